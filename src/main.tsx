@@ -1,4 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
+import { Storage } from './foundation/Storage';
 
-createRoot(document.getElementById('root')!).render(<App />);
+// Screens read settings synchronously, so the store is loaded before the first one renders.
+void Storage.ready().then(() => {
+  createRoot(document.getElementById('root')!).render(<App />);
+});
