@@ -12,12 +12,19 @@ import { Journal, installJournal } from './journal';
 import * as authRoutes from './routes/auth';
 import * as userRoutes from './routes/user';
 import * as testingRoutes from './routes/testing';
+import * as transferRoutes from './routes/transfers';
+import { registerStorageNode, TransferHub } from './storageNode';
+import { createTransferTables, NODE_BODY_LIMIT } from './transferData';
 
 /** Route modules of the API server, in registration order; a new area adds its module here. */
 const API_ROUTES: Array<{ register(app: FastifyInstance, ctx: RouteContext): void | Promise<void> }> = [authRoutes, userRoutes];
 
 export interface DevBackend {
   api: FastifyInstance;
+  /** The storage node that acquire_available_nodes names. */
+  node: FastifyInstance;
+  nodeUrl: string;
+  hub: TransferHub;
   /** The API's base address, e.g. http://127.0.0.1:9988 (the real port when 0 was asked for). */
   url: string;
   db: Db;
@@ -28,8 +35,8 @@ export interface DevBackend {
 }
 
 /** The common frame of every server: CORS for the app's headers, JSON bodies (empty allowed), envelopes for errors. */
-function makeServer(config: DevConfig, faults: FaultSwitches, journal: Journal, name: string): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024, forceCloseConnections: true });
+function makeServer(config: DevConfig, faults: FaultSwitches, journal: Journal, name: string, bodyLimit = 16 * 1024 * 1024): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit, forceCloseConnections: true });
   app.decorateRequest('rawBodyLength', 0);
   void app.register(cors, {
     origin: true,
@@ -78,14 +85,25 @@ export async function startDevBackend(config: DevConfig): Promise<DevBackend> {
   const faults = new FaultSwitches();
   const journal = new Journal();
 
+  createTransferTables(db);
+  const hub = new TransferHub(config);
+  const node = makeServer(config, faults, journal, 'node', NODE_BODY_LIMIT);
+  registerStorageNode(node, ctx, hub);
+  await node.listen({ host: config.host, port: config.nodePort });
+  hub.nodePort = (node.server.address() as AddressInfo).port;
+
   const api = makeServer(config, faults, journal, 'api');
   for (const m of API_ROUTES) await m.register(api, ctx);
+  transferRoutes.register(api, ctx, hub);
   if (config.testMode) testingRoutes.register(api, ctx, { faults, journal });
 
   await api.listen({ host: config.host, port: config.apiPort });
   const port = (api.server.address() as AddressInfo).port;
   return {
     api,
+    node,
+    nodeUrl: `http://${config.host}:${hub.nodePort}`,
+    hub,
     url: `http://${config.host}:${port}`,
     db,
     ctx,
@@ -93,6 +111,7 @@ export async function startDevBackend(config: DevConfig): Promise<DevBackend> {
     journal,
     async close() {
       await api.close();
+      await node.close();
       db.close();
     },
   };

@@ -1,3 +1,8 @@
+import { nodeAccessBody } from '../api/buildSettings';
+import { readEnvelope } from '../api/HttpResult';
+import { HttpSendIsolate } from '../api/HttpSendIsolate';
+import { nodeAddressOf } from '../api/nodeAddress';
+import type { IsolateOptions } from '../api/RequestIsolate';
 import { Public } from '../foundation/Public';
 import { getAlbumSaver, type AlbumKind } from '../platform/album';
 import { copyFile, getFileStore } from '../platform/fileStore';
@@ -20,8 +25,39 @@ function capped(bytes: number, fileSize: number): number {
   return bytes > cap ? cap : bytes;
 }
 
-/** The transfer engine's steps and helpers that need no server. */
+/** The transfer engine's steps and helpers. */
 export class UpAndDownTools {
+  /**
+   * Asks the back end for storage nodes. A list whose first entry gives no usable node address counts as a
+   * failure here, so the run stops with "storage node failed" before anything is sent to a bad address.
+   */
+  static async getStoreNode(record: TransferRecord, backendOptions: IsolateOptions): Promise<StepResult<TransferRecord>> {
+    try {
+      const env = readEnvelope(await HttpSendIsolate.acquire_available_nodes({ serviceType: 2 }, backendOptions));
+      if (env.retCode === 0 && Array.isArray(env.retData)) {
+        nodeAddressOf(env.retData);
+        return stepResult(1, record, '存储节点获取成功', env.retData);
+      }
+    } catch (e) {
+      console.debug('getStoreNode', e);
+    }
+    record.status = TransferStatus.nodeFailed;
+    return stepResult(2, record, '存储节点获取失败');
+  }
+
+  /** The first node's transfer token; code 1 with the token as data, else code 2. */
+  static async getUploadToken(storageNodes: unknown, backendOptions: IsolateOptions): Promise<StepResult<string>> {
+    try {
+      const address = nodeAddressOf(storageNodes);
+      const env = readEnvelope(await HttpSendIsolate.getUploadToken(address, nodeAccessBody(), backendOptions));
+      const token = (env.retData as { token?: unknown } | undefined)?.token;
+      if (env.retCode === 0 && typeof token === 'string' && token !== '') return stepResult(1, token);
+    } catch (e) {
+      console.debug('getUploadToken', e);
+    }
+    return stepResult<string>(2, undefined, '获取传输凭证失败');
+  }
+
   /** True when the file must be chunked: no usable hash yet, or its cache copy is missing. */
   static async checkLocalFileInfo(record: TransferRecord, localSavePath: string): Promise<boolean> {
     const hash = record.fileHash;
