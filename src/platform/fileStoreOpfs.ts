@@ -90,9 +90,12 @@ function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
 
+/** Picked files of this thread, shared by every store instance. */
+const picked = new Map<string, Blob>();
+
 /** Origin private file system; the documents folder is "/documents". */
 export class OpfsFileStore implements FileStore {
-  private readonly blobs = new Map<string, Blob>();
+  private readonly blobs = picked;
   private root: Promise<FileSystemDirectoryHandle> | undefined;
 
   /** Makes a picked file readable under "picked:<id>" (read-only, held in memory only as a File reference). */
