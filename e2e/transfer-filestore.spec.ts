@@ -32,7 +32,7 @@ test.beforeAll(async () => {
     configFile: false,
     root: path.join(import.meta.dirname, 'harness', 'filestore'),
     base: './',
-    logLevel: 'warn',
+    logLevel: 'error',
     worker: { format: 'es' },
     build: { outDir, emptyOutDir: true, target: 'es2022', minify: false },
   });
