@@ -94,7 +94,7 @@ export class UpAndDownTools {
       return stepResult(1, record, '文件切片成功');
     } catch (e) {
       console.debug('fileCpMath', e);
-      record.status = TransferStatus.failedChunking;
+      record.status = TransferStatus.chunkingFailed;
       return stepResult(2, record, '文件切片失败');
     }
   }

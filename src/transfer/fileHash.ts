@@ -18,7 +18,10 @@ export async function digestChunks(
   const buffers = [new Uint8Array(bufLen), new Uint8Array(count > 1 ? bufLen : 0)];
   const read = (i: number) => {
     const { offset, length } = chunkRange(i, chunkSize, fileSize);
-    return handle.readAt(offset, length, buffers[i % 2]);
+    const p = handle.readAt(offset, length, buffers[i % 2]);
+    // A read started ahead may fail after the loop has already stopped; the loop's await reports it otherwise.
+    p.catch(() => undefined);
+    return p;
   };
   const digests: string[] = [];
   let pending = read(0);

@@ -38,7 +38,7 @@ export const TransferStatus = {
   transferring: 2,
   completed: 3,
   failed: 4,
-  failedChunking: 5,
+  chunkingFailed: 5,
   initialising: 6,
   paused: 7,
   networkTimeout: 8,
