@@ -1,0 +1,50 @@
+import { reaction } from 'mobx';
+import { getLocale, setLocale, type Locale } from '../i18n';
+import type { AppNavigator } from './navigator';
+
+/** The device locale as "language_COUNTRY" (or the language alone when the device gives no country). */
+export function deviceLocale(): string {
+  const tag = (typeof navigator !== 'undefined' && (navigator.languages?.[0] || navigator.language)) || 'zh-CN';
+  const [lang, region] = tag.split(/[-_]/);
+  return region ? `${lang.toLowerCase()}_${region.toUpperCase()}` : lang.toLowerCase();
+}
+
+/** The app starts in the device locale; the stored language is applied shortly after. */
+export function initialLocale(): void {
+  const device = deviceLocale();
+  console.debug('当前系统语言：------>', device.split('_')[0]);
+  setLocale(device as Locale);
+}
+
+function applyDocumentLocale(locale: string | undefined): void {
+  const lang = (locale ?? 'zh_CN').split('_')[0];
+  const rtl = lang === 'ar';
+  document.documentElement.lang = (locale ?? 'zh_CN').replace('_', '-');
+  document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+}
+
+/** Keeps the document's language and text direction on the current locale (Arabic right to left). */
+export function installDocumentLocale(): void {
+  applyDocumentLocale(getLocale());
+  reaction(
+    () => getLocale(),
+    (l) => applyDocumentLocale(l),
+  );
+}
+
+const BACK_PRIORITY = 10; // below Ionic's overlays (100) and menus (99): an open dialog closes first
+
+/** Android's back button and the browser's back both reach the navigator. */
+export function installBackHandling(nav: AppNavigator): void {
+  document.addEventListener('ionBackButton', (ev) => {
+    (ev as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail.register(BACK_PRIORITY, () => {
+      nav.handleBack();
+    });
+  });
+  // The browser's back: one guard entry above the page, re-armed after each press.
+  history.pushState({ ncdGuard: true }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ ncdGuard: true }, '');
+    document.dispatchEvent(new Event('backbutton'));
+  });
+}
