@@ -1,10 +1,12 @@
 import { expect, test } from './fixtures';
 
-test('the served app starts and shows its first screen', async ({ page }) => {
+test('the served app starts and shows the main shell', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
-  await expect(page.locator('ion-title')).toHaveText('NimbelCloudDisk');
+  const shell = page.getByTestId('tabbar-shell');
+  await expect(shell).toBeVisible();
+  await expect(shell.getByRole('tab')).toHaveCount(3);
+  await page.screenshot({ path: 'test-results/shell.png' });
   expect(errors).toEqual([]);
 });

@@ -11,7 +11,7 @@ test('a plain token left in the preferences is moved into encrypted storage at s
     }
   }, PLAIN);
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('tabbar-shell')).toBeVisible();
 
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
   const dump = await page.evaluate(() => JSON.stringify({ ...localStorage }));
@@ -48,6 +48,6 @@ test('broken stored values do not stop the app from starting', async ({ page }) 
     localStorage.setItem('CapacitorStorage.inOrderRule', '');
   });
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('tabbar-shell')).toBeVisible();
   expect(errors).toEqual([]);
 });

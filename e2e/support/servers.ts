@@ -131,6 +131,7 @@ export function appEnv(backend: { url: string; ports: BackendPorts }): Record<st
     VITE_API_BASE: backend.url,
     VITE_DOCS_BASE: `http://127.0.0.1:${backend.ports.docs}`,
     VITE_UPDATE_BASE: backend.url,
+    VITE_E2E_HOOKS: '1',
   };
 }
 

@@ -1,22 +1,45 @@
-import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/display.css';
+import { useCallback } from 'react';
+import { AppPages } from './AppPages';
+import { installBackHandling, installDocumentLocale, initialLocale } from './frame';
+import { MyHomePage } from './MyHomePage';
+import { navigator } from './navigator';
+import { TabBarPage } from './TabBarPage';
+import { installTestHooks } from './testHooks';
+import './theme.css';
 
-setupIonicReact({ hardwareBackButton: true });
+setupIonicReact({ hardwareBackButton: true, mode: 'md' });
 
+let framed = false;
+
+/** The root frame: one navigator, the home page at the bottom and the first screen on top of it. */
 export function App() {
+  const attach = useCallback((nav: HTMLIonNavElement | null) => {
+    navigator.attach(nav);
+    if (!nav || framed) return;
+    framed = true;
+    initialLocale();
+    installDocumentLocale();
+    installBackHandling(navigator);
+    installTestHooks();
+    navigator.setRoutes(AppPages.pages);
+    void navigator.offAll(<MyHomePage title="奥瓦云" />, {}, '/');
+    // The first screen appears at once, on top of the home page.
+    const first = navigator.hasRoute('/AdvertisementPage') ? AppPages.pages.find((p) => p.name === '/AdvertisementPage')!.builder() : <TabBarPage />;
+    void navigator.push(first, navigator.hasRoute('/AdvertisementPage') ? '/AdvertisementPage' : '/TabBar', {}, { animated: false });
+  }, []);
+
   return (
     <IonApp>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>NimbelCloudDisk</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" data-testid="app-root">
-        NimbelCloudDisk
-      </IonContent>
+      <IonNav ref={attach} animated={true} swipeGesture={false} />
     </IonApp>
   );
 }

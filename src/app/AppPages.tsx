@@ -1,0 +1,24 @@
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import type { RouteEntry } from './navigator';
+import { TabBarPage } from './TabBarPage';
+
+function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactElement {
+  const Page: LazyExoticComponent<ComponentType> = lazy(load);
+  return () => (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+}
+
+/**
+ * The named routes, in table order. A route joins the table when its page lands; later areas load
+ * lazily so that the first screen does not wait for them.
+ */
+export class AppPages {
+  static readonly pages: readonly RouteEntry[] = [
+    { name: '/TestPage', builder: lazyPage(() => import('./pages/TestPage')) },
+    { name: '/TabBar', builder: () => <TabBarPage /> },
+    { name: '/FileCutSize', builder: lazyPage(() => import('./pages/FileCutSize')) },
+  ];
+}

@@ -1,0 +1,25 @@
+import type { ComponentType } from 'react';
+
+export interface SelectionTabProps {
+  /** true: the tab's selection is empty; false: it holds at least one item. */
+  MyFunction: (value: boolean) => void;
+}
+
+/** A tab whose page has not landed yet: an empty body. */
+function EmptyTab() {
+  return <div className="tab-empty" />;
+}
+
+/** The shell's three tab pages; each area puts its page here when it lands. */
+export const tabPages: {
+  FileTabPage: ComponentType<SelectionTabProps>;
+  CommonlyPage: ComponentType<SelectionTabProps>;
+  MineTabPage: ComponentType;
+} = {
+  FileTabPage: EmptyTab,
+  CommonlyPage: EmptyTab,
+  MineTabPage: EmptyTab,
+};
+
+/** Hooks the shell runs when it is created (the clipboard share prompt registers here). */
+export const shellHooks: { openShare?: () => void } = {};

@@ -1,0 +1,7 @@
+import { navigator } from './navigator';
+
+/** Handles for the browser tests; only e2e builds (VITE_E2E_HOOKS=1) install them. */
+export function installTestHooks(): void {
+  if (import.meta.env.VITE_E2E_HOOKS !== '1') return;
+  (window as unknown as { __ncd: unknown }).__ncd = { navigator };
+}
