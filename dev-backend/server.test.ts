@@ -135,3 +135,15 @@ describe('development back end', () => {
     }
   });
 });
+
+describe('fault switches', () => {
+  it('match by path and, when given, by header values, and wear off after `times`', async () => {
+    be.faults.arm({ path: '/health', headers: { client_version: 'tag-1' }, status: 503, times: 2 });
+    const get = (v?: string) => fetch(`${be.url}/health`, { headers: v ? { client_version: v } : {} }).then((r) => r.status);
+    expect(await get()).toBe(200);
+    expect(await get('tag-2')).toBe(200);
+    expect(await get('tag-1')).toBe(503);
+    expect(await get('tag-1')).toBe(503);
+    expect(await get('tag-1')).toBe(200);
+  });
+});
