@@ -224,6 +224,16 @@ describe('signing out', () => {
     expect(be.requests(seq)).toEqual([]);
   });
 
+  it('the caller gets the 600 answer even when the sign-out itself fails', async () => {
+    vi.spyOn(StorageInfoControl, 'loginFailed').mockImplementation(() => {
+      throw new Error('no toast host');
+    });
+    be.fault({ path: PATH, retCode: 600 });
+    const r = await HttpSend.userInfo();
+    expect(r).toBeInstanceOf(ApiResponse);
+    expect(readEnvelope(r).retCode).toBe(600);
+  });
+
   it('a sign-in that the back end revoked answers 600 and signs out for real', async () => {
     const phone = (await StorageInfoControl.getUserInfo()).phone!;
     await fetch(`${be.url}/__test/force_logout`, {
