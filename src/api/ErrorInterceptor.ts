@@ -38,7 +38,7 @@ export interface ErrorInterceptorOptions {
   /** The user interface's reaction to an HTTP status (only the main client has one). */
   handleStatus?: (status: number) => void;
   /** Runs for an answer whose body is an object with "retCode" 600, before the caller gets it. */
-  onSignInInvalid?: () => Promise<void>;
+  onSignInInvalid?: (res: AxiosResponse) => Promise<void>;
 }
 
 function classify(error: unknown): FailureInfo & { socket: boolean } {
@@ -77,7 +77,7 @@ export class ErrorInterceptor {
     if (this.opts.onSignInInvalid && typeof body === 'object' && body !== null && !Array.isArray(body)) {
       if ((body as Record<string, unknown>).retCode === 600) {
         try {
-          await this.opts.onSignInInvalid();
+          await this.opts.onSignInInvalid(res);
         } catch (e) {
           // The caller gets its answer all the same.
           logger.warn('[ErrorInterceptor] sign-out after 600 failed', String(e));
