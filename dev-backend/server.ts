@@ -16,13 +16,20 @@ import * as transferRoutes from './routes/transfers';
 import { registerStorageNode, TransferHub } from './storageNode';
 import { createTransferTables, NODE_BODY_LIMIT } from './transferData';
 
-/** Route modules of the API server, in registration order; a new area adds its module here. */
-const API_ROUTES: Array<{ register(app: FastifyInstance, ctx: RouteContext): void | Promise<void> }> = [authRoutes, userRoutes];
+type Routes = Array<{ register(app: FastifyInstance, ctx: RouteContext): void | Promise<void> }>;
+
+/** Route modules of each server, in registration order; a new area adds its module to its server's list. */
+const API_ROUTES: Routes = [authRoutes, userRoutes];
+/** The storage node that "acquire_available_nodes" names (its address is ctx.addresses.node). */
+const NODE_ROUTES: Routes = [];
+/** The document pages (privacy policy, user agreement). */
+const DOCS_ROUTES: Routes = [];
 
 export interface DevBackend {
   api: FastifyInstance;
-  /** The storage node that acquire_available_nodes names. */
   node: FastifyInstance;
+  docs: FastifyInstance;
+  /** The storage node's base address, as acquire_available_nodes names it. */
   nodeUrl: string;
   hub: TransferHub;
   /** The API's base address, e.g. http://127.0.0.1:9988 (the real port when 0 was asked for). */
@@ -87,31 +94,42 @@ export async function startDevBackend(config: DevConfig): Promise<DevBackend> {
 
   createTransferTables(db);
   const hub = new TransferHub(config);
-  const node = makeServer(config, faults, journal, 'node', NODE_BODY_LIMIT);
-  registerStorageNode(node, ctx, hub);
-  await node.listen({ host: config.host, port: config.nodePort });
-  hub.nodePort = (node.server.address() as AddressInfo).port;
-
-  const api = makeServer(config, faults, journal, 'api');
-  for (const m of API_ROUTES) await m.register(api, ctx);
-  transferRoutes.register(api, ctx, hub);
-  if (config.testMode) testingRoutes.register(api, ctx, { faults, journal });
-
-  await api.listen({ host: config.host, port: config.apiPort });
-  const port = (api.server.address() as AddressInfo).port;
+  const servers = [
+    { name: 'api', port: config.apiPort, routes: [...API_ROUTES, { register: (app, c) => transferRoutes.register(app, c, hub) }] as Routes },
+    { name: 'node', port: config.nodePort, routes: [...NODE_ROUTES, { register: (app, c) => registerStorageNode(app, c, hub) }] as Routes, bodyLimit: NODE_BODY_LIMIT },
+    { name: 'docs', port: config.docsPort, routes: DOCS_ROUTES },
+  ] as const;
+  const apps: FastifyInstance[] = [];
+  try {
+    for (const s of servers) {
+      const app = makeServer(config, faults, journal, s.name, 'bodyLimit' in s ? s.bodyLimit : undefined);
+      for (const m of s.routes) await m.register(app, ctx);
+      if (config.testMode && s.name === 'api') testingRoutes.register(app, ctx, { faults, journal });
+      apps.push(app);
+      await app.listen({ host: config.host, port: s.port });
+      const port = (app.server.address() as AddressInfo).port;
+      ctx.addresses[s.name] = `http://${config.host}:${port}`;
+      if (s.name === 'node') hub.nodePort = port;
+    }
+  } catch (e) {
+    for (const app of apps) await app.close();
+    db.close();
+    throw e;
+  }
+  const [api, node, docs] = apps;
   return {
     api,
     node,
-    nodeUrl: `http://${config.host}:${hub.nodePort}`,
+    docs,
+    nodeUrl: ctx.addresses.node,
     hub,
-    url: `http://${config.host}:${port}`,
+    url: ctx.addresses.api,
     db,
     ctx,
     faults,
     journal,
     async close() {
-      await api.close();
-      await node.close();
+      for (const app of apps) await app.close();
       db.close();
     },
   };
