@@ -3,9 +3,8 @@ import { startDevBackend } from './server';
 
 const config = loadConfig();
 const backend = await startDevBackend(config);
-const addr = backend.api.server.address();
-const port = typeof addr === 'object' && addr ? addr.port : config.apiPort;
-console.log(`[dev-backend] API on http://${config.host}:${port}${config.testMode ? ' (test mode)' : ''}, data in ${config.dataDir}`);
+const { api, node, docs } = backend.ctx.addresses;
+console.log(`[dev-backend] API on ${api}, storage node on ${node}, documents on ${docs}${config.testMode ? ' (test mode)' : ''}, data in ${config.dataDir}`);
 
 const stop = async () => {
   await backend.close();
