@@ -45,7 +45,8 @@ function classify(error: unknown): FailureInfo & { socket: boolean } {
   }
   if (error instanceof AxiosError) {
     const code = error.code ?? '';
-    if (error.response) {
+    // A 2xx answer that broke off while its body arrived is no bad status: it falls under "other".
+    if (error.response && (error.response.status < 200 || error.response.status > 299)) {
       return { kind: 'badResponse', status: error.response.status, statusText: error.response.statusText, socket: false };
     }
     if (code === 'ECONNABORTED' && /timeout/i.test(error.message)) return { kind: 'receiveTimeout', socket: false };
