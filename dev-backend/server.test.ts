@@ -74,6 +74,16 @@ describe('development back end', () => {
     expect(Object.keys(info.json.retData!)).toHaveLength(18);
   });
 
+  it('voids a code after five wrong guesses', async () => {
+    await call('/api-ability-security/user/acquire_validate_code_extend', { phone: '13500000009', width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' }, basic());
+    const code = be.ctx.test.lastSms.get('86 13500000009')!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const login = (c: string) =>
+      call('/api-ability-security/user/login_with_validate_code', { phone: '13500000009', validateCode: c, origin: 2, country: '86', clientType: 'ios' }, basic());
+    for (let i = 0; i < 5; i++) expect((await login(wrong)).json.retCode).toBe(3011);
+    expect((await login(code)).json.retCode).toBe(3011);
+  });
+
   it('answers 600 to an unknown, missing or revoked token, but still tells the poll why', async () => {
     expect((await call('/api-business-member/user/acquire_user_info', { source: 2 }, 'Bearer nope')).json.retCode).toBe(600);
     expect((await call('/api-business-member/user/acquire_user_info', { source: 2 })).json.retCode).toBe(600);
@@ -133,5 +143,17 @@ describe('development back end', () => {
       await plain.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('fault switches', () => {
+  it('match by path and, when given, by header values, and wear off after `times`', async () => {
+    be.faults.arm({ path: '/health', headers: { client_version: 'tag-1' }, status: 503, times: 2 });
+    const get = (v?: string) => fetch(`${be.url}/health`, { headers: v ? { client_version: v } : {} }).then((r) => r.status);
+    expect(await get()).toBe(200);
+    expect(await get('tag-2')).toBe(200);
+    expect(await get('tag-1')).toBe(503);
+    expect(await get('tag-1')).toBe(503);
+    expect(await get('tag-1')).toBe(200);
   });
 });

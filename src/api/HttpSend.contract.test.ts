@@ -1,3 +1,4 @@
+import { observable } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Storage } from '../foundation/Storage';
 import { nodeAccessBody } from './buildSettings';
@@ -79,6 +80,12 @@ const cases: Case[] = [
     call: () => HttpSend.getHistoryLoginDevice({ inPage: 2, inLimit: 10 }),
     auth: 'bearer',
     body: { pageNo: 2, pageSize: 10 },
+  },
+  {
+    op: 'getHistoryLoginDevice',
+    call: () => HttpSend.getHistoryLoginDevice(observable.map({ inPage: 1, inLimit: 10 })),
+    auth: 'bearer',
+    body: { pageNo: 1, pageSize: 10 },
   },
   { op: 'acquire_personal_authentication', call: () => HttpSend.acquire_personal_authentication(), auth: 'bearer', body: null },
   {
