@@ -12,6 +12,7 @@ interface QueueHooks {
   networkCheck(d: 'upload' | 'down'): Promise<boolean>;
   resetClipboardThrottle(): void;
   lastClipboardRead(): number;
+  openFile(fileName: string, fileHash: string): Promise<void>;
   sharePrompt(): { link: string; shareId: number; needCode: boolean } | undefined;
 }
 type W = Window & { __ncdQueue?: QueueHooks };
@@ -99,4 +100,34 @@ test('a clipboard the browser will not let the page read counts as no text', asy
   await page.waitForTimeout(200);
   expect(await page.evaluate(() => (window as W).__ncdQueue!.sharePrompt())).toBeUndefined();
   expect(errors).toEqual([]);
+});
+
+test("opening a finished download copies the hash-named cache copy under its name and opens that, never another file's", async ({ page, request, servers }) => {
+  await signedIn(page, request, servers.apiUrl);
+  const hashA = 'a'.repeat(32);
+  const hashB = 'b'.repeat(32);
+  await page.evaluate(
+    async ({ hashA, hashB }) => {
+      const root = await navigator.storage.getDirectory();
+      for (const [name, text] of [
+        [hashA, 'content of A'],
+        [hashB, 'content of B'],
+        ['report.txt', 'content of B'], // a file of the same name left by another download
+      ]) {
+        const w = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await w.write(text);
+        await w.close();
+      }
+    },
+    { hashA, hashB },
+  );
+  const popup = page.waitForEvent('popup');
+  await page.evaluate((h) => (window as W).__ncdQueue!.openFile('report.txt', h), hashA);
+  const viewer = await popup;
+  await expect.poll(() => viewer.evaluate(() => document.body.innerText)).toContain('content of A');
+  const copied = await page.evaluate(async (h) => {
+    const dir = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('opened')).getDirectoryHandle(h);
+    return (await (await dir.getFileHandle('report.txt')).getFile()).text();
+  }, hashA);
+  expect(copied).toBe('content of A');
 });

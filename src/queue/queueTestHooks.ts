@@ -23,6 +23,7 @@ export function installQueueTestHooks(): void {
       app().lastClipboardRead = 0;
     },
     lastClipboardRead: () => app().lastClipboardRead,
+    openFile: (fileName: string, fileHash: string) => app().openFile({ fileName, fileHash }),
     sharePrompt: () => (lastSharePrompt ? { link: lastSharePrompt.link, shareId: lastSharePrompt.info.shareId, needCode: lastSharePrompt.info.needCode } : undefined),
   };
 }
