@@ -29,7 +29,7 @@ beforeAll(async () => {
   quietLog = console.log;
   console.log = () => undefined;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-devbe-'));
-  be = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1' }));
+  be = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1' }));
 });
 afterAll(async () => {
   await be.close();
@@ -134,7 +134,7 @@ describe('development back end', () => {
 
   it('has no test routes outside test mode', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-devbe-'));
-    const plain = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_DATA_DIR: dir }));
+    const plain = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dir }));
     try {
       expect((await fetch(`${plain.url}/__test/sms?phone=1`)).status).toBe(404);
       expect((await fetch(`${plain.url}/__test/fault`, { method: 'POST' })).status).toBe(404);
@@ -155,5 +155,17 @@ describe('fault switches', () => {
     expect(await get('tag-1')).toBe(503);
     expect(await get('tag-1')).toBe(503);
     expect(await get('tag-1')).toBe(200);
+  });
+});
+
+describe('servers', () => {
+  it('runs the API, the storage node and the document pages on their own ports', async () => {
+    const { api, node, docs } = be.ctx.addresses;
+    expect(new Set([api, node, docs]).size).toBe(3);
+    for (const url of [api, node, docs]) expect(((await (await fetch(`${url}/health`)).json()) as { ok: boolean }).ok).toBe(true);
+    // The storage node journals its requests too.
+    const seq = be.journal.last;
+    await fetch(`${node}/file/acquire_uploaded_chunks`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect(be.journal.since(seq).map((e) => [e.server, e.path])).toEqual([['node', '/file/acquire_uploaded_chunks']]);
   });
 });

@@ -15,11 +15,19 @@ import * as fileRoutes from './routes/files';
 import * as shareRoutes from './routes/shares';
 import * as testingRoutes from './routes/testing';
 
-/** Route modules of the API server, in registration order; a new area adds its module here. */
-const API_ROUTES: Array<{ register(app: FastifyInstance, ctx: RouteContext): void | Promise<void> }> = [authRoutes, userRoutes, fileRoutes, shareRoutes];
+type Routes = Array<{ register(app: FastifyInstance, ctx: RouteContext): void | Promise<void> }>;
+
+/** Route modules of each server, in registration order; a new area adds its module to its server's list. */
+const API_ROUTES: Routes = [authRoutes, userRoutes, fileRoutes, shareRoutes];
+/** The storage node that "acquire_available_nodes" names (its address is ctx.addresses.node). */
+const NODE_ROUTES: Routes = [];
+/** The document pages (privacy policy, user agreement). */
+const DOCS_ROUTES: Routes = [];
 
 export interface DevBackend {
   api: FastifyInstance;
+  node: FastifyInstance;
+  docs: FastifyInstance;
   /** The API's base address, e.g. http://127.0.0.1:9988 (the real port when 0 was asked for). */
   url: string;
   db: Db;
@@ -80,21 +88,38 @@ export async function startDevBackend(config: DevConfig): Promise<DevBackend> {
   const faults = new FaultSwitches();
   const journal = new Journal();
 
-  const api = makeServer(config, faults, journal, 'api');
-  for (const m of API_ROUTES) await m.register(api, ctx);
-  if (config.testMode) testingRoutes.register(api, ctx, { faults, journal });
-
-  await api.listen({ host: config.host, port: config.apiPort });
-  const port = (api.server.address() as AddressInfo).port;
+  const servers = [
+    { name: 'api', port: config.apiPort, routes: API_ROUTES },
+    { name: 'node', port: config.nodePort, routes: NODE_ROUTES },
+    { name: 'docs', port: config.docsPort, routes: DOCS_ROUTES },
+  ] as const;
+  const apps: FastifyInstance[] = [];
+  try {
+    for (const s of servers) {
+      const app = makeServer(config, faults, journal, s.name);
+      for (const m of s.routes) await m.register(app, ctx);
+      if (config.testMode && s.name === 'api') testingRoutes.register(app, ctx, { faults, journal });
+      apps.push(app);
+      await app.listen({ host: config.host, port: s.port });
+      ctx.addresses[s.name] = `http://${config.host}:${(app.server.address() as AddressInfo).port}`;
+    }
+  } catch (e) {
+    for (const app of apps) await app.close();
+    db.close();
+    throw e;
+  }
+  const [api, node, docs] = apps;
   return {
     api,
-    url: `http://${config.host}:${port}`,
+    node,
+    docs,
+    url: ctx.addresses.api,
     db,
     ctx,
     faults,
     journal,
     async close() {
-      await api.close();
+      for (const app of apps) await app.close();
       db.close();
     },
   };

@@ -17,6 +17,7 @@ test.beforeAll(async () => {
     root: ROOT,
     envDir: ROOT,
     mode: 'development',
+    publicDir: false,
     logLevel: 'warn',
     build: {
       outDir,

@@ -35,8 +35,8 @@ beforeAll(async () => {
   tokenKey = s.user.tokenKey;
   backHeaders = { ...(await RequestConfig.getHeaders({ needToken: true })) };
   nodeHeaders = { ...backHeaders, Authorization: NODE_CREDENTIAL };
-  // The node operations go to the journaling API server, which stands in for the storage node here.
-  nodeAddress = be.url;
+  // The development back end's storage node; it journals what it receives like the API server.
+  nodeAddress = be.backend.ctx.addresses.node;
 });
 afterAll(async () => {
   await be.stop();
@@ -382,6 +382,7 @@ describe('HttpSend contract', () => {
     const req = got[0];
     expect(req.method).toBe('POST');
     expect(req.path).toBe(PATHS[c.op]);
+    expect(req.server).toBe(PATHS[c.op].startsWith('/api-') ? 'api' : 'node');
 
     if (c.auth === 'basic') expect(req.authorization).toBe(`Basic ${import.meta.env.VITE_CLIENT_CREDENTIAL}`);
     if (c.auth === 'bearer') expect(req.authorization).toBe(`Bearer ${token}`);
