@@ -14,6 +14,9 @@ import * as userRoutes from './routes/user';
 import * as fileRoutes from './routes/files';
 import * as shareRoutes from './routes/shares';
 import * as testingRoutes from './routes/testing';
+import * as transferRoutes from './routes/transfers';
+import { registerStorageNode, TransferHub } from './storageNode';
+import { createTransferTables, NODE_BODY_LIMIT } from './transferData';
 
 type Routes = Array<{ register(app: FastifyInstance, ctx: RouteContext): void | Promise<void> }>;
 
@@ -28,6 +31,9 @@ export interface DevBackend {
   api: FastifyInstance;
   node: FastifyInstance;
   docs: FastifyInstance;
+  /** The storage node's base address, as acquire_available_nodes names it. */
+  nodeUrl: string;
+  hub: TransferHub;
   /** The API's base address, e.g. http://127.0.0.1:9988 (the real port when 0 was asked for). */
   url: string;
   db: Db;
@@ -38,8 +44,8 @@ export interface DevBackend {
 }
 
 /** The common frame of every server: CORS for the app's headers, JSON bodies (empty allowed), envelopes for errors. */
-function makeServer(config: DevConfig, faults: FaultSwitches, journal: Journal, name: string): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024, forceCloseConnections: true });
+function makeServer(config: DevConfig, faults: FaultSwitches, journal: Journal, name: string, bodyLimit = 16 * 1024 * 1024): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit, forceCloseConnections: true });
   app.decorateRequest('rawBodyLength', 0);
   void app.register(cors, {
     origin: true,
@@ -88,20 +94,24 @@ export async function startDevBackend(config: DevConfig): Promise<DevBackend> {
   const faults = new FaultSwitches();
   const journal = new Journal();
 
+  createTransferTables(db);
+  const hub = new TransferHub(config);
   const servers = [
-    { name: 'api', port: config.apiPort, routes: API_ROUTES },
-    { name: 'node', port: config.nodePort, routes: NODE_ROUTES },
+    { name: 'api', port: config.apiPort, routes: [...API_ROUTES, { register: (app, c) => transferRoutes.register(app, c, hub) }] as Routes },
+    { name: 'node', port: config.nodePort, routes: [...NODE_ROUTES, { register: (app, c) => registerStorageNode(app, c, hub) }] as Routes, bodyLimit: NODE_BODY_LIMIT },
     { name: 'docs', port: config.docsPort, routes: DOCS_ROUTES },
   ] as const;
   const apps: FastifyInstance[] = [];
   try {
     for (const s of servers) {
-      const app = makeServer(config, faults, journal, s.name);
+      const app = makeServer(config, faults, journal, s.name, 'bodyLimit' in s ? s.bodyLimit : undefined);
       for (const m of s.routes) await m.register(app, ctx);
       if (config.testMode && s.name === 'api') testingRoutes.register(app, ctx, { faults, journal });
       apps.push(app);
       await app.listen({ host: config.host, port: s.port });
-      ctx.addresses[s.name] = `http://${config.host}:${(app.server.address() as AddressInfo).port}`;
+      const port = (app.server.address() as AddressInfo).port;
+      ctx.addresses[s.name] = `http://${config.host}:${port}`;
+      if (s.name === 'node') hub.nodePort = port;
     }
   } catch (e) {
     for (const app of apps) await app.close();
@@ -113,6 +123,8 @@ export async function startDevBackend(config: DevConfig): Promise<DevBackend> {
     api,
     node,
     docs,
+    nodeUrl: ctx.addresses.node,
+    hub,
     url: ctx.addresses.api,
     db,
     ctx,

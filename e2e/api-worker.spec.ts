@@ -58,8 +58,9 @@ test('the worker client runs in a module worker: answers, progress, cancellation
 
   expect(result.ok, String(result.error)).toBe(true);
   expect(result.hasDocument).toBe(false);
-  // Operations the back end does not serve yet still come back as values: HTTP 404 mapped.
-  expect(result.nodes).toEqual({ transport: 'badResponse', code: 404, message: '无法连接服务器' });
+  // Without a sign-in the node list is refused in the envelope; the worker signs nobody out for it.
+  expect(result.nodes).toEqual({ retCode: 600 });
+  // A chunk sent to an address that is no storage node comes back as a value: HTTP 404 mapped.
   expect(result.chunk).toEqual({ transport: 'badResponse', code: 404, message: '无法连接服务器' });
   expect(result.sentProgress as number).toBeGreaterThan(0);
   expect(result.lastSent as number).toBeGreaterThan(300000);

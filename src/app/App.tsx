@@ -14,6 +14,7 @@ import { MyHomePage } from './MyHomePage';
 import { navigator } from './navigator';
 import { TabBarPage } from './TabBarPage';
 import { installTestHooks } from './testHooks';
+import { setNavigator } from '../foundation/navigation';
 import './theme.css';
 
 setupIonicReact({ hardwareBackButton: true, mode: 'md' });
@@ -31,6 +32,11 @@ export function App() {
     installBackHandling(navigator);
     installTestHooks();
     navigator.setRoutes(AppPages.pages);
+    setNavigator({
+      offAll: (name, args) => navigator.offAll(name, args),
+      toNamed: (name, args) => navigator.toNamed(name, args),
+      currentRoute: () => navigator.top?.name,
+    });
     void navigator.offAll(<MyHomePage title="奥瓦云" />, {}, '/');
     // The first screen appears at once, on top of the home page.
     const first = navigator.hasRoute('/AdvertisementPage') ? AppPages.pages.find((p) => p.name === '/AdvertisementPage')!.builder() : <TabBarPage />;
