@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { loadEnv } from 'vite';
 
 /** Settings of the development back end, all from the environment. */
 export interface DevConfig {
@@ -14,12 +15,24 @@ export interface DevConfig {
   nodeAccessKey: string;
 }
 
+const ROOT = path.resolve(import.meta.dirname, '..');
+
 function int(v: string | undefined, dflt: number): number {
   const n = v === undefined || v === '' ? NaN : Number(v);
   return Number.isInteger(n) && n >= 0 && n <= 65535 ? n : dflt;
 }
 
+/**
+ * The shared build settings (client credential, node access account and key) come from the environment or,
+ * when unset, from the app's .env.development, so that the app and this back end agree without a second copy.
+ */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): DevConfig {
+  const files = loadEnv('development', ROOT, 'VITE_');
+  const setting = (name: string): string => {
+    const v = env[name] || files[name];
+    if (!v) throw new Error(`${name} is not set (environment or .env.development)`);
+    return v;
+  };
   return {
     host: env.DEV_HOST || '127.0.0.1',
     apiPort: int(env.DEV_API_PORT, 9988),
@@ -27,8 +40,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): DevConfig {
     docsPort: int(env.DEV_DOCS_PORT, 50002),
     dataDir: path.resolve(env.DEV_DATA_DIR || '.data/dev-backend'),
     testMode: env.DEV_TEST_MODE === '1',
-    clientCredential: env.VITE_CLIENT_CREDENTIAL || 'bmltYmVsLWFwcDpuaW1iZWwtZGV2LXNlY3JldA==',
-    nodeAccessAccount: env.VITE_NODE_ACCESS_ACCOUNT || 'NimbelCloudDisk',
-    nodeAccessKey: env.VITE_NODE_ACCESS_KEY || 'dev-node-access-key-0123456789',
+    clientCredential: setting('VITE_CLIENT_CREDENTIAL'),
+    nodeAccessAccount: setting('VITE_NODE_ACCESS_ACCOUNT'),
+    nodeAccessKey: setting('VITE_NODE_ACCESS_KEY'),
   };
 }

@@ -1,0 +1,86 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../context';
+import { ApiFail, Codes } from '../envelope';
+import { createSession, ensureUser, hashSecret, revokeSession, sessionByTokenKey } from '../accounts';
+
+const BASE = '/api-ability-security/user';
+
+/** SMS codes, sign-in, sign-out and the forced-log-out check. */
+export function register(app: FastifyInstance, ctx: RouteContext): void {
+  const { db } = ctx;
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS sms_codes (
+      country TEXT NOT NULL,
+      phone TEXT NOT NULL,
+      codeHash TEXT NOT NULL,
+      expiresAt INTEGER NOT NULL,
+      PRIMARY KEY (country, phone)
+    );
+  `);
+
+  app.post(`${BASE}/acquire_validate_code_extend`, async (req) => {
+    ctx.requireBasic(req);
+    const b = ctx.body(req);
+    const phone = ctx.str(b, 'phone');
+    const country = ctx.str(b, 'internationalTelephoneCode');
+    const width = ctx.int(b, 'width');
+    const expireIn = ctx.int(b, 'expireIn');
+    ctx.str(b, 'lang');
+    if (!/^\d{1,20}$/.test(phone)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: phone');
+    if (!/^\d{1,4}$/.test(country)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: internationalTelephoneCode');
+    if (width < 4 || width > 8 || expireIn < 1 || expireIn > 3600) throw new ApiFail(Codes.invalidArgument, 'Invalid argument');
+    const code = String(crypto.randomInt(0, 10 ** width)).padStart(width, '0');
+    db.prepare('INSERT OR REPLACE INTO sms_codes (country, phone, codeHash, expiresAt) VALUES (?, ?, ?, ?)').run(
+      country,
+      phone,
+      hashSecret(code),
+      Date.now() + expireIn * 1000,
+    );
+    ctx.test.lastSms.set(`${country} ${phone}`, code);
+    console.log(`[dev-backend] SMS code for +${country} ${phone}: ${code}`);
+    return ctx.ok();
+  });
+
+  app.post(`${BASE}/login_with_validate_code`, async (req) => {
+    ctx.requireBasic(req);
+    const b = ctx.body(req);
+    const phone = ctx.str(b, 'phone');
+    const code = ctx.str(b, 'validateCode');
+    const origin = ctx.int(b, 'origin');
+    const country = ctx.str(b, 'country');
+    const clientType = ctx.str(b, 'clientType');
+    const row = db.prepare('SELECT codeHash, expiresAt FROM sms_codes WHERE country = ? AND phone = ?').get(country, phone) as
+      | { codeHash: string; expiresAt: number }
+      | undefined;
+    const given = Buffer.from(hashSecret(code));
+    if (!row || row.expiresAt < Date.now() || !crypto.timingSafeEqual(given, Buffer.from(row.codeHash))) {
+      throw new ApiFail(Codes.verifyCodeInvalid, 'Invalid verification code');
+    }
+    // A code signs in once.
+    db.prepare('DELETE FROM sms_codes WHERE country = ? AND phone = ?').run(country, phone);
+    ctx.test.lastSms.delete(`${country} ${phone}`);
+    const user = ensureUser(db, country, phone);
+    const { token } = createSession(db, user.uid, origin, clientType);
+    return ctx.ok({ access_token: token, token_type: 'bearer', uid: user.uid });
+  });
+
+  app.post(`${BASE}/logout`, async (req) => {
+    const { session } = ctx.requireSession(req);
+    ctx.int(ctx.body(req), 'origin');
+    revokeSession(db, session.id, 4);
+    return ctx.ok();
+  });
+
+  // Answers for a revoked sign-in too: that is how the app learns why it was signed out.
+  app.post(`${BASE}/should_logout`, async (req) => {
+    const { session, user } = ctx.requireSession(req, { allowRevoked: true });
+    const b = ctx.body(req);
+    ctx.int(b, 'source');
+    const tokenKey = b.tokenKey;
+    if (tokenKey !== null && typeof tokenKey !== 'string') throw new ApiFail(Codes.invalidArgument, 'Invalid argument: tokenKey');
+    const asked = typeof tokenKey === 'string' ? sessionByTokenKey(db, tokenKey) : session;
+    if (!asked || asked.uid !== user.uid) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: tokenKey');
+    return ctx.ok({ shouldLogout: asked.revoked === 1, exitCode: asked.revoked ? (asked.exitCode ?? 0) : 0 });
+  });
+}
