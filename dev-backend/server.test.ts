@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+import { startDevBackend, type DevBackend } from './server';
+
+let be: DevBackend;
+let dataDir: string;
+let quietLog: typeof console.log;
+const basic = () => `Basic ${be.ctx.config.clientCredential}`;
+
+async function call(p: string, body?: unknown, auth?: string, extra: Record<string, string> = {}) {
+  const headers: Record<string, string> = { ...extra };
+  if (auth) headers.authorization = auth;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(`${be.url}${p}`, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return { status: res.status, json: (await res.json()) as { retCode: number; retMsg: string; retData?: Record<string, unknown> & unknown[] } };
+}
+
+async function signIn(phone: string, country = '86'): Promise<string> {
+  await call('/api-ability-security/user/acquire_validate_code_extend', { phone, width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: country }, basic());
+  const code = be.ctx.test.lastSms.get(`${country} ${phone}`)!;
+  const r = await call('/api-ability-security/user/login_with_validate_code', { phone, validateCode: code, origin: 2, country, clientType: 'android' }, basic());
+  return r.json.retData!.access_token as string;
+}
+
+beforeAll(async () => {
+  quietLog = console.log;
+  console.log = () => undefined;
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-devbe-'));
+  be = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1' }));
+});
+afterAll(async () => {
+  await be.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  console.log = quietLog;
+});
+
+describe('development back end', () => {
+  it('takes the shared build settings from .env.development', () => {
+    const text = fs.readFileSync(path.resolve(import.meta.dirname, '..', '.env.development'), 'utf8');
+    expect(text).toContain(`VITE_CLIENT_CREDENTIAL=${be.ctx.config.clientCredential}`);
+    expect(text).toContain(`VITE_NODE_ACCESS_KEY=${be.ctx.config.nodeAccessKey}`);
+  });
+
+  it('checks the Basic credential on signed-out operations', async () => {
+    for (const auth of [undefined, 'Basic d3Jvbmc6d3Jvbmc=', 'Bearer abc']) {
+      const r = await call('/api-business-member/user/list_country_code', undefined, auth);
+      expect(r.json.retCode).toBe(3013);
+    }
+    const r = await call('/api-business-member/user/list_country_code', undefined, basic());
+    expect(r.json.retCode).toBe(0);
+    const china = (r.json.retData as Array<Record<string, unknown>>).find((c) => c.code === '86');
+    expect(china).toMatchObject({ cn: '中国大陆', en: 'China', lang: 'zh', minLen: 11, maxLen: 11 });
+    for (const c of r.json.retData as Array<Record<string, unknown>>) {
+      expect(Object.keys(c)).toEqual(['id', 'code', 'cn', 'en', 'sort', 'lang', 'minLen', 'maxLen', 'lenState']);
+    }
+  });
+
+  it('signs a new phone in with its SMS code once, and rejects a wrong or reused code', async () => {
+    await call('/api-ability-security/user/acquire_validate_code_extend', { phone: '13500000001', width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' }, basic());
+    const code = be.ctx.test.lastSms.get('86 13500000001')!;
+    expect(code).toMatch(/^\d{6}$/);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const login = (c: string) =>
+      call('/api-ability-security/user/login_with_validate_code', { phone: '13500000001', validateCode: c, origin: 2, country: '86', clientType: 'ios' }, basic());
+    expect((await login(wrong)).json.retCode).toBe(3011);
+    const ok = await login(code);
+    expect(ok.json.retCode).toBe(0);
+    expect((await login(code)).json.retCode).toBe(3011);
+    const info = await call('/api-business-member/user/acquire_user_info', { source: 2 }, `Bearer ${ok.json.retData!.access_token}`);
+    expect(info.json.retData).toMatchObject({ phone: '13500000001', authenticated: 2, balance: 0, address: '' });
+    expect(Object.keys(info.json.retData!)).toHaveLength(18);
+  });
+
+  it('answers 600 to an unknown, missing or revoked token, but still tells the poll why', async () => {
+    expect((await call('/api-business-member/user/acquire_user_info', { source: 2 }, 'Bearer nope')).json.retCode).toBe(600);
+    expect((await call('/api-business-member/user/acquire_user_info', { source: 2 })).json.retCode).toBe(600);
+    const token = await signIn('13500000002');
+    const auth = `Bearer ${token}`;
+    const info = await call('/api-business-member/user/acquire_user_info', { source: 2 }, auth);
+    const tokenKey = info.json.retData!.tokenKey as string;
+    expect((await call('/api-ability-security/user/should_logout', { source: 2, tokenKey }, auth)).json.retData).toEqual({ shouldLogout: false, exitCode: 0 });
+    await fetch(`${be.url}/__test/force_logout`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13500000002', exitCode: 3 }) });
+    expect((await call('/api-business-member/user/acquire_user_info', { source: 2 }, auth)).json.retCode).toBe(600);
+    expect((await call('/api-ability-security/user/should_logout', { source: 2, tokenKey }, auth)).json.retData).toEqual({ shouldLogout: true, exitCode: 3 });
+  });
+
+  it('signs out with logout, reason 4', async () => {
+    const auth = `Bearer ${await signIn('13500000003')}`;
+    const tokenKey = (await call('/api-business-member/user/acquire_user_info', { source: 2 }, auth)).json.retData!.tokenKey;
+    expect((await call('/api-ability-security/user/logout', { origin: 1 }, auth)).json.retCode).toBe(0);
+    expect((await call('/api-business-member/user/acquire_user_info', { source: 2 }, auth)).json.retCode).toBe(600);
+    expect((await call('/api-ability-security/user/should_logout', { source: 2, tokenKey }, auth)).json.retData).toEqual({ shouldLogout: true, exitCode: 4 });
+  });
+
+  it('lets a test set the real-name state', async () => {
+    const auth = `Bearer ${await signIn('13500000004')}`;
+    await fetch(`${be.url}/__test/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13500000004', authenticated: 4 }) });
+    expect((await call('/api-business-member/user/acquire_user_info', { source: 2 }, auth)).json.retData!.authenticated).toBe(4);
+  });
+
+  it('rejects bodies of the wrong shape with 3010 and broken JSON with HTTP 400', async () => {
+    const r = await call('/api-ability-security/user/acquire_validate_code_extend', { phone: 13500000005, width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' }, basic());
+    expect(r.json.retCode).toBe(3010);
+    const res = await fetch(`${be.url}/api-ability-security/user/logout`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"origin":' });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { retCode: number }).retCode).toBe(3010);
+  });
+
+  it('answers the CORS preflight for the app headers, and unknown operations with 404 in the envelope', async () => {
+    const pre = await fetch(`${be.url}/api-business-member/user/acquire_user_info`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,client_type,client_version,lang,content-type' },
+    });
+    expect(pre.status).toBeLessThan(300);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('client_version');
+    const r = await call('/api-business-member/nothing_here', {});
+    expect(r.status).toBe(404);
+    expect(r.json.retCode).toBe(404);
+  });
+
+  it('has no test routes outside test mode', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-devbe-'));
+    const plain = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_DATA_DIR: dir }));
+    try {
+      expect((await fetch(`${plain.url}/__test/sms?phone=1`)).status).toBe(404);
+      expect((await fetch(`${plain.url}/__test/fault`, { method: 'POST' })).status).toBe(404);
+      expect((await fetch(`${plain.url}/health`)).status).toBe(200);
+    } finally {
+      await plain.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,121 @@
+import { AppException, InvalidNodeException } from './AppException';
+import { TransportError, type HttpResult } from './HttpResult';
+import { checkNodeAddress } from './nodeAddress';
+import { RequestIsolate, type IsolateOptions } from './RequestIsolate';
+
+/** Transfer steps; these run inside a transfer worker, so this module imports nothing that needs a page. */
+export const TRANSFER_PATHS = {
+  acquire_available_nodes: '/api-business-member/node/acquire_available_nodes',
+  file_exist: '/api-business-member/file/file_exist',
+  create_file: '/api-business-member/file/create_file',
+  acquire_metadata: '/api-business-member/file/acquire_metadata',
+  should_stop_download: '/api-business-member/file/should_stop_download',
+  getUploadToken: '/token/accessToken',
+  acquire_uploaded_chunks: '/file/acquire_uploaded_chunks',
+  upload_file_chunk: '/file/upload_file_chunk',
+  merge_file_chunks: '/file/merge_file_chunks',
+  download_file_chunk: '/file/download_file_chunk',
+} as const;
+
+export type InstanceId = string | number;
+export type Progress = (done: number, total: number) => void;
+
+export interface ShareRef {
+  shareLink: string;
+  code: string;
+}
+
+function backend(path: string, body: object, options: IsolateOptions): Promise<HttpResult> {
+  return RequestIsolate.getInstance().post(path, body, options);
+}
+
+/** Node requests go out only to a well-formed address; a malformed one fails as a storage-node failure. */
+async function node(
+  nodeAddress: string,
+  path: string,
+  body: object,
+  options: IsolateOptions,
+  extras: { cancelToken?: AbortSignal; onSendProgress?: Progress; onReceiveProgress?: Progress } = {},
+): Promise<HttpResult> {
+  try {
+    checkNodeAddress(nodeAddress);
+  } catch (e) {
+    const ex = e instanceof AppException ? e : new InvalidNodeException(String(e), -1);
+    return new TransportError('invalidNode', ex, path);
+  }
+  return RequestIsolate.getInstance({ baseUrl: nodeAddress }).post(path, body, options, extras);
+}
+
+export class HttpSendIsolate {
+  static acquire_available_nodes(body: { serviceType: 2 }, options: IsolateOptions): Promise<HttpResult> {
+    return backend(TRANSFER_PATHS.acquire_available_nodes, body, options);
+  }
+
+  static file_exist(body: { fileHash: string }, options: IsolateOptions): Promise<HttpResult> {
+    return backend(TRANSFER_PATHS.file_exist, body, options);
+  }
+
+  static create_file(body: { hash: string; name: string; pid: number }, options: IsolateOptions): Promise<HttpResult> {
+    return backend(TRANSFER_PATHS.create_file, body, options);
+  }
+
+  static acquire_metadata(body: { fileHash: string } | ({ fileHash: string } & ShareRef), options: IsolateOptions): Promise<HttpResult> {
+    return backend(TRANSFER_PATHS.acquire_metadata, body, options);
+  }
+
+  static should_stop_download(body: { id: number; shareId?: number | string }, options: IsolateOptions): Promise<HttpResult> {
+    return backend(TRANSFER_PATHS.should_stop_download, body, options);
+  }
+
+  /** The node's transfer credential; the body is `nodeAccessBody()` of the build settings. */
+  static getUploadToken(nodeAddress: string, body: { accessAccount: string; accessKey: string }, options: IsolateOptions): Promise<HttpResult> {
+    return node(nodeAddress, TRANSFER_PATHS.getUploadToken, body, options);
+  }
+
+  static acquire_uploaded_chunks(
+    nodeAddress: string,
+    body: { fileHash: string; instanceId: InstanceId },
+    options: IsolateOptions,
+  ): Promise<HttpResult> {
+    return node(nodeAddress, TRANSFER_PATHS.acquire_uploaded_chunks, body, options);
+  }
+
+  static upload_file_chunk(
+    nodeAddress: string,
+    body: { fileHash: string; index: number; chunkSize: number; totalSize: number; chunkMd5: string; data: string; instanceId: InstanceId },
+    options: IsolateOptions,
+    cancelToken?: AbortSignal,
+    progress?: Progress,
+  ): Promise<HttpResult> {
+    return node(nodeAddress, TRANSFER_PATHS.upload_file_chunk, body, options, { cancelToken, onSendProgress: progress });
+  }
+
+  static merge_file_chunks(
+    nodeAddress: string,
+    body: {
+      fileHash: string;
+      fileName: string;
+      fileSize: number;
+      chunkCount: number;
+      chunkSize: number;
+      encrypted: false;
+      chunks: Array<{ index: number; chunkMd5: string }>;
+      instanceId: InstanceId;
+    },
+    options: IsolateOptions,
+  ): Promise<HttpResult> {
+    return node(nodeAddress, TRANSFER_PATHS.merge_file_chunks, body, options);
+  }
+
+  static download_file_chunk(
+    nodeAddress: string,
+    body:
+      | { fileHash: string; index: number; chunk_md5: string; instanceId: InstanceId }
+      | ({ fileHash: string; index: number; chunk_md5: string; instanceId: InstanceId } & ShareRef),
+    options: IsolateOptions,
+    cancelToken?: AbortSignal,
+    progress?: Progress,
+  ): Promise<HttpResult> {
+    return node(nodeAddress, TRANSFER_PATHS.download_file_chunk, body, options, { cancelToken, onReceiveProgress: progress });
+  }
+}

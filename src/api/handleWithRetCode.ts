@@ -1,0 +1,31 @@
+import { removeMineInfo } from '../foundation/globalDefine';
+import { navigator as appNavigator } from '../foundation/navigation';
+
+/** Set by the first HTTP 401; while set, further 401 answers open nothing. */
+let isTokenInvalid = false;
+
+/** The user interface's reaction to an HTTP status: a 401 opens the login page, once until it closes. */
+export function handleWithRetCode(status: number): void {
+  if (status !== 401 || isTokenInvalid) return;
+  isTokenInvalid = true;
+  removeMineInfo();
+  const nav = appNavigator();
+  // The login page already on top: nothing opens, and the flag stays set for the rest of the run.
+  if (nav.currentRoute?.() === '/LoginPage') return;
+  nav.toNamed('/LoginPage', { showBack: true }).then(
+    () => {
+      isTokenInvalid = false;
+    },
+    () => {
+      isTokenInvalid = false;
+    },
+  );
+}
+
+export function tokenInvalidFlag(): boolean {
+  return isTokenInvalid;
+}
+
+export function resetTokenInvalidForTests(): void {
+  isTokenInvalid = false;
+}

@@ -1,0 +1,98 @@
+/**
+ * Debug-console logging of HTTP exchanges. Secrets never reach the console: values under the keys below are
+ * replaced by "***" at any depth, and long texts (base64 chunk data, images) are cut short.
+ */
+const SECRET_KEYS = new Set(
+  ['Authorization', 'validateCode', 'accessKey', 'access_token', 'token', 'tokenKey', 'code', 'uuid', 'num', 'name'].map((k) =>
+    k.toLowerCase(),
+  ),
+);
+
+export const MASK = '***';
+/** Texts longer than this are cut to their first HEAD characters and their length. */
+export const MAX_TEXT = 160;
+const HEAD = 40;
+const MAX_DEPTH = 12;
+
+export function isSecretKey(key: string): boolean {
+  return SECRET_KEYS.has(key.toLowerCase());
+}
+
+function cut(text: string): string {
+  return text.length > MAX_TEXT ? `${text.slice(0, HEAD)}…(${text.length} chars)` : text;
+}
+
+function redactText(text: string, depth: number): string {
+  const t = text.trim();
+  // A JSON text (a body not decoded yet) is redacted as what it encodes.
+  if ((t.startsWith('{') && t.endsWith('}')) || (t.startsWith('[') && t.endsWith(']'))) {
+    try {
+      return JSON.stringify(redactValue(JSON.parse(t), depth + 1, new WeakSet()));
+    } catch {
+      // not JSON after all
+    }
+  }
+  return cut(text);
+}
+
+function redactValue(value: unknown, depth: number, seen: WeakSet<object>): unknown {
+  if (typeof value === 'string') return redactText(value, depth);
+  if (value === null || typeof value !== 'object') return value;
+  if (depth > MAX_DEPTH) return '[…]';
+  if (seen.has(value)) return '[circular]';
+  seen.add(value);
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return `[Blob ${value.size} bytes]`;
+  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return `[${value.constructor.name} ${value.byteLength} bytes]`;
+  if (typeof FormData !== 'undefined' && value instanceof FormData) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of value.entries()) {
+      out[k] = isSecretKey(k) ? MASK : typeof v === 'string' ? cut(v) : `[file ${(v as File).name ?? ''} ${(v as Blob).size} bytes]`;
+    }
+    return out;
+  }
+  const plain = typeof (value as { toJSON?: unknown }).toJSON === 'function' ? (value as { toJSON(): unknown }).toJSON() : value;
+  if (plain !== value) return redactValue(plain, depth + 1, seen);
+  if (Array.isArray(value)) return value.map((v) => redactValue(v, depth + 1, seen));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k) ? MASK : redactValue(v, depth + 1, seen);
+  return out;
+}
+
+/** A copy of `value` that is safe to print. */
+export function redact(value: unknown): unknown {
+  return redactValue(value, 0, new WeakSet());
+}
+
+/** The printable text form of a value. */
+export function redactedText(value: unknown): string {
+  const r = redact(value);
+  if (typeof r === 'string') return r;
+  try {
+    return JSON.stringify(r) ?? String(r);
+  } catch {
+    return String(r);
+  }
+}
+
+export const logger = {
+  debug(...parts: unknown[]): void {
+    console.debug(...parts.map((p) => (typeof p === 'string' ? p : redactedText(p))));
+  },
+  warn(...parts: unknown[]): void {
+    console.warn(...parts.map((p) => (typeof p === 'string' ? p : redactedText(p))));
+  },
+  /** The five lines of an outgoing request. */
+  request(baseUrl: string, path: string, method: string, headers: unknown, data: unknown): void {
+    console.debug(`请求地址BaseUrl：${baseUrl}`);
+    console.debug(`请求地址path：${path}`);
+    console.debug(`请求type：${method.toUpperCase()}`);
+    console.debug(`请求header：${redactedText(headers ?? {})}`);
+    console.debug(`请求data：${data === undefined ? '' : redactedText(data)}`);
+  },
+  /** An answer: its status, its path and its body. */
+  response(path: string, status: number, statusText: string, data: unknown): void {
+    console.debug(`响应：${status} ${statusText}`.trimEnd());
+    console.debug(`请求路径：${path}`);
+    console.debug(`响应data：${data === undefined ? '' : redactedText(data)}`);
+  },
+};
