@@ -1,26 +1,17 @@
 import { reaction } from 'mobx';
-import { getLocale, setLocale, type Locale } from '../i18n';
+import { deviceLocale as i18nDeviceLocale, getLocale, isRtl, setCurrentLocale } from '../i18n';
 import type { AppNavigator } from './navigator';
-
-/** The device locale as "language_COUNTRY" (or the language alone when the device gives no country). */
-export function deviceLocale(): string {
-  const tag = (typeof navigator !== 'undefined' && (navigator.languages?.[0] || navigator.language)) || 'zh-CN';
-  const [lang, region] = tag.split(/[-_]/);
-  return region ? `${lang.toLowerCase()}_${region.toUpperCase()}` : lang.toLowerCase();
-}
 
 /** The app starts in the device locale; the stored language is applied shortly after. */
 export function initialLocale(): void {
-  const device = deviceLocale();
+  const device = i18nDeviceLocale() ?? 'zh_CN';
   console.debug('当前系统语言：------>', device.split('_')[0]);
-  setLocale(device as Locale);
+  setCurrentLocale(device);
 }
 
 function applyDocumentLocale(locale: string | undefined): void {
-  const lang = (locale ?? 'zh_CN').split('_')[0];
-  const rtl = lang === 'ar';
   document.documentElement.lang = (locale ?? 'zh_CN').replace('_', '-');
-  document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+  document.documentElement.dir = isRtl() ? 'rtl' : 'ltr';
 }
 
 /** Keeps the document's language and text direction on the current locale (Arabic right to left). */

@@ -111,6 +111,8 @@ describe('locale', () => {
     ['ar', 'ar'],
     ['es-419', 'es_419'],
     ['de-DE-u-co-phonebk', 'de_DE'],
+    ['de-u-co-phonebk', 'de'],
+    ['en-x-gb', 'en'],
     [' fr-FR ', 'fr_FR'],
     ['', ''],
   ])('resolveLocale(%j) = %j', (tag, name) => {

@@ -37,8 +37,11 @@ export function resolveLocale(tag: string): string {
     .filter((p) => p !== '');
   if (parts.length === 0) return '';
   const language = parts[0].toLowerCase();
-  // The region is the first subtag after the language that is two letters or three digits.
-  const region = parts.slice(1).find((p) => /^[A-Za-z]{2}$|^\d{3}$/.test(p));
+  // The region is the first subtag after the language that is two letters or three digits,
+  // before any extension ("-u-...", "-x-...", introduced by a one-character subtag).
+  const ext = parts.findIndex((p, i) => i > 0 && p.length === 1);
+  const subtags = parts.slice(1, ext < 0 ? undefined : ext);
+  const region = subtags.find((p) => /^[A-Za-z]{2}$|^\d{3}$/.test(p));
   return region ? `${language}_${region.toUpperCase()}` : language;
 }
 
