@@ -1,25 +1,25 @@
-import { navigator } from '../app/navigator';
-import { TabBarPage } from '../app/TabBarPage';
-import { LoginPage } from './LoginPage';
+const notInstalled = async (): Promise<unknown> => {
+  throw new Error('sign-in routes not installed');
+};
 
-/** Where the sign-in screens send the user; a seam so that their logic can be tested without screens. */
-export const authRoutes = {
+/**
+ * Where the sign-in screens send the user. The app installs the real moves (installAuth); the seam lets
+ * the screens' logic be tested without screens.
+ */
+export const authRoutes: {
   /** Clears the route stack and shows a new login page. */
-  showLogin(): Promise<unknown> {
-    return navigator.offAll(<LoginPage />, {}, '/LoginPage');
-  },
+  showLogin(): Promise<unknown>;
   /** Clears the route stack and shows the main shell. */
-  showShell(): Promise<unknown> {
-    return navigator.offAll(<TabBarPage />, {}, '/TabBar');
-  },
+  showShell(): Promise<unknown>;
   /** Opens a named route on top; resolves when it closes or is removed. */
-  open(name: string, args: Record<string, unknown> = {}): Promise<unknown> {
-    return navigator.toNamed(name, args);
-  },
+  open(name: string, args?: Record<string, unknown>): Promise<unknown>;
   /** The id of the route on top. */
-  topRouteId(): number | undefined {
-    return navigator.top?.id;
-  },
+  topRouteId(): number | undefined;
+} = {
+  showLogin: notInstalled,
+  showShell: notInstalled,
+  open: notInstalled,
+  topRouteId: () => undefined,
 };
 
 /**

@@ -2,8 +2,11 @@ import { HttpSend } from '../api/HttpSend';
 import { loginOut } from '../api/loginOut';
 import { StatusCheck } from '../api/StatusCheck';
 import { navigator } from '../app/navigator';
+import { TabBarPage } from '../app/TabBarPage';
 import { setNavigator } from '../foundation/navigation';
+import { authRoutes } from './authRoutes';
 import { setAuthBackend } from './backend';
+import { LoginPage } from './LoginPage';
 
 let installed = false;
 
@@ -19,6 +22,12 @@ export function installAuth(): void {
     should_logout: () => HttpSend.should_logout(),
     loginOut: () => loginOut(),
     logoutReason: (code) => StatusCheck.getLogoutErrorCode(typeof code === 'number' && Number.isInteger(code) ? code : undefined),
+  });
+  Object.assign(authRoutes, {
+    showLogin: () => navigator.offAll(<LoginPage />, {}, '/LoginPage'),
+    showShell: () => navigator.offAll(<TabBarPage />, {}, '/TabBar'),
+    open: (name: string, args: Record<string, unknown> = {}) => navigator.toNamed(name, args),
+    topRouteId: () => navigator.top?.id,
   });
   setNavigator({
     offAll: (name, args) => navigator.offAll(name, args),
