@@ -29,7 +29,7 @@ beforeAll(async () => {
   quietLog = console.log;
   console.log = () => undefined;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-devbe-'));
-  be = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1' }));
+  be = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1' }));
 });
 afterAll(async () => {
   await be.close();
@@ -124,7 +124,7 @@ describe('development back end', () => {
 
   it('has no test routes outside test mode', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-devbe-'));
-    const plain = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_DATA_DIR: dir }));
+    const plain = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dir }));
     try {
       expect((await fetch(`${plain.url}/__test/sms?phone=1`)).status).toBe(404);
       expect((await fetch(`${plain.url}/__test/fault`, { method: 'POST' })).status).toBe(404);

@@ -12,12 +12,17 @@ import { Journal, installJournal } from './journal';
 import * as authRoutes from './routes/auth';
 import * as userRoutes from './routes/user';
 import * as testingRoutes from './routes/testing';
+import * as updateRoutes from './routes/update';
+import { createDocsServer } from './routes/docs';
 
 /** Route modules of the API server, in registration order; a new area adds its module here. */
-const API_ROUTES: Array<{ register(app: FastifyInstance, ctx: RouteContext): void | Promise<void> }> = [authRoutes, userRoutes];
+const API_ROUTES: Array<{ register(app: FastifyInstance, ctx: RouteContext): void | Promise<void> }> = [authRoutes, userRoutes, updateRoutes];
 
 export interface DevBackend {
   api: FastifyInstance;
+  /** The document server (agreement and privacy pages) on its own port. */
+  docs: FastifyInstance;
+  docsUrl: string;
   /** The API's base address, e.g. http://127.0.0.1:9988 (the real port when 0 was asked for). */
   url: string;
   db: Db;
@@ -84,15 +89,20 @@ export async function startDevBackend(config: DevConfig): Promise<DevBackend> {
 
   await api.listen({ host: config.host, port: config.apiPort });
   const port = (api.server.address() as AddressInfo).port;
+  const docs = createDocsServer(config);
+  await docs.listen({ host: config.host, port: config.docsPort });
+  const docsPort = (docs.server.address() as AddressInfo).port;
   return {
     api,
+    docs,
+    docsUrl: `http://${config.host}:${docsPort}`,
     url: `http://${config.host}:${port}`,
     db,
     ctx,
     faults,
     journal,
     async close() {
-      await api.close();
+      await Promise.all([api.close(), docs.close()]);
       db.close();
     },
   };

@@ -8,6 +8,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
 import { useCallback } from 'react';
+import { installAuth } from '../auth/install';
 import { AppPages } from './AppPages';
 import { installBackHandling, installDocumentLocale, initialLocale } from './frame';
 import { MyHomePage } from './MyHomePage';
@@ -31,6 +32,7 @@ export function App() {
     installBackHandling(navigator);
     installTestHooks();
     navigator.setRoutes(AppPages.pages);
+    installAuth();
     void navigator.offAll(<MyHomePage title="奥瓦云" />, {}, '/');
     // The first screen appears at once, on top of the home page.
     const first = navigator.hasRoute('/AdvertisementPage') ? AppPages.pages.find((p) => p.name === '/AdvertisementPage')!.builder() : <TabBarPage />;

@@ -1,0 +1,37 @@
+import { HttpSend } from '../api/HttpSend';
+import { loginOut } from '../api/loginOut';
+import { StatusCheck } from '../api/StatusCheck';
+import { navigator } from '../app/navigator';
+import { TabBarPage } from '../app/TabBarPage';
+import { setNavigator } from '../foundation/navigation';
+import { authRoutes } from './authRoutes';
+import { setAuthBackend } from './backend';
+import { LoginPage } from './LoginPage';
+
+let installed = false;
+
+/** Connects the sign-in screens to the API client, and the API's sign-out to the app's navigator. */
+export function installAuth(): void {
+  if (installed) return;
+  installed = true;
+  setAuthBackend({
+    getCode: (body) => HttpSend.getCode(body),
+    login: (body) => HttpSend.login(body),
+    userInfo: () => HttpSend.userInfo(),
+    list_country_code: () => HttpSend.list_country_code(),
+    should_logout: () => HttpSend.should_logout(),
+    loginOut: () => loginOut(),
+    logoutReason: (code) => StatusCheck.getLogoutErrorCode(typeof code === 'number' && Number.isInteger(code) ? code : undefined),
+  });
+  Object.assign(authRoutes, {
+    showLogin: () => navigator.offAll(<LoginPage />, {}, '/LoginPage'),
+    showShell: () => navigator.offAll(<TabBarPage />, {}, '/TabBar'),
+    open: (name: string, args: Record<string, unknown> = {}) => navigator.toNamed(name, args),
+    topRouteId: () => navigator.top?.id,
+  });
+  setNavigator({
+    offAll: (name, args) => navigator.offAll(name, args),
+    toNamed: (name, args) => navigator.toNamed(name, args),
+    currentRoute: () => navigator.top?.name,
+  });
+}
