@@ -14,9 +14,19 @@ import * as userRoutes from './routes/user';
 import * as testingRoutes from './routes/testing';
 import * as updateRoutes from './routes/update';
 import { createDocsServer } from './routes/docs';
+import * as qrLoginRoutes from './routes/qrlogin';
+import * as uploadRoutes from './routes/upload';
+import * as realNameRoutes from './routes/realname';
 
 /** Route modules of the API server, in registration order; a new area adds its module here. */
-const API_ROUTES: Array<{ register(app: FastifyInstance, ctx: RouteContext): void | Promise<void> }> = [authRoutes, userRoutes, updateRoutes];
+const API_ROUTES: Array<{ register(app: FastifyInstance, ctx: RouteContext): void | Promise<void> }> = [
+  authRoutes,
+  userRoutes,
+  updateRoutes,
+  qrLoginRoutes,
+  uploadRoutes,
+  realNameRoutes,
+];
 
 export interface DevBackend {
   api: FastifyInstance;
