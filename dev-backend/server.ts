@@ -11,12 +11,14 @@ import { FaultSwitches, installFaults } from './faults';
 import { Journal, installJournal } from './journal';
 import * as authRoutes from './routes/auth';
 import * as userRoutes from './routes/user';
+import * as fileRoutes from './routes/files';
+import * as shareRoutes from './routes/shares';
 import * as testingRoutes from './routes/testing';
 import * as updateRoutes from './routes/update';
 import { createDocsServer } from './routes/docs';
 
 /** Route modules of the API server, in registration order; a new area adds its module here. */
-const API_ROUTES: Array<{ register(app: FastifyInstance, ctx: RouteContext): void | Promise<void> }> = [authRoutes, userRoutes, updateRoutes];
+const API_ROUTES: Array<{ register(app: FastifyInstance, ctx: RouteContext): void | Promise<void> }> = [authRoutes, userRoutes, fileRoutes, shareRoutes, updateRoutes];
 
 export interface DevBackend {
   api: FastifyInstance;
