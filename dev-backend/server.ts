@@ -11,6 +11,8 @@ import { FaultSwitches, installFaults } from './faults';
 import { Journal, installJournal } from './journal';
 import * as authRoutes from './routes/auth';
 import * as userRoutes from './routes/user';
+import * as fileRoutes from './routes/files';
+import * as shareRoutes from './routes/shares';
 import * as testingRoutes from './routes/testing';
 import * as updateRoutes from './routes/update';
 import { createDocsServer } from './routes/docs';
@@ -22,6 +24,8 @@ import * as realNameRoutes from './routes/realname';
 const API_ROUTES: Array<{ register(app: FastifyInstance, ctx: RouteContext): void | Promise<void> }> = [
   authRoutes,
   userRoutes,
+  fileRoutes,
+  shareRoutes,
   updateRoutes,
   qrLoginRoutes,
   uploadRoutes,

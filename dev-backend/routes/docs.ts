@@ -58,6 +58,9 @@ const TOASTER_JS = `(function () {
     if (window.Toaster && typeof window.Toaster.postMessage === 'function') window.Toaster.postMessage(text);
     else if (window.parent !== window) window.parent.postMessage({ channel: 'Toaster', message: text }, '*');
   }
+  // The buttons work once this script runs; until then they are disabled.
+  var buttons = document.querySelectorAll('[data-toaster]');
+  for (var i = 0; i < buttons.length; i++) buttons[i].disabled = false;
   document.addEventListener('click', function (e) {
     var b = e.target && e.target.closest ? e.target.closest('[data-toaster]') : null;
     if (b) toaster(b.getAttribute('data-toaster'));
@@ -75,7 +78,7 @@ export function documentPage(doc: Doc, lang: Lang): string {
 <body>
 <h1>${esc(t.title[doc])}</h1>
 ${t.body[doc].map((p) => `<p>${esc(p)}</p>`).join('\n')}
-<p><button type="button" id="toaster" data-toaster="${esc(t.toast[doc])}">${esc(t.button)}</button></p>
+<p><button type="button" id="toaster" disabled data-toaster="${esc(t.toast[doc])}">${esc(t.button)}</button></p>
 <p><a id="other" href="/${other}${SUFFIX[lang]}.html">${esc(t.other)}</a></p>
 <script src="/toaster.js"></script>
 </body></html>`;

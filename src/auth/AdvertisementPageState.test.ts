@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const overlays = vi.hoisted(() => ({ dismissLoading: vi.fn(async () => undefined), presentToast: vi.fn(async () => undefined), showLoading: vi.fn(async () => undefined) }));
 vi.mock('../ui/overlays', () => overlays);
+vi.mock('./postSignIn', () => ({ postSignIn: { setup: vi.fn(async () => undefined), restartIfRegistered: vi.fn(), loadLists: vi.fn(), setFreeSpace: vi.fn() } }));
 const platform = vi.hoisted(() => ({ name: 'web' }));
 vi.mock('../platform/appInfo', () => ({ platformName: () => platform.name, appVersionName: async () => '1.0.0' }));
 const folder = vi.hoisted(() => ({ path: '/storage/emulated/0/Download' as string | undefined }));

@@ -10,6 +10,15 @@ import { LoginPage } from './LoginPage';
 
 let installed = false;
 
+/**
+ * A replace-all's promise settles when the new page closes; callers here want the change itself, which the
+ * navigator makes in order, so they go on at once.
+ */
+function changed(result: Promise<unknown>): Promise<void> {
+  result.catch(() => undefined);
+  return Promise.resolve();
+}
+
 /** Connects the sign-in screens to the API client, and the API's sign-out to the app's navigator. */
 export function installAuth(): void {
   if (installed) return;
@@ -24,13 +33,13 @@ export function installAuth(): void {
     logoutReason: (code) => StatusCheck.getLogoutErrorCode(typeof code === 'number' && Number.isInteger(code) ? code : undefined),
   });
   Object.assign(authRoutes, {
-    showLogin: () => navigator.offAll(<LoginPage />, {}, '/LoginPage'),
-    showShell: () => navigator.offAll(<TabBarPage />, {}, '/TabBar'),
+    showLogin: () => changed(navigator.offAll(<LoginPage />, {}, '/LoginPage')),
+    showShell: () => changed(navigator.offAll(<TabBarPage />, {}, '/TabBar')),
     open: (name: string, args: Record<string, unknown> = {}) => navigator.toNamed(name, args),
     topRouteId: () => navigator.top?.id,
   });
   setNavigator({
-    offAll: (name, args) => navigator.offAll(name, args),
+    offAll: (name, args) => changed(navigator.offAll(name, args)),
     toNamed: (name, args) => navigator.toNamed(name, args),
     currentRoute: () => navigator.top?.name,
   });

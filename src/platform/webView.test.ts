@@ -58,6 +58,16 @@ describe('web view', () => {
     expect(view.frame.isConnected).toBe(false);
   });
 
+  it('a document on the app\'s own origin gets an opaque origin and is heard only from its frame', () => {
+    const onToaster = vi.fn();
+    const view = createWebView(document.body, { url: `${window.location.origin}/doc.html`, onToaster });
+    expect(view.frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+    post({ channel: 'Toaster', message: 'own origin' }, window.location.origin, view.frame.contentWindow);
+    post({ channel: 'Toaster', message: 'opaque' }, 'null', view.frame.contentWindow);
+    post({ channel: 'Toaster', message: 'opaque elsewhere' }, 'null', window);
+    expect(onToaster.mock.calls).toEqual([['opaque']]);
+  });
+
   it('sets one frame policy for the document origin and refuses any other origin', () => {
     expect(ensureFramePolicy(DOCS)).toBe(true);
     expect(ensureFramePolicy(DOCS)).toBe(true);

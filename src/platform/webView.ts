@@ -57,15 +57,20 @@ export function ensureFramePolicy(origin: string, doc: Document = document): boo
 export function createWebView(container: HTMLElement, opts: WebViewOptions): WebViewController {
   const origin = webOrigin(opts.url);
   const frame = container.ownerDocument.createElement('iframe');
-  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
+  const win = container.ownerDocument.defaultView ?? window;
+  // The document keeps its own origin (so that its messages can be told apart) unless that is the app's:
+  // then it gets an opaque one, or it could reach into the app.
+  const ownOrigin = origin !== undefined && origin !== win.location.origin;
+  frame.setAttribute('sandbox', ownOrigin ? 'allow-scripts allow-same-origin allow-forms' : 'allow-scripts allow-forms');
   frame.setAttribute('referrerpolicy', 'no-referrer');
   frame.setAttribute('allow', '');
   frame.setAttribute('title', 'document');
   frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
-  const win = container.ownerDocument.defaultView ?? window;
 
   const onMessage = (e: MessageEvent) => {
-    if (origin === undefined || e.origin !== origin || e.source !== frame.contentWindow) return;
+    // An opaque-origin document reports "null".
+    const expected = ownOrigin ? origin : 'null';
+    if (origin === undefined || e.origin !== expected || e.source !== frame.contentWindow) return;
     const text = toasterText(e.data);
     if (text !== undefined) opts.onToaster(text);
   };
@@ -74,8 +79,9 @@ export function createWebView(container: HTMLElement, opts: WebViewOptions): Web
     opts.onLoad?.();
   };
   win.addEventListener('message', onMessage);
-  frame.addEventListener('load', onLoad);
   container.appendChild(frame);
+  // Listening from here on leaves out the empty document a new frame starts with.
+  frame.addEventListener('load', onLoad);
   if (origin !== undefined && ensureFramePolicy(origin, container.ownerDocument)) {
     console.debug('allowing navigation to ', opts.url);
     frame.src = opts.url;
