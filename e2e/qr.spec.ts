@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -13,6 +14,8 @@ type Win = Window & { __ncd: { navigator: NavHandle } };
 // One fake camera video per worker process; each test writes the code it needs before the camera opens.
 const VIDEO = path.join(os.tmpdir(), `ncd-qr-camera-${process.pid}.y4m`);
 writeQrVideo(VIDEO, undefined);
+test.beforeAll(() => writeQrVideo(VIDEO, undefined));
+test.afterAll(() => fs.rmSync(VIDEO, { force: true }));
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${VIDEO}`];
 
 async function post(servers: Servers, route: string, body: unknown): Promise<{ retCode: number; retData?: Record<string, unknown> }> {

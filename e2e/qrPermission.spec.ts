@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from './fixtures';
@@ -11,6 +12,8 @@ type Win = Window & { __ncd: { navigator: NavHandle } };
 // A camera exists, but nothing answers the permission prompt for the user, and the context grants nothing.
 const VIDEO = path.join(os.tmpdir(), `ncd-qr-camera-refused-${process.pid}.y4m`);
 writeQrVideo(VIDEO, 'hello world');
+test.beforeAll(() => writeQrVideo(VIDEO, 'hello world'));
+test.afterAll(() => fs.rmSync(VIDEO, { force: true }));
 test.use({ launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${VIDEO}`] } });
 
 test('a refused camera permission shows the message; the scanner stays open and reads nothing', async ({ page, servers, context }) => {

@@ -10,8 +10,8 @@ import { ApiFail, Codes } from '../envelope';
 export const UPLOAD_PATH = '/api-business-file/file/upload';
 /** Where stored images are served from. */
 export const IMAGE_ROUTE = '/uploads';
-/** The largest image accepted. */
-export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+/** The largest image accepted (a full-size phone photo; the multipart body limit is 16 MiB). */
+export const MAX_IMAGE_BYTES = 15 * 1024 * 1024;
 
 const FILE_TYPE_ERROR = 3018;
 

@@ -2,11 +2,18 @@ import { makeObservable, observableRef, runInAction } from 'mobx';
 import type { AppNavigator } from '../../app/navigator';
 import { navigator } from '../../app/navigator';
 import { showToast } from '../../foundation/globalDefine';
+import { find, isRegistered } from '../../foundation/registry';
 import type { QrScanController, ScannedCode } from '../../platform/qrScanner';
+import { AllAppStatus } from '../../queue/AllAppStatus';
 import { getShareData, type ShareDataResult } from '../../queue/shareLink';
 
 /** The scanner closes this long after refusing a code. */
 export const CLOSE_DELAY_MS = 1000;
+
+/** The share-link rule of the transfer controller (the same rule before a sign-in has registered it). */
+function controllerShareData(text: string): ShareDataResult {
+  return isRegistered(AllAppStatus) ? find(AllAppStatus).getShareData(text) : getShareData(text);
+}
 
 /** The scan window: 400 on a screen at least 400 by 400 logical pixels, otherwise 250. */
 export function scanWindowSize(width: number, height: number): number {
@@ -40,7 +47,7 @@ export class _TestingState {
     readonly routeId: number,
     deps: Partial<ScannerDeps> = {},
   ) {
-    this.deps = { nav: navigator, toast: showToast, snackBar: () => undefined, shareData: getShareData, ...deps };
+    this.deps = { nav: navigator, toast: showToast, snackBar: () => undefined, shareData: controllerShareData, ...deps };
     makeObservable(this, { result: observableRef });
   }
 
