@@ -184,3 +184,20 @@ test('with nothing on record the first load fails and the under-review content s
   await expect(result.getByTestId('result-picture')).toHaveAttribute('data-src', 'assets/images/setting/examine.png');
   await expect(result.getByTestId('recertify')).toHaveCount(0);
 });
+
+test('a state outside 0, 1 and 2 shows the passed picture with no text and no button', async ({ page, servers }) => {
+  const { token } = await apiSignIn(servers);
+  await seedToken(page, token);
+  await page.route(`${servers.apiUrl}/api-business-member/user/acquire_personal_authentication`, (route) =>
+    route.request().method() === 'POST' ? route.fulfill({ json: { retCode: 0, retMsg: 'success', retData: { state: 3, name: '某人' } } }) : route.fallback(),
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('tabbar-shell')).toBeVisible();
+  await page.evaluate(() => void (window as unknown as Win).__ncd.navigator.toNamed('/RealResultPage', { form: 'loginPage' }));
+  const result = page.getByTestId('real-result-page');
+  await expect(result).toHaveAttribute('data-state', '3');
+  await expect(result.getByTestId('result-picture')).toHaveAttribute('data-src', 'assets/images/setting/adopt.png');
+  await expect(result.getByTestId('result-none')).toBeAttached();
+  await expect(result.getByTestId('result-title')).toHaveCount(0);
+  await expect(result.getByTestId('recertify')).toHaveCount(0);
+});
