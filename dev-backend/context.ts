@@ -8,6 +8,8 @@ import { sessionByToken, userByUid, type SessionRow, type UserRow } from './acco
 export interface RouteContext {
   db: Db;
   config: DevConfig;
+  /** Base addresses of the three servers ("http://host:port"), known once they listen. */
+  addresses: { api: string; node: string; docs: string };
   ok: typeof ok;
   fail: typeof fail;
   paged: typeof paged;
@@ -53,6 +55,7 @@ export function makeContext(db: Db, config: DevConfig): RouteContext {
   return {
     db,
     config,
+    addresses: { api: '', node: '', docs: '' },
     ok,
     fail,
     paged,

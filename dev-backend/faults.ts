@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 /** One armed fault: the next `times` requests to `path` get it instead of (or before) their answer. */
 export interface Fault {
   path: string;
+  /** Only requests carrying these header values (names in lower case) match, so parallel tests stay apart. */
+  headers?: Record<string, string>;
   /** Answer with this HTTP status (body: `body`, or a small HTML page). */
   status?: number;
   /** Answer HTTP 200 with an envelope carrying this result code. */
@@ -33,8 +35,10 @@ export class FaultSwitches {
     this.faults = [];
   }
 
-  take(path: string): Fault | undefined {
-    const i = this.faults.findIndex((f) => f.path === path);
+  take(path: string, headers: Record<string, string | string[] | undefined> = {}): Fault | undefined {
+    const i = this.faults.findIndex(
+      (f) => f.path === path && Object.entries(f.headers ?? {}).every(([k, v]) => headers[k.toLowerCase()] === v),
+    );
     if (i < 0) return undefined;
     const f = this.faults[i];
     if (--f.left <= 0) this.faults.splice(i, 1);
@@ -58,7 +62,7 @@ function headersOf(reply: FastifyReply): Record<string, string> {
 export function installFaults(app: FastifyInstance, switches: FaultSwitches): void {
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS' || req.url.startsWith('/__test/')) return;
-    const f = switches.take(pathOf(req));
+    const f = switches.take(pathOf(req), req.headers);
     if (!f) return;
     if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
     if (f.hang) {

@@ -3,7 +3,8 @@ import { startDevBackend } from './server';
 
 const config = loadConfig();
 const backend = await startDevBackend(config);
-console.log(`[dev-backend] API on ${backend.url}, documents on ${backend.docsUrl}${config.testMode ? ' (test mode)' : ''}, data in ${config.dataDir}`);
+const { api, node, docs } = backend.ctx.addresses;
+console.log(`[dev-backend] API on ${api}, storage node on ${node}, documents on ${docs}${config.testMode ? ' (test mode)' : ''}, data in ${config.dataDir}`);
 
 const stop = async () => {
   await backend.close();

@@ -29,7 +29,7 @@ beforeAll(async () => {
   quietLog = console.log;
   console.log = () => undefined;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-devbe-'));
-  be = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1' }));
+  be = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1' }));
 });
 afterAll(async () => {
   await be.close();
@@ -72,6 +72,16 @@ describe('development back end', () => {
     const info = await call('/api-business-member/user/acquire_user_info', { source: 2 }, `Bearer ${ok.json.retData!.access_token}`);
     expect(info.json.retData).toMatchObject({ phone: '13500000001', authenticated: 4, balance: 0, address: '' });
     expect(Object.keys(info.json.retData!)).toHaveLength(18);
+  });
+
+  it('voids a code after five wrong guesses', async () => {
+    await call('/api-ability-security/user/acquire_validate_code_extend', { phone: '13500000009', width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' }, basic());
+    const code = be.ctx.test.lastSms.get('86 13500000009')!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const login = (c: string) =>
+      call('/api-ability-security/user/login_with_validate_code', { phone: '13500000009', validateCode: c, origin: 2, country: '86', clientType: 'ios' }, basic());
+    for (let i = 0; i < 5; i++) expect((await login(wrong)).json.retCode).toBe(3011);
+    expect((await login(code)).json.retCode).toBe(3011);
   });
 
   it('answers 600 to an unknown, missing or revoked token, but still tells the poll why', async () => {
@@ -124,7 +134,7 @@ describe('development back end', () => {
 
   it('has no test routes outside test mode', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-devbe-'));
-    const plain = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dir }));
+    const plain = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dir }));
     try {
       expect((await fetch(`${plain.url}/__test/sms?phone=1`)).status).toBe(404);
       expect((await fetch(`${plain.url}/__test/fault`, { method: 'POST' })).status).toBe(404);
@@ -133,5 +143,29 @@ describe('development back end', () => {
       await plain.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('fault switches', () => {
+  it('match by path and, when given, by header values, and wear off after `times`', async () => {
+    be.faults.arm({ path: '/health', headers: { client_version: 'tag-1' }, status: 503, times: 2 });
+    const get = (v?: string) => fetch(`${be.url}/health`, { headers: v ? { client_version: v } : {} }).then((r) => r.status);
+    expect(await get()).toBe(200);
+    expect(await get('tag-2')).toBe(200);
+    expect(await get('tag-1')).toBe(503);
+    expect(await get('tag-1')).toBe(503);
+    expect(await get('tag-1')).toBe(200);
+  });
+});
+
+describe('servers', () => {
+  it('runs the API, the storage node and the document pages on their own ports', async () => {
+    const { api, node, docs } = be.ctx.addresses;
+    expect(new Set([api, node, docs]).size).toBe(3);
+    for (const url of [api, node, docs]) expect(((await (await fetch(`${url}/health`)).json()) as { ok: boolean }).ok).toBe(true);
+    // The storage node journals its requests too.
+    const seq = be.journal.last;
+    await fetch(`${node}/file/acquire_uploaded_chunks`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect(be.journal.since(seq).map((e) => [e.server, e.path])).toEqual([['node', '/file/acquire_uploaded_chunks']]);
   });
 });

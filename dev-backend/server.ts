@@ -14,29 +14,31 @@ import * as userRoutes from './routes/user';
 import * as fileRoutes from './routes/files';
 import * as shareRoutes from './routes/shares';
 import * as testingRoutes from './routes/testing';
+import * as transferRoutes from './routes/transfers';
 import * as updateRoutes from './routes/update';
-import { createDocsServer } from './routes/docs';
+import * as docsRoutes from './routes/docs';
 import * as qrLoginRoutes from './routes/qrlogin';
 import * as uploadRoutes from './routes/upload';
 import * as realNameRoutes from './routes/realname';
+import { registerStorageNode, TransferHub } from './storageNode';
+import { createTransferTables, NODE_BODY_LIMIT } from './transferData';
 
-/** Route modules of the API server, in registration order; a new area adds its module here. */
-const API_ROUTES: Array<{ register(app: FastifyInstance, ctx: RouteContext): void | Promise<void> }> = [
-  authRoutes,
-  userRoutes,
-  fileRoutes,
-  shareRoutes,
-  updateRoutes,
-  qrLoginRoutes,
-  uploadRoutes,
-  realNameRoutes,
-];
+type Routes = Array<{ register(app: FastifyInstance, ctx: RouteContext): void | Promise<void> }>;
+
+/** Route modules of each server, in registration order; a new area adds its module to its server's list. */
+const API_ROUTES: Routes = [authRoutes, userRoutes, fileRoutes, shareRoutes, updateRoutes, qrLoginRoutes, uploadRoutes, realNameRoutes];
+/** The storage node that "acquire_available_nodes" names (its address is ctx.addresses.node). */
+const NODE_ROUTES: Routes = [];
+/** The document pages (privacy policy, user agreement). */
+const DOCS_ROUTES: Routes = [docsRoutes];
 
 export interface DevBackend {
   api: FastifyInstance;
-  /** The document server (agreement and privacy pages) on its own port. */
+  node: FastifyInstance;
   docs: FastifyInstance;
-  docsUrl: string;
+  /** The storage node's base address, as acquire_available_nodes names it. */
+  nodeUrl: string;
+  hub: TransferHub;
   /** The API's base address, e.g. http://127.0.0.1:9988 (the real port when 0 was asked for). */
   url: string;
   db: Db;
@@ -47,8 +49,8 @@ export interface DevBackend {
 }
 
 /** The common frame of every server: CORS for the app's headers, JSON bodies (empty allowed), envelopes for errors. */
-function makeServer(config: DevConfig, faults: FaultSwitches, journal: Journal, name: string): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024, forceCloseConnections: true });
+function makeServer(config: DevConfig, faults: FaultSwitches, journal: Journal, name: string, bodyLimit = 16 * 1024 * 1024): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit, forceCloseConnections: true });
   app.decorateRequest('rawBodyLength', 0);
   void app.register(cors, {
     origin: true,
@@ -97,26 +99,44 @@ export async function startDevBackend(config: DevConfig): Promise<DevBackend> {
   const faults = new FaultSwitches();
   const journal = new Journal();
 
-  const api = makeServer(config, faults, journal, 'api');
-  for (const m of API_ROUTES) await m.register(api, ctx);
-  if (config.testMode) testingRoutes.register(api, ctx, { faults, journal });
-
-  await api.listen({ host: config.host, port: config.apiPort });
-  const port = (api.server.address() as AddressInfo).port;
-  const docs = createDocsServer(config);
-  await docs.listen({ host: config.host, port: config.docsPort });
-  const docsPort = (docs.server.address() as AddressInfo).port;
+  createTransferTables(db);
+  const hub = new TransferHub(config);
+  const servers = [
+    { name: 'api', port: config.apiPort, routes: [...API_ROUTES, { register: (app, c) => transferRoutes.register(app, c, hub) }] as Routes },
+    { name: 'node', port: config.nodePort, routes: [...NODE_ROUTES, { register: (app, c) => registerStorageNode(app, c, hub) }] as Routes, bodyLimit: NODE_BODY_LIMIT },
+    { name: 'docs', port: config.docsPort, routes: DOCS_ROUTES },
+  ] as const;
+  const apps: FastifyInstance[] = [];
+  try {
+    for (const s of servers) {
+      const app = makeServer(config, faults, journal, s.name, 'bodyLimit' in s ? s.bodyLimit : undefined);
+      for (const m of s.routes) await m.register(app, ctx);
+      if (config.testMode && s.name === 'api') testingRoutes.register(app, ctx, { faults, journal });
+      apps.push(app);
+      await app.listen({ host: config.host, port: s.port });
+      const port = (app.server.address() as AddressInfo).port;
+      ctx.addresses[s.name] = `http://${config.host}:${port}`;
+      if (s.name === 'node') hub.nodePort = port;
+    }
+  } catch (e) {
+    for (const app of apps) await app.close();
+    db.close();
+    throw e;
+  }
+  const [api, node, docs] = apps;
   return {
     api,
+    node,
     docs,
-    docsUrl: `http://${config.host}:${docsPort}`,
-    url: `http://${config.host}:${port}`,
+    nodeUrl: ctx.addresses.node,
+    hub,
+    url: ctx.addresses.api,
     db,
     ctx,
     faults,
     journal,
     async close() {
-      await Promise.all([api.close(), docs.close()]);
+      for (const app of apps) await app.close();
       db.close();
     },
   };

@@ -107,6 +107,10 @@ test('an empty phone asks for one and sends no code request', async ({ page }) =
 });
 
 test('the resend countdown: 60 s at once, 1 s after 59 s, the link again at 60 s', async ({ page }) => {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/acquire_validate_code_extend')) sent.push(r.url());
+  });
   await page.clock.install();
   await page.goto('/');
   await page.clock.runFor(1100);
@@ -115,9 +119,11 @@ test('the resend countdown: 60 s at once, 1 s after 59 s, the link again at 60 s
   await page.getByTestId('phone-input').fill(uniquePhone());
   await link.click();
   await expect(link).toHaveText('重新获取(60s)');
+  // While counting, taps do nothing (the link says it is disabled, so the tap is dispatched directly).
+  await link.dispatchEvent('click');
   await page.clock.runFor(59_000);
   await expect(link).toHaveText('重新获取(1s)');
-  await link.click();
+  expect(sent).toHaveLength(1);
   await page.clock.runFor(1000);
   await expect(link).toHaveText('获取验证码');
 });

@@ -5,6 +5,7 @@ import { ApiFail, Codes } from '../envelope';
 import { createSession, ensureUser, hashSecret, revokeSession, sessionByTokenKey } from '../accounts';
 
 const BASE = '/api-ability-security/user';
+const MAX_ATTEMPTS = 5;
 
 /** SMS codes, sign-in, sign-out and the forced-log-out check. */
 export function register(app: FastifyInstance, ctx: RouteContext): void {
@@ -15,9 +16,13 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       phone TEXT NOT NULL,
       codeHash TEXT NOT NULL,
       expiresAt INTEGER NOT NULL,
+      attempts INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (country, phone)
     );
   `);
+  // Data folders made before the attempt counter existed.
+  const columns = db.prepare('PRAGMA table_info(sms_codes)').all() as Array<{ name: string }>;
+  if (!columns.some((c) => c.name === 'attempts')) db.exec('ALTER TABLE sms_codes ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0');
 
   app.post(`${BASE}/acquire_validate_code_extend`, async (req) => {
     ctx.requireBasic(req);
@@ -31,7 +36,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     if (!/^\d{1,4}$/.test(country)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: internationalTelephoneCode');
     if (width < 4 || width > 8 || expireIn < 1 || expireIn > 3600) throw new ApiFail(Codes.invalidArgument, 'Invalid argument');
     const code = String(crypto.randomInt(0, 10 ** width)).padStart(width, '0');
-    db.prepare('INSERT OR REPLACE INTO sms_codes (country, phone, codeHash, expiresAt) VALUES (?, ?, ?, ?)').run(
+    db.prepare('INSERT OR REPLACE INTO sms_codes (country, phone, codeHash, expiresAt, attempts) VALUES (?, ?, ?, ?, 0)').run(
       country,
       phone,
       hashSecret(code),
@@ -50,11 +55,13 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const origin = ctx.int(b, 'origin');
     const country = ctx.str(b, 'country');
     const clientType = ctx.str(b, 'clientType');
-    const row = db.prepare('SELECT codeHash, expiresAt FROM sms_codes WHERE country = ? AND phone = ?').get(country, phone) as
-      | { codeHash: string; expiresAt: number }
+    const row = db.prepare('SELECT codeHash, expiresAt, attempts FROM sms_codes WHERE country = ? AND phone = ?').get(country, phone) as
+      | { codeHash: string; expiresAt: number; attempts: number }
       | undefined;
     const given = Buffer.from(hashSecret(code));
-    if (!row || row.expiresAt < Date.now() || !crypto.timingSafeEqual(given, Buffer.from(row.codeHash))) {
+    if (!row || row.expiresAt < Date.now() || row.attempts >= MAX_ATTEMPTS || !crypto.timingSafeEqual(given, Buffer.from(row.codeHash))) {
+      // A code survives only a few wrong guesses.
+      if (row) db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE country = ? AND phone = ?').run(country, phone);
       throw new ApiFail(Codes.verifyCodeInvalid, 'Invalid verification code');
     }
     // A code signs in once.

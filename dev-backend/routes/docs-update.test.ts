@@ -11,7 +11,7 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-docs-'));
-  be = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1' }));
+  be = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1' }));
 });
 afterAll(async () => {
   await be.close();
@@ -27,7 +27,7 @@ describe('document server', () => {
     ['/user_agreement_en.html', 'en', 'User Agreement', 'User agreement read'],
     ['/user_agreement_ar.html', 'ar', 'اتفاقية المستخدم', 'تمت قراءة اتفاقية المستخدم'],
   ])('%s is the %s page with its Toaster button', async (p, lang, title, toast) => {
-    const res = await fetch(`${be.docsUrl}${p}`);
+    const res = await fetch(`${be.ctx.addresses.docs}${p}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);
     expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
@@ -39,12 +39,12 @@ describe('document server', () => {
   });
 
   it('serves the channel script, an index at the bare address, and 404 for the rest', async () => {
-    const js = await (await fetch(`${be.docsUrl}/toaster.js`)).text();
+    const js = await (await fetch(`${be.ctx.addresses.docs}/toaster.js`)).text();
     expect(js).toContain("channel: 'Toaster'");
-    const index = await (await fetch(`${be.docsUrl}/`)).text();
+    const index = await (await fetch(`${be.ctx.addresses.docs}/`)).text();
     expect(index).toContain('/user_agreement_en.html');
-    expect((await fetch(`${be.docsUrl}/../dev-backend/config.ts`)).status).toBe(404);
-    expect((await fetch(`${be.docsUrl}/privacy_policy_fr.html`)).status).toBe(404);
+    expect((await fetch(`${be.ctx.addresses.docs}/../dev-backend/config.ts`)).status).toBe(404);
+    expect((await fetch(`${be.ctx.addresses.docs}/privacy_policy_fr.html`)).status).toBe(404);
   });
 });
 

@@ -1,5 +1,5 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import type { DevConfig } from '../config';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { RouteContext } from '../context';
 
 type Lang = 'zh' | 'en' | 'ar';
 type Doc = 'privacy_policy' | 'user_agreement';
@@ -98,10 +98,8 @@ function secure(reply: FastifyReply, type: string): FastifyReply {
     .header('content-security-policy', "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'");
 }
 
-/** The document server: the user agreement and the privacy policy per language, on their own port. */
-export function createDocsServer(_config: DevConfig): FastifyInstance {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
-  app.get('/health', async () => ({ ok: true }));
+/** The document server's pages: the user agreement and the privacy policy per language. */
+export function register(app: FastifyInstance, _ctx: RouteContext): void {
   app.get('/', async (_req, reply) => secure(reply, 'text/html; charset=utf-8').send(index()));
   app.get('/toaster.js', async (_req, reply) => secure(reply, 'text/javascript; charset=utf-8').send(TOASTER_JS));
   for (const lang of ['zh', 'en', 'ar'] as Lang[]) {
@@ -110,6 +108,4 @@ export function createDocsServer(_config: DevConfig): FastifyInstance {
       app.get(`/${doc}${SUFFIX[lang]}.html`, async (_req, reply) => secure(reply, 'text/html; charset=utf-8').send(html));
     }
   }
-  app.setNotFoundHandler((_req, reply) => secure(reply, 'text/plain; charset=utf-8').code(404).send('not found'));
-  return app;
 }

@@ -136,8 +136,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         for (const f of ids) ctx.db.prepare('INSERT INTO share_items (shareId, fileId) VALUES (?, ?)').run(id, f as number);
         return id;
       })();
-      const host = req.headers.host ?? `${ctx.config.host}:${ctx.config.apiPort}`;
-      return ctx.ok({ shareId, shareLink: `http://${host}/share/${key}` });
+      const base = ctx.addresses.api || `http://${req.headers.host ?? `${ctx.config.host}:${ctx.config.apiPort}`}`;
+      return ctx.ok({ shareId, shareLink: `${base}/share/${key}` });
     });
 
     app.get('/__test/share_downloads_finished', async (req) => {

@@ -121,8 +121,9 @@ export function uploadByAddress(db: Db, address: string): UploadRow | undefined 
   return db.prepare('SELECT * FROM uploads WHERE name = ?').get(name) as UploadRow | undefined;
 }
 
-/** The address this server is reached at, from the socket it answered on (not from the client's Host header). */
+/** The API server's own address (set once it listens), never the client's Host header. */
 function ownBase(ctx: RouteContext, req: FastifyRequest): string {
+  if (ctx.addresses.api) return ctx.addresses.api;
   const host = ['0.0.0.0', '::', ''].includes(ctx.config.host) ? (req.socket.localAddress ?? '127.0.0.1') : ctx.config.host;
   return `http://${host.includes(':') ? `[${host}]` : host}:${req.socket.localPort}`;
 }

@@ -21,11 +21,13 @@ const SOCKET_CODES = new Set([
 type Probe = () => Promise<boolean> | boolean;
 
 /** navigator.onLine where there is one (pages and workers); elsewhere the question has no answer. */
-let probe: Probe = () => {
+export function defaultConnectivityProbe(): boolean {
   const nav = (globalThis as { navigator?: { onLine?: boolean } }).navigator;
   if (typeof nav?.onLine !== 'boolean') throw new Error('connectivity unknown');
   return nav.onLine;
-};
+}
+
+let probe: Probe = defaultConnectivityProbe;
 
 /** Lets the app answer the connectivity question with the platform's network service. */
 export function setConnectivityProbe(p: Probe): void {
@@ -36,7 +38,7 @@ export interface ErrorInterceptorOptions {
   /** The user interface's reaction to an HTTP status (only the main client has one). */
   handleStatus?: (status: number) => void;
   /** Runs for an answer whose body is an object with "retCode" 600, before the caller gets it. */
-  onSignInInvalid?: () => Promise<void>;
+  onSignInInvalid?: (res: AxiosResponse) => Promise<void>;
 }
 
 function classify(error: unknown): FailureInfo & { socket: boolean } {
@@ -73,7 +75,14 @@ export class ErrorInterceptor {
     logger.response(path, res.status, res.statusText, res.data);
     const body: unknown = res.data;
     if (this.opts.onSignInInvalid && typeof body === 'object' && body !== null && !Array.isArray(body)) {
-      if ((body as Record<string, unknown>).retCode === 600) await this.opts.onSignInInvalid();
+      if ((body as Record<string, unknown>).retCode === 600) {
+        try {
+          await this.opts.onSignInInvalid(res);
+        } catch (e) {
+          // The caller gets its answer all the same.
+          logger.warn('[ErrorInterceptor] sign-out after 600 failed', String(e));
+        }
+      }
     }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(res.headers ?? {})) if (typeof v === 'string') headers[k] = v;

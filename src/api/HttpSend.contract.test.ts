@@ -1,3 +1,4 @@
+import { observable } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Storage } from '../foundation/Storage';
 import { nodeAccessBody } from './buildSettings';
@@ -34,8 +35,8 @@ beforeAll(async () => {
   tokenKey = s.user.tokenKey;
   backHeaders = { ...(await RequestConfig.getHeaders({ needToken: true })) };
   nodeHeaders = { ...backHeaders, Authorization: NODE_CREDENTIAL };
-  // The node operations go to the journaling API server, which stands in for the storage node here.
-  nodeAddress = be.url;
+  // The development back end's storage node; it journals what it receives like the API server.
+  nodeAddress = be.backend.ctx.addresses.node;
 });
 afterAll(async () => {
   await be.stop();
@@ -79,6 +80,12 @@ const cases: Case[] = [
     call: () => HttpSend.getHistoryLoginDevice({ inPage: 2, inLimit: 10 }),
     auth: 'bearer',
     body: { pageNo: 2, pageSize: 10 },
+  },
+  {
+    op: 'getHistoryLoginDevice',
+    call: () => HttpSend.getHistoryLoginDevice(observable.map({ inPage: 1, inLimit: 10 })),
+    auth: 'bearer',
+    body: { pageNo: 1, pageSize: 10 },
   },
   { op: 'acquire_personal_authentication', call: () => HttpSend.acquire_personal_authentication(), auth: 'bearer', body: null },
   {
@@ -375,6 +382,7 @@ describe('HttpSend contract', () => {
     const req = got[0];
     expect(req.method).toBe('POST');
     expect(req.path).toBe(PATHS[c.op]);
+    expect(req.server).toBe(PATHS[c.op].startsWith('/api-') ? 'api' : 'node');
 
     if (c.auth === 'basic') expect(req.authorization).toBe(`Basic ${import.meta.env.VITE_CLIENT_CREDENTIAL}`);
     if (c.auth === 'bearer') expect(req.authorization).toBe(`Bearer ${token}`);

@@ -136,9 +136,13 @@ export class HttpSend {
   static getCurrentDevice() {
     return post(PATHS.getCurrentDevice);
   }
-  /** Reads "inPage" and "inLimit" at the moment of the call. */
-  static getHistoryLoginDevice(paging: { inPage: number; inLimit: number }) {
-    return post(PATHS.getHistoryLoginDevice, { pageNo: paging.inPage, pageSize: paging.inLimit });
+  /** Reads "inPage" and "inLimit" at the moment of the call, from an observable object or map. */
+  static getHistoryLoginDevice(paging: { inPage: number; inLimit: number } | { get(key: 'inPage' | 'inLimit'): number | undefined }) {
+    const read = (key: 'inPage' | 'inLimit') =>
+      typeof (paging as { get?: unknown }).get === 'function'
+        ? (paging as { get(k: string): number | undefined }).get(key)
+        : (paging as Record<string, number>)[key];
+    return post(PATHS.getHistoryLoginDevice, { pageNo: read('inPage'), pageSize: read('inLimit') });
   }
   static acquire_personal_authentication() {
     return post(PATHS.acquire_personal_authentication);

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import { AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios';
 import { StorageInfoControl } from '../foundation/StorageInfoControl';
 import { apiBase } from './buildSettings';
 import { ErrorInterceptor } from './ErrorInterceptor';
@@ -22,16 +22,31 @@ export class Request {
   private static instance: Request | undefined;
   private readonly http: AxiosInstance;
   private readonly errors: ErrorInterceptor;
+  private signingOut: Promise<void> | undefined;
 
   private constructor(opts: RequestOptions) {
     this.errors = new ErrorInterceptor({
       handleStatus: handleWithRetCode,
-      onSignInInvalid: async () => {
-        StorageInfoControl.loginFailed();
-        await loginOut();
-      },
+      onSignInInvalid: (res) => this.signOutFor(res),
     });
     this.http = makeHttp(opts.baseUrl ?? apiBase(), opts.timeoutMs ?? ANSWER_TIMEOUT_MS, this.errors);
+  }
+
+  /**
+   * The local log-out for an answer with "retCode" 600. Answers that arrive while it runs wait for it, and an
+   * answer to a token that is no longer the stored one (signed out already, or signed in anew) changes nothing.
+   */
+  private signOutFor(res: AxiosResponse): Promise<void> {
+    this.signingOut ??= (async () => {
+      const auth = String(AxiosHeaders.from(res.config.headers as AxiosHeaders).get('Authorization') ?? '');
+      const sent = auth.startsWith('Bearer ') ? auth.slice(7) : undefined;
+      if (sent !== undefined && sent !== (await StorageInfoControl.getToken())) return;
+      StorageInfoControl.loginFailed();
+      await loginOut();
+    })().finally(() => {
+      this.signingOut = undefined;
+    });
+    return this.signingOut;
   }
 
   static getInstance(): Request {

@@ -36,3 +36,34 @@ describe('StatusCheck', () => {
     expect(StatusCheck.getLogoutErrorCode(code)).toBe(tr(key));
   });
 });
+
+describe('StatusCheck texts', () => {
+  it('gives the English and Chinese texts of the current language', async () => {
+    const { getLocale, setLocale } = await import('../i18n');
+    const before = getLocale();
+    try {
+      setLocale('en_US');
+      expect(StatusCheck.getErrorCode(3016)).toBe('License does not match');
+      expect(StatusCheck.getLogoutErrorCode(3)).toBe('Log in with the same device is squeezed out and exit');
+      expect(StatusCheck.getLogoutErrorCode(5)).toBe('Unknown exception');
+      setLocale('zh_CN');
+      expect(StatusCheck.getErrorCode(3016)).not.toBe('License does not match');
+      expect(StatusCheck.getErrorCode(3016)).not.toBe('licenseNotMatch');
+    } finally {
+      setLocale(before);
+    }
+  });
+
+  it('every key of both tables is in the translation table', async () => {
+    const { getLocale, setLocale } = await import('../i18n');
+    const before = getLocale();
+    setLocale('en_US');
+    try {
+      for (const key of [...StatusCheck.errorCode.values(), ...StatusCheck.logoutCode.values(), 'unknownException']) {
+        expect(tr(key), key).not.toBe(key);
+      }
+    } finally {
+      setLocale(before);
+    }
+  });
+});

@@ -10,8 +10,12 @@ export function handleWithRetCode(status: number): void {
   isTokenInvalid = true;
   removeMineInfo();
   const nav = appNavigator();
-  // The login page already on top: nothing opens, and the flag stays set for the rest of the run.
-  if (nav.currentRoute?.() === '/LoginPage') return;
+  // The login page already on top: nothing opens and there is no page to wait for, so the guard is lifted
+  // again; otherwise no later 401 could ever bring the login page back in this run.
+  if (nav.currentRoute?.() === '/LoginPage') {
+    isTokenInvalid = false;
+    return;
+  }
   nav.toNamed('/LoginPage', { showBack: true }).then(
     () => {
       isTokenInvalid = false;

@@ -224,6 +224,31 @@ describe('signing out', () => {
     expect(be.requests(seq)).toEqual([]);
   });
 
+  it('simultaneous 600 answers sign out once, and a late one for the old token changes nothing', async () => {
+    const toast = vi.spyOn(StorageInfoControl, 'loginFailed');
+    const token = (await StorageInfoControl.getToken())!;
+    be.fault({ path: PATH, retCode: 600, times: 3 });
+    be.fault({ path: PATHS.getCurrentDevice, retCode: 600, delayMs: 300 });
+    const late = HttpSend.getCurrentDevice();
+    const answers = await Promise.all([HttpSend.userInfo(), HttpSend.userInfo(), HttpSend.userInfo()]);
+    expect(answers.map((r) => readEnvelope(r).retCode)).toEqual([600, 600, 600]);
+    expect(readEnvelope(await late).retCode).toBe(600);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(nav.calls).toEqual([{ op: 'offAll', route: '/LoginPage', args: undefined }]);
+    expect(await StorageInfoControl.getToken()).toBeUndefined();
+    expect(token).toBeTruthy();
+  });
+
+  it('the caller gets the 600 answer even when the sign-out itself fails', async () => {
+    vi.spyOn(StorageInfoControl, 'loginFailed').mockImplementation(() => {
+      throw new Error('no toast host');
+    });
+    be.fault({ path: PATH, retCode: 600 });
+    const r = await HttpSend.userInfo();
+    expect(r).toBeInstanceOf(ApiResponse);
+    expect(readEnvelope(r).retCode).toBe(600);
+  });
+
   it('a sign-in that the back end revoked answers 600 and signs out for real', async () => {
     const phone = (await StorageInfoControl.getUserInfo()).phone!;
     await fetch(`${be.url}/__test/force_logout`, {
@@ -265,14 +290,15 @@ describe('signing out', () => {
     expect(nav.calls).toHaveLength(2);
   });
 
-  it('a 401 while the login page is on top opens nothing, and later 401s open nothing either', async () => {
+  it('a 401 while the login page is on top opens nothing, and does not block the next one', async () => {
     nav.top = '/LoginPage';
     be.fault({ path: PATH, status: 401, times: 2 });
     await HttpSend.userInfo();
+    expect(nav.calls).toEqual([]);
+    expect(tokenInvalidFlag()).toBe(false);
     nav.top = '/TabBarPage';
     await HttpSend.userInfo();
-    expect(nav.calls).toEqual([]);
-    expect(tokenInvalidFlag()).toBe(true);
+    expect(nav.calls).toEqual([{ op: 'toNamed', route: '/LoginPage', args: { showBack: true } }]);
   });
 
   it('a 401 inside the worker opens nothing and sets no guard', async () => {

@@ -127,3 +127,21 @@ describe('DbClient', () => {
     expect(await c.isTableExits("x' OR '1'='1")).toBe(false);
   });
 });
+
+describe('DbClient start-up order', () => {
+  beforeEach(async () => {
+    engine = await openMemoryEngine();
+    setSqlDriverFactory(async () => new SerialSqlDriver(engine));
+    DbClient.resetForTests();
+  });
+
+  it('lets an operation issued during the first table check wait for the tables', async () => {
+    const check = new DbClient().initdb();
+    const early = (async () => {
+      const db = await new DbClient().clientDb();
+      return db.query("SELECT name FROM sqlite_master WHERE name = 'localFileControlTop'");
+    })();
+    expect(await early).toEqual([{ name: 'localFileControlTop' }]);
+    expect(await check).toBe(1);
+  });
+});

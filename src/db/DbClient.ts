@@ -14,6 +14,7 @@ export interface OpenHooks {
 export const dbDebug = { log: (line: string): void => console.debug(line) };
 
 let shared: Promise<SqlDriver> | undefined;
+let tableCheck: Promise<unknown> | undefined;
 
 /** Opens "store.db"; every instance shares the one connection of the run. */
 export class DbClient {
@@ -24,7 +25,13 @@ export class DbClient {
   readonly tableSqlKeys: readonly TableSqlKey[] = ['upAndDownModel', 'localFileControlSql', 'localFileControlTopSql'];
 
   /** Opens with the debug hooks, then creates every missing table in order; 1 when done. */
-  async initdb(): Promise<number> {
+  initdb(): Promise<number> {
+    const run = this.checkTables();
+    tableCheck ??= run.catch(() => undefined);
+    return run;
+  }
+
+  private async checkTables(): Promise<number> {
     this.db = await this.open({
       onConfigure: () => dbDebug.log('数据库创建前、降级前、升级前调用'),
       onCreate: () => dbDebug.log('创建时调用'),
@@ -45,9 +52,14 @@ export class DbClient {
     return 1;
   }
 
-  /** The shared connection, opened without hooks when nothing opened it yet. */
+  /**
+   * The shared connection, opened without hooks when nothing opened it yet. While the start-up table
+   * check runs, this waits for it, so a first run's early statements do not meet missing tables.
+   */
   async clientDb(): Promise<SqlDriver> {
-    this.db = await this.open();
+    const driver = await this.open();
+    if (tableCheck) await tableCheck;
+    this.db = driver;
     return this.db;
   }
 
@@ -89,6 +101,7 @@ export class DbClient {
   /** Forgets the connection of the run (tests only: each test gets a fresh database). */
   static resetForTests(): void {
     shared = undefined;
+    tableCheck = undefined;
   }
 }
 

@@ -328,3 +328,33 @@ describe('registry', () => {
     expect(put(new AllAppStatus(), { permanent: true })).toBe(a);
   });
 });
+
+describe('observers', () => {
+  it('a view watching the lists sees every change, and no change happens outside an action', async () => {
+    const { autorun } = await import('mobx');
+    w = await world(be);
+    const warnings: string[] = [];
+    vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => void warnings.push(a.map(String).join(' ')));
+    const app = await signedIn();
+    const seen: string[] = [];
+    const stop = autorun(() => {
+      seen.push(`${app.revision}:${app.uploadTasks.map((r) => r.status).join(',')}|${app.finishedUploads.length}|${app.networkType}|${app.freeSpace}`);
+    });
+    app.setFreeSpace(100);
+    await OperationDb.insertUpAndDownList([rec({ type: 1, fileName: 'A', fileSize: 10 })]);
+    await until(() => w.engine.controls.length === 1, 'A started');
+    const c = w.engine.controlOf(app.uploadTasks[0].id);
+    c.ready();
+    await c.report(2);
+    await c.report(3);
+    await until(() => app.finishedUploads.length === 1, 'finished');
+    app.setIsSelect(true);
+    app.selectAll(0);
+    await app.deleteList(0);
+    app.clearData();
+    stop();
+    expect(warnings.filter((m) => m.includes('MobX'))).toEqual([]);
+    expect(seen.at(-1)).toMatch(/\|0\|2\|90$/);
+    expect(seen.some((s) => s.includes(':1|'))).toBe(true);
+  });
+});

@@ -24,6 +24,7 @@ function registerShareCallback(c: AllAppStatus): void {
 
 /** The main shell registers the clipboard share callback when it is created. */
 export function installShellShareHook(): void {
+  if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./queueTestHooks').then((m) => m.installQueueTestHooks());
   shellHooks.openShare = () => {
     // Imported lazily: the shell module must not pull the queue in before it is needed.
     void import('./AllAppStatus').then(({ AllAppStatus }) => {

@@ -1,0 +1,57 @@
+// Inside a worker, as the transfer engine runs: an OPFS file of the given size, then plain MD5 over it and
+// fileCpMath over it (without and with its cache copy).
+import { createMD5 } from 'hash-wasm';
+import { setFileStore } from '../../../src/platform/fileStore';
+import { OpfsFileStore } from '../../../src/platform/fileStoreOpfs';
+import { chunkSizeFor } from '../../../src/transfer/chunking';
+import { UpAndDownTools } from '../../../src/transfer/UpAndDownTools';
+
+const MIB = 1024 * 1024;
+
+self.onmessage = async (e: MessageEvent<{ sizeMiB: number }>) => {
+  try {
+    console.debug = () => undefined;
+    const store = new OpfsFileStore();
+    setFileStore(store);
+    const docs = await store.documentsPath();
+    for (const name of await store.list(docs)) await store.remove(`${docs}/${name}`);
+    const size = e.data.sizeMiB * MIB;
+    const src = '/bench-source.bin';
+    await store.remove(src);
+    const h = await store.open(src, { create: true });
+    const piece = new Uint8Array(8 * MIB);
+    for (let i = 0; i < piece.length; i += 65536) crypto.getRandomValues(piece.subarray(i, i + 65536));
+    for (let o = 0; o < size; o += piece.length) {
+      new DataView(piece.buffer).setUint32(0, o);
+      await h.writeAt(o, piece.subarray(0, Math.min(piece.length, size - o)));
+    }
+    const chunk = chunkSizeFor(size);
+    const buf = new Uint8Array(chunk);
+    const raw = async () => {
+      const md5 = await createMD5();
+      for (let o = 0; o < size; ) {
+        const b = await h.readAt(o, Math.min(chunk, size - o), buf);
+        md5.update(b);
+        o += b.length;
+      }
+      return md5.digest('hex');
+    };
+    await raw();
+    let t = performance.now();
+    await raw();
+    const rawS = (performance.now() - t) / 1000;
+    await h.close();
+    const rec = () => ({ type: 1, fileLocalPath: src, fileChunkMd5List: [], fileLocalMd5List: [], fileChunkSize: 0, fileChunkNum: 0, fileSize: size, fileSpeed: 0, status: 0 });
+    t = performance.now();
+    const first = await UpAndDownTools.fileCpMath(rec(), docs);
+    const freshS = (performance.now() - t) / 1000;
+    t = performance.now();
+    const again = await UpAndDownTools.fileCpMath(rec(), docs);
+    const cachedS = (performance.now() - t) / 1000;
+    for (const name of await store.list(docs)) await store.remove(`${docs}/${name}`);
+    await store.remove(src);
+    self.postMessage({ ok: first.code === 1 && again.code === 1, rawS, freshS, cachedS, chunk });
+  } catch (err) {
+    self.postMessage({ ok: false, error: String(err) });
+  }
+};

@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config';
+import { startDevBackend, type DevBackend } from '../server';
+
+let be: DevBackend;
+let dataDir: string;
+let quietLog: typeof console.log;
+
+type Answer = { retCode: number; retMsg: string; retData?: Record<string, unknown> };
+
+async function call(p: string, body?: unknown, token?: string): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(`${be.url}${p}`, { method: 'POST', headers, body: JSON.stringify(body ?? {}) });
+  return (await res.json()) as Answer;
+}
+
+async function signIn(phone: string): Promise<string> {
+  const basic = `Basic ${be.ctx.config.clientCredential}`;
+  const post = (p: string, b: unknown) =>
+    fetch(`${be.url}${p}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: basic }, body: JSON.stringify(b) }).then((r) => r.json() as Promise<Answer>);
+  await post('/api-ability-security/user/acquire_validate_code_extend', { phone, width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' });
+  const code = be.ctx.test.lastSms.get(`86 ${phone}`)!;
+  const r = await post('/api-ability-security/user/login_with_validate_code', { phone, validateCode: code, origin: 2, country: '86', clientType: 'android' });
+  return r.retData!.access_token as string;
+}
+
+let alice: string;
+let bob: string;
+let photos: number;
+
+beforeAll(async () => {
+  quietLog = console.log;
+  console.log = () => undefined;
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-files-'));
+  be = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1' }));
+  alice = await signIn('13511110001');
+  bob = await signIn('13511110002');
+  const made = await call('/__test/files', {
+    phone: '13511110001',
+    items: [
+      { name: 'Photos', dir: true, children: [{ name: 'p1.jpg', size: 10, hash: 'a1' }, { name: 'p2.jpg', size: 20, hash: 'a2' }, { name: 'p3.jpg', size: 30, hash: 'a3' }] },
+      { name: 'notes.txt', size: 5, hash: 'b1' },
+    ],
+  });
+  photos = ((made.retData!.items as Array<{ id: number }>)[0]).id;
+});
+afterAll(async () => {
+  await be.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  console.log = quietLog;
+});
+
+const LIST = '/api-business-member/file/list_directory';
+
+describe('list_directory', () => {
+  it('lists a folder in the folder form, folders first, with both paging conventions', async () => {
+    const root = await call(LIST, { pageNo: 1, pageSize: 10, pid: 0, orderRule: 2 }, alice);
+    expect(root.retCode).toBe(0);
+    const files = root.retData!.files as Array<Record<string, unknown>>;
+    expect(files.map((f) => [f.fileName, f.fileCategory, f.fileType])).toEqual([
+      ['Photos', 0, ''],
+      ['notes.txt', 3, 'txt'],
+    ]);
+    expect(root.retData).toMatchObject({ fullPath: '/', total: 2 });
+
+    const p1 = await call(LIST, { page: 1, limit: 2, pid: photos, order_rule: 2 }, alice);
+    const p2 = await call(LIST, { page: 2, limit: 2, pid: photos, order_rule: 2 }, alice);
+    expect((p1.retData!.files as Array<{ fileName: string }>).map((f) => f.fileName)).toEqual(['p1.jpg', 'p2.jpg']);
+    expect((p2.retData!.files as Array<{ fileName: string; pid: number; fileHash: string; fileSize: number }>)).toMatchObject([
+      { fileName: 'p3.jpg', pid: photos, fileHash: 'a3', fileSize: 30, filePath: '/Photos/p3.jpg' },
+    ]);
+    expect(p1.retData).toMatchObject({ fullPath: '/Photos', total: 3 });
+  });
+
+  it("shows nobody else's folder, and refuses bad paging and a missing token", async () => {
+    expect((await call(LIST, { pageNo: 1, pageSize: 10, pid: photos, orderRule: 1 }, bob)).retCode).toBe(3101);
+    expect(((await call(LIST, { pageNo: 1, pageSize: 10, pid: 0, orderRule: 1 }, bob)).retData!.files as unknown[]).length).toBe(0);
+    expect((await call(LIST, { pageNo: 0, pageSize: 10, pid: 0 }, alice)).retCode).toBe(3010);
+    expect((await call(LIST, { page: 1, limit: 10001, pid: 0 }, alice)).retCode).toBe(3010);
+    expect((await call(LIST, { pageNo: 1, pageSize: 10, pid: 0 })).retCode).toBe(600);
+  });
+
+  it('the test route refuses names with separators and hashes that are not plain', async () => {
+    expect((await call('/__test/files', { phone: '13511110001', items: [{ name: '../x', size: 1 }] })).retCode).toBe(3010);
+    expect((await call('/__test/files', { phone: '13511110001', items: [{ name: 'x', hash: '../../y' }] })).retCode).toBe(3010);
+  });
+});
+
+describe('check_share and download_file_finished', () => {
+  it('confirms a live share with its owner, refuses unknown and expired links', async () => {
+    const made = await call('/__test/share', { phone: '13511110001', ids: [photos], code: 'ab12', expireIn: 3600 });
+    const link = made.retData!.shareLink as string;
+    expect(link).toMatch(/\/share\/[A-Za-z0-9]{23}$/);
+    const ok = await call('/api-business-member/share/check_share', { shareLink: `Look: ${link}\ncode ab12` }, bob);
+    expect(ok.retCode).toBe(0);
+    expect(ok.retData).toMatchObject({ needCode: true, expireIn: 3600, shareId: made.retData!.shareId, shareAvatar: '' });
+    expect(String(ok.retData!.shareUsername)).toContain('****');
+
+    const open = await call('/__test/share', { phone: '13511110001' });
+    const noCode = await call('/api-business-member/share/check_share', { shareLink: open.retData!.shareLink }, bob);
+    expect(noCode.retData).toMatchObject({ needCode: false, expireIn: 0 });
+
+    const expired = await call('/__test/share', { phone: '13511110001', expired: true });
+    expect((await call('/api-business-member/share/check_share', { shareLink: expired.retData!.shareLink }, bob)).retCode).toBe(3202);
+    expect((await call('/api-business-member/share/check_share', { shareLink: 'http://h/share/AAAAAAAAAAAAAAAAAAAAAAA' }, bob)).retCode).toBe(3201);
+    expect((await call('/api-business-member/share/check_share', { shareLink: link })).retCode).toBe(600);
+  });
+
+  it('records a finished share download for the signed-in user', async () => {
+    const r = await call('/api-business-member/track/download_file_finished', { fileHash: 'a1', fileName: 'p1.jpg' }, bob);
+    expect(r.retCode).toBe(0);
+    const rows = await fetch(`${be.url}/__test/share_downloads_finished?phone=13511110002`).then((x) => x.json() as Promise<{ retData: unknown[] }>);
+    expect(rows.retData).toEqual([{ fileHash: 'a1', fileName: 'p1.jpg' }]);
+    expect((await call('/api-business-member/track/download_file_finished', { fileHash: 'a1' }, bob)).retCode).toBe(3010);
+  });
+});

@@ -1,0 +1,102 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../context';
+import { nowText } from '../db';
+import { ApiFail, Codes } from '../envelope';
+import type { TransferHub } from '../storageNode';
+import { categoryOf, contentByHash, isFileHash, TransferCodes, userHoldsContent } from '../transferData';
+
+const BASE = '/api-business-member';
+
+/** The API side of transfers: node list, content existence, registering an uploaded file, metadata, stop check. */
+export function register(app: FastifyInstance, ctx: RouteContext, hub: TransferHub): void {
+  const hashOf = (b: Record<string, unknown>, key: string) => {
+    const h = b[key];
+    if (!isFileHash(h)) throw new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);
+    return h;
+  };
+
+  app.post(`${BASE}/node/acquire_available_nodes`, async (req) => {
+    ctx.requireUser(req);
+    if (ctx.int(ctx.body(req), 'serviceType') !== 2) throw new ApiFail(3001, 'Wrong type of service');
+    return ctx.ok(hub.nodeList());
+  });
+
+  app.post(`${BASE}/file/file_exist`, async (req) => {
+    ctx.requireUser(req);
+    const fileHash = hashOf(ctx.body(req), 'fileHash');
+    return ctx.ok({ exist: !!contentByHash(ctx.db, fileHash) });
+  });
+
+  app.post(`${BASE}/file/create_file`, async (req) => {
+    const user = ctx.requireUser(req);
+    const b = ctx.body(req);
+    const hash = hashOf(b, 'hash');
+    const name = ctx.str(b, 'name');
+    const pid = ctx.int(b, 'pid');
+    // eslint-disable-next-line no-control-regex
+    if (name.trim() === '' || name === '.' || name === '..' || /[/\\\u0000-\u001f\u007f]/.test(name)) {
+      throw new ApiFail(Codes.invalidArgument, 'Invalid argument: name');
+    }
+    if (pid !== 0) {
+      const parent = ctx.db.prepare("SELECT 1 FROM drive_entries WHERE id = ? AND uid = ? AND isDelete = 1 AND fileCategory = 0 AND fileType = ''").get(pid, user.uid);
+      if (!parent) throw new ApiFail(TransferCodes.parentDirNotExist, 'Parent directory does not exist');
+    }
+    const content = contentByHash(ctx.db, hash);
+    if (!content) throw new ApiFail(TransferCodes.fileNotExist, 'File does not exist');
+    const insert = ctx.db.transaction(() => {
+      const row = ctx.db.prepare('SELECT usedSpace, maxSpace FROM users WHERE uid = ?').get(user.uid) as { usedSpace: number; maxSpace: number };
+      if (row.usedSpace + content.fileSize > row.maxSpace) throw new ApiFail(TransferCodes.notStorageSpace, 'Not enough storage space');
+      const now = nowText();
+      const { fileCategory, fileType } = categoryOf(name);
+      const r = ctx.db
+        .prepare('INSERT INTO drive_entries (uid, pid, fileName, fileHash, fileSize, fileCategory, fileType, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(user.uid, pid, name, hash, content.fileSize, fileCategory, fileType, now, now);
+      ctx.db.prepare('UPDATE users SET usedSpace = usedSpace + ? WHERE uid = ?').run(content.fileSize, user.uid);
+      return Number(r.lastInsertRowid);
+    });
+    return ctx.ok({ id: insert() });
+  });
+
+  app.post(`${BASE}/file/acquire_metadata`, async (req) => {
+    const user = ctx.requireUser(req);
+    const b = ctx.body(req);
+    const fileHash = hashOf(b, 'fileHash');
+    const viaShare =
+      typeof b.shareLink === 'string' && typeof b.code === 'string' && !!hub.shareGrants?.(b.shareLink, b.code, fileHash);
+    const content = contentByHash(ctx.db, fileHash);
+    if (!content || (!viaShare && !userHoldsContent(ctx.db, user.uid, fileHash))) throw new ApiFail(TransferCodes.fileNotExist, 'File does not exist');
+    const digests = JSON.parse(content.chunks) as string[];
+    return ctx.ok({
+      fileHash,
+      fileSize: content.fileSize,
+      chunkSize: content.chunkSize,
+      chunkCount: content.chunkCount,
+      encrypted: false,
+      chunks: digests.map((chunkMd5, index) => ({ index, chunkMd5 })),
+    });
+  });
+
+  app.post(`${BASE}/file/should_stop_download`, async (req) => {
+    ctx.requireUser(req);
+    const id = ctx.int(ctx.body(req), 'id');
+    return ctx.ok({ shouldStopDownload: hub.stopDownloads.has(id) });
+  });
+
+  if (ctx.config.testMode) {
+    // {"nodes": list | null, "stopDownload": {"id", "stop"}}: what the transfer operations answer.
+    app.post('/__test/transfer', async (req) => {
+      const b = ctx.body(req);
+      if ('nodes' in b) {
+        if (b.nodes !== null && !Array.isArray(b.nodes)) throw new ApiFail(Codes.invalidArgument, 'nodes');
+        hub.nodesOverride = (b.nodes as unknown[] | null) ?? undefined;
+      }
+      if (b.stopDownload !== undefined) {
+        const s = b.stopDownload as { id?: unknown; stop?: unknown };
+        if (typeof s.id !== 'number') throw new ApiFail(Codes.invalidArgument, 'stopDownload');
+        if (s.stop) hub.stopDownloads.add(s.id);
+        else hub.stopDownloads.delete(s.id);
+      }
+      return ctx.ok();
+    });
+  }
+}

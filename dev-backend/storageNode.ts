@@ -1,0 +1,192 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DevConfig } from './config';
+import type { RouteContext } from './context';
+import { nowText } from './db';
+import { ApiFail, Codes } from './envelope';
+import {
+  ChunkFiles,
+  contentByHash,
+  expectedChunkCount,
+  expectedChunkLength,
+  isChunkMd5,
+  isFileHash,
+  MAX_CHUNK_SIZE,
+  TransferCodes,
+  userHoldsContent,
+} from './transferData';
+
+const NODE_TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** What the storage node and the API's transfer routes share: the node's identity and address, its tokens. */
+export class TransferHub {
+  readonly instanceId = 'dev-node-1';
+  host: string;
+  nodePort = 0;
+  readonly chunks: ChunkFiles;
+  private readonly tokens = new Map<string, { uid: number; expires: number }>();
+  /** Test mode: the node list answered in place of the real one. */
+  nodesOverride: unknown[] | undefined;
+  /** Test mode: remote file ids whose downloads must stop. */
+  readonly stopDownloads = new Set<number>();
+  /** Set by the share routes: whether a share link and code give access to a content. */
+  shareGrants: ((shareLink: string, code: string, fileHash: string) => boolean) | undefined;
+
+  constructor(config: DevConfig) {
+    this.host = config.host;
+    this.chunks = new ChunkFiles(path.join(config.dataDir, 'node', 'chunks'));
+  }
+
+  /** The node entries the API hands out. */
+  nodeList(): unknown[] {
+    if (this.nodesOverride) return this.nodesOverride;
+    return [{ ip: [this.host], port: this.nodePort, instanceId: this.instanceId, instance_id: this.instanceId, serviceType: 2 }];
+  }
+
+  issueToken(uid: number): string {
+    const token = crypto.randomBytes(32).toString('hex');
+    this.tokens.set(token, { uid, expires: Date.now() + NODE_TOKEN_LIFETIME_MS });
+    return token;
+  }
+
+  /** The uid a node token was issued to; 3013 when the header holds no live token. */
+  uidOf(req: FastifyRequest): number {
+    const auth = req.headers.authorization;
+    const t = typeof auth === 'string' ? this.tokens.get(auth) : undefined;
+    if (!t || t.expires < Date.now()) throw new ApiFail(TransferCodes.nodeTokenInvalid, 'Node token is invalid');
+    return t.uid;
+  }
+}
+
+function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+const md5 = (b: Buffer) => crypto.createHash('md5').update(b).digest('hex');
+
+/** The storage node's operations: token, chunk list, chunk upload, merge, chunk download. */
+export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub: TransferHub): void {
+  const bad = (key: string) => new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);
+  const hashOf = (b: Record<string, unknown>) => {
+    const h = b.fileHash;
+    if (!isFileHash(h)) throw bad('fileHash');
+    return h;
+  };
+  const instance = (b: Record<string, unknown>) => {
+    if (b.instanceId !== hub.instanceId) throw new ApiFail(TransferCodes.nodeUnavailable, 'No such node instance');
+  };
+
+  app.post('/token/accessToken', async (req) => {
+    const user = ctx.requireUser(req);
+    const b = ctx.body(req);
+    const account = ctx.str(b, 'accessAccount');
+    const key = ctx.str(b, 'accessKey');
+    if (!sameSecret(account, ctx.config.nodeAccessAccount) || !sameSecret(key, ctx.config.nodeAccessKey)) {
+      throw new ApiFail(Codes.authInvalid, 'Authentication information is invalid');
+    }
+    return ctx.ok({ token: hub.issueToken(user.uid), expiresIn: NODE_TOKEN_LIFETIME_MS / 1000 });
+  });
+
+  app.post('/file/acquire_uploaded_chunks', async (req) => {
+    hub.uidOf(req);
+    const b = ctx.body(req);
+    const fileHash = hashOf(b);
+    instance(b);
+    const rows = ctx.db.prepare('SELECT idx, chunkMd5 FROM node_chunks WHERE fileHash = ? ORDER BY idx').all(fileHash) as Array<{
+      idx: number;
+      chunkMd5: string;
+    }>;
+    return ctx.ok(rows.map((r) => ({ index: r.idx, chunkMd5: r.chunkMd5 })));
+  });
+
+  app.post('/file/upload_file_chunk', async (req) => {
+    hub.uidOf(req);
+    const b = ctx.body(req);
+    const fileHash = hashOf(b);
+    const index = ctx.int(b, 'index');
+    const chunkSize = ctx.int(b, 'chunkSize');
+    const totalSize = ctx.int(b, 'totalSize');
+    const chunkMd5 = b.chunkMd5;
+    const data = ctx.str(b, 'data');
+    // The journal keeps the body object: keep the chunk text out of it.
+    b.data = `<${data.length} base64 characters>`;
+    instance(b);
+    if (!isChunkMd5(chunkMd5)) throw bad('chunkMd5');
+    if (chunkSize < 1 || chunkSize > MAX_CHUNK_SIZE) throw bad('chunkSize');
+    if (totalSize < 0) throw bad('totalSize');
+    if (index < 0 || index >= expectedChunkCount(totalSize, chunkSize)) throw bad('index');
+    if (data.length % 4 !== 0 || !BASE64.test(data)) throw bad('data');
+    const bytes = Buffer.from(data, 'base64');
+    if (bytes.length !== expectedChunkLength(index, chunkSize, totalSize)) throw bad('data');
+    if (md5(bytes) !== chunkMd5) throw new ApiFail(Codes.invalidArgument, 'Chunk digest does not match its data');
+    hub.chunks.write(fileHash, index, bytes);
+    ctx.db
+      .prepare('INSERT INTO node_chunks (fileHash, idx, chunkMd5, size) VALUES (?, ?, ?, ?) ON CONFLICT (fileHash, idx) DO UPDATE SET chunkMd5 = excluded.chunkMd5, size = excluded.size')
+      .run(fileHash, index, chunkMd5, bytes.length);
+    return ctx.ok({ index, chunkMd5 });
+  });
+
+  app.post('/file/merge_file_chunks', async (req) => {
+    hub.uidOf(req);
+    const b = ctx.body(req);
+    const fileHash = hashOf(b);
+    ctx.str(b, 'fileName');
+    const fileSize = ctx.int(b, 'fileSize');
+    const chunkCount = ctx.int(b, 'chunkCount');
+    const chunkSize = ctx.int(b, 'chunkSize');
+    if (typeof b.encrypted !== 'boolean') throw bad('encrypted');
+    instance(b);
+    if (fileSize < 0) throw bad('fileSize');
+    if (chunkSize < 1 || chunkSize > MAX_CHUNK_SIZE) throw bad('chunkSize');
+    if (chunkCount !== expectedChunkCount(fileSize, chunkSize)) throw bad('chunkCount');
+    const list = b.chunks;
+    if (!Array.isArray(list) || list.length !== chunkCount) throw bad('chunks');
+    const held = new Map(
+      (ctx.db.prepare('SELECT idx, chunkMd5, size FROM node_chunks WHERE fileHash = ?').all(fileHash) as Array<{ idx: number; chunkMd5: string; size: number }>).map(
+        (r) => [r.idx, r],
+      ),
+    );
+    const digests: string[] = [];
+    list.forEach((c: unknown, i) => {
+      const e = (typeof c === 'object' && c !== null ? c : {}) as { index?: unknown; chunkMd5?: unknown };
+      if (e.index !== i || !isChunkMd5(e.chunkMd5)) throw bad(`chunks[${i}]`);
+      const h = held.get(i);
+      if (!h || h.chunkMd5 !== e.chunkMd5 || h.size !== expectedChunkLength(i, chunkSize, fileSize)) {
+        throw new ApiFail(TransferCodes.fileNotExist, `Chunk ${i} is missing`);
+      }
+      digests.push(e.chunkMd5);
+    });
+    if (crypto.createHash('sha256').update(digests.join('')).digest('hex') !== fileHash) {
+      throw new ApiFail(Codes.invalidArgument, 'File hash does not match the chunks');
+    }
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO node_contents (fileHash, fileSize, chunkSize, chunkCount, chunks, createTime) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(fileHash, fileSize, chunkSize, chunkCount, JSON.stringify(digests), nowText());
+    return ctx.ok({ fileHash });
+  });
+
+  app.post('/file/download_file_chunk', async (req) => {
+    const uid = hub.uidOf(req);
+    const b = ctx.body(req);
+    const fileHash = hashOf(b);
+    const index = ctx.int(b, 'index');
+    const chunkMd5 = b.chunk_md5;
+    instance(b);
+    if (!isChunkMd5(chunkMd5)) throw bad('chunk_md5');
+    const viaShare =
+      typeof b.shareLink === 'string' && typeof b.code === 'string' && !!hub.shareGrants?.(b.shareLink, b.code, fileHash);
+    if (!viaShare && !userHoldsContent(ctx.db, uid, fileHash)) throw new ApiFail(TransferCodes.fileNotExist, 'File does not exist');
+    const content = contentByHash(ctx.db, fileHash);
+    const digests = content ? (JSON.parse(content.chunks) as string[]) : [];
+    if (!content || index < 0 || index >= content.chunkCount || digests[index] !== chunkMd5) {
+      throw new ApiFail(TransferCodes.fileNotExist, 'Chunk does not exist');
+    }
+    const bytes = hub.chunks.read(fileHash, index);
+    if (!bytes || md5(bytes) !== chunkMd5) throw new ApiFail(Codes.serviceInternal, 'Chunk is damaged');
+    return ctx.ok({ index, chunkMd5, data: bytes.toString('base64') });
+  });
+}

@@ -1,0 +1,33 @@
+import type { AlbumKind, AlbumSaver } from './album';
+import { getFileStore, type FileStore } from './fileStore';
+
+/** How long the object address stays valid after the click, so the browser can finish reading it. */
+const REVOKE_AFTER_MS = 60_000;
+
+/** Browser: an <a download> of the file's disk-backed Blob; nothing is copied and nothing read into memory. */
+export class WebAlbumSaver implements AlbumSaver {
+  constructor(
+    private readonly storeOf: () => Promise<FileStore> = getFileStore,
+    private readonly doc: Document = document,
+  ) {}
+
+  async save(_kind: AlbumKind, path: string, fileName: string): Promise<unknown> {
+    const store = await this.storeOf();
+    if (!store.blob) throw new Error('this file store cannot hand out files');
+    const blob = await store.blob(path);
+    const url = URL.createObjectURL(blob);
+    const a = this.doc.createElement('a');
+    a.href = url;
+    a.download = fileName;
+    a.rel = 'noopener';
+    a.style.display = 'none';
+    this.doc.body.appendChild(a);
+    try {
+      a.click();
+    } finally {
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+    }
+    return { downloaded: fileName };
+  }
+}

@@ -1,0 +1,182 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAlbumSaver, type AlbumSaver } from '../platform/album';
+import { setFileStore } from '../platform/fileStore';
+import { NodeFileStore } from '../platform/fileStoreNode';
+import type { TransferRecord } from './types';
+import { UpAndDownTools } from './UpAndDownTools';
+
+const MIB = 1024 * 1024;
+let dir: string;
+let docs: string;
+
+function record(over: Partial<TransferRecord> = {}): TransferRecord {
+  return {
+    type: 1,
+    fileLocalPath: '',
+    fileChunkMd5List: [],
+    fileLocalMd5List: [],
+    fileChunkSize: 0,
+    fileChunkNum: 0,
+    fileSize: 0,
+    fileSpeed: 0,
+    status: 0,
+    ...over,
+  };
+}
+
+const md5 = (b: Uint8Array) => crypto.createHash('md5').update(b).digest('hex');
+const sha256 = (s: string) => crypto.createHash('sha256').update(s, 'utf8').digest('hex');
+
+function source(name: string, data: Uint8Array | string): string {
+  const p = path.join(dir, name);
+  fs.writeFileSync(p, data);
+  return p;
+}
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'updown-'));
+  const store = new NodeFileStore(path.join(dir, 'docs'));
+  setFileStore(store);
+  docs = (await UpAndDownTools.getLocalSavePath()).path;
+});
+afterEach(() => {
+  setFileStore(undefined);
+  setAlbumSaver(undefined);
+  fs.rmSync(dir, { recursive: true, force: true });
+  vi.useRealTimers();
+});
+
+describe('fileCpMath', () => {
+  it('an empty file: one chunk of no bytes', async () => {
+    const r = record({ fileLocalPath: source('empty', ''), fileSize: 0 });
+    const res = await UpAndDownTools.fileCpMath(r, docs);
+    expect(res).toMatchObject({ code: 1, msg: '文件切片成功', data: r });
+    expect(r.fileLocalMd5List).toEqual(['d41d8cd98f00b204e9800998ecf8427e']);
+    expect(r.fileHash).toBe('f215faf9d88b7f0a881632ee22459ee452a296c808d261b6cc993d3a1fd0600e');
+    expect(r.fileHash).toBe(sha256(md5(new Uint8Array())));
+    expect([r.fileChunkNum, r.fileChunkSize]).toEqual([1, MIB]);
+    expect(fs.statSync(path.join(docs, r.fileHash!)).size).toBe(0);
+  });
+
+  it('"abc": the worked example', async () => {
+    const r = record({ fileLocalPath: source('abc.txt', 'abc'), fileSize: 3 });
+    await UpAndDownTools.fileCpMath(r, docs);
+    expect(r.fileLocalMd5List).toEqual(['900150983cd24fb0d6963f7d28e17f72']);
+    expect(r.fileHash).toBe('2c89b7e560fb8c30d1c61408e91e4a84934ff0d24e68e51a6fdb744a1bb717fe');
+    expect(fs.readFileSync(path.join(docs, r.fileHash!), 'utf8')).toBe('abc');
+  });
+
+  it('a file of two chunks: digests of each slice, hash over the joined digests, byte-exact cache copy', async () => {
+    const data = crypto.randomBytes(MIB + 1234);
+    const r = record({ fileLocalPath: source('two.bin', data), fileSize: 99 });
+    const res = await UpAndDownTools.fileCpMath(r, docs);
+    expect(res.code).toBe(1);
+    const d0 = md5(data.subarray(0, MIB));
+    const d1 = md5(data.subarray(MIB));
+    expect(r.fileLocalMd5List).toEqual([d0, d1]);
+    expect(r.fileHash).toBe(sha256(d0 + d1));
+    expect([r.fileChunkNum, r.fileChunkSize]).toEqual([2, MIB]);
+    expect(r.fileSize).toBe(99); // kept from the queue
+    expect(Buffer.compare(fs.readFileSync(path.join(docs, r.fileHash!)), data)).toBe(0);
+    expect(fs.readdirSync(docs)).toEqual([r.fileHash]);
+  });
+
+  it('a second upload of the same content leaves the cache copy alone', async () => {
+    const first = record({ fileLocalPath: source('a', 'same') });
+    await UpAndDownTools.fileCpMath(first, docs);
+    const cache = path.join(docs, first.fileHash!);
+    fs.utimesSync(cache, new Date(2000, 0, 1), new Date(2000, 0, 1));
+    const second = record({ fileLocalPath: source('b', 'same') });
+    await UpAndDownTools.fileCpMath(second, docs);
+    expect(second.fileHash).toBe(first.fileHash);
+    expect(fs.statSync(cache).mtime.getFullYear()).toBe(2000);
+  });
+
+  it('a missing source fails with status 5 and keeps the old fields', async () => {
+    const r = record({ fileLocalPath: path.join(dir, 'gone'), fileHash: 'old', fileChunkNum: 3, fileLocalMd5List: ['x'] });
+    const res = await UpAndDownTools.fileCpMath(r, docs);
+    expect(res).toMatchObject({ code: 2, msg: '文件切片失败', data: r });
+    expect(r).toMatchObject({ status: 5, fileHash: 'old', fileChunkNum: 3, fileLocalMd5List: ['x'] });
+    expect(fs.readdirSync(docs)).toEqual([]);
+  });
+});
+
+describe('checkLocalFileInfo', () => {
+  const HASH = 'a'.repeat(64);
+  it.each([
+    ['no hash', undefined, false, true],
+    ['empty hash', '', true, true],
+    ['a 9-character hash even with its file present', 'abcdef012', true, true],
+    ['a hash whose cache copy is missing', HASH, false, true],
+    ['a hash whose cache copy exists', HASH, true, false],
+    ['a path-like hash', '../../../../etc/passwd', true, true],
+  ])('%s', async (_what, hash, present, expected) => {
+    if (present && hash) fs.writeFileSync(path.join(docs, path.basename(hash)), 'x');
+    expect(await UpAndDownTools.checkLocalFileInfo(record({ fileHash: hash }), docs)).toBe(expected);
+  });
+});
+
+describe('bytes done and speed text', () => {
+  it('upload: held chunks plus the fraction in flight, never above the file size', () => {
+    const r = record({ fileSize: 10 * MIB, fileChunkSize: 2 * MIB, fileChunkMd5List: ['a', 'b', 'c'] });
+    expect(UpAndDownTools.computeSpeed(r, 0.5)).toBe(7_340_032);
+    r.fileChunkMd5List = ['a', 'b', 'c', 'd', 'e'];
+    expect(UpAndDownTools.computeSpeed(r, 1)).toBe(10 * MIB);
+    expect(UpAndDownTools.computeSpeed({ ...r, fileSize: 0 }, 0.2)).toBe(0);
+  });
+
+  it('download: the partial file plus the fraction, capped', async () => {
+    const hash = 'b'.repeat(64);
+    const r = record({ type: 2, fileHash: hash, fileSize: 3000, fileChunkSize: 1000 });
+    expect(await UpAndDownTools.downComputeSpeed(r, docs, 0.5)).toBe(500);
+    fs.writeFileSync(path.join(docs, hash), Buffer.alloc(2000));
+    expect(await UpAndDownTools.downComputeSpeed(r, docs, 0.25)).toBe(2250);
+    expect(await UpAndDownTools.downComputeSpeed(r, docs, 1.34)).toBe(3000);
+    expect(await UpAndDownTools.downComputeSpeed({ ...r, fileHash: '../x' }, docs, 0.5)).toBe(500);
+  });
+
+  it.each([
+    [1_536_000, 1000, '1.46MB'],
+    [500, 1001, `${500 * (1000 / 1001)}B`],
+    [3 * 1024 * 1024 * 1024, 2000, '1.50GB'],
+  ])('%i bytes over %i ms: %s', (bytes, ms, text) => {
+    expect(UpAndDownTools.speedCount(bytes, ms)).toBe(text);
+  });
+});
+
+describe('saveAlbumFile', () => {
+  const HASH = 'c'.repeat(64);
+  let saved: unknown[][];
+  beforeEach(() => {
+    saved = [];
+    const saver: AlbumSaver = { save: async (...a) => saved.push(a) };
+    setAlbumSaver(saver);
+    fs.writeFileSync(path.join(docs, HASH), 'pixels');
+  });
+
+  it.each([
+    ['cat.JPG', 'image'],
+    ['clip.mp4', 'video'],
+    ['notes.pdf', undefined],
+  ])('%s goes to the album as %s', async (fileName, kind) => {
+    await UpAndDownTools.saveAlbumFile({ fileName, fileHash: HASH }, docs);
+    expect(saved).toEqual(kind ? [[kind, path.join(docs, HASH), fileName, docs]] : []);
+  });
+
+  it('a name is cleaned, and a bad hash or a missing cache copy ends quietly', async () => {
+    await UpAndDownTools.saveAlbumFile({ fileName: '../../x.png', fileHash: HASH }, docs);
+    await UpAndDownTools.saveAlbumFile({ fileName: 'a.png', fileHash: '../../etc/passwd' }, docs);
+    await UpAndDownTools.saveAlbumFile({ fileName: 'b.png', fileHash: 'd'.repeat(64) }, docs);
+    await UpAndDownTools.saveAlbumFile({ fileName: '..', fileHash: HASH }, docs);
+    expect(saved).toEqual([['image', path.join(docs, HASH), '....x.png', docs]]);
+  });
+
+  it('an album that refuses does not reach the caller', async () => {
+    setAlbumSaver({ save: async () => Promise.reject(new Error('denied')) });
+    await expect(UpAndDownTools.saveAlbumFile({ fileName: 'a.png', fileHash: HASH }, docs)).resolves.toBeUndefined();
+  });
+});

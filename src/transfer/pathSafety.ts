@@ -1,0 +1,63 @@
+/**
+ * Checks for values that come from a server or a share and end up in a local path.
+ * A file hash or chunk digest names a file in the documents folder, so anything but plain lowercase hex is refused;
+ * a file name keeps its text but loses whatever could climb out of the folder.
+ */
+
+const FILE_HASH = /^[0-9a-f]{64}$/;
+const CHUNK_DIGEST = /^[0-9a-f]{32}$/;
+
+export class UnsafePathError extends Error {
+  constructor(
+    readonly what: 'fileHash' | 'chunkDigest' | 'fileName',
+    value: unknown,
+  ) {
+    super(`unsafe ${what}: ${JSON.stringify(String(value)).slice(0, 80)}`);
+    this.name = 'UnsafePathError';
+  }
+}
+
+export function isFileHash(value: unknown): value is string {
+  return typeof value === 'string' && FILE_HASH.test(value);
+}
+
+export function isChunkDigest(value: unknown): value is string {
+  return typeof value === 'string' && CHUNK_DIGEST.test(value);
+}
+
+// eslint-disable-next-line no-control-regex
+const STRIPPED = /[/\\\u0000-\u001f\u007f]/g;
+
+/**
+ * The name with path separators and control characters removed; undefined when nothing usable is left
+ * (empty, "." or "..").
+ */
+export function safeFileName(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const name = value.replace(STRIPPED, '');
+  if (name === '' || name === '.' || name === '..') return undefined;
+  return name;
+}
+
+function join(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}
+
+/** <dir>/<fileHash>; throws UnsafePathError for anything that is not a file hash. */
+export function hashPath(dir: string, fileHash: unknown): string {
+  if (!isFileHash(fileHash)) throw new UnsafePathError('fileHash', fileHash);
+  return join(dir, fileHash);
+}
+
+/** <dir>/<chunk digest>; throws UnsafePathError for anything that is not a chunk digest. */
+export function chunkPath(dir: string, digest: unknown): string {
+  if (!isChunkDigest(digest)) throw new UnsafePathError('chunkDigest', digest);
+  return join(dir, digest);
+}
+
+/** <dir>/<cleaned file name>; throws UnsafePathError when no usable name is left. */
+export function namedPath(dir: string, fileName: unknown): string {
+  const name = safeFileName(fileName);
+  if (name === undefined) throw new UnsafePathError('fileName', fileName);
+  return join(dir, name);
+}

@@ -1,0 +1,41 @@
+/**
+ * Turns an HTTP client's progress events of one chunk request into fractions of the chunk, at most one
+ * every `intervalMs`. The first event always passes; events while the gate is closed are dropped.
+ */
+export class ProgressThrottle {
+  private open = true;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly onFraction: (fraction: number) => void,
+    private readonly intervalMs = 200,
+  ) {}
+
+  /** Upload: bytes sent ÷ request size, kept to two decimals. */
+  readonly onSend = (sent: number, total: number): void => {
+    this.pass(() => (total > 0 ? Number((sent / total).toFixed(2)) : 0));
+  };
+
+  /** Download: bytes received ÷ the chunk size (the answer is base64 in JSON, so this runs to about 1.34). */
+  onReceiveFor(chunkSize: number): (received: number, total: number) => void {
+    const divisor = chunkSize > 0 ? chunkSize : 1;
+    return (received) => this.pass(() => received / divisor);
+  }
+
+  /** Stops the timer; call when the chunk request ends. */
+  dispose(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.open = true;
+  }
+
+  private pass(fraction: () => number): void {
+    if (!this.open) return;
+    this.open = false;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.open = true;
+    }, this.intervalMs);
+    this.onFraction(fraction());
+  }
+}
