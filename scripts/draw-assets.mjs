@@ -256,7 +256,7 @@ function qrCard() {
 }
 
 function bigButton(name) {
-  return svg(216, 216, `<rect width="216" height="216" rx="56" fill="${BLUE_LIGHT}"/><circle cx="108" cy="108" r="64" fill="${BLUE}"/>${glyph(name, 74, 74, 68, WHITE, 2.1)}`);
+  return svg(216, 216, `<rect width="216" height="216" rx="56" fill="${BLUE_LIGHT}"/><circle cx="108" cy="108" r="72" fill="${BLUE}"/>${glyph(name, 64, 64, 88, WHITE, 2)}`);
 }
 
 function linkPicture() {
@@ -419,7 +419,8 @@ headless Chromium (playwright-core, \`/usr/bin/chromium\` or \`CHROMIUM_PATH\`).
     node scripts/draw-assets.mjs
 
 The splash pictures need a CJK font (Debian: \`fonts-wqy-microhei\`) and an Arabic-capable font
-(DejaVu Sans) installed on the machine that redraws them. Change a picture in the script, not here.
+(DejaVu Sans) installed on the machine that redraws them. Change a picture in the script, not here:
+this file is written by the script too.
 
 Conventions: line icons 96 x 96 (shown at 24-48 logical pixels); selected tab icons in brand blue
 #3a7bf6, unselected in grey #9aa3b2; icons on the accent bars are white; file kinds 120 x 120;
