@@ -163,6 +163,26 @@ test('country codes change the phone length rules and empty the fields', async (
   await expect(button).toBeEnabled();
 });
 
+for (const [language, tel, dir, oneDigitEnough] of [
+  ['Arabic', '+20', 'rtl', false],
+  ['English', '+1', 'ltr', true],
+] as const) {
+  test(`stored ${language}: the login page starts on ${tel}, laid out ${dir}`, async ({ page }) => {
+    await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.Language', l), language);
+    await page.goto('/');
+    const login = page.getByTestId('login-page');
+    await expect(login).toHaveAttribute('dir', dir);
+    await expect(login.getByTestId('country-selector')).toHaveText(tel);
+    await login.getByTestId('phone-input').fill('5');
+    await login.getByTestId('code-input').fill('123456');
+    if (oneDigitEnough) await expect(login.getByTestId('login-button')).toBeEnabled();
+    else await expect(login.getByTestId('login-button')).toBeDisabled();
+    // The menu names the countries in English for both.
+    await login.getByTestId('country-selector').click();
+    await expect(page.getByRole('menuitem').first()).toHaveText('China');
+  });
+}
+
 test('bad input: the phone keeps digits only up to the limit, the code six characters without spaces', async ({ page }) => {
   await page.goto('/');
   const phone = page.getByTestId('phone-input');
