@@ -23,6 +23,7 @@ test('a first start without a token shows the splash, then the login page, and a
   await expect(page.getByTestId('splash')).toHaveAttribute('src', /assets\/images\/login\/loginBg\.png$/);
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
+  await page.screenshot({ path: 'test-results/login.png' });
   expect(asked).not.toContain(USER_INFO);
   expect(errors).toEqual([]);
 });
@@ -35,6 +36,7 @@ test('the splash follows the stored language 300 ms after start', async ({ page 
   await expect(splash).toHaveAttribute('src', /login\/loginBg\.png$/);
   await page.clock.runFor(350);
   await expect(splash).toHaveAttribute('src', /assets\/images\/login\/splash_screen_en\.png$/);
+  await expect.poll(() => splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await page.clock.runFor(1000);
   await expect(page.getByTestId('login-page')).toBeVisible();
 });
