@@ -23,6 +23,7 @@ test('a first start without a token shows the splash, then the login page, and a
   await expect(page.getByTestId('splash')).toHaveAttribute('src', /assets\/images\/login\/loginBg\.png$/);
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
+  await page.screenshot({ path: 'test-results/login.png' });
   expect(asked).not.toContain(USER_INFO);
   expect(errors).toEqual([]);
 });
@@ -35,6 +36,7 @@ test('the splash follows the stored language 300 ms after start', async ({ page 
   await expect(splash).toHaveAttribute('src', /login\/loginBg\.png$/);
   await page.clock.runFor(350);
   await expect(splash).toHaveAttribute('src', /assets\/images\/login\/splash_screen_en\.png$/);
+  await expect.poll(() => splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await page.clock.runFor(1000);
   await expect(page.getByTestId('login-page')).toBeVisible();
 });
@@ -164,6 +166,26 @@ test('country codes change the phone length rules and empty the fields', async (
   await code.fill('111111');
   await expect(button).toBeEnabled();
 });
+
+for (const [language, tel, dir, oneDigitEnough] of [
+  ['Arabic', '+20', 'rtl', false],
+  ['English', '+1', 'ltr', true],
+] as const) {
+  test(`stored ${language}: the login page starts on ${tel}, laid out ${dir}`, async ({ page }) => {
+    await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.Language', l), language);
+    await page.goto('/');
+    const login = page.getByTestId('login-page');
+    await expect(login).toHaveAttribute('dir', dir);
+    await expect(login.getByTestId('country-selector')).toHaveText(tel);
+    await login.getByTestId('phone-input').fill('5');
+    await login.getByTestId('code-input').fill('123456');
+    if (oneDigitEnough) await expect(login.getByTestId('login-button')).toBeEnabled();
+    else await expect(login.getByTestId('login-button')).toBeDisabled();
+    // The menu names the countries in English for both.
+    await login.getByTestId('country-selector').click();
+    await expect(page.getByRole('menuitem').first()).toHaveText('China');
+  });
+}
 
 test('bad input: the phone keeps digits only up to the limit, the code six characters without spaces', async ({ page }) => {
   await page.goto('/');

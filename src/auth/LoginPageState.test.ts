@@ -280,3 +280,18 @@ describe('login sequence', () => {
     expect(currentLogoutPoll()).toBeUndefined();
   });
 });
+
+describe('real-name screens not in the app yet', () => {
+  it('a route the table lacks ends on a fresh login page', async () => {
+    const { state, backend, routes } = await page();
+    state.setPhone('13800138000');
+    state.setCode('123456');
+    routes.open.mockImplementation(() => {
+      throw new Error('no route named /SetRealNamePage');
+    });
+    backend.answer('login', envelope(0, { access_token: 't' })).answer('userInfo', envelope(0, { ...RECORD, authenticated: 4 }));
+    await state.GoToLogin();
+    await vi.waitFor(() => expect(routes.showLogin).toHaveBeenCalledTimes(1));
+    expect(Storage.getInstance().get('token')).toBe('t');
+  });
+});

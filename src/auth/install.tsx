@@ -1,11 +1,9 @@
-import { HttpSend } from '../api/HttpSend';
-import { loginOut } from '../api/loginOut';
-import { StatusCheck } from '../api/StatusCheck';
 import { navigator } from '../app/navigator';
 import { TabBarPage } from '../app/TabBarPage';
 import { setNavigator } from '../foundation/navigation';
 import { authRoutes } from './authRoutes';
 import { setAuthBackend } from './backend';
+import { httpAuthBackend } from './httpBackend';
 import { LoginPage } from './LoginPage';
 
 let installed = false;
@@ -23,15 +21,7 @@ function changed(result: Promise<unknown>): Promise<void> {
 export function installAuth(): void {
   if (installed) return;
   installed = true;
-  setAuthBackend({
-    getCode: (body) => HttpSend.getCode(body),
-    login: (body) => HttpSend.login(body),
-    userInfo: () => HttpSend.userInfo(),
-    list_country_code: () => HttpSend.list_country_code(),
-    should_logout: () => HttpSend.should_logout(),
-    loginOut: () => loginOut(),
-    logoutReason: (code) => StatusCheck.getLogoutErrorCode(typeof code === 'number' && Number.isInteger(code) ? code : undefined),
-  });
+  setAuthBackend(httpAuthBackend());
   Object.assign(authRoutes, {
     showLogin: () => changed(navigator.offAll(<LoginPage />, {}, '/LoginPage')),
     showShell: () => changed(navigator.offAll(<TabBarPage />, {}, '/TabBar')),
