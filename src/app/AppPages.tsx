@@ -1,4 +1,6 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { AdvertisementPage } from '../auth/AdvertisementPage';
+import { LoginPage } from '../auth/LoginPage';
 import type { RouteEntry } from './navigator';
 import { TabBarPage } from './TabBarPage';
 
@@ -17,8 +19,16 @@ function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactE
  */
 export class AppPages {
   static readonly pages: readonly RouteEntry[] = [
+    { name: '/', builder: () => <LoginPage /> },
+    { name: '/OtherEquipmentLogin', builder: lazyPage(() => import('../auth/qr/OtherEquipmentLogin')) },
     { name: '/TestPage', builder: lazyPage(() => import('./pages/TestPage')) },
+    { name: '/AdvertisementPage', builder: () => <AdvertisementPage /> },
     { name: '/TabBar', builder: () => <TabBarPage /> },
+    { name: '/LoginPage', builder: () => <LoginPage /> },
+    { name: '/SetRealNamePage', builder: lazyPage(() => import('../auth/realName/SetRealNamePage')) },
+    { name: '/SetRealNameNext', builder: lazyPage(() => import('../auth/realName/SetRealNameNext')) },
+    { name: '/RealResultPage', builder: lazyPage(() => import('../auth/realName/RealResultPage')) },
+    { name: '/BarcodeScan', builder: lazyPage(() => import('../auth/qr/BarcodeScan')) },
     { name: '/FileCutSize', builder: lazyPage(() => import('./pages/FileCutSize')) },
   ];
 }
