@@ -133,13 +133,14 @@ try {
       await page.waitForFunction(() => document.title === 'ready');
       type Bench = {
         makeSource(n: number): Promise<void>;
-        upload(j: typeof job, size: number): Promise<{ code: number; status: number; hash: string; chunkSize: number; chunks: number; engineS: number; engineTransferS: number; bareS: number; xhrS: number }>;
+        upload(j: typeof job, size: number): Promise<{ code: number; status: number; hash: string; chunkSize: number; chunks: number; engineS: number; engineTransferS: number; bareS: number; xhrS: number; workerS: number }>;
         download(j: typeof job, size: number, hash: string, fileId: number, list: string[]): Promise<{ code: number; status: number; same: boolean; engineS: number; bareS: number; xhrS: number }>;
         clear(): Promise<void>;
       };
       const size = mib * 1024 * 1024;
       await page.evaluate((n) => (window as unknown as { bench: Bench }).bench.makeSource(n), mib);
       const up = await sampled(pid, () => page.evaluate(([j, s]) => (window as unknown as { bench: Bench }).bench.upload(j, s), [job, size] as const));
+      if (process.env.BENCH_DEBUG) console.error((await page.evaluate(() => (window as unknown as { bench: { stamps(): string[] } }).bench.stamps())).join('\n'));
       if (up.value.code !== 200) throw new Error(`upload ended with code ${up.value.code}, status ${up.value.status}`);
       const fileId = (be.db.prepare('SELECT id FROM files WHERE fileHash = ? ORDER BY id DESC').get(up.value.hash) as { id: number }).id;
       const meta = await post(`${api}/api-business-member/file/acquire_metadata`, { fileHash: up.value.hash }, headers);
@@ -151,16 +152,16 @@ try {
       const u = up.value;
       const d = down.value;
       rows.push(
-        `| ${mib} MiB upload (${u.chunks} × ${u.chunkSize / 1024 / 1024} MiB) | ${(mib / u.engineS).toFixed(1)} | ${(mib / u.engineTransferS).toFixed(1)} | ${(mib / u.bareS).toFixed(1)} | ${(mib / u.xhrS).toFixed(1)} | ${(u.bareS / u.engineTransferS).toFixed(2)} |`,
-        `| ${mib} MiB download | ${(mib / d.engineS).toFixed(1)} | ${(mib / d.engineS).toFixed(1)} | ${(mib / d.bareS).toFixed(1)} | ${(mib / d.xhrS).toFixed(1)} | ${(d.bareS / d.engineS).toFixed(2)} |`,
+        `| ${mib} MiB upload (${u.chunks} × ${u.chunkSize / 1024 / 1024} MiB) | ${(mib / u.engineS).toFixed(1)} | ${(mib / u.engineTransferS).toFixed(1)} | ${(mib / u.bareS).toFixed(1)} | ${(mib / u.xhrS).toFixed(1)} | ${(mib / u.workerS).toFixed(1)} | ${(u.bareS / u.engineTransferS).toFixed(2)} |`,
+        `| ${mib} MiB download | ${(mib / d.engineS).toFixed(1)} | ${(mib / d.engineS).toFixed(1)} | ${(mib / d.bareS).toFixed(1)} | ${(mib / d.xhrS).toFixed(1)} | – | ${(d.bareS / d.engineS).toFixed(2)} |`,
       );
       mem.push(`| ${mib} MiB | ${up.startMiB.toFixed(0)} | ${up.peakMiB.toFixed(0)} | ${down.peakMiB.toFixed(0)} |`);
       await page.evaluate(() => (window as unknown as { bench: Bench }).bench.clear());
       await context.close();
     }
     console.log(`Chromium ${browser.version()}, headless, loopback; engine = the transfer worker end to end; bare = fetch of the same base64 JSON bodies from the page`);
-    console.log('| run | engine MiB/s (all steps) | engine MiB/s (from first chunk) | bare fetch MiB/s | bare XHR + progress MiB/s | engine ÷ bare fetch (from first chunk) |');
-    console.log('|---|---:|---:|---:|---:|---:|');
+    console.log('| run | engine MiB/s (all steps) | engine MiB/s (from first chunk) | bare fetch MiB/s | bare XHR + progress MiB/s | bare XHR in a worker MiB/s | engine ÷ bare fetch (from first chunk) |');
+    console.log('|---|---:|---:|---:|---:|---:|---:|');
     for (const r of rows) console.log(r);
     console.log('\nBrowser memory (all its processes, resident):');
     console.log('| file | before, MiB | peak during upload, MiB | peak during download, MiB |');

@@ -7,6 +7,7 @@ import { getAlbumSaver, type AlbumKind } from '../platform/album';
 import { copyFile, getFileStore } from '../platform/fileStore';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { chunkCountFor, chunkRange, chunkSizeFor } from './chunking';
+import { isKept, keptOpen } from './keptFiles';
 import { md5Hex } from './md5';
 import { firstNode, heldIndexesOf, missingChunkIndex } from './nodeChunks';
 import type { UpAndDownFileModel } from './UpAndDownFileModel';
@@ -125,9 +126,13 @@ export class UpAndDownTools {
   static async downComputeSpeed(record: TransferRecord, localSavePath: string, fraction: number): Promise<number> {
     let onDisk = 0;
     if (isFileHash(record.fileHash)) {
-      const store = await getFileStore();
       const p = hashPath(localSavePath, record.fileHash);
-      if (await store.exists(p)) onDisk = await store.size(p);
+      // During a run the partial file is held open; reading its size through the handle avoids a second one.
+      if (isKept(p)) onDisk = await (await keptOpen(p)).size();
+      else {
+        const store = await getFileStore();
+        if (await store.exists(p)) onDisk = await store.size(p);
+      }
     }
     return capped(Math.round(onDisk + record.fileChunkSize * fraction), record.fileSize);
   }
@@ -223,13 +228,8 @@ export class UpAndDownTools {
     let data: string;
     try {
       const { offset, length } = chunkRange(index, record.fileChunkSize, record.fileSize);
-      const file = await (await getFileStore()).open(hashPath(localSavePath, record.fileHash));
-      let bytes: Uint8Array;
-      try {
-        bytes = await file.readAt(offset, length);
-      } finally {
-        await file.close();
-      }
+      const file = await keptOpen(hashPath(localSavePath, record.fileHash));
+      const bytes = await file.readAt(offset, length);
       if (bytes.length !== length) throw new Error(`chunk ${index}: read ${bytes.length} of ${length} bytes`);
       data = bytesToBase64(bytes);
     } catch (e) {
@@ -385,19 +385,14 @@ export class UpAndDownTools {
    * next chunk's index.
    */
   private static async resumePoint(record: UpAndDownFileModel, localSavePath: string): Promise<number> {
-    const store = await getFileStore();
-    const file = await store.open(hashPath(localSavePath, record.fileHash), { create: true });
-    try {
-      const length = await file.size();
-      const cs = record.fileChunkSize;
-      let whole = cs > 0 ? Math.floor(length / cs) : 0;
-      if (whole > record.fileChunkMd5List.length || length > record.fileSize) whole = 0;
-      if (length !== whole * cs) await file.truncate(whole * cs);
-      record.fileLocalMd5List = record.fileChunkMd5List.slice(0, whole);
-      return whole;
-    } finally {
-      await file.close();
-    }
+    const file = await keptOpen(hashPath(localSavePath, record.fileHash), true);
+    const length = await file.size();
+    const cs = record.fileChunkSize;
+    let whole = cs > 0 ? Math.floor(length / cs) : 0;
+    if (whole > record.fileChunkMd5List.length || length > record.fileSize) whole = 0;
+    if (length !== whole * cs) await file.truncate(whole * cs);
+    record.fileLocalMd5List = record.fileChunkMd5List.slice(0, whole);
+    return whole;
   }
 
   /** Whether the back end wants the download stopped: code 1 no; code 2 yes (status 5) or no usable answer (10). */
@@ -478,14 +473,9 @@ export class UpAndDownTools {
     }
     if (!bytes) return fail('分片' + digest + '校验失败');
     try {
-      const file = await (await getFileStore()).open(hashPath(localSavePath, record.fileHash));
-      let size: number;
-      try {
-        await file.writeAt(offset, bytes);
-        size = await file.size();
-      } finally {
-        await file.close();
-      }
+      const file = await keptOpen(hashPath(localSavePath, record.fileHash));
+      await file.writeAt(offset, bytes);
+      const size = await file.size();
       record.fileLocalMd5List.push(digest);
       if (record.fileLocalMd5List.length === record.fileChunkMd5List.length && size !== record.fileSize) {
         return fail('文件大小不符');

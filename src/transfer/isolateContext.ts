@@ -1,4 +1,6 @@
 import type { IsolateOptions } from '../api/RequestIsolate';
+import { closeKept } from './keptFiles';
+import { hashPath, isFileHash } from './pathSafety';
 import { UpAndDownFileModel } from './UpAndDownFileModel';
 import { UpAndDownTools } from './UpAndDownTools';
 import type { StepResult } from './types';
@@ -48,10 +50,19 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
   let held: Set<number> | undefined;
   let sends = 0;
 
+  /** The one file a run keeps open: its cache copy or partial file, <documents>/<hash>. */
+  const closeRunFiles = () => (record && isFileHash(record.fileHash) ? closeKept(hashPath(localSavePath, record.fileHash)) : Promise.resolve());
+
   const channel = new MessageChannel();
+  const post = (r: StepResult | Envelope) => {
+    if (!killed) port.postMessage(plain(r));
+  };
+  // A message that ends the run first closes the files the run held open, so the page can read them.
   const send = (r: StepResult | Envelope) => {
-    if (killed) return;
-    port.postMessage(plain(r));
+    const status = (r.data as { status?: number } | undefined)?.status ?? 0;
+    const ends = r.code === 200 || r.code === 600 || ((r.code === 1 || r.code === 2 || r.code === 10) && !(status === 0 || status === 1 || status === 2));
+    if (ends) void closeRunFiles().finally(() => post(r));
+    else post(r);
   };
 
   const adopt = (r: StepResult): StepResult => {
@@ -220,6 +231,7 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
       killed = true;
       cancel.abort();
       channel.port1.close();
+      void closeRunFiles();
     },
   };
 }

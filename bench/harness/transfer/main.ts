@@ -11,6 +11,7 @@ interface Job {
 }
 
 const MIB = 1024 * 1024;
+const stamps: string[] = [];
 
 async function root() {
   return navigator.storage.getDirectory();
@@ -59,6 +60,7 @@ function runWorker(record: Record<string, unknown>, headers: Record<string, stri
         return;
       }
       const r = (m.data ?? {}) as Record<string, unknown>;
+      stamps.push(`${(performance.now() - t0).toFixed(0)} ${m.code} ${(m.msg ?? '').slice(0, 8)}`);
       if (marks.firstChunk === undefined && (m.msg === '上传进度更新' || m.msg === '下载进度更新') && r.status === 2) marks.firstChunk = performance.now();
       const status = r.status as number;
       if (m.code === 200 || ((m.code === 1 || m.code === 2 || m.code === 10) && status !== 0 && status !== 1 && status !== 2)) {
@@ -123,7 +125,25 @@ const bench = {
       });
       xhrS += (performance.now() - t) / 1000;
     }
-    return { code: engine.code, status: r.status, hash, chunkSize, chunks: list.length, engineS: engine.s, engineTransferS, bareS: postS, xhrS };
+    // the same XHR posts from inside a plain worker (the engine's thread kind), body handed in before timing
+    const src = `onmessage = (e) => { const { url, token, body } = e.data; const t = performance.now(); const x = new XMLHttpRequest();
+      x.open('POST', url); x.setRequestHeader('Content-Type', 'application/json'); x.setRequestHeader('Authorization', token);
+      x.upload.onprogress = () => undefined; x.onload = () => postMessage({ ms: performance.now() - t, ok: x.responseText.startsWith('{"retCode":0') });
+      x.onerror = () => postMessage({ ms: 0, ok: false }); x.send(body); };`;
+    const bw = new Worker(URL.createObjectURL(new Blob([src], { type: 'text/javascript' })));
+    let workerS = 0;
+    for (let i = 0; i < list.length; i++) {
+      const bytes = new Uint8Array(await file.slice(i * chunkSize, (i + 1) * chunkSize).arrayBuffer());
+      const body = JSON.stringify({ fileHash: hash, index: i, chunkSize, totalSize: fileSize, chunkMd5: list[i], data: fromUint8Array(bytes), instanceId: job.instanceId });
+      const res = await new Promise<{ ms: number; ok: boolean }>((resolve) => {
+        bw.onmessage = (e) => resolve(e.data);
+        bw.postMessage({ url: `${job.nodeUrl}/file/upload_file_chunk`, token: job.nodeToken, body });
+      });
+      if (!res.ok) throw new Error(`bare worker upload ${i}`);
+      workerS += res.ms / 1000;
+    }
+    bw.terminate();
+    return { code: engine.code, status: r.status, hash, chunkSize, chunks: list.length, engineS: engine.s, engineTransferS, bareS: postS, xhrS, workerS };
   },
   /** Engine download into an empty cache, then bare fetches of the same chunks. */
   async download(job: Job, fileSize: number, hash: string, fileId: number, list: string[]) {
@@ -163,6 +183,7 @@ const bench = {
     }
     return { code: engine.code, status: engine.record.status, same, engineS: engine.s, bareS: fetchS, xhrS };
   },
+  stamps: () => stamps.splice(0),
   async clear() {
     const r = await root();
     for (const name of ['bench', 'documents']) await r.removeEntry(name, { recursive: true }).catch(() => undefined);
