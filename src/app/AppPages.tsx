@@ -18,6 +18,7 @@ function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactE
 export class AppPages {
   static readonly pages: readonly RouteEntry[] = [
     { name: '/TestPage', builder: lazyPage(() => import('./pages/TestPage')) },
+    { name: '/TransmitTabPage', builder: lazyPage(() => import('../transfer/list/TransmitTabPage')) },
     { name: '/TabBar', builder: () => <TabBarPage /> },
     { name: '/FileCutSize', builder: lazyPage(() => import('./pages/FileCutSize')) },
   ];
