@@ -15,6 +15,8 @@ import { UpAndDownFileItem } from './UpAndDownFileItem';
 import { UploadFileComponents, type TabItem } from './UploadFileComponents';
 import './TransmitTabPage.css';
 
+if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./transmitTestHooks').then((m) => m.installTransmitTestHooks());
+
 const isActive = (status: number) => status === 0 || status === 1 || status === 2;
 const warn = (what: string) => (e: unknown) => console.warn(`[TransmitTabPage] ${what} failed`, e);
 

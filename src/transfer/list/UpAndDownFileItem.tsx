@@ -57,7 +57,7 @@ function FileInfo({ record, isActive }: { record: UpAndDownFileModel; isActive: 
         </div>
       )}
       <div className="transfer-line">
-        <span data-testid="transfer-bytes">
+        <bdi data-testid="transfer-bytes">
           {TextComponent(
             isActive
               ? `${Public.changeStorageLocalSize(record.fileSpeed)}/${Public.changeStorageLocalSize(record.fileSize)}`
@@ -67,7 +67,7 @@ function FileInfo({ record, isActive }: { record: UpAndDownFileModel; isActive: 
             400,
             { maxLines: 1 },
           )}
-        </span>
+        </bdi>
         {isActive && UploadFileComponents.updataStatus(record.type, record.status, record.speedText)}
       </div>
     </div>

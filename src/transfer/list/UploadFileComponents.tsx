@@ -41,9 +41,9 @@ export class UploadFileComponents {
     const line = statusLine(type, status, speedText);
     if (!line) return <span className="transfer-status" data-testid="transfer-status" data-status={status} />;
     return (
-      <span className="transfer-status" data-testid="transfer-status" data-status={status} data-color={line.color}>
+      <bdi className="transfer-status" data-testid="transfer-status" data-status={status} data-color={line.color}>
         {TextComponent(line.text, line.color, 12, 400, { maxLines: 1 })}
-      </span>
+      </bdi>
     );
   }
 
