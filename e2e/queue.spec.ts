@@ -104,11 +104,11 @@ test('a clipboard the browser will not let the page read counts as no text', asy
 
 test("opening a finished download copies the hash-named cache copy under its name and opens that, never another file's", async ({ page, request, servers }) => {
   await signedIn(page, request, servers.apiUrl);
-  const hashA = 'a'.repeat(32);
-  const hashB = 'b'.repeat(32);
+  const hashA = 'a'.repeat(64);
+  const hashB = 'b'.repeat(64);
   await page.evaluate(
     async ({ hashA, hashB }) => {
-      const root = await navigator.storage.getDirectory();
+      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
       for (const [name, text] of [
         [hashA, 'content of A'],
         [hashB, 'content of B'],
@@ -126,7 +126,8 @@ test("opening a finished download copies the hash-named cache copy under its nam
   const viewer = await popup;
   await expect.poll(() => viewer.evaluate(() => document.body.innerText)).toContain('content of A');
   const copied = await page.evaluate(async (h) => {
-    const dir = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('opened')).getDirectoryHandle(h);
+    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const dir = await (await docs.getDirectoryHandle('opened')).getDirectoryHandle(h);
     return (await (await dir.getFileHandle('report.txt')).getFile()).text();
   }, hashA);
   expect(copied).toBe('content of A');

@@ -163,7 +163,7 @@ export class HttpSend {
 
   // Cloud files and recycle bin.
   static list_directory(
-    body: { pageNo: number; pageSize: number; pid: Id; orderRule: number } | { page: 1; limit: 10000; pid: Id; order_rule: 1 },
+    body: { pageNo: number; pageSize: number; pid: Id; orderRule: number } | { page: number; limit: number; pid: Id; order_rule: 1 },
   ) {
     return post(PATHS.list_directory, body);
   }

@@ -191,13 +191,15 @@ describe('walks', () => {
     tick();
     const order: string[] = [];
     const real = OperationDb.upDateLocalControlRow.bind(OperationDb);
+    // Records each node once its own row is written.
     vi.spyOn(OperationDb, 'upDateLocalControlRow').mockImplementation(async (n) => {
+      const changed = await real(n);
       order.push(n.fileName);
-      return real(n);
+      return changed;
     });
     A.isDelete = 2;
     await OperationDb.upDateLocalControlRow(A);
-    expect(order).toEqual(['A', 'b2', 'b1', 'B', 'a1']);
+    expect(order).toEqual(['b2', 'b1', 'B', 'a1', 'A']);
     const live = await raw('SELECT fileName FROM localFileControl WHERE isDelete = 1 ORDER BY id');
     expect(live.map((r) => r.fileName)).toEqual(['w', 'outside']);
     expect(names(await OperationDb.getLikeLocalFileControl(''))).toEqual(['outside']);

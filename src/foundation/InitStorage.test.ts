@@ -53,6 +53,23 @@ describe('InitStorage', () => {
   });
 });
 
+describe('local log-out', () => {
+  it('pauses and empties the transfer lists of the registered controller', async () => {
+    w = await world(be);
+    const { OperationDb } = await import('../db/OperationDb');
+    const { rec, until } = await import('../queue/testing/harness');
+    await InitStorage.initWatchDownStorage();
+    const app = find(AllAppStatus);
+    await OperationDb.insertUpAndDownList([rec({ type: 2, fileName: 'D' })]);
+    await until(() => w.engine.controls.length === 1, 'download started');
+    const { loginOut } = await import('../api/loginOut');
+    await loginOut();
+    expect(w.engine.controls[0].stops).toBe(1);
+    expect(app.downloadTasks).toEqual([]);
+    expect(await StorageInfoControl.getToken()).toBeUndefined();
+  });
+});
+
 describe('StorageInfoControl.setUserInfo', () => {
   it('stores the fetched record and sets the free space to maxSpace minus usedSpace', async () => {
     w = await world(be);

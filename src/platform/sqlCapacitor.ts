@@ -5,8 +5,10 @@ import type { RunResult, SqlEngine, SqlRow, SqlValue } from './sqlDriver';
  * The native engine over @capacitor-community/sqlite. The plugin stores `<name>SQLite.db` in the app's
  * databases folder; BEGIN/COMMIT are issued by the driver, so every call here passes transaction=false.
  */
-export async function openCapacitorEngine(fileName: string): Promise<SqlEngine> {
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
+export async function openCapacitorEngine(
+  fileName: string,
+  sqlite: Pick<SQLiteConnection, 'isConnection' | 'retrieveConnection' | 'createConnection'> = new SQLiteConnection(CapacitorSQLite),
+): Promise<SqlEngine> {
   const name = fileName.replace(/\.db$/, '');
   const existing = (await sqlite.isConnection(name, false)).result;
   const db: SQLiteDBConnection = existing

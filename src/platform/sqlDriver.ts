@@ -21,7 +21,8 @@ export interface SqlDriver extends SqlExecutor {
   readonly databasesPath: string;
   /**
    * Runs fn inside BEGIN/COMMIT (ROLLBACK when it throws). Statements issued on the driver itself while
-   * the transaction is open wait for it, so nothing from elsewhere lands inside it.
+   * the transaction is open wait for it, so nothing from elsewhere lands inside it; fn itself must use
+   * only `tx` (a statement on the driver from inside fn would wait for the transaction for ever).
    */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode?: 'deferred' | 'immediate' | 'exclusive'): Promise<T>;
 }

@@ -16,8 +16,16 @@ export class WasmConnection {
     const stmt = this.db.prepare(sql);
     try {
       if (params.length) stmt.bind(params as SqlValue[]);
+      // get([]) plus the names read once is about twice as fast as get({}) per row.
+      const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
       const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+      const values: SqlValue[] = [];
+      while (stmt.step()) {
+        stmt.get(values);
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+      }
       return rows;
     } finally {
       stmt.finalize();

@@ -18,7 +18,7 @@ let conn: WasmConnection | undefined;
 export function isHeldElsewhere(e: unknown): boolean {
   for (let cur: unknown = e, depth = 0; cur && depth < 5; depth++) {
     const { name, message } = cur as { name?: unknown; message?: unknown };
-    if (name === 'NoModificationAllowedError' || name === 'InvalidStateError') return true;
+    if (name === 'NoModificationAllowedError') return true;
     if (typeof message === 'string' && /access handle|NoModificationAllowed/i.test(message)) return true;
     cur = (cur as { cause?: unknown }).cause;
   }

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../api/testing/backend';
 import { OperationDb } from '../db/OperationDb';
@@ -132,17 +134,23 @@ describe('deleteList', () => {
 });
 
 describe('openFile', () => {
-  const HASH = '0cc175b9c0f1b6a831c399e269772661';
+  const HASH = 'a'.repeat(64);
+  const OTHER = 'b'.repeat(64);
+  const put = (name: string, text: string) => {
+    fs.mkdirSync(w.docsDir, { recursive: true });
+    fs.writeFileSync(path.join(w.docsDir, name), text);
+  };
+  const openedTexts = () => w.viewer.opened.map((o) => fs.readFileSync(o.path, 'utf8'));
 
   it('copies the cache copy named by the hash under the file name, opens it, and opens that copy next time', async () => {
     w = await world(be);
     const app = new AllAppStatus();
-    w.docs.files.set(HASH, 'content A');
+    put(HASH, 'content A');
     await app.openFile({ fileName: 'report.pdf', fileHash: HASH });
-    expect(w.docs.opened).toEqual([{ path: `opened/${HASH}/report.pdf`, displayName: 'report.pdf' }]);
-    w.docs.files.delete(HASH);
+    expect(w.viewer.opened).toEqual([{ path: path.join(w.docsDir, 'opened', HASH, 'report.pdf'), displayName: 'report.pdf' }]);
+    fs.rmSync(path.join(w.docsDir, HASH));
     await app.openFile({ fileName: 'report.pdf', fileHash: HASH });
-    expect(w.docs.opened).toHaveLength(2);
+    expect(openedTexts()).toEqual(['content A', 'content A']);
     expect(toasts).toEqual([]);
   });
 
@@ -150,30 +158,29 @@ describe('openFile', () => {
     w = await world(be);
     await new AllAppStatus().openFile({ fileName: 'gone.pdf', fileHash: HASH });
     expect(toasts).toEqual([t('localNotFile')]);
-    expect(w.docs.opened).toEqual([]);
+    expect(w.viewer.opened).toEqual([]);
   });
 
   it("never opens another download's file that happens to have the same name", async () => {
     w = await world(be);
     const app = new AllAppStatus();
-    const other = '92eb5ffee6ae2fec3ad71c777531578f';
-    w.docs.files.set(other, 'content B');
-    w.docs.files.set('report.pdf', 'content B');
-    await app.openFile({ fileName: 'report.pdf', fileHash: other });
-    w.docs.files.set(HASH, 'content A');
+    put(OTHER, 'content B');
+    put('report.pdf', 'content B');
+    await app.openFile({ fileName: 'report.pdf', fileHash: OTHER });
+    put(HASH, 'content A');
     await app.openFile({ fileName: 'report.pdf', fileHash: HASH });
-    expect(w.docs.opened.map((o) => w.docs.files.get(o.path))).toEqual(['content B', 'content A']);
+    expect(openedTexts()).toEqual(['content B', 'content A']);
   });
 
   it('keeps server-given names inside the documents folder', async () => {
     w = await world(be);
     const app = new AllAppStatus();
-    w.docs.files.set(HASH, 'content');
+    put(HASH, 'content');
     await app.openFile({ fileName: '../../secret.txt', fileHash: HASH });
-    expect(w.docs.opened[0].path).toBe(`opened/${HASH}/.._.._secret.txt`);
+    expect(path.relative(w.docsDir, w.viewer.opened[0].path)).toBe(path.join('opened', HASH, '....secret.txt'));
     await app.openFile({ fileName: 'a.txt', fileHash: '../../etc/passwd' });
     await app.openFile({ fileName: '..', fileHash: HASH });
-    expect(w.docs.opened).toHaveLength(1);
+    expect(w.viewer.opened).toHaveLength(1);
     expect(toasts).toEqual([t('localNotFile'), t('localNotFile')]);
   });
 });

@@ -5,14 +5,16 @@ import { showToast } from '../foundation/globalDefine';
 import { readEnvelope } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
 import { clipboard } from '../platform/clipboard';
-import { documentsFolder } from '../platform/fileOpener';
+import { fileViewer } from '../platform/fileOpener';
+import { copyFile, getFileStore } from '../platform/fileStore';
 import { addLifecycleObserver, removeLifecycleObserver, type LifecycleState } from '../platform/lifecycle';
 import { network, type NetKind } from '../platform/network';
 import { presentToast } from '../ui/overlays';
 import { UpAndDownFileModel } from '../transfer/UpAndDownFileModel';
 import { UploadStatusMode } from '../transfer/UploadStatusMode';
+import { UpAndDownTools } from '../transfer/UpAndDownTools';
+import { hashPath, namedPath, safeFileName, UnsafePathError } from '../transfer/pathSafety';
 import { newTransferControl, type TransferControl } from './engine';
-import { safeFileName, safeHashName } from './safeName';
 import { ShareInfo } from './ShareInfo';
 import { getShareData, type ShareDataResult } from './shareLink';
 import { routeAccess } from './routeAccess';
@@ -622,25 +624,32 @@ export class AllAppStatus {
   }
 
   /**
-   * Opens a downloaded file with the system viewer. Every download leaves its copy named by the hash; the
-   * copy opened is kept under "opened/<hash>/<name>", so a file of the same name from another download is
-   * never the one that opens.
+   * Opens a downloaded file with the system viewer. Every download leaves its cache copy named by the hash in
+   * the documents folder; the copy opened is kept as "opened/<hash>/<name>", so a file of the same name from
+   * another download is never the one that opens. Names and hashes from the server are checked before they
+   * become paths.
    */
   async openFile(record: OpenableFile): Promise<void> {
-    const hash = safeHashName(record.fileHash);
-    const name = safeFileName(record.fileName);
-    const docs = documentsFolder();
-    if (!hash || !name) {
+    let cached: string;
+    let opened: string;
+    let name: string;
+    try {
+      const { path: docs } = await UpAndDownTools.getLocalSavePath();
+      cached = hashPath(docs, record.fileHash);
+      opened = namedPath(hashPath(`${docs}/opened`, record.fileHash), record.fileName);
+      name = safeFileName(record.fileName) as string;
+    } catch (e) {
+      if (!(e instanceof UnsafePathError)) throw e;
       showToast('localNotFile');
       return;
     }
-    const opened = `opened/${hash}/${name}`;
     try {
-      if (await docs.exists(opened)) {
-        await docs.open(opened, name);
-      } else if (await docs.exists(hash)) {
-        await docs.copy(hash, opened);
-        await docs.open(opened, name);
+      const store = await getFileStore();
+      if (await store.exists(opened)) {
+        await fileViewer().open(opened, name);
+      } else if (await store.exists(cached)) {
+        await copyFile(store, cached, opened);
+        await fileViewer().open(opened, name);
       } else {
         showToast('localNotFile');
       }

@@ -78,8 +78,7 @@ export class DownloadContorl {
     const limit = DownloadContorl.pageSize;
     const all: DownloadEntry[] = [];
     for (let page = 1; ; page++) {
-      const body = { page, limit, pid: folderId, order_rule: 1 } as unknown as Parameters<typeof HttpSend.list_directory>[0];
-      const env = readEnvelope(await HttpSend.list_directory(body));
+      const env = readEnvelope(await HttpSend.list_directory({ page, limit, pid: folderId, order_rule: 1 }));
       if (env.retCode !== 0) return [];
       const data = (env.retData ?? {}) as { files?: unknown; total?: unknown };
       const files = Array.isArray(data.files) ? (data.files as DownloadEntry[]) : [];

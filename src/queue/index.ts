@@ -2,6 +2,5 @@
 export { AllAppStatus, type ClipboardCallback, type ControlEntry, type Direction, type OpenableFile } from './AllAppStatus';
 export { DownloadContorl, type DownloadEntry } from './DownloadContorl';
 export { setEngineFactory, hasEngine, type EngineFactory, type ReportHandler, type TransferControl } from './engine';
-export { safeFileName, safeHashName } from './safeName';
 export { getShareData, type ShareDataResult } from './shareLink';
 export { ShareInfo } from './ShareInfo';

@@ -1,19 +1,6 @@
-/** The status of a transfer record; 0, 1 and 2 are the active ones. */
-export const TransferStatus = {
-  queued: 0,
-  starting: 1,
-  transferring: 2,
-  completed: 3,
-  failed: 4,
-  chunkingFailed: 5,
-  initialising: 6,
-  paused: 7,
-  networkTimeout: 8,
-  wifiOnly: 9,
-  nodeFailed: 10,
-  noSpace: 11,
-} as const;
-export type TransferStatus = (typeof TransferStatus)[keyof typeof TransferStatus];
+import { TransferStatus, type TransferRecord } from './types';
+
+export { TransferStatus };
 
 type Row = Record<string, unknown>;
 
@@ -52,7 +39,7 @@ function digestList(v: unknown): string[] {
 }
 
 /** One upload or download; one row of "upAndDownModel". */
-export class UpAndDownFileModel {
+export class UpAndDownFileModel implements TransferRecord {
   id?: number;
   uid = '';
   phone?: number;

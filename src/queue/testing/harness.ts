@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { vi } from 'vitest';
 import { freshClient, signIn, startTestBackend, type TestBackend } from '../../api/testing/backend';
 import { DbClient, dbDebug } from '../../db/DbClient';
@@ -8,7 +11,9 @@ import { InitStorage } from '../../foundation/InitStorage';
 import { find, resetRegistry } from '../../foundation/registry';
 import { tr } from '../../i18n';
 import { MemoryClipboard, setClipboardBackend } from '../../platform/clipboard';
-import { MemoryDocuments, setDocumentsFolder } from '../../platform/fileOpener';
+import { RecordingViewer, setFileViewer } from '../../platform/fileOpener';
+import { setFileStore } from '../../platform/fileStore';
+import { NodeFileStore } from '../../platform/fileStoreNode';
 import { ScriptedNetwork, setNetworkBackend, type NetKind } from '../../platform/network';
 import { UpAndDownFileModel } from '../../transfer/UpAndDownFileModel';
 import { AllAppStatus } from '../AllAppStatus';
@@ -24,11 +29,14 @@ export interface World {
   phone: string;
   net: ScriptedNetwork;
   clip: MemoryClipboard;
-  docs: MemoryDocuments;
+  /** The documents folder (a temporary folder) and what the system viewer was asked to open. */
+  docsDir: string;
+  viewer: RecordingViewer;
   engine: ScriptedEngine;
 }
 
 let phoneSeq = 0;
+const tempDirs: string[] = [];
 
 export async function backend(): Promise<TestBackend> {
   const quiet = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -60,12 +68,15 @@ export async function world(be: TestBackend, opts: { net?: NetKind; flags?: Reco
     phone,
     net: new ScriptedNetwork(opts.net ?? 'wifi'),
     clip: new MemoryClipboard(),
-    docs: new MemoryDocuments(),
+    docsDir: path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-queue-')), 'docs'),
+    viewer: new RecordingViewer(),
     engine: new ScriptedEngine(),
   };
   setNetworkBackend(w.net);
   setClipboardBackend(w.clip);
-  setDocumentsFolder(w.docs);
+  setFileStore(new NodeFileStore(w.docsDir));
+  setFileViewer(w.viewer);
+  tempDirs.push(path.dirname(w.docsDir));
   setEngineFactory(w.engine.factory);
   return w;
 }
@@ -110,7 +121,9 @@ export function cleanup(): void {
   OperationDb.setUpAndDownInsertListener(undefined);
   setNetworkBackend(undefined);
   setClipboardBackend(undefined);
-  setDocumentsFolder(undefined);
+  setFileStore(undefined);
+  setFileViewer(undefined);
+  for (const d of tempDirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
   setEngineFactory(undefined);
   resetRegistry();
   vi.restoreAllMocks();
