@@ -244,8 +244,9 @@ test('a finished download opens from its row', async ({ page, request, servers }
   await openTransferList(page, request, servers.apiUrl);
   const hash = 'c'.repeat(64);
   await page.evaluate(async (h) => {
-    const root = await navigator.storage.getDirectory();
-    const w = await (await root.getFileHandle(h, { create: true })).createWritable();
+    // The download's cache copy, named by its hash in the documents folder.
+    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    const w = await (await docs.getFileHandle(h, { create: true })).createWritable();
     await w.write('downloaded content');
     await w.close();
   }, hash);

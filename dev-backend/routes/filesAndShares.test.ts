@@ -36,7 +36,7 @@ beforeAll(async () => {
   quietLog = console.log;
   console.log = () => undefined;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-files-'));
-  be = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1' }));
+  be = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1' }));
   alice = await signIn('13511110001');
   bob = await signIn('13511110002');
   const made = await call('/__test/files', {
