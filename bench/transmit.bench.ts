@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { loadEnv } from 'vite';
+import type { Servers } from '../e2e/fixtures';
+import { apiSignIn } from '../e2e/support/auth';
 import { appEnv, buildApp, CHROMIUM_ARGS, findChromium, ROOT, startBackend, startPreview } from '../e2e/support/servers';
 
 const RECORDS = 500;
@@ -24,22 +25,9 @@ type Hooks = {
 };
 type W = Window & {
   __ncd: { navigator: { toNamed(n: string, a?: object): Promise<unknown>; back(): Promise<void>; names: string[] } };
-  __ncdQueue: { signIn(token: string, user: Record<string, unknown>): Promise<void>; registered(): boolean };
+  __ncdQueue?: { registered(): boolean };
   __ncdTransmit: Hooks;
 };
-
-async function account(api: string): Promise<{ token: string; user: Record<string, unknown> }> {
-  const credential = loadEnv('development', ROOT, 'VITE_').VITE_CLIENT_CREDENTIAL;
-  const post = async (p: string, body: unknown, auth: string) =>
-    (await fetch(`${api}${p}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: auth }, body: JSON.stringify(body) })).json();
-  const phone = '13900000500';
-  await post('/api-ability-security/user/acquire_validate_code_extend', { phone, width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' }, `Basic ${credential}`);
-  const sms = await (await fetch(`${api}/__test/sms?phone=${phone}`)).json();
-  const login = await post('/api-ability-security/user/login_with_validate_code', { phone, validateCode: sms.retData.code, origin: 2, country: '86', clientType: 'android' }, `Basic ${credential}`);
-  const token = login.retData.access_token as string;
-  const info = await post('/api-business-member/user/acquire_user_info', { source: 2 }, `Bearer ${token}`);
-  return { token, user: info.retData };
-}
 
 const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
 
@@ -94,13 +82,17 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.Language', 'English'));
+    const { token } = await apiSignIn({ apiUrl: backend.url } as Servers, '13900000500');
+    // A stored token: the start-up gate signs the user in and registers the transfer controller.
+    await context.addInitScript((t) => {
+      localStorage.setItem('CapacitorStorage.Language', 'English');
+      if (!sessionStorage.getItem('seeded')) localStorage.setItem('CapacitorStorage.token', t);
+      sessionStorage.setItem('seeded', '1');
+    }, token);
     const page = await context.newPage();
-    const me = await account(backend.url);
     await page.goto(preview.url);
-    await page.waitForFunction(() => (window as unknown as W).__ncdQueue !== undefined);
-    await page.evaluate(({ token, user }) => (window as unknown as W).__ncdQueue.signIn(token, user), me);
-    await page.waitForFunction(() => (window as unknown as W).__ncdQueue.registered());
+    await page.getByTestId('tabbar-shell').waitFor();
+    await page.waitForFunction(() => (window as unknown as W).__ncdQueue?.registered() === true);
     // A first opening loads the page's code; then the records go in and the page is closed again.
     await page.evaluate(() => void (window as unknown as W).__ncd.navigator.toNamed('/TransmitTabPage', {}));
     await page.waitForFunction(() => (window as unknown as W).__ncdTransmit !== undefined);

@@ -1,11 +1,12 @@
 import { expect, test } from './fixtures';
 import { pressBack, routeNames, type NavHandle } from './support/app';
+import { openSignedIn } from './support/auth';
 
 type Win = Window & { __ncd: { navigator: NavHandle }; __result?: unknown; __settled?: boolean };
 
-test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('tabbar-shell')).toBeVisible();
+// Signed in, the gate leaves the shell as the only route.
+test.beforeEach(async ({ page, servers }) => {
+  await openSignedIn(page, servers);
 });
 
 test('tabs change only through the bar, not by swiping', async ({ page }) => {
@@ -53,20 +54,20 @@ test("a route's result reaches its opener, and back closes the top page first", 
     });
   });
   await expect(page.getByText('测试页面')).toBeVisible();
-  expect(await routeNames(page)).toEqual(['/', '/TabBar', '/TestPage']);
+  expect(await routeNames(page)).toEqual(['/TabBar', '/TestPage']);
   await page.evaluate(() => (window as unknown as Win).__ncd.navigator.back('done'));
   await expect.poll(() => page.evaluate(() => (window as unknown as Win).__result)).toBe('done');
-  expect(await routeNames(page)).toEqual(['/', '/TabBar']);
+  expect(await routeNames(page)).toEqual(['/TabBar']);
 
   // The browser's back and the page's own back arrow close the page too.
   await page.evaluate(() => void (window as unknown as Win).__ncd.navigator.toNamed('/TestPage'));
   await expect(page.getByText('测试页面')).toBeVisible();
   await page.goBack();
-  await expect.poll(() => routeNames(page)).toEqual(['/', '/TabBar']);
+  await expect.poll(() => routeNames(page)).toEqual(['/TabBar']);
   await page.evaluate(() => void (window as unknown as Win).__ncd.navigator.toNamed('/FileCutSize'));
   await expect(page.getByText('获取本地文件进行分片')).toBeVisible();
   await page.getByRole('button', { name: 'back' }).last().click();
-  await expect.poll(() => routeNames(page)).toEqual(['/', '/TabBar']);
+  await expect.poll(() => routeNames(page)).toEqual(['/TabBar']);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
@@ -79,7 +80,7 @@ test('replace-all clears the stack and settles the replaced pages for their open
       w.__settled = true;
     });
   });
-  await expect.poll(() => routeNames(page)).toEqual(['/', '/TabBar', '/TestPage', '/FileCutSize']);
+  await expect.poll(() => routeNames(page)).toEqual(['/TabBar', '/TestPage', '/FileCutSize']);
   await page.evaluate(() => void (window as unknown as Win).__ncd.navigator.offAll('/TestPage'));
   await expect.poll(() => routeNames(page)).toEqual(['/TestPage']);
   await expect(page.getByTestId('tabbar-shell')).toHaveCount(0);

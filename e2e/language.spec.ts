@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { apiSignIn, seedToken } from './support/auth';
 
 const LABELS = {
   zh_CN: ['文件', '常用', '我的'],
@@ -21,7 +22,8 @@ for (const [device, locale, stored] of [
 ] as const) {
   test.describe(`device language ${device}`, () => {
     test.use({ locale: device });
-    test(`a first start takes the device language and stores "${stored}"`, async ({ page }) => {
+    test(`a first start takes the device language and stores "${stored}"`, async ({ page, servers }) => {
+    await seedToken(page, (await apiSignIn(servers)).token);
       await page.goto('/');
       await expect.poll(() => labels(page)).toEqual(LABELS[locale]);
       await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.Language'))).toBe(stored);
@@ -32,7 +34,8 @@ for (const [device, locale, stored] of [
 
 test.describe('a device in French', () => {
   test.use({ locale: 'fr-FR' });
-  test('shows the Chinese texts and stores nothing', async ({ page }) => {
+  test('shows the Chinese texts and stores nothing', async ({ page, servers }) => {
+    await seedToken(page, (await apiSignIn(servers)).token);
     await page.goto('/');
     await expect.poll(() => labels(page)).toEqual(LABELS.zh_CN);
     await page.waitForTimeout(400);
@@ -43,7 +46,8 @@ test.describe('a device in French', () => {
 test.describe('a stored language wins over the device', () => {
   test.use({ locale: 'zh-CN' });
 
-  test('stored Arabic lays the app out right to left', async ({ page }) => {
+  test('stored Arabic lays the app out right to left', async ({ page, servers }) => {
+    await seedToken(page, (await apiSignIn(servers)).token);
     await storeLanguage(page, 'Arabic');
     await page.goto('/');
     await expect.poll(() => labels(page)).toEqual(LABELS.ar_AE);
@@ -57,7 +61,8 @@ test.describe('a stored language wins over the device', () => {
     await page.screenshot({ path: 'test-results/shell-ar.png' });
   });
 
-  test('stored English, and the exit toast speaks it', async ({ page }) => {
+  test('stored English, and the exit toast speaks it', async ({ page, servers }) => {
+    await seedToken(page, (await apiSignIn(servers)).token);
     await storeLanguage(page, 'English');
     await page.goto('/');
     await expect.poll(() => labels(page)).toEqual(LABELS.en_US);

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { loadEnv } from 'vite';
 import { expect, test } from './fixtures';
+import { seedToken } from './support/auth';
 import { ROOT } from './support/servers';
 
 const CREDENTIAL = loadEnv('development', ROOT, 'VITE_').VITE_CLIENT_CREDENTIAL;
@@ -41,10 +42,11 @@ async function account(request: APIRequestContext, api: string): Promise<{ phone
 
 async function signedIn(page: Page, request: APIRequestContext, api: string) {
   const me = await account(request, api);
+  // Through the start-up gate, which accepts the stored token, registers the controller and opens the shell.
+  await seedToken(page, me.token);
   await page.goto('/');
-  await page.waitForFunction(() => (window as W).__ncdQueue !== undefined);
-  await page.evaluate(({ token, user }) => (window as W).__ncdQueue!.signIn(token, user), me);
-  await page.waitForFunction(() => (window as W).__ncdQueue!.registered());
+  await expect(page.getByTestId('tabbar-shell')).toBeVisible();
+  await page.waitForFunction(() => (window as W).__ncdQueue?.registered() === true);
   return me;
 }
 

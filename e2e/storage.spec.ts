@@ -1,8 +1,8 @@
 import { expect, test } from './fixtures';
+import { apiSignIn, seedToken } from './support/auth';
 
-const PLAIN = 'plain-token-7f3a9c';
-
-test('a plain token left in the preferences is moved into encrypted storage at start', async ({ page }) => {
+test('a plain token left in the preferences is moved into encrypted storage at start', async ({ page, servers }) => {
+  const PLAIN = (await apiSignIn(servers)).token;
   await page.addInitScript((token) => {
     if (!sessionStorage.getItem('seeded')) {
       localStorage.setItem('CapacitorStorage.token', token);
@@ -19,7 +19,7 @@ test('a plain token left in the preferences is moved into encrypted storage at s
   expect(dump).toContain('English');
 
   // The stored record is ciphertext; only the page's own non-extractable key opens it.
-  const result = await page.evaluate(async () => {
+  const result = await page.evaluate(async (token) => {
     const db: IDBDatabase = await new Promise((res, rej) => {
       const r = indexedDB.open('ncd-secure');
       r.onsuccess = () => res(r.result);
@@ -34,12 +34,13 @@ test('a plain token left in the preferences is moved into encrypted storage at s
     const rec = (await get('v:token')) as { iv: Uint8Array; data: ArrayBuffer };
     const raw = new TextDecoder('latin1').decode(rec.data);
     const plain = new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as BufferSource }, key, rec.data));
-    return { extractable: key.extractable, rawHasToken: raw.includes('plain-token'), plain };
-  });
+    return { extractable: key.extractable, rawHasToken: raw.includes(token), plain };
+  }, PLAIN);
   expect(result).toEqual({ extractable: false, rawHasToken: false, plain: PLAIN });
 });
 
-test('broken stored values do not stop the app from starting', async ({ page }) => {
+test('broken stored values do not stop the app from starting', async ({ page, servers }) => {
+  await seedToken(page, (await apiSignIn(servers)).token);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.addInitScript(() => {

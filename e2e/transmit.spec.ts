@@ -1,9 +1,7 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { loadEnv } from 'vite';
-import { expect, test } from './fixtures';
-import { ROOT } from './support/servers';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type Servers } from './fixtures';
+import { openSignedIn } from './support/auth';
 
-const CREDENTIAL = loadEnv('development', ROOT, 'VITE_').VITE_CLIENT_CREDENTIAL;
 const RED = 'rgb(255, 86, 95)';
 const GREY = 'rgb(154, 168, 182)';
 
@@ -21,40 +19,16 @@ interface TransmitHooks {
 }
 type W = Window & {
   __ncd?: { navigator: { toNamed(name: string, args?: Record<string, unknown>): Promise<unknown>; names: string[] } };
-  __ncdQueue?: { signIn(token: string, user: Record<string, unknown>): Promise<void>; registered(): boolean };
+  __ncdQueue?: { registered(): boolean };
   __ncdTransmit?: TransmitHooks;
 };
 
-let phoneSeq = (Date.now() % 9000) + 1000;
-
-/** A new phone number signed in on the development back end: its token and user record. */
-async function account(request: APIRequestContext, api: string): Promise<{ token: string; user: Record<string, unknown> }> {
-  const phone = `1550${String(process.pid % 1000).padStart(3, '0')}${String(phoneSeq++ % 10000).padStart(4, '0')}`;
-  const basic = { Authorization: `Basic ${CREDENTIAL}` };
-  await request.post(`${api}/api-ability-security/user/acquire_validate_code_extend`, {
-    headers: basic,
-    data: { phone, width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' },
-  });
-  const sms = await (await request.get(`${api}/__test/sms?phone=${phone}`)).json();
-  const login = await (
-    await request.post(`${api}/api-ability-security/user/login_with_validate_code`, {
-      headers: basic,
-      data: { phone, validateCode: sms.retData.code, origin: 2, country: '86', clientType: 'android' },
-    })
-  ).json();
-  const token = login.retData.access_token as string;
-  const info = await (await request.post(`${api}/api-business-member/user/acquire_user_info`, { headers: { Authorization: `Bearer ${token}` }, data: { source: 2 } })).json();
-  return { token, user: info.retData };
-}
-
 /** Signs in, opens the transfer list by its route and puts transfers on the scripted engine. */
-async function openTransferList(page: Page, request: APIRequestContext, api: string, language = 'English'): Promise<void> {
+async function openTransferList(page: Page, servers: Servers, language = 'English'): Promise<void> {
   await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.Language', l), language);
-  const me = await account(request, api);
-  await page.goto('/');
-  await page.waitForFunction(() => (window as W).__ncdQueue !== undefined);
-  await page.evaluate(({ token, user }) => (window as W).__ncdQueue!.signIn(token, user), me);
-  await page.waitForFunction(() => (window as W).__ncdQueue!.registered());
+  // Through the start-up gate, which accepts the token, registers the transfer controller and opens the shell.
+  await openSignedIn(page, servers);
+  await page.waitForFunction(() => (window as W).__ncdQueue?.registered() === true);
   await page.evaluate(() => void (window as W).__ncd!.navigator.toNamed('/TransmitTabPage', {}));
   await expect(page.getByTestId('transmit-page')).toBeVisible();
   await page.waitForFunction(() => (window as W).__ncdTransmit !== undefined);
@@ -87,10 +61,10 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-test('two queued uploads: the first runs and the second waits; pausing the first starts the second; a second press within a second is refused', async ({ page, request, servers }) => {
+test('two queued uploads: the first runs and the second waits; pausing the first starts the second; a second press within a second is refused', async ({ page, servers }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await openTransferList(page, request, servers.apiUrl);
+  await openTransferList(page, servers);
   await expect(page.getByTestId('transfer-page-0').getByTestId('transfer-null')).toContainText('There is no upload record currently');
 
   const a = await queue(page, upload('a.jpg', 2048));
@@ -129,8 +103,8 @@ test('two queued uploads: the first runs and the second waits; pausing the first
   expect(errors).toEqual([]);
 });
 
-test('start all and pause all carry their counts; start all refuses uploads larger than the free space', async ({ page, request, servers }) => {
-  await openTransferList(page, request, servers.apiUrl);
+test('start all and pause all carry their counts; start all refuses uploads larger than the free space', async ({ page, servers }) => {
+  await openTransferList(page, servers);
   const a = await queue(page, upload('a.jpg', 1000));
   await expect.poll(() => started(page)).toEqual([a]);
   const b = await queue(page, upload('b.mp4', 5000));
@@ -159,8 +133,8 @@ test('start all and pause all carry their counts; start all refuses uploads larg
   await expect(status(row(page, b))).toHaveText('WaitingUpload');
 });
 
-test('a failed transfer shows its red status and the next waiting one starts', async ({ page, request, servers }) => {
-  await openTransferList(page, request, servers.apiUrl);
+test('a failed transfer shows its red status and the next waiting one starts', async ({ page, servers }) => {
+  await openTransferList(page, servers);
   const a = await queue(page, upload('a.jpg', 1000));
   await expect.poll(() => started(page)).toEqual([a]);
   const b = await queue(page, upload('b.jpg', 1000));
@@ -176,8 +150,8 @@ test('a failed transfer shows its red status and the next waiting one starts', a
   await expect(page.getByTestId('transfer-all')).toHaveText('Start all2');
 });
 
-test('deleting a selected running transfer pauses it first, removes it for good and ends selection mode', async ({ page, request, servers }) => {
-  await openTransferList(page, request, servers.apiUrl);
+test('deleting a selected running transfer pauses it first, removes it for good and ends selection mode', async ({ page, servers }) => {
+  await openTransferList(page, servers);
   const a = await queue(page, upload('a.jpg', 1000));
   await expect.poll(() => started(page)).toEqual([a]);
   const b = await queue(page, upload('b.jpg', 1000));
@@ -208,8 +182,8 @@ test('deleting a selected running transfer pauses it first, removes it for good 
   await expect(row(page, a)).toHaveCount(0);
 });
 
-test('select all, deselect all, and a swipe to the other tab ends selection mode', async ({ page, request, servers }) => {
-  await openTransferList(page, request, servers.apiUrl);
+test('select all, deselect all, and a swipe to the other tab ends selection mode', async ({ page, servers }) => {
+  await openTransferList(page, servers);
   const a = await queue(page, upload('a.jpg', 1000));
   await expect.poll(() => started(page)).toEqual([a]);
   const b = await queue(page, upload('b.jpg', 1000));
@@ -240,8 +214,8 @@ test('select all, deselect all, and a swipe to the other tab ends selection mode
   await expect(row(page, a)).toBeInViewport();
 });
 
-test('a finished download opens from its row', async ({ page, request, servers }) => {
-  await openTransferList(page, request, servers.apiUrl);
+test('a finished download opens from its row', async ({ page, servers }) => {
+  await openTransferList(page, servers);
   const hash = 'c'.repeat(64);
   await page.evaluate(async (h) => {
     // The download's cache copy, named by its hash in the documents folder.
@@ -273,8 +247,8 @@ for (const [language, texts] of [
   ['English', { title: 'Transfer', wait: 'WaitingUpload', failed: 'UploadFailed', paused: 'Pause', noSpace: 'Insufficient storage space', node: 'Remote node', startAll: 'Start all3' }],
   ['Arabic', { title: 'قائمة النقل', wait: 'بانتظار رفع', failed: 'رفع فاشل', paused: 'متوقف مؤقتًا', noSpace: 'مساحة التخزين غير كافية', node: 'فشل الحصول على العقدة البعيدة', startAll: 'بدء الكل3' }],
 ] as const) {
-  test(`status texts in ${language}`, async ({ page, request, servers }) => {
-    await openTransferList(page, request, servers.apiUrl, language);
+  test(`status texts in ${language}`, async ({ page, servers }) => {
+    await openTransferList(page, servers, language);
     await expect(page.getByTestId('transfer-title')).toHaveText(texts.title);
     // Records that are not active start nothing when they are queued.
     const ids: number[] = [];

@@ -8,13 +8,13 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
 import { useCallback } from 'react';
+import { installAuth } from '../auth/install';
 import { AppPages } from './AppPages';
 import { installBackHandling, installDocumentLocale, initialLocale } from './frame';
 import { MyHomePage } from './MyHomePage';
 import { navigator } from './navigator';
 import { TabBarPage } from './TabBarPage';
 import { installTestHooks } from './testHooks';
-import { setNavigator } from '../foundation/navigation';
 import './theme.css';
 
 setupIonicReact({ hardwareBackButton: true, mode: 'md' });
@@ -32,11 +32,7 @@ export function App() {
     installBackHandling(navigator);
     installTestHooks();
     navigator.setRoutes(AppPages.pages);
-    setNavigator({
-      offAll: (name, args) => navigator.offAll(name, args),
-      toNamed: (name, args) => navigator.toNamed(name, args),
-      currentRoute: () => navigator.top?.name,
-    });
+    installAuth();
     void navigator.offAll(<MyHomePage title="奥瓦云" />, {}, '/');
     // The first screen appears at once, on top of the home page.
     const first = navigator.hasRoute('/AdvertisementPage') ? AppPages.pages.find((p) => p.name === '/AdvertisementPage')!.builder() : <TabBarPage />;

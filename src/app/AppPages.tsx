@@ -1,4 +1,6 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { AdvertisementPage } from '../auth/AdvertisementPage';
+import { LoginPage } from '../auth/LoginPage';
 import type { RouteEntry } from './navigator';
 import { TabBarPage } from './TabBarPage';
 
@@ -17,9 +19,12 @@ function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactE
  */
 export class AppPages {
   static readonly pages: readonly RouteEntry[] = [
+    { name: '/', builder: () => <LoginPage /> },
     { name: '/TestPage', builder: lazyPage(() => import('./pages/TestPage')) },
+    { name: '/AdvertisementPage', builder: () => <AdvertisementPage /> },
     { name: '/TransmitTabPage', builder: lazyPage(() => import('../transfer/list/TransmitTabPage')) },
     { name: '/TabBar', builder: () => <TabBarPage /> },
+    { name: '/LoginPage', builder: () => <LoginPage /> },
     { name: '/FileCutSize', builder: lazyPage(() => import('./pages/FileCutSize')) },
   ];
 }

@@ -1,0 +1,81 @@
+import { StorageInfoControl } from '../foundation/StorageInfoControl';
+import { dismissLoading, presentToast } from '../ui/overlays';
+import { authBackend } from './backend';
+import { answerOf, isMap } from './envelope';
+
+export type PollStarter = 'gate' | 'login';
+
+export const LOGOUT_POLL_MS = 3000;
+
+/** One running poll; a newer start replaces it. */
+export class LogoutPollHandle {
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(readonly starter: PollStarter) {}
+
+  get isActive(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /** @internal */
+  begin(tick: () => void): void {
+    this.timer = setInterval(tick, LOGOUT_POLL_MS);
+  }
+
+  cancel(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
+
+let running: LogoutPollHandle | undefined;
+
+/** The poll in force, if any. */
+export function currentLogoutPoll(): LogoutPollHandle | undefined {
+  return running?.isActive ? running : undefined;
+}
+
+/**
+ * Asks the back end every 3 s whether this sign-in must end; one poll for the whole app. A start stops the
+ * poll already running. The first pass comes 3 s after the start.
+ */
+export function startLogoutPoll(starter: PollStarter): LogoutPollHandle {
+  running?.cancel();
+  const handle = new LogoutPollHandle(starter);
+  running = handle;
+  handle.begin(() => {
+    if (handle.starter === 'login') void dismissLoading().catch(() => undefined);
+    void ShouldLogoutMethod(handle);
+  });
+  return handle;
+}
+
+export function stopLogoutPoll(): void {
+  running?.cancel();
+  running = undefined;
+}
+
+/**
+ * One pass. Any failure ends the poll for good, silently. A pass stops only its own poll: when a newer
+ * sign-in has replaced it meanwhile, that newer poll goes on.
+ */
+export async function ShouldLogoutMethod(handle: LogoutPollHandle | undefined = running): Promise<void> {
+  const stop = () => {
+    handle?.cancel();
+    if (running === handle) running = undefined;
+  };
+  try {
+    const record = await StorageInfoControl.getUserInfo();
+    if (!record.tokenKey) return;
+    const answer = answerOf(await authBackend().should_logout());
+    if (!isMap(answer.retData)) throw new Error('no retData');
+    const should = answer.retData.shouldLogout;
+    if (typeof should !== 'boolean') throw new Error('shouldLogout is not a boolean');
+    if (!should) return;
+    await authBackend().loginOut();
+    void presentToast(authBackend().logoutReason(answer.retData.exitCode));
+    stop();
+  } catch {
+    stop();
+  }
+}

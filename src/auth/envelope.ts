@@ -1,0 +1,26 @@
+/** Reading answers defensively: a body that is not the expected shape counts as a failed exchange. */
+export type JsonMap = Record<string, unknown>;
+
+export function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export interface Answer {
+  retCode: unknown;
+  retMsg: unknown;
+  retData: unknown;
+}
+
+/** The envelope of an answer body; throws when the body is not a JSON object. */
+export function answerOf(result: { readonly data: unknown }): Answer {
+  const body = result.data;
+  if (!isMap(body)) throw new Error('answer is not an object');
+  return { retCode: body.retCode, retMsg: body.retMsg, retData: body.retData };
+}
+
+/** The server's message as a toast text (anything not a text shows as its JSON form, absent as ""). */
+export function messageText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === undefined || v === null) return '';
+  return JSON.stringify(v);
+}

@@ -1,0 +1,57 @@
+import type { AllAppStatus } from '../queue/AllAppStatus';
+
+type Queue = {
+  AllAppStatus: typeof AllAppStatus;
+  initWatchDownStorage(): Promise<void>;
+  isRegistered(): boolean;
+  find(): AllAppStatus;
+};
+
+// The transfer controller and its setup load with the first sign-in, not with the first screen.
+let queue: Queue | undefined;
+
+async function loadQueue(): Promise<Queue> {
+  if (queue) return queue;
+  const [{ InitStorage }, { AllAppStatus }, registry] = await Promise.all([
+    import('../foundation/InitStorage'),
+    import('../queue/AllAppStatus'),
+    import('../foundation/registry'),
+  ]);
+  queue = {
+    AllAppStatus,
+    initWatchDownStorage: () => InitStorage.initWatchDownStorage(),
+    isRegistered: () => registry.isRegistered(AllAppStatus),
+    find: () => registry.find(AllAppStatus),
+  };
+  return queue;
+}
+
+/** The transfer controller's part of a sign-in. */
+export const postSignIn = {
+  /** Seeds the mobile-network settings and registers the transfer controller; resolves once registered. */
+  async setup(): Promise<void> {
+    await (await loadQueue()).initWatchDownStorage();
+  },
+  /** The controller of an earlier sign-in of this run restarts its start sequence (not awaited). */
+  restartIfRegistered(): void {
+    if (!queue?.isRegistered()) return;
+    queue
+      .find()
+      .init()
+      .catch((e) => console.warn('[sign-in] transfer controller restart failed', e));
+  },
+  /** Starts loading the four transfer lists, none awaited. */
+  loadLists(): void {
+    if (!queue?.isRegistered()) return;
+    const c = queue.find();
+    const warn = (e: unknown) => console.warn('[sign-in] transfer list load failed', e);
+    c.initUploadList().catch(warn);
+    c.initUploadedList().catch(warn);
+    c.initDownloadList().catch(warn);
+    c.initDownloadedList().catch(warn);
+  },
+  /** Sets the free space the transfer queue checks. */
+  setFreeSpace(bytes: number): void {
+    queue?.find().setFreeSpace(bytes);
+  },
+};
