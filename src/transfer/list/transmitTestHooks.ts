@@ -1,5 +1,6 @@
 import { OperationDb } from '../../db/OperationDb';
 import { find } from '../../foundation/registry';
+import { OpfsFileStore } from '../../platform/fileStoreOpfs';
 import { AllAppStatus, setEngineFactory } from '../../queue';
 import { ScriptedEngine } from '../../queue/testing/scriptedEngine';
 import { UpAndDownFileModel } from '../UpAndDownFileModel';
@@ -8,6 +9,7 @@ type Brief = Array<[number | undefined, number]>;
 const brief = (list: readonly UpAndDownFileModel[]): Brief => list.map((r) => [r.id, r.status]);
 
 let scripted: ScriptedEngine | undefined;
+let pickSeq = 0;
 
 function engine(): ScriptedEngine {
   if (!scripted) throw new Error('the scripted engine is not in use');
@@ -21,6 +23,24 @@ export function installTransmitTestHooks(): void {
     useScriptedEngine() {
       scripted = new ScriptedEngine();
       setEngineFactory(scripted.factory);
+    },
+    /** A file input whose picked files are queued for upload into the root folder, as upload intake does. */
+    addPicker() {
+      if (document.getElementById('e2e-transmit-pick')) return;
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.multiple = true;
+      input.id = 'e2e-transmit-pick';
+      input.style.display = 'none';
+      input.onchange = () => {
+        const store = new OpfsFileStore();
+        const records = [...(input.files ?? [])].map((f) =>
+          UpAndDownFileModel.fromJson({ type: 1, fileName: f.name, fileSize: f.size, fileLocalPath: store.registerBlob(`transmit-${++pickSeq}`, f), fileRemotePath: '0' }),
+        );
+        input.value = '';
+        void OperationDb.insertUpAndDownList(records);
+      };
+      document.body.appendChild(input);
     },
     /** Queues records as upload intake and the download enqueuer do (one insert, then the queue moves). */
     insert: (records: Array<Record<string, unknown>>) => OperationDb.insertUpAndDownList(records.map((m) => UpAndDownFileModel.fromJson(m))),
