@@ -266,10 +266,17 @@ for (const [language, texts] of [
     if (language === 'Arabic') {
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
       await page.screenshot({ path: 'test-results/transmit-ar.png' });
-      // Right to left, the download page lies to the left; a tap on its tab brings it into view.
-      await page.getByTestId('transfer-tab-1').click();
-      await expect(page.getByTestId('transfer-page-1').getByTestId('transfer-null')).toBeInViewport();
+      // Right to left, the download page lies to the left: a swipe towards the right brings it in, a tap on
+      // the upload tab jumps back.
+      const pager = page.getByTestId('transfer-pager');
+      const box = (await pager.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 200);
+      await page.mouse.wheel(-box.width, 0);
       await expect(page.getByTestId('transfer-tab-1')).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByTestId('transfer-page-1').getByTestId('transfer-null')).toBeInViewport();
+      await page.getByTestId('transfer-tab-0').click();
+      await expect(page.getByTestId('transfer-tab-0')).toHaveAttribute('aria-selected', 'true');
+      await expect(row(page, y)).toBeInViewport();
     }
   });
 }
