@@ -49,7 +49,7 @@ export function createAccountTables(db: Db): void {
       usedSpace INTEGER NOT NULL DEFAULT 0,
       maxSpace INTEGER NOT NULL,
       createTime TEXT NOT NULL,
-      authenticated INTEGER NOT NULL DEFAULT 2,
+      authenticated INTEGER NOT NULL DEFAULT 4,
       balance INTEGER NOT NULL DEFAULT 0,
       buyPrice INTEGER, addCapacity INTEGER,
       address TEXT NOT NULL DEFAULT '',

@@ -70,7 +70,7 @@ describe('development back end', () => {
     expect(ok.json.retCode).toBe(0);
     expect((await login(code)).json.retCode).toBe(3011);
     const info = await call('/api-business-member/user/acquire_user_info', { source: 2 }, `Bearer ${ok.json.retData!.access_token}`);
-    expect(info.json.retData).toMatchObject({ phone: '13500000001', authenticated: 2, balance: 0, address: '' });
+    expect(info.json.retData).toMatchObject({ phone: '13500000001', authenticated: 4, balance: 0, address: '' });
     expect(Object.keys(info.json.retData!)).toHaveLength(18);
   });
 
@@ -107,8 +107,8 @@ describe('development back end', () => {
 
   it('lets a test set the real-name state', async () => {
     const auth = `Bearer ${await signIn('13500000004')}`;
-    await fetch(`${be.url}/__test/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13500000004', authenticated: 4 }) });
-    expect((await call('/api-business-member/user/acquire_user_info', { source: 2 }, auth)).json.retData!.authenticated).toBe(4);
+    await fetch(`${be.url}/__test/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13500000004', authenticated: 0 }) });
+    expect((await call('/api-business-member/user/acquire_user_info', { source: 2 }, auth)).json.retData!.authenticated).toBe(0);
   });
 
   it('rejects bodies of the wrong shape with 3010 and broken JSON with HTTP 400', async () => {

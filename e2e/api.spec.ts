@@ -60,7 +60,8 @@ test('the app origin signs in with an SMS code and is signed out by a revoked to
   const bearer = `Bearer ${login.retData.access_token}`;
   const info = JSON.parse((await post(page, `${api}/api-business-member/user/acquire_user_info`, bearer, { source: 2 })).body);
   expect(info.retData.phone).toBe(phone);
-  expect(info.retData.authenticated).toBe(2);
+  // A new account has submitted no real-name verification yet.
+  expect(info.retData.authenticated).toBe(4);
 
   await page.request.post(`${api}/__test/force_logout`, { data: { phone, exitCode: 2 } });
   const after = JSON.parse((await post(page, `${api}/api-business-member/user/acquire_user_info`, bearer, { source: 2 })).body);

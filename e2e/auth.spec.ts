@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { routeNames } from './support/app';
-import { apiSignIn, backendSwitches, openSignedIn, seedToken, signInThroughUi, smsCode, uniquePhone } from './support/auth';
+import { apiSignIn, backendSwitches, openSignedIn, presetAccount, seedToken, signInThroughUi, smsCode, uniquePhone } from './support/auth';
 
 const USER_INFO = '/api-business-member/user/acquire_user_info';
 
@@ -77,6 +77,8 @@ test('a wrong code shows the server message and stays; the right code reaches th
   await page.goto('/');
   const login = page.getByTestId('login-page');
   const phone = uniquePhone();
+  // A verified account: a new one would be sent to the real-name form.
+  await presetAccount(servers, phone, 2);
   await login.getByTestId('phone-input').fill(phone);
   await expect(login.getByTestId('login-button')).toBeDisabled();
   await login.getByTestId('get-code').click();

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { loadEnv } from 'vite';
 import { expect, test } from './fixtures';
-import { seedToken } from './support/auth';
+import { seedToken, uniquePhone } from './support/auth';
 import { ROOT } from './support/servers';
 
 const CREDENTIAL = loadEnv('development', ROOT, 'VITE_').VITE_CLIENT_CREDENTIAL;
@@ -18,12 +18,14 @@ interface QueueHooks {
 }
 type W = Window & { __ncdQueue?: QueueHooks };
 
-let phoneSeq = Date.now() % 10000;
 
 /** Signs a new phone number in on the development back end; answers its token and user record. */
 async function account(request: APIRequestContext, api: string): Promise<{ phone: string; token: string; user: Record<string, unknown> }> {
-  const phone = `1660000${String(phoneSeq++ % 10000).padStart(4, '0')}`;
+  // Random, so that parallel workers never share a number (a code signs in once).
+  const phone = uniquePhone();
   const basic = { Authorization: `Basic ${CREDENTIAL}` };
+  // A verified account, so that the start-up gate opens the shell rather than the real-name form.
+  await request.post(`${api}/__test/realname/account`, { data: { phone, authenticated: 2 } });
   await request.post(`${api}/api-ability-security/user/acquire_validate_code_extend`, {
     headers: basic,
     data: { phone, width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' },

@@ -29,9 +29,24 @@ export async function smsCode(servers: Servers, phone: string, country = '86'): 
   return body.retData.code;
 }
 
-/** Signs a number in through the API alone; returns the login token. */
-export async function apiSignIn(servers: Servers, phone = uniquePhone(), country = '86'): Promise<{ phone: string; country: string; token: string }> {
+/**
+ * Makes the account of a number ahead of its first sign-in, in a real-name state (test-mode route). New
+ * accounts start in state 4 (nothing submitted), which sends a sign-in to the real-name form.
+ */
+export async function presetAccount(servers: Servers, phone: string, authenticated: 0 | 1 | 2 | 4, country = '86'): Promise<void> {
+  const r = await post(servers, '/__test/realname/account', { phone, country, authenticated });
+  if (r.retCode !== 0) throw new Error(`account preset refused: ${r.retMsg}`);
+}
+
+/** Signs a number in through the API alone, as a verified user unless told otherwise; returns the login token. */
+export async function apiSignIn(
+  servers: Servers,
+  phone = uniquePhone(),
+  country = '86',
+  { authenticated = 2 }: { authenticated?: 0 | 1 | 2 | 4 } = {},
+): Promise<{ phone: string; country: string; token: string }> {
   const basic = `Basic ${clientCredential()}`;
+  await presetAccount(servers, phone, authenticated, country);
   const sent = await post(
     servers,
     '/api-ability-security/user/acquire_validate_code_extend',
@@ -67,8 +82,9 @@ export async function openSignedIn(page: Page, servers: Servers, phone?: string)
   return user;
 }
 
-/** Signs a number in through the login page that is showing (mainland defaults). */
+/** Signs a number in as a verified user through the login page that is showing (mainland defaults). */
 export async function signInThroughUi(page: Page, servers: Servers, phone = uniquePhone()): Promise<string> {
+  await presetAccount(servers, phone, 2);
   const login = page.getByTestId('login-page');
   await expect(login).toBeVisible();
   await login.getByTestId('phone-input').fill(phone);

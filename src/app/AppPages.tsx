@@ -20,11 +20,16 @@ function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactE
 export class AppPages {
   static readonly pages: readonly RouteEntry[] = [
     { name: '/', builder: () => <LoginPage /> },
+    { name: '/OtherEquipmentLogin', builder: lazyPage(() => import('../auth/qr/OtherEquipmentLogin')) },
     { name: '/TestPage', builder: lazyPage(() => import('./pages/TestPage')) },
     { name: '/AdvertisementPage', builder: () => <AdvertisementPage /> },
     { name: '/TransmitTabPage', builder: lazyPage(() => import('../transfer/list/TransmitTabPage')) },
     { name: '/TabBar', builder: () => <TabBarPage /> },
     { name: '/LoginPage', builder: () => <LoginPage /> },
+    { name: '/SetRealNamePage', builder: lazyPage(() => import('../auth/realName/SetRealNamePage')) },
+    { name: '/SetRealNameNext', builder: lazyPage(() => import('../auth/realName/SetRealNameNext')) },
+    { name: '/RealResultPage', builder: lazyPage(() => import('../auth/realName/RealResultPage')) },
+    { name: '/BarcodeScan', builder: lazyPage(() => import('../auth/qr/BarcodeScan')) },
     { name: '/FileCutSize', builder: lazyPage(() => import('./pages/FileCutSize')) },
   ];
 }

@@ -47,7 +47,7 @@ function recordRoutes() {
 describe('sign-in over the development back end', () => {
   it('the gate accepts a stored token: record, controller, free space, shell; a forced log-out then signs out', async () => {
     const w = await world(be);
-    await post('/__test/user', { phone: w.phone, maxSpace: 900, usedSpace: 300 });
+    await post('/__test/user', { phone: w.phone, maxSpace: 900, usedSpace: 300, authenticated: 2 });
     setAuthBackend(httpAuthBackend());
     const moves = recordRoutes();
     Storage.getInstance().remove('userInfo');
@@ -76,6 +76,8 @@ describe('sign-in over the development back end', () => {
     const page = new LoginPage_();
     page.routeId = 1;
     const phone = '13912345678';
+    // Verified ahead of its first sign-in: a new account would be sent to the real-name form.
+    await post('/__test/realname/account', { phone, authenticated: 2 });
     page.setPhone(phone);
     await page.requestCode();
     expect(page.countdownSeconds).toBe(60);
