@@ -31,6 +31,8 @@ export class TransferHub {
   nodesOverride: unknown[] | undefined;
   /** Test mode: remote file ids whose downloads must stop. */
   readonly stopDownloads = new Set<number>();
+  /** Test mode: "<fileHash>:<index>" → how many more downloads of that chunk answer damaged bytes. */
+  readonly corruptChunks = new Map<string, number>();
   /** Set by the share routes: whether a share link and code give access to a content. */
   shareGrants: ((shareLink: string, code: string, fileHash: string) => boolean) | undefined;
 
@@ -187,6 +189,15 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     }
     const bytes = hub.chunks.read(fileHash, index);
     if (!bytes || md5(bytes) !== chunkMd5) throw new ApiFail(Codes.serviceInternal, 'Chunk is damaged');
+    const key = `${fileHash}:${index}`;
+    const corrupt = hub.corruptChunks.get(key) ?? 0;
+    if (corrupt > 0) {
+      if (corrupt === 1) hub.corruptChunks.delete(key);
+      else hub.corruptChunks.set(key, corrupt - 1);
+      const damaged = Buffer.from(bytes);
+      if (damaged.length > 0) damaged[0] ^= 0xff;
+      return ctx.ok({ index, chunkMd5, data: (damaged.length > 0 ? damaged : Buffer.from([0])).toString('base64') });
+    }
     return ctx.ok({ index, chunkMd5, data: bytes.toString('base64') });
   });
 }

@@ -30,7 +30,7 @@ export function expectedChunkLength(index: number, chunkSize: number, fileSize: 
   return Math.max(0, Math.min(chunkSize, fileSize - index * chunkSize));
 }
 
-/** Tables of the storage node (chunks, merged contents) and of the drive entries that name them. */
+/** Tables of the storage node (chunks, merged contents); the drive entries that name them are the "files" rows. */
 export function createTransferTables(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS node_chunks (
@@ -48,21 +48,6 @@ export function createTransferTables(db: Db): void {
       chunks TEXT NOT NULL,
       createTime TEXT NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS drive_entries (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      uid INTEGER NOT NULL,
-      pid INTEGER NOT NULL DEFAULT 0,
-      fileName TEXT NOT NULL,
-      fileHash TEXT,
-      fileSize INTEGER NOT NULL DEFAULT 0,
-      fileCategory INTEGER NOT NULL DEFAULT 6,
-      fileType TEXT NOT NULL DEFAULT '',
-      isDelete INTEGER NOT NULL DEFAULT 1,
-      createTime TEXT NOT NULL,
-      updateTime TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS drive_entries_uid_pid ON drive_entries (uid, pid);
-    CREATE INDEX IF NOT EXISTS drive_entries_hash ON drive_entries (fileHash);
   `);
 }
 
@@ -80,7 +65,7 @@ export function contentByHash(db: Db, fileHash: string): ContentRow | undefined 
 
 /** Whether the user has a live drive entry holding this content. */
 export function userHoldsContent(db: Db, uid: number, fileHash: string): boolean {
-  return !!db.prepare('SELECT 1 FROM drive_entries WHERE uid = ? AND fileHash = ? AND isDelete = 1 LIMIT 1').get(uid, fileHash);
+  return !!db.prepare('SELECT 1 FROM files WHERE uid = ? AND fileHash = ? AND deleted = 0 LIMIT 1').get(uid, fileHash);
 }
 
 const CATEGORY_BY_EXT: Array<[number, string[]]> = [

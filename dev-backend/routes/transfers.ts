@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../context';
-import { nowText } from '../db';
 import { ApiFail, Codes } from '../envelope';
 import type { TransferHub } from '../storageNode';
-import { categoryOf, contentByHash, isFileHash, TransferCodes, userHoldsContent } from '../transferData';
+import { contentByHash, isFileHash, TransferCodes, userHoldsContent } from '../transferData';
+import { createItems } from './files';
 
 const BASE = '/api-business-member';
 
@@ -33,26 +33,27 @@ export function register(app: FastifyInstance, ctx: RouteContext, hub: TransferH
     const hash = hashOf(b, 'hash');
     const name = ctx.str(b, 'name');
     const pid = ctx.int(b, 'pid');
+    let level = 1;
     // eslint-disable-next-line no-control-regex
     if (name.trim() === '' || name === '.' || name === '..' || /[/\\\u0000-\u001f\u007f]/.test(name)) {
       throw new ApiFail(Codes.invalidArgument, 'Invalid argument: name');
     }
     if (pid !== 0) {
-      const parent = ctx.db.prepare("SELECT 1 FROM drive_entries WHERE id = ? AND uid = ? AND isDelete = 1 AND fileCategory = 0 AND fileType = ''").get(pid, user.uid);
+      const parent = ctx.db.prepare("SELECT level FROM files WHERE id = ? AND uid = ? AND deleted = 0 AND fileCategory = 0 AND fileType = ''").get(pid, user.uid) as
+        | { level: number }
+        | undefined;
       if (!parent) throw new ApiFail(TransferCodes.parentDirNotExist, 'Parent directory does not exist');
+      level = parent.level + 1;
     }
     const content = contentByHash(ctx.db, hash);
     if (!content) throw new ApiFail(TransferCodes.fileNotExist, 'File does not exist');
     const insert = ctx.db.transaction(() => {
       const row = ctx.db.prepare('SELECT usedSpace, maxSpace FROM users WHERE uid = ?').get(user.uid) as { usedSpace: number; maxSpace: number };
       if (row.usedSpace + content.fileSize > row.maxSpace) throw new ApiFail(TransferCodes.notStorageSpace, 'Not enough storage space');
-      const now = nowText();
-      const { fileCategory, fileType } = categoryOf(name);
-      const r = ctx.db
-        .prepare('INSERT INTO drive_entries (uid, pid, fileName, fileHash, fileSize, fileCategory, fileType, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(user.uid, pid, name, hash, content.fileSize, fileCategory, fileType, now, now);
+      // The file joins the user's drive listing.
+      const [made] = createItems(ctx.db, user.uid, pid, [{ name, size: content.fileSize, hash }], level);
       ctx.db.prepare('UPDATE users SET usedSpace = usedSpace + ? WHERE uid = ?').run(content.fileSize, user.uid);
-      return Number(r.lastInsertRowid);
+      return made.id as number;
     });
     return ctx.ok({ id: insert() });
   });
@@ -83,7 +84,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, hub: TransferH
   });
 
   if (ctx.config.testMode) {
-    // {"nodes": list | null, "stopDownload": {"id", "stop"}}: what the transfer operations answer.
+    // {"nodes": list | null, "stopDownload": {"id", "stop"}, "corruptChunk": {"fileHash", "index", "times"}}:
+    // what the transfer operations answer; a corrupted chunk arrives with its first byte flipped.
     app.post('/__test/transfer', async (req) => {
       const b = ctx.body(req);
       if ('nodes' in b) {
@@ -95,6 +97,13 @@ export function register(app: FastifyInstance, ctx: RouteContext, hub: TransferH
         if (typeof s.id !== 'number') throw new ApiFail(Codes.invalidArgument, 'stopDownload');
         if (s.stop) hub.stopDownloads.add(s.id);
         else hub.stopDownloads.delete(s.id);
+      }
+      if (b.corruptChunk !== undefined) {
+        const c = b.corruptChunk as { fileHash?: unknown; index?: unknown; times?: unknown };
+        if (!isFileHash(c.fileHash) || !Number.isInteger(c.index)) throw new ApiFail(Codes.invalidArgument, 'corruptChunk');
+        const times = Number.isInteger(c.times) ? (c.times as number) : 1;
+        if (times > 0) hub.corruptChunks.set(`${c.fileHash}:${c.index}`, times);
+        else hub.corruptChunks.delete(`${c.fileHash}:${c.index}`);
       }
       return ctx.ok();
     });

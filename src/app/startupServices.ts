@@ -1,8 +1,9 @@
 import { startLocalDb } from '../db/startLocalDb';
 import { installShellShareHook } from '../queue/shellShare';
+import { installTransferEngine } from '../transfer/UpAndDownFileControl';
 
 /**
  * Services the home page starts after applying the language, in this order: the shared-in files
  * controller, the local database. Each area adds its starter here when it lands.
  */
-export const startupServices: Array<() => unknown> = [startLocalDb, installShellShareHook];
+export const startupServices: Array<() => unknown> = [installTransferEngine, startLocalDb, installShellShareHook];

@@ -18,8 +18,12 @@ export function isSecretKey(key: string): boolean {
   return SECRET_KEYS.has(key.toLowerCase());
 }
 
+const BASE64_TEXT = /^[A-Za-z0-9+/=\r\n]+$/;
+
+/** A long text keeps its head, except base64 (file contents), of which only the length is shown. */
 function cut(text: string): string {
-  return text.length > MAX_TEXT ? `${text.slice(0, HEAD)}…(${text.length} chars)` : text;
+  if (text.length <= MAX_TEXT) return text;
+  return BASE64_TEXT.test(text) ? `…(${text.length} chars)` : `${text.slice(0, HEAD)}…(${text.length} chars)`;
 }
 
 function redactText(text: string, depth: number): string {
@@ -54,7 +58,12 @@ function redactValue(value: unknown, depth: number, seen: WeakSet<object>): unkn
   if (plain !== value) return redactValue(plain, depth + 1, seen);
   if (Array.isArray(value)) return value.map((v) => redactValue(v, depth + 1, seen));
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k) ? MASK : redactValue(v, depth + 1, seen);
+  for (const [k, v] of Object.entries(value)) {
+    // "data" texts in base64 are file contents (transfer chunks): only their length is shown, however short.
+    if (isSecretKey(k)) out[k] = MASK;
+    else if (k === 'data' && typeof v === 'string' && v.length >= 16 && BASE64_TEXT.test(v)) out[k] = `…(${v.length} chars)`;
+    else out[k] = redactValue(v, depth + 1, seen);
+  }
   return out;
 }
 

@@ -93,6 +93,17 @@ function isNotFound(e: unknown): boolean {
 /** Picked files of this thread, shared by every store instance. */
 const picked = new Map<string, Blob>();
 
+/** The picked file behind a "picked:" path of this thread, if any (handed to a transfer worker). */
+export function pickedBlob(p: string): Blob | undefined {
+  return picked.get(p);
+}
+
+/** Makes a picked file that another thread registered readable here under the same path. */
+export function adoptPicked(p: string, blob: Blob): void {
+  if (!p.startsWith(PICKED_PREFIX)) throw new Error(`not a picked-file path: ${p}`);
+  picked.set(p, blob);
+}
+
 /** Origin private file system; the documents folder is "/documents". */
 export class OpfsFileStore implements FileStore {
   private readonly blobs = picked;

@@ -3,13 +3,17 @@ import { readEnvelope } from '../api/HttpResult';
 import { HttpSendIsolate } from '../api/HttpSendIsolate';
 import { nodeAddressOf } from '../api/nodeAddress';
 import type { IsolateOptions } from '../api/RequestIsolate';
-import { Public } from '../foundation/Public';
 import { getAlbumSaver, type AlbumKind } from '../platform/album';
 import { copyFile, getFileStore } from '../platform/fileStore';
-import { chunkCountFor, chunkSizeFor } from './chunking';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { chunkCountFor, chunkRange, chunkSizeFor } from './chunking';
+import { md5Hex } from './md5';
+import { firstNode, heldIndexesOf, missingChunkIndex } from './nodeChunks';
+import type { UpAndDownFileModel } from './UpAndDownFileModel';
 import { digestChunks, fileHashOf } from './fileHash';
-import { hashPath, isFileHash, safeFileName } from './pathSafety';
+import { chunkPath, hashPath, isChunkDigest, isFileHash, safeFileName } from './pathSafety';
 import { ProgressThrottle } from './progress';
+import { sizeText } from './sizeText';
 import { stepResult, TransferStatus, type StepResult, type TransferRecord } from './types';
 
 /** Files from this size on get a log line per chunk. */
@@ -130,12 +134,14 @@ export class UpAndDownTools {
 
   /** The average speed as a size text, such as "1.50MB" (the row adds "/s"). */
   static speedCount(bytes: number, milliseconds: number): string {
-    return Public.changeStorageSize(bytes * (1000 / milliseconds));
+    return sizeText(bytes * (1000 / milliseconds));
   }
 
   /** Saves a cached picture or video to the album (in the browser: as a download). Reports nothing. */
   static async saveAlbumFile(item: { fileName?: string | null; fileHash?: string | null }, localSavePath: string): Promise<void> {
     try {
+      // The screens' helpers reach the settings store, which a worker cannot load; only the page side saves.
+      const { Public } = await import('../foundation/Public');
       const kind = Public.getFileType(item.fileName ?? '').filetype;
       const albumKind: AlbumKind | undefined = kind === 'img' ? 'image' : kind === 'mp4' ? 'video' : undefined;
       if (!albumKind) return;
@@ -147,6 +153,347 @@ export class UpAndDownTools {
       await (await getAlbumSaver()).save(albumKind, cache, name, localSavePath);
     } catch (e) {
       console.debug('saveAlbumFile', e);
+    }
+  }
+
+  // ---- upload steps ----
+
+  /** The lowest chunk index of an upload that the node lacks (see `missingChunkIndex`), or undefined. */
+  static missingChunk(record: UpAndDownFileModel, held?: ReadonlySet<number>): number | undefined {
+    return missingChunkIndex(record.fileLocalMd5List, record.fileChunkMd5List, held);
+  }
+
+  /** Whether the back end already stores the content: code 1 yes, 2 no, 3 the check failed (status 10). */
+  static async checkOrangeisHas(record: UpAndDownFileModel, backendOptions: IsolateOptions): Promise<StepResult<UpAndDownFileModel>> {
+    try {
+      if (!isFileHash(record.fileHash)) throw new Error('no file hash');
+      const env = readEnvelope(await HttpSendIsolate.file_exist({ fileHash: record.fileHash }, backendOptions));
+      const exist = (env.retData as { exist?: unknown } | undefined)?.exist;
+      if (env.retCode === 0 && exist === true) return stepResult(1, record, '文件已存在，可直接上传');
+      if (env.retCode === 0 && exist === false) return stepResult(2, record, '远程检索文件不存在');
+    } catch (e) {
+      console.debug('checkOrangeisHas', e);
+    }
+    record.status = TransferStatus.nodeFailed;
+    return stepResult(3, record, '远程检索文件不存在');
+  }
+
+  /**
+   * The node's chunk list into `fileChunkMd5List`. `otherData` holds the indexes the node holds with the right
+   * digest when its list names them (see `uploadCheck`).
+   */
+  static async getUploadChecks(record: UpAndDownFileModel, storageNodes: unknown, nodeOptions: IsolateOptions): Promise<StepResult<UpAndDownFileModel>> {
+    try {
+      if (!isFileHash(record.fileHash)) throw new Error('no file hash');
+      const node = firstNode(storageNodes);
+      const env = readEnvelope(await HttpSendIsolate.acquire_uploaded_chunks(node.address, { fileHash: record.fileHash, instanceId: node.instanceId }, nodeOptions));
+      const list = env.retData ?? [];
+      if (env.retCode === 0 && Array.isArray(list)) {
+        const entries = list.filter((x): x is { index?: unknown; chunkMd5?: unknown } => typeof x === 'object' && x !== null);
+        record.fileChunkMd5List = entries.map((x) => x.chunkMd5).filter(isChunkDigest);
+        return stepResult(1, record, '远程切片获取成功', heldIndexesOf(entries, record.fileLocalMd5List));
+      }
+    } catch (e) {
+      console.debug('getUploadChecks', e);
+    }
+    record.fileChunkMd5List = [];
+    record.status = TransferStatus.failed;
+    return stepResult(2, record, '远程切片获取失败');
+  }
+
+  /**
+   * Sends the lowest chunk the node lacks, read at its offset from the cache copy. `held` (the indexes the node
+   * holds, from `getUploadChecks`) decides what is missing index by index; the sent index joins it.
+   */
+  static async uploadCheck(
+    record: UpAndDownFileModel,
+    localSavePath: string,
+    nodeOptions: IsolateOptions,
+    cancelToken: AbortSignal | undefined,
+    storageNodes: unknown,
+    onProgress: (fraction: number) => void,
+    held?: Set<number>,
+  ): Promise<StepResult<UpAndDownFileModel>> {
+    const index = missingChunkIndex(record.fileLocalMd5List, record.fileChunkMd5List, held);
+    if (index === undefined) {
+      record.status = TransferStatus.failed;
+      return stepResult(2, record, '上传失败');
+    }
+    const digest = record.fileLocalMd5List[index];
+    let data: string;
+    try {
+      const { offset, length } = chunkRange(index, record.fileChunkSize, record.fileSize);
+      const file = await (await getFileStore()).open(hashPath(localSavePath, record.fileHash));
+      let bytes: Uint8Array;
+      try {
+        bytes = await file.readAt(offset, length);
+      } finally {
+        await file.close();
+      }
+      if (bytes.length !== length) throw new Error(`chunk ${index}: read ${bytes.length} of ${length} bytes`);
+      data = bytesToBase64(bytes);
+    } catch (e) {
+      console.debug('uploadCheck', e);
+      record.status = TransferStatus.failed;
+      return stepResult(2, record, '上传失败');
+    }
+    const throttle = UpAndDownTools.progressThrottle(onProgress);
+    try {
+      const node = firstNode(storageNodes);
+      const env = readEnvelope(
+        await HttpSendIsolate.upload_file_chunk(
+          node.address,
+          { fileHash: record.fileHash as string, index, chunkSize: record.fileChunkSize, totalSize: record.fileSize, chunkMd5: digest, data, instanceId: node.instanceId },
+          nodeOptions,
+          cancelToken,
+          throttle.onSend,
+        ),
+      );
+      if (env.retCode === 0) {
+        record.fileChunkMd5List.push(digest);
+        held?.add(index);
+        console.debug('分片' + digest + '上传成功');
+        return stepResult(1, record, '分片' + digest + '上传成功过', index);
+      }
+    } catch (e) {
+      console.debug('uploadCheck', e);
+    } finally {
+      throttle.dispose();
+    }
+    record.status = TransferStatus.failed;
+    return stepResult(2, record, '分片' + digest + '上传失败');
+  }
+
+  /** Has the node merge the chunks in index order. */
+  static async uploadAllCheckThen(record: UpAndDownFileModel, nodeOptions: IsolateOptions, storageNodes: unknown): Promise<StepResult<UpAndDownFileModel>> {
+    try {
+      const node = firstNode(storageNodes);
+      const chunks = record.fileLocalMd5List.map((chunkMd5, index) => ({ index, chunkMd5 }));
+      console.debug('开始合并上传文件');
+      console.debug(chunks);
+      const env = readEnvelope(
+        await HttpSendIsolate.merge_file_chunks(
+          node.address,
+          {
+            fileHash: record.fileHash as string,
+            fileName: record.fileName ?? '',
+            fileSize: record.fileSize,
+            chunkCount: chunks.length,
+            chunkSize: record.fileChunkSize,
+            encrypted: false,
+            chunks,
+            instanceId: node.instanceId,
+          },
+          nodeOptions,
+        ),
+      );
+      if (env.retCode === 0) return stepResult(1, record, '合并文件成功');
+    } catch (e) {
+      console.debug('uploadAllCheckThen', e);
+    }
+    record.status = TransferStatus.failed;
+    return stepResult(2, record, '合并文件失败');
+  }
+
+  /** Registers the file in its folder: code 200 when done; a failure is code 1 with status 4, or 11 for 3026. */
+  static async createFile(record: UpAndDownFileModel, backendOptions: IsolateOptions): Promise<StepResult<UpAndDownFileModel>> {
+    try {
+      if (!/^\d+$/.test(record.fileRemotePath)) throw new Error(`target folder is not an id: ${record.fileRemotePath}`);
+      const env = readEnvelope(
+        await HttpSendIsolate.create_file({ hash: record.fileHash as string, name: record.fileName ?? '', pid: Number(record.fileRemotePath) }, backendOptions),
+      );
+      console.debug('createFile', env.retCode, env.retMsg);
+      if (env.retCode === 0) {
+        record.status = TransferStatus.completed;
+        return stepResult(200, record, '上传完成');
+      }
+      if (env.retCode === 3026) {
+        record.status = TransferStatus.noSpace;
+        return stepResult(1, record, '上传失败');
+      }
+    } catch (e) {
+      console.debug('createFile', e);
+    }
+    record.status = TransferStatus.failed;
+    return stepResult(1, record, '上传失败');
+  }
+
+  // ---- download steps ----
+
+  /** Chunk size, count and digests of the remote file, unless the record holds them already (a resume). */
+  static async getFileInfo(record: UpAndDownFileModel, backendOptions: IsolateOptions): Promise<StepResult<UpAndDownFileModel>> {
+    if (record.fileChunkMd5List.length > 0) return stepResult(1, record, '信息已存在');
+    try {
+      if (!isFileHash(record.fileHash)) throw new Error('no file hash');
+      const body = record.shareLink ? { fileHash: record.fileHash, shareLink: record.shareLink, code: record.shareCode } : { fileHash: record.fileHash };
+      const env = readEnvelope(await HttpSendIsolate.acquire_metadata(body, backendOptions));
+      const m = (env.retData ?? {}) as { chunkSize?: unknown; chunkCount?: unknown; encrypted?: unknown; chunks?: unknown };
+      const chunks = Array.isArray(m.chunks) ? m.chunks.map((c) => (c as { chunkMd5?: unknown } | null)?.chunkMd5) : undefined;
+      if (
+        env.retCode === 0 &&
+        Number.isInteger(m.chunkSize) &&
+        (m.chunkSize as number) > 0 &&
+        Number.isInteger(m.chunkCount) &&
+        typeof m.encrypted === 'boolean' &&
+        chunks !== undefined &&
+        chunks.length === m.chunkCount &&
+        chunks.every(isChunkDigest)
+      ) {
+        record.fileChunkSize = m.chunkSize as number;
+        record.fileChunkNum = m.chunkCount as number;
+        record.encrypted = m.encrypted ? 1 : 0;
+        record.fileChunkMd5List.push(...(chunks as string[]));
+        return stepResult(1, record, '下载完成');
+      }
+    } catch (e) {
+      console.debug('getFileInfo', e);
+    }
+    record.status = TransferStatus.nodeFailed;
+    return stepResult(10, record, '下载失败');
+  }
+
+  /**
+   * Prepares the partial file <docs>/<hash>. A whole file ends the download (code 200). Otherwise the file is
+   * cut back to its last whole chunk (a torn append is never trusted) and the download resumes there.
+   */
+  static async createDownPath(record: UpAndDownFileModel, localSavePath: string): Promise<StepResult<UpAndDownFileModel>> {
+    try {
+      const store = await getFileStore();
+      const p = hashPath(localSavePath, record.fileHash);
+      if (!(await store.exists(p))) {
+        await (await store.open(p, { create: true })).close();
+        record.fileLocalMd5List = [];
+        return stepResult(1, record, '创建成功');
+      }
+      const length = await store.size(p);
+      if (length === record.fileSize) {
+        record.fileLocalMd5List = [...record.fileChunkMd5List];
+        record.status = TransferStatus.completed;
+        return stepResult(200, record, '下载成功');
+      }
+      await UpAndDownTools.resumePoint(record, localSavePath);
+      return stepResult(1, record, '创建成功');
+    } catch (e) {
+      console.debug('createDownPath', e);
+      record.status = TransferStatus.failed;
+      return stepResult(2, record);
+    }
+  }
+
+  /**
+   * Cuts the partial file to its last whole chunk and makes `fileLocalMd5List` say what it holds; answers the
+   * next chunk's index.
+   */
+  private static async resumePoint(record: UpAndDownFileModel, localSavePath: string): Promise<number> {
+    const store = await getFileStore();
+    const file = await store.open(hashPath(localSavePath, record.fileHash), { create: true });
+    try {
+      const length = await file.size();
+      const cs = record.fileChunkSize;
+      let whole = cs > 0 ? Math.floor(length / cs) : 0;
+      if (whole > record.fileChunkMd5List.length || length > record.fileSize) whole = 0;
+      if (length !== whole * cs) await file.truncate(whole * cs);
+      record.fileLocalMd5List = record.fileChunkMd5List.slice(0, whole);
+      return whole;
+    } finally {
+      await file.close();
+    }
+  }
+
+  /** Whether the back end wants the download stopped: code 1 no; code 2 yes (status 5) or no usable answer (10). */
+  static async should_stop_download(record: UpAndDownFileModel, backendOptions: IsolateOptions): Promise<StepResult<UpAndDownFileModel>> {
+    try {
+      const body = record.shareLink ? { id: record.fileId, shareId: record.shareId } : { id: record.fileId };
+      const res = await HttpSendIsolate.should_stop_download(body, backendOptions);
+      const stop = ((res.data as { retData?: { shouldStopDownload?: unknown } } | undefined)?.retData ?? {}).shouldStopDownload;
+      if (stop === true) {
+        record.status = TransferStatus.chunkingFailed;
+        return stepResult(2, record, '远程检索文件不存在');
+      }
+      if (stop === false) return stepResult(1, record);
+    } catch (e) {
+      console.debug('should_stop_download', e);
+    }
+    record.status = TransferStatus.nodeFailed;
+    return stepResult(2, record);
+  }
+
+  /**
+   * Fetches the next chunk (after the partial file's last whole chunk), checks its length and MD5 against the
+   * metadata, fetching a bad one once more, and writes it at its offset. The last chunk also checks the file's
+   * size.
+   */
+  static async downCheck(
+    record: UpAndDownFileModel,
+    localSavePath: string,
+    nodeOptions: IsolateOptions,
+    cancelToken: AbortSignal | undefined,
+    storageNodes: unknown,
+    onProgress: (fraction: number) => void,
+  ): Promise<StepResult<UpAndDownFileModel>> {
+    const fail = (msg: string) => {
+      record.status = TransferStatus.failed;
+      return stepResult(2, record, msg);
+    };
+    let index: number;
+    let digest: string;
+    try {
+      index = await UpAndDownTools.resumePoint(record, localSavePath);
+      if (index >= record.fileChunkMd5List.length) return fail('分片下载失败');
+      digest = record.fileChunkMd5List[index];
+      // A chunk file left by an older run is never appended: what it holds is unknown.
+      const store = await getFileStore();
+      const leftover = chunkPath(localSavePath, digest);
+      if (await store.exists(leftover)) await store.remove(leftover);
+    } catch (e) {
+      console.debug('downCheck', e);
+      return fail('分片下载失败');
+    }
+    const { offset, length } = chunkRange(index, record.fileChunkSize, record.fileSize);
+    let bytes: Uint8Array | undefined;
+    for (let attempt = 0; attempt < 2 && !bytes; attempt++) {
+      const throttle = UpAndDownTools.progressThrottle(onProgress);
+      try {
+        const node = firstNode(storageNodes);
+        const body = { fileHash: record.fileHash as string, index, chunk_md5: digest, instanceId: node.instance_id };
+        const res = await HttpSendIsolate.download_file_chunk(
+          node.address,
+          record.shareLink ? { ...body, shareLink: record.shareLink, code: record.shareCode } : body,
+          nodeOptions,
+          cancelToken,
+          throttle.onReceiveFor(record.fileChunkSize),
+        );
+        const env = readEnvelope(res);
+        const text = (env.retData as { data?: unknown } | undefined)?.data;
+        if (env.retCode !== 0 || typeof text !== 'string') return fail('分片下载失败');
+        const got = base64ToBytes(text);
+        if (got.length === length && (await md5Hex(got)) === digest) bytes = got;
+        else console.debug('分片' + digest + '校验失败', attempt === 0 ? '重新获取' : '');
+      } catch (e) {
+        console.debug('downCheck', e);
+        return fail('分片下载失败');
+      } finally {
+        throttle.dispose();
+      }
+    }
+    if (!bytes) return fail('分片' + digest + '校验失败');
+    try {
+      const file = await (await getFileStore()).open(hashPath(localSavePath, record.fileHash));
+      let size: number;
+      try {
+        await file.writeAt(offset, bytes);
+        size = await file.size();
+      } finally {
+        await file.close();
+      }
+      record.fileLocalMd5List.push(digest);
+      if (record.fileLocalMd5List.length === record.fileChunkMd5List.length && size !== record.fileSize) {
+        return fail('文件大小不符');
+      }
+      return stepResult(1, record, '分片' + digest + '下载成功');
+    } catch (e) {
+      console.debug('downCheck', e);
+      return fail('分片下载失败');
     }
   }
 }

@@ -1,0 +1,231 @@
+// The transfer engine in Chromium: real module workers over OPFS, driven through the queue, against the
+// development back end. The transfer screens come later; the tests pick files through an e2e-only input.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { loadEnv } from 'vite';
+import { expect, test } from './fixtures';
+import { ROOT } from './support/servers';
+
+// The tests arm slow-chunk switches on the shared back end: one at a time keeps them apart.
+test.describe.configure({ mode: 'serial' });
+
+const MIB = 1024 * 1024;
+const CREDENTIAL = loadEnv('development', ROOT, 'VITE_').VITE_CLIENT_CREDENTIAL;
+
+interface Row {
+  id: number;
+  type: number;
+  status: number;
+  fileName?: string;
+  fileHash?: string;
+  fileSize: number;
+  fileSpeed: number;
+  fileChunkMd5List: string[];
+  fileLocalMd5List: string[];
+}
+interface Hooks {
+  addPicker(): void;
+  list(type: number): Row[];
+  setFreeSpace(bytes: number): void;
+  toggle(type: number, id: number): Promise<unknown>;
+  download(entry: { fileName: string; fileSize: number; fileHash: string; fileId: number }): Promise<number>;
+  cacheSize(hash: string): Promise<number>;
+  removeCache(hash: string): Promise<void>;
+}
+interface QueueHooks {
+  signIn(token: string, user: Record<string, unknown>): Promise<void>;
+  registered(): boolean;
+}
+type W = Window & { __ncdTransfer?: Hooks; __ncdQueue?: QueueHooks };
+
+const md5 = (b: Buffer) => crypto.createHash('md5').update(b).digest('hex');
+/** The file hash of content cut in 1 MiB chunks (files under 20 MiB). */
+function fileHash(b: Buffer): string {
+  const digests: string[] = [];
+  for (let o = 0; o < Math.max(b.length, 1); o += MIB) digests.push(md5(b.subarray(o, o + MIB)));
+  return crypto.createHash('sha256').update(digests.join('')).digest('hex');
+}
+
+let phoneSeq = (Date.now() % 9000) + 1000;
+
+async function account(request: APIRequestContext, api: string) {
+  const phone = `1550000${String(phoneSeq++ % 10000).padStart(4, '0')}`;
+  const basic = { Authorization: `Basic ${CREDENTIAL}` };
+  await request.post(`${api}/api-ability-security/user/acquire_validate_code_extend`, {
+    headers: basic,
+    data: { phone, width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' },
+  });
+  const sms = await (await request.get(`${api}/__test/sms?phone=${phone}`)).json();
+  const login = await (
+    await request.post(`${api}/api-ability-security/user/login_with_validate_code`, {
+      headers: basic,
+      data: { phone, validateCode: sms.retData.code, origin: 2, country: '86', clientType: 'android' },
+    })
+  ).json();
+  const token = login.retData.access_token as string;
+  const info = await (await request.post(`${api}/api-business-member/user/acquire_user_info`, { headers: { Authorization: `Bearer ${token}` }, data: { source: 2 } })).json();
+  return { phone, token, user: info.retData as Record<string, unknown> };
+}
+
+type Me = Awaited<ReturnType<typeof account>>;
+
+async function openSignedIn(page: Page, me: Me): Promise<void> {
+  if (process.env.E2E_DEBUG) page.on('console', (m) => { const t = m.text(); if (!t.includes('请求') && !t.includes('响应')) console.log('PAGE', t.slice(0, 200)); });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as W).__ncdQueue !== undefined && (window as W).__ncdTransfer !== undefined);
+  await page.evaluate(({ token, user }) => (window as W).__ncdQueue!.signIn(token, user), me);
+  await page.waitForFunction(() => (window as W).__ncdQueue!.registered());
+  await page.evaluate(() => {
+    (window as W).__ncdTransfer!.addPicker();
+    (window as W).__ncdTransfer!.setFreeSpace(10 * 1024 * 1024 * 1024);
+  });
+}
+
+const list = (page: Page, type: number) => page.evaluate((t) => (window as W).__ncdTransfer!.list(t), type);
+
+async function rowNamed(page: Page, type: number, name: string, pred: (r: Row) => boolean = () => true, timeout = 30_000): Promise<Row> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const rows = (await list(page, type)).filter((r) => r.fileName === name);
+    const found = rows.find(pred);
+    if (found) return found;
+    if (Date.now() > end) {
+      const seen = rows.map((r) => ({ status: r.status, held: r.fileChunkMd5List.length, local: r.fileLocalMd5List.length }));
+      throw new Error(`${name} (type ${type}) never got there; rows: ${JSON.stringify(seen)}`);
+    }
+    await page.waitForTimeout(50);
+  }
+}
+
+async function pick(page: Page, name: string, bytes: Buffer): Promise<void> {
+  await page.setInputFiles('#e2e-transfer-pick', { name, mimeType: 'application/octet-stream', buffer: bytes });
+}
+
+async function chunkRequests(request: APIRequestContext, api: string, since: number, hash: string): Promise<number[]> {
+  const j = await (await request.get(`${api}/__test/requests?since=${since}`)).json();
+  return (j.retData.requests as Array<{ path: string; body: { fileHash?: string; index?: number } }>)
+    .filter((q) => q.path === '/file/upload_file_chunk' && q.body?.fileHash === hash)
+    .map((q) => q.body.index as number);
+}
+
+async function lastSeq(request: APIRequestContext, api: string): Promise<number> {
+  return (await (await request.get(`${api}/__test/requests?since=${Number.MAX_SAFE_INTEGER}`)).json()).retData.last as number;
+}
+
+async function driveEntry(request: APIRequestContext, api: string, me: Me, name: string) {
+  const j = await (
+    await request.post(`${api}/api-business-member/file/list_directory`, {
+      headers: { Authorization: `Bearer ${me.token}` },
+      data: { page: 1, limit: 100, pid: 0, order_rule: 1 },
+    })
+  ).json();
+  return (j.retData.files as Array<{ id: number; fileName: string; fileHash: string; fileSize: number }>).find((f) => f.fileName === name);
+}
+
+test('a picked file uploads through the worker, appears on the back end with its hash, and downloads back byte for byte', async ({ page, request, servers }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const me = await account(request, servers.apiUrl);
+  await openSignedIn(page, me);
+  const bytes = crypto.randomBytes(5 * MIB + 4321);
+  const hash = fileHash(bytes);
+  await pick(page, 'photo-roll.bin', bytes);
+  const done = await rowNamed(page, 1, 'photo-roll.bin', (r) => r.status === 3);
+  expect(done.fileHash).toBe(hash);
+  const entry = await driveEntry(request, servers.apiUrl, me, 'photo-roll.bin');
+  expect(entry).toMatchObject({ fileHash: hash, fileSize: bytes.length });
+
+  // a fresh documents folder, so the bytes really come from the node
+  await page.evaluate((h) => (window as W).__ncdTransfer!.removeCache(h), hash);
+  const [download] = await Promise.all([
+    page.waitForEvent('download', { timeout: 30_000 }),
+    page.evaluate((e) => (window as W).__ncdTransfer!.download(e), { fileName: 'photo-roll.bin', fileSize: bytes.length, fileHash: hash, fileId: entry!.id }),
+  ]);
+  expect(download.suggestedFilename()).toBe('photo-roll.bin');
+  expect(fs.readFileSync(await download.path()).equals(bytes)).toBe(true);
+  await rowNamed(page, 2, 'photo-roll.bin', (r) => r.status === 3);
+  expect(errors).toEqual([]);
+});
+
+test('an upload paused in the middle resumes without sending a finished chunk again', async ({ page, request, servers }) => {
+  const me = await account(request, servers.apiUrl);
+  await openSignedIn(page, me);
+  const bytes = crypto.randomBytes(6 * MIB);
+  const hash = fileHash(bytes);
+  const since = await lastSeq(request, servers.apiUrl);
+  // slow chunks, so that there is a middle to pause in
+  await request.post(`${servers.apiUrl}/__test/fault`, { data: { path: '/file/upload_file_chunk', delayMs: 300, times: 6 } });
+  await pick(page, 'paused.bin', bytes);
+  const running = await rowNamed(page, 1, 'paused.bin', (r) => r.status === 2 && r.fileChunkMd5List.length >= 2);
+  await page.evaluate((id) => (window as W).__ncdTransfer!.toggle(1, id), running.id);
+  await rowNamed(page, 1, 'paused.bin', (r) => r.status === 7);
+  const before = await chunkRequests(request, servers.apiUrl, since, hash);
+  expect(before.length).toBeLessThan(6);
+  await page.evaluate((id) => (window as W).__ncdTransfer!.toggle(1, id), running.id);
+  await rowNamed(page, 1, 'paused.bin', (r) => r.status === 3);
+  const all = await chunkRequests(request, servers.apiUrl, since, hash);
+  // every index once, except at most the one whose request the pause cut short
+  const counts = new Map<number, number>();
+  for (const i of all) counts.set(i, (counts.get(i) ?? 0) + 1);
+  expect([...counts.keys()].sort()).toEqual([0, 1, 2, 3, 4, 5]);
+  expect([...counts.values()].filter((n) => n > 1).length).toBeLessThanOrEqual(1);
+  expect((await driveEntry(request, servers.apiUrl, me, 'paused.bin'))?.fileHash).toBe(hash);
+});
+
+test('a page reloaded in the middle of an upload resumes it from the queue', async ({ page, request, servers }) => {
+  const me = await account(request, servers.apiUrl);
+  await openSignedIn(page, me);
+  const bytes = crypto.randomBytes(6 * MIB + 10);
+  const hash = fileHash(bytes);
+  const since = await lastSeq(request, servers.apiUrl);
+  await request.post(`${servers.apiUrl}/__test/fault`, { data: { path: '/file/upload_file_chunk', delayMs: 300, times: 7 } });
+  await pick(page, 'reloaded.bin', bytes);
+  await rowNamed(page, 1, 'reloaded.bin', (r) => r.status === 2 && r.fileChunkMd5List.length >= 2);
+  await page.reload();
+  await openSignedIn(page, me);
+  // the queue brings the record back paused; the row's button starts it again
+  const back = await rowNamed(page, 1, 'reloaded.bin', (r) => r.status === 7);
+  expect(back.fileHash).toBe(hash);
+  await page.evaluate((id) => (window as W).__ncdTransfer!.toggle(1, id), back.id);
+  await rowNamed(page, 1, 'reloaded.bin', (r) => r.status === 3);
+  const all = await chunkRequests(request, servers.apiUrl, since, hash);
+  const counts = new Map<number, number>();
+  for (const i of all) counts.set(i, (counts.get(i) ?? 0) + 1);
+  expect([...counts.keys()].sort()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  expect([...counts.values()].filter((n) => n > 1).length).toBeLessThanOrEqual(1);
+  expect((await driveEntry(request, servers.apiUrl, me, 'reloaded.bin'))?.fileHash).toBe(hash);
+});
+
+test('a download paused in the middle resumes from the partial file', async ({ page, request, servers }) => {
+  const me = await account(request, servers.apiUrl);
+  await openSignedIn(page, me);
+  const bytes = crypto.randomBytes(6 * MIB + 99);
+  const hash = fileHash(bytes);
+  await pick(page, 'down.bin', bytes);
+  await rowNamed(page, 1, 'down.bin', (r) => r.status === 3);
+  const entry = (await driveEntry(request, servers.apiUrl, me, 'down.bin'))!;
+  await page.evaluate((h) => (window as W).__ncdTransfer!.removeCache(h), hash);
+  const since = await lastSeq(request, servers.apiUrl);
+  await request.post(`${servers.apiUrl}/__test/fault`, { data: { path: '/file/download_file_chunk', delayMs: 300, times: 7 } });
+  const downloaded = page.waitForEvent('download', { timeout: 60_000 });
+  await page.evaluate((e) => (window as W).__ncdTransfer!.download(e), { fileName: 'down.bin', fileSize: bytes.length, fileHash: hash, fileId: entry.id });
+  const running = await rowNamed(page, 2, 'down.bin', (r) => r.status === 2 && r.fileLocalMd5List.length >= 2);
+  await page.evaluate((id) => (window as W).__ncdTransfer!.toggle(2, id), running.id);
+  await rowNamed(page, 2, 'down.bin', (r) => r.status === 7);
+  const onDisk = await page.evaluate((h) => (window as W).__ncdTransfer!.cacheSize(h), hash);
+  expect(onDisk % MIB).toBe(0);
+  expect(onDisk).toBeGreaterThanOrEqual(2 * MIB);
+  await page.evaluate((id) => (window as W).__ncdTransfer!.toggle(2, id), running.id);
+  await rowNamed(page, 2, 'down.bin', (r) => r.status === 3);
+  const download = await downloaded;
+  expect(fs.readFileSync(await download.path()).equals(bytes)).toBe(true);
+  const j = await (await request.get(`${servers.apiUrl}/__test/requests?since=${since}`)).json();
+  const fetched = (j.retData.requests as Array<{ path: string; body: { fileHash?: string; index?: number } }>)
+    .filter((q) => q.path === '/file/download_file_chunk' && q.body?.fileHash === hash)
+    .map((q) => q.body.index as number);
+  const counts = new Map<number, number>();
+  for (const i of fetched) counts.set(i, (counts.get(i) ?? 0) + 1);
+  expect([...counts.keys()].sort()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  expect([...counts.values()].filter((n) => n > 1).length).toBeLessThanOrEqual(1);
+});

@@ -1,0 +1,147 @@
+import { Capacitor } from '@capacitor/core';
+import { copyFile, getFileStore, type FileStore } from './fileStore';
+
+/**
+ * Where a finished download goes once it is whole in the documents folder: on Android a copy in a folder of
+ * the device (the public Download folder unless the record names one); in the browser the folder the user
+ * chose through the File System Access API, or else the browser's own download of the file.
+ */
+
+const REVOKE_AFTER_MS = 60_000;
+
+function join(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}
+
+/** Android's public Download folder, as a path the file store takes. */
+export async function publicDownloadFolder(): Promise<string> {
+  const { Filesystem, Directory } = await import('@capacitor/filesystem');
+  const { uri } = await Filesystem.getUri({ directory: Directory.ExternalStorage, path: 'Download' });
+  try {
+    await Filesystem.mkdir({ path: uri, recursive: true });
+  } catch {
+    // already there
+  }
+  return uri;
+}
+
+/**
+ * Copies `cachePath` into `folder` as `fileName`, or as `renamed(fileName)` when that name is taken (one
+ * attempt; an existing file is never touched). Answers the target's path.
+ */
+export async function copyIntoFolder(cachePath: string, folder: string, fileName: string, renamed: (name: string) => string, store?: FileStore): Promise<string> {
+  const fs = store ?? (await getFileStore());
+  let target = join(folder, fileName);
+  if (await fs.exists(target)) {
+    target = join(folder, renamed(fileName));
+    if (await fs.exists(target)) throw new Error('both names are taken');
+  }
+  await copyFile(fs, cachePath, target);
+  return target;
+}
+
+// ---- browser ----
+
+type PermissionMode = { mode: 'readwrite' };
+type DirHandle = FileSystemDirectoryHandle & {
+  queryPermission?: (d: PermissionMode) => Promise<PermissionState>;
+  requestPermission?: (d: PermissionMode) => Promise<PermissionState>;
+};
+
+const DB_NAME = 'ncd-downloads';
+const STORE = 'folder';
+const KEY = 'chosen';
+
+function idb<T>(mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(DB_NAME, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const req = act(db.transaction(STORE, mode).objectStore(STORE));
+      req.onsuccess = () => {
+        resolve(req.result as T);
+        db.close();
+      };
+      req.onerror = () => {
+        reject(req.error);
+        db.close();
+      };
+    };
+  });
+}
+
+/** Whether the browser lets the user choose a folder for downloads. */
+export function canChooseDownloadFolder(): boolean {
+  return typeof window !== 'undefined' && 'showDirectoryPicker' in window;
+}
+
+/** Lets the user choose the folder downloads are written to (a user gesture must start this); kept across runs. */
+export async function chooseDownloadFolder(): Promise<string | undefined> {
+  if (!canChooseDownloadFolder()) return undefined;
+  const pick = (window as unknown as { showDirectoryPicker(o: PermissionMode): Promise<DirHandle> }).showDirectoryPicker;
+  const dir = await pick({ mode: 'readwrite' });
+  await idb('readwrite', (s) => s.put(dir, KEY));
+  return dir.name;
+}
+
+export async function forgetDownloadFolder(): Promise<void> {
+  await idb('readwrite', (s) => s.delete(KEY));
+}
+
+async function chosenFolder(): Promise<DirHandle | undefined> {
+  if (typeof indexedDB === 'undefined') return undefined;
+  const dir = await idb<DirHandle | undefined>('readonly', (s) => s.get(KEY)).catch(() => undefined);
+  if (!dir) return undefined;
+  // Without a fresh user gesture the browser cannot ask again: only a standing grant is used.
+  const state = (await dir.queryPermission?.({ mode: 'readwrite' })) ?? 'granted';
+  return state === 'granted' ? dir : undefined;
+}
+
+async function taken(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await dir.getFileHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Browser: writes the cached file into the chosen folder (a taken name gets `renamed`), streamed from its
+ * disk-backed Blob; without a chosen folder the file is handed over as an <a download>. Answers where it went.
+ */
+export async function deliverInBrowser(cachePath: string, fileName: string, renamed: (name: string) => string, store?: FileStore): Promise<string> {
+  const fs = store ?? (await getFileStore());
+  if (!fs.blob) throw new Error('this file store cannot hand out files');
+  const blob = await fs.blob(cachePath);
+  const dir = await chosenFolder();
+  if (dir) {
+    let name = fileName;
+    if (await taken(dir, name)) name = renamed(fileName);
+    if (await taken(dir, name)) throw new Error('both names are taken');
+    const out = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    await blob.stream().pipeTo(out as unknown as WritableStream<Uint8Array>);
+    return `${dir.name}/${name}`;
+  }
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = fileName;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  try {
+    a.click();
+  } finally {
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+  }
+  return `download:${fileName}`;
+}
+
+export function platformKind(): 'android' | 'ios' | 'web' {
+  const p = Capacitor.getPlatform();
+  return p === 'android' || p === 'ios' ? p : 'web';
+}

@@ -1,0 +1,348 @@
+import { RequestConfig } from '../api/RequestConfig';
+import { OperationDb } from '../db/OperationDb';
+import { Storage } from '../foundation/Storage';
+import { copyIntoFolder, deliverInBrowser, platformKind, publicDownloadFolder } from '../platform/downloadDelivery';
+import { setEngineFactory, type ReportHandler, type TransferControl } from '../queue/engine';
+import { createNewIsolateContext, type Envelope, type SendPort } from './isolateContext';
+import { hashPath, safeFileName } from './pathSafety';
+
+/** Paths of files picked in the page (see the browser file store). */
+const PICKED_PREFIX = 'picked:';
+import { TransferStatus } from './types';
+import { UpAndDownFileModel } from './UpAndDownFileModel';
+import { UpAndDownTools, type DirectoryRef } from './UpAndDownTools';
+import { UploadStatusMode } from './UploadStatusMode';
+
+/** A running worker, or its in-thread stand-in: stopping it takes effect at once. */
+export interface IsolateHandle {
+  terminate(): void;
+}
+
+/** Starts a worker whose messages reach `onMessage`. */
+export type Spawner = (onMessage: (m: Envelope) => void) => IsolateHandle;
+
+/** A module Web Worker. */
+export const workerSpawner: Spawner = (onMessage) => {
+  const w = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+  w.onmessage = (e: MessageEvent<Envelope>) => onMessage(e.data);
+  w.onerror = (e) => {
+    e.preventDefault?.();
+    onMessage({ code: -1, msg: `worker error: ${e.message ?? ''}` });
+  };
+  return { terminate: () => w.terminate() };
+};
+
+/**
+ * The same worker code on this thread, over the same ports and copies of every message. Used where workers
+ * cannot reach the platform's file plugin (a phone) and in Node tests.
+ */
+export const inThreadSpawner: Spawner = (onMessage) => {
+  let dead = false;
+  const port: SendPort = {
+    postMessage(message, transfer) {
+      const copy = structuredClone(message, { transfer: transfer ?? [] });
+      setTimeout(() => {
+        if (!dead) onMessage(copy as Envelope);
+      }, 0);
+    },
+  };
+  const ctx = createNewIsolateContext(port);
+  return {
+    terminate() {
+      dead = true;
+      ctx.kill();
+    },
+  };
+};
+
+/** One start of the control: its worker's generation and the listener it was started with. */
+interface Run {
+  gen: number;
+  listener: ReportHandler | undefined;
+}
+
+/** A stop answer that does not come within this time is given up on: the worker is stopped all the same. */
+const STOP_ANSWER_TIMEOUT_MS = 5000;
+
+const isActive = (s: number) => s === 0 || s === 1 || s === 2;
+
+function isPort(v: unknown): v is MessagePort {
+  return typeof MessagePort !== 'undefined' && v instanceof MessagePort;
+}
+
+function recordOf(data: unknown): UpAndDownFileModel | undefined {
+  if (data instanceof UpAndDownFileModel) return data;
+  if (typeof data !== 'object' || data === null || isPort(data)) return undefined;
+  try {
+    return UpAndDownFileModel.fromJson(data as Record<string, unknown>);
+  } catch (e) {
+    console.debug('[transfer] unreadable record in a message', e);
+    return undefined;
+  }
+}
+
+/** A stamp in front of the extension: report.pdf → report_20240131_080509.123456.pdf. */
+export function fileNameChange(name: string, now: Date = new Date(), micros = 0): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  const us = micros % 1000;
+  const stamp =
+    `${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}_${p(now.getHours())}${p(now.getMinutes())}${p(now.getSeconds())}` +
+    `.${p(now.getMilliseconds(), 3)}${us !== 0 ? p(us, 3) : ''}`;
+  const parts = name.split('.');
+  const at = parts.length >= 2 ? parts.length - 2 : 0;
+  parts[at] = `${parts[at]}_${stamp}`;
+  return parts.join('.');
+}
+
+function microsNow(): number {
+  const t = typeof performance !== 'undefined' ? performance.timeOrigin + performance.now() : Date.now();
+  return Math.floor((t * 1000) % 1000);
+}
+
+/** The page side of one transfer: spawns a worker per start, writes every report, decides when it stops. */
+export class UpAndDownFileControl implements TransferControl {
+  isStop = false;
+  newIsolate: IsolateHandle | undefined;
+  newIsolateSendPort: MessagePort | undefined;
+  data: UpAndDownFileModel | undefined;
+  sendUploadTask: ReportHandler | undefined;
+  localSavePath: DirectoryRef | undefined;
+
+  /** How workers are started; a phone and Node tests run the worker code in-thread. */
+  static spawner: Spawner = typeof Worker !== 'undefined' && platformKind() === 'web' ? workerSpawner : inThreadSpawner;
+  static createNewIsolateContext = createNewIsolateContext;
+  /** Which platform's delivery a finished download gets. */
+  static platform: () => 'android' | 'ios' | 'web' = platformKind;
+
+  /** Messages are handled one after another, in order of arrival. */
+  private queue: Promise<void> = Promise.resolve();
+  private generation = 0;
+  private stopTimer: ReturnType<typeof setTimeout> | undefined;
+
+  static fileNameChange(name: string): string {
+    return fileNameChange(name, new Date(), microsNow());
+  }
+
+  startTask(): void {
+    this.isStop = false;
+  }
+
+  async init(record: UpAndDownFileModel, callback: ReportHandler): Promise<this> {
+    if (this.newIsolate) this.supersede();
+    this.data = record;
+    this.sendUploadTask = callback;
+    this.localSavePath = await UpAndDownTools.getLocalSavePath();
+    await this.createIsolate();
+    return this;
+  }
+
+  /**
+   * A start while the previous worker has not ended (a resume right after a pause, before the stop answer):
+   * the old worker is stopped now, and the old run's listener hears that it ended paused.
+   */
+  private supersede(): void {
+    const listener = this.sendUploadTask;
+    const old = this.data;
+    this.generation++;
+    this.stopWorker();
+    if (!listener || !old) return;
+    const ended = UpAndDownFileModel.fromJson({ ...old });
+    ended.status = TransferStatus.paused;
+    try {
+      listener(new UploadStatusMode({ code: 600, data: ended, msg: '已下发' }));
+    } catch (e) {
+      console.warn('[transfer] report handler failed', e);
+    }
+  }
+
+  async createIsolate(): Promise<void> {
+    const gen = ++this.generation;
+    this.newIsolateSendPort = undefined;
+    this.newIsolate = UpAndDownFileControl.spawner((m) => this.receive(gen, m));
+    if (this.isStop) this.stopWorker();
+  }
+
+  async stopUploadFile(): Promise<void> {
+    console.debug('[transfer] stop requested', this.data?.id, this.newIsolateSendPort ? 'worker ready' : 'no worker yet');
+    this.isStop = true;
+    if (this.newIsolateSendPort) {
+      this.newIsolateSendPort.postMessage({ code: 600, msg: 'stop' });
+      const gen = this.generation;
+      clearTimeout(this.stopTimer);
+      this.stopTimer = setTimeout(() => {
+        if (gen !== this.generation || !this.newIsolate || !this.data) return;
+        // The worker did not answer: it is stopped all the same and the record paused.
+        this.receive(gen, { code: 600, data: this.data, msg: '已下发' });
+      }, STOP_ANSWER_TIMEOUT_MS);
+      return;
+    }
+    if (!this.data) return;
+    this.data.status = TransferStatus.paused;
+    await this.write(this.data);
+    if (this.newIsolate) {
+      this.stopWorker();
+      this.callBack(new UploadStatusMode({ code: 600, data: this.data, msg: '已下发' }));
+    }
+  }
+
+  private receive(gen: number, m: Envelope): void {
+    // A worker of an earlier start that was stopped can still have messages under way: they are not this run's.
+    if (gen !== this.generation) return;
+    this.queue = this.queue
+      .then(() => (gen === this.generation ? this.handle(m, { gen, listener: this.sendUploadTask }) : undefined))
+      .catch((e) => console.warn('[transfer] message handling failed', e));
+  }
+
+  private stopWorker(): void {
+    clearTimeout(this.stopTimer);
+    this.newIsolate?.terminate();
+    this.newIsolate = undefined;
+    this.newIsolateSendPort?.close();
+    this.newIsolateSendPort = undefined;
+  }
+
+  private callBack(m: UploadStatusMode): void {
+    try {
+      this.sendUploadTask?.(m);
+    } catch (e) {
+      console.warn('[transfer] report handler failed', e);
+    }
+  }
+
+  /** Writes the record's row; a failed write is logged and the run goes on by the same rules. */
+  private async write(record: UpAndDownFileModel): Promise<void> {
+    try {
+      await OperationDb.updateUpAndDown(record);
+    } catch (e) {
+      console.warn('[transfer] record not written', e);
+    }
+  }
+
+  /**
+   * Ends the run: writes the record with its final status, stops the worker and reports. When the record was
+   * started again while the write was under way, the new run's worker is left alone and only the old run's
+   * listener hears of the end.
+   */
+  private async end(run: Run, record: UpAndDownFileModel, status: number, m: Envelope): Promise<void> {
+    record.status = status;
+    if (run.gen === this.generation) this.data = record;
+    await this.write(record);
+    if (run.gen === this.generation) this.stopWorker();
+    this.report(run, new UploadStatusMode({ ...m, data: record }));
+  }
+
+  private report(run: Run, m: UploadStatusMode): void {
+    try {
+      run.listener?.(m);
+    } catch (e) {
+      console.warn('[transfer] report handler failed', e);
+    }
+  }
+
+  private async handle(m: Envelope, run: Run): Promise<void> {
+    const rec = recordOf(m.data);
+    console.debug('[transfer] message', m.code, m.msg, rec?.status, this.isStop ? 'after a stop request' : '');
+    if (this.isStop) {
+      if (rec) await this.end(run, rec, TransferStatus.paused, m);
+      return;
+    }
+    const report = () => new UploadStatusMode({ ...m, data: rec });
+    switch (m.code) {
+      case 0:
+        return this.handshake(m, run);
+      case 1:
+      case 2:
+        if (!rec) return;
+        await this.write(rec);
+        if (!isActive(rec.status) && run.gen === this.generation) this.stopWorker();
+        this.report(run, report());
+        return;
+      case 3:
+        if (!rec) return;
+        await this.write(rec);
+        this.report(run, report());
+        return;
+      case 200: {
+        if (!rec) return;
+        const delivered = await this.finish();
+        return this.end(run, rec, delivered ? TransferStatus.completed : TransferStatus.failed, m);
+      }
+      case 600:
+        if (rec) await this.end(run, rec, TransferStatus.paused, m);
+        return;
+      default:
+        if (rec) {
+          if (isActive(rec.status)) this.report(run, report());
+          else await this.end(run, rec, TransferStatus.paused, m);
+        } else if (m.code === -1 && this.data) {
+          // The worker could not run at all.
+          console.warn('[transfer]', m.msg);
+          await this.end(run, UpAndDownFileModel.fromJson({ ...this.data }), TransferStatus.failed, m);
+        }
+    }
+  }
+
+  private async handshake(m: Envelope, run: Run): Promise<void> {
+    if (!isPort(m.data) || !this.data) return;
+    const port = m.data;
+    this.newIsolateSendPort = port;
+    const data = this.data;
+    data.status = TransferStatus.starting;
+    await this.write(data);
+    let headers: Record<string, string>;
+    try {
+      headers = { ...(await RequestConfig.getHeaders({ needToken: true })) };
+    } catch (e) {
+      // Without a token no step can succeed: the run ends as failed so the queue moves on.
+      console.warn('[transfer] no request headers', e instanceof Error ? e.message : e);
+      const copy = UpAndDownFileModel.fromJson({ ...data });
+      return this.end(run, copy, TransferStatus.failed, { code: 2, msg: '请求头获取失败' });
+    }
+    const start: Record<string, unknown> = { localSavePath: this.localSavePath?.path ?? '', data, requestToken: headers };
+    if (data.type === 1 && data.fileLocalPath.startsWith(PICKED_PREFIX)) {
+      const { pickedBlob } = await import('../platform/fileStoreOpfs');
+      start.pickedFile = pickedBlob(data.fileLocalPath);
+    }
+    if (run.gen !== this.generation) return;
+    port.postMessage({
+      code: 0,
+      data: start,
+      msg: '确认初始化成功，传递主线程参数',
+    });
+    this.report(run, new UploadStatusMode({ ...m }));
+  }
+
+  /** Puts a finished download where the user finds it; false when that failed (the content stays cached). */
+  private async finish(): Promise<boolean> {
+    const data = this.data;
+    if (!data || data.type !== 2) return true;
+    const docs = this.localSavePath?.path ?? '';
+    try {
+      const name = safeFileName(data.fileName);
+      if (!name) throw new Error('no usable file name');
+      const cache = hashPath(docs, data.fileHash);
+      const kind = UpAndDownFileControl.platform();
+      if (kind === 'android') {
+        let folder = data.fileLocalPath;
+        if (!folder) {
+          folder = await publicDownloadFolder();
+          (await Storage.ready()).setString('downloadPath', folder);
+        }
+        await copyIntoFolder(cache, folder, name, UpAndDownFileControl.fileNameChange);
+      } else if (kind === 'ios') {
+        void UpAndDownTools.saveAlbumFile(data, docs);
+      } else {
+        await deliverInBrowser(cache, name, UpAndDownFileControl.fileNameChange);
+      }
+      return true;
+    } catch (e) {
+      console.warn('[transfer] finished download not delivered', e);
+      return false;
+    }
+  }
+}
+
+/** Makes the transfer queue start real transfers. */
+export function installTransferEngine(): void {
+  setEngineFactory(() => new UpAndDownFileControl());
+}

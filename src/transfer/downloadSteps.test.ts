@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { content, downloadRecord, MIB, nodeSetup, runWorker, startEnv, testRoute, uploadRecord, type Content, type Env } from './testing/transferFixtures';
+import { UpAndDownTools } from './UpAndDownTools';
+
+let env: Env;
+let c: Content;
+let fileId: number;
+
+beforeAll(async () => {
+  env = await startEnv('13800000202');
+  c = content(3 * MIB + 777);
+  const up = await runWorker(env, uploadRecord(env, 'remote.bin', c));
+  expect(up.end.code).toBe(200);
+  fileId = (env.be.backend.db.prepare('SELECT id FROM files WHERE fileHash = ?').get(c.hash) as { id: number }).id;
+  // what the download finds on disk is set up by each test
+  fs.rmSync(path.join(env.docs, c.hash));
+});
+afterAll(() => env?.restore());
+
+const partial = () => path.join(env.docs, c.hash);
+const fetched = (seq: number) =>
+  env.be
+    .requests(seq)
+    .filter((q) => q.path === '/file/download_file_chunk')
+    .map((q) => (q.body as { index: number }).index);
+
+function resumed(over: Record<string, unknown> = {}) {
+  return downloadRecord(c, fileId, 'remote.bin', { fileChunkMd5List: c.digests.join(','), fileChunkSize: MIB, fileChunkNum: 4, ...over });
+}
+
+describe('the download machine against the development back end', () => {
+  it('fetches every chunk once, each after a stop check, and ends with the file whole (code 200)', async () => {
+    fs.rmSync(partial(), { force: true });
+    const seq = env.be.lastSeq();
+    const run = await runWorker(env, downloadRecord(c, fileId, 'remote.bin'));
+    expect(run.end).toMatchObject({ code: 200, msg: '下载完成' });
+    expect(run.record).toMatchObject({ status: 3, fileChunkSize: MIB, fileChunkNum: 4, fileChunkMd5List: c.digests, fileLocalMd5List: c.digests });
+    expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
+    const paths = env.be.requests(seq).map((q) => q.path).filter((p) => p.endsWith('should_stop_download') || p.endsWith('download_file_chunk'));
+    expect(paths.map((p) => (p.endsWith('should_stop_download') ? 's' : 'c')).join('')).toBe('scscscsc');
+  });
+
+  it('content already whole in the documents folder: code 200 from the partial-file step, no chunk fetched', async () => {
+    fs.writeFileSync(partial(), c.bytes);
+    const seq = env.be.lastSeq();
+    const run = await runWorker(env, downloadRecord(c, fileId, 'remote.bin'));
+    expect(run.end).toMatchObject({ code: 200, msg: '下载成功' });
+    expect(fetched(seq)).toEqual([]);
+  });
+
+  it.each([
+    ['at a chunk boundary', 2 * MIB, [2, 3]],
+    ['from a torn file', 2 * MIB + 1234, [2, 3]],
+    ['from a file longer than the content', 5 * MIB, [0, 1, 2, 3]],
+  ])('resumes %s without fetching a finished chunk again', async (_what, onDisk, want) => {
+    const torn = Buffer.concat([c.bytes, Buffer.alloc(3 * MIB, 9)]).subarray(0, onDisk);
+    fs.writeFileSync(partial(), torn);
+    const seq = env.be.lastSeq();
+    const run = await runWorker(env, resumed({ fileLocalMd5List: c.digests.slice(0, 3).join(',') }));
+    expect(run.end.code).toBe(200);
+    expect(fetched(seq)).toEqual(want);
+    // a resumed record holds the digests: no metadata request
+    expect(env.be.requests(seq).some((q) => q.path.endsWith('acquire_metadata'))).toBe(false);
+    expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
+    expect(run.record.fileLocalMd5List).toEqual(c.digests);
+  });
+
+  it('a corrupted chunk is fetched again once and the download completes', async () => {
+    fs.rmSync(partial(), { force: true });
+    await testRoute(env, '/__test/transfer', { corruptChunk: { fileHash: c.hash, index: 1, times: 1 } });
+    const seq = env.be.lastSeq();
+    const run = await runWorker(env, resumed());
+    expect(run.end.code).toBe(200);
+    expect(fetched(seq)).toEqual([0, 1, 1, 2, 3]);
+    expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
+  });
+
+  it('a chunk corrupted twice fails the download (status 4) and nothing bad is appended', async () => {
+    fs.rmSync(partial(), { force: true });
+    await testRoute(env, '/__test/transfer', { corruptChunk: { fileHash: c.hash, index: 2, times: 2 } });
+    const run = await runWorker(env, resumed());
+    expect(run.end).toMatchObject({ code: 2, msg: `分片${c.digests[2]}校验失败` });
+    expect(run.record.status).toBe(4);
+    expect(fs.readFileSync(partial()).equals(c.bytes.subarray(0, 2 * MIB))).toBe(true);
+    // the next run goes on from chunk 2
+    const seq = env.be.lastSeq();
+    expect((await runWorker(env, resumed())).end.code).toBe(200);
+    expect(fetched(seq)).toEqual([2, 3]);
+  });
+
+  it('a chunk file left by an older run is never appended', async () => {
+    fs.writeFileSync(partial(), c.bytes.subarray(0, MIB));
+    fs.writeFileSync(path.join(env.docs, c.digests[1]), Buffer.alloc(MIB, 1));
+    expect((await runWorker(env, resumed())).end.code).toBe(200);
+    expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
+    expect(fs.existsSync(path.join(env.docs, c.digests[1]))).toBe(false);
+  });
+
+  it('the back end asks to stop: status 5, code 2, no chunk fetched', async () => {
+    fs.rmSync(partial(), { force: true });
+    await testRoute(env, '/__test/transfer', { stopDownload: { id: fileId, stop: true } });
+    try {
+      const seq = env.be.lastSeq();
+      const run = await runWorker(env, resumed());
+      expect(run.end).toMatchObject({ code: 2, msg: '远程检索文件不存在' });
+      expect(run.record.status).toBe(5);
+      expect(fetched(seq)).toEqual([]);
+    } finally {
+      await testRoute(env, '/__test/transfer', { stopDownload: { id: fileId, stop: false } });
+    }
+  });
+
+  it('a stop check without a usable answer ends the run (status 10); a failed metadata step gives code 10', async () => {
+    env.be.fault({ path: '/api-business-member/file/should_stop_download', status: 502 });
+    const r1 = resumed();
+    expect(await UpAndDownTools.should_stop_download(r1, env.backendOptions)).toMatchObject({ code: 2 });
+    expect(r1.status).toBe(10);
+    env.be.fault({ path: '/api-business-member/file/acquire_metadata', retCode: 3007 });
+    const r2 = downloadRecord(c, fileId, 'remote.bin');
+    expect(await UpAndDownTools.getFileInfo(r2, env.backendOptions)).toMatchObject({ code: 10, msg: '下载失败' });
+    expect(r2.status).toBe(10);
+  });
+
+  it('a refused chunk fails with status 4 and leaves the partial file as it was', async () => {
+    fs.writeFileSync(partial(), c.bytes.subarray(0, MIB));
+    const { storageNodes, nodeOptions } = await nodeSetup(env);
+    env.be.fault({ path: '/file/download_file_chunk', retCode: 3007 });
+    const r = resumed();
+    expect(await UpAndDownTools.downCheck(r, env.docs, nodeOptions, undefined, storageNodes, () => {})).toMatchObject({ code: 2, msg: '分片下载失败' });
+    expect(r.status).toBe(4);
+    expect(fs.statSync(partial()).size).toBe(MIB);
+  });
+});

@@ -1,0 +1,225 @@
+import type { IsolateOptions } from '../api/RequestIsolate';
+import { UpAndDownFileModel } from './UpAndDownFileModel';
+import { UpAndDownTools } from './UpAndDownTools';
+import type { StepResult } from './types';
+import { TransferStatus } from './types';
+
+/** Where a worker's messages go: the worker's global scope, a MessagePort, or the in-thread stand-in. */
+export interface SendPort {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+}
+
+/** A message as it crosses a port: the four keys of `UploadStatusMode`. */
+export interface Envelope {
+  msg?: string;
+  code?: number;
+  data?: unknown;
+  otherData?: unknown;
+}
+
+/** Upper bound of chunk sends in one upload run, against a node that accepts chunks it never lists. */
+const MAX_SENDS_PER_CHUNK = 2;
+
+function plain(r: StepResult | Envelope): Envelope {
+  const out: Envelope = { msg: r.msg, code: r.code, data: r.data };
+  if (r.otherData !== undefined) out.otherData = r.otherData;
+  return out;
+}
+
+/**
+ * The transfer worker's entry: makes its receive port, sends the handshake to `port` and serves one run of one
+ * record. Answers a `kill` that the in-thread stand-in uses in place of terminating a worker.
+ */
+export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (path: string, file: Blob) => void } = {}): { kill(): void } {
+  const backendOptions: IsolateOptions = {};
+  const nodeOptions: IsolateOptions = {};
+  let stopRequested = false;
+  let killed = false;
+  let lastProgress = 0;
+  const workerStartTime = Date.now();
+  let record: UpAndDownFileModel | undefined;
+  let localSavePath = '';
+  let requestToken: Record<string, string> = {};
+  let lastSpeedTime = Date.now();
+  let lastSpeedBytes = 0;
+  const cancel = new AbortController();
+  let storageNodes: unknown = [];
+  /** The indexes the node holds, when its chunk list names them. */
+  let held: Set<number> | undefined;
+  let sends = 0;
+
+  const channel = new MessageChannel();
+  const send = (r: StepResult | Envelope) => {
+    if (killed) return;
+    port.postMessage(plain(r));
+  };
+
+  const adopt = (r: StepResult): StepResult => {
+    if (r.data instanceof UpAndDownFileModel) record = r.data;
+    return r;
+  };
+
+  const progress = (msg: string, bytesDone: (fraction: number) => Promise<number> | number) => async (fraction: number) => {
+    if (!record || fraction === lastProgress || Date.now() - workerStartTime <= 1000) return;
+    lastProgress = fraction;
+    record.fileSpeed = await bytesDone(fraction);
+    const now = Date.now();
+    if (record.fileSpeed > lastSpeedBytes && now - lastSpeedTime > 1000) {
+      record.speedText = UpAndDownTools.speedCount(record.fileSpeed - lastSpeedBytes, now - lastSpeedTime);
+      lastSpeedTime = now;
+      lastSpeedBytes = record.fileSpeed;
+    }
+    send({ code: 1, data: record, msg });
+  };
+  const upProgress = progress('上传进度更新', (f) => UpAndDownTools.computeSpeed(record!, f));
+  const downProgress = progress('下载进度更新', (f) => UpAndDownTools.downComputeSpeed(record!, localSavePath, f));
+
+  const nothingMissing = (r: UpAndDownFileModel) =>
+    UpAndDownTools.missingChunk(r, held) === undefined;
+
+  async function upload(step: number): Promise<void> {
+    if (stopRequested || killed || !record) return;
+    const r = record;
+    switch (step) {
+      case 0:
+        void upload((await UpAndDownTools.checkLocalFileInfo(r, localSavePath)) ? 1 : 2);
+        return;
+      case 1: {
+        const res = adopt(await UpAndDownTools.fileCpMath(r, localSavePath));
+        send(res);
+        if (res.code === 1) void upload(2);
+        return;
+      }
+      case 2: {
+        const res = adopt(await UpAndDownTools.checkOrangeisHas(r, backendOptions));
+        send(res);
+        if (res.code === 1) void upload(4);
+        else if (res.code === 2 || res.code === 3) void upload(3);
+        return;
+      }
+      case 3: {
+        const res = adopt(await UpAndDownTools.getUploadChecks(r, storageNodes, nodeOptions));
+        held = Array.isArray(res.otherData) ? new Set(res.otherData as number[]) : undefined;
+        record!.status = TransferStatus.transferring;
+        send({ ...res, otherData: undefined });
+        void upload(nothingMissing(record!) ? 6 : 5);
+        return;
+      }
+      case 4: {
+        send(adopt(await UpAndDownTools.createFile(r, backendOptions)));
+        return;
+      }
+      case 5: {
+        lastProgress = 0;
+        r.status = TransferStatus.transferring;
+        send({ code: 1, data: r, msg: '上传进度更新' });
+        if (++sends > MAX_SENDS_PER_CHUNK * Math.max(r.fileLocalMd5List.length, 1)) {
+          r.status = TransferStatus.failed;
+          send({ code: 2, data: r, msg: '上传失败' });
+          return;
+        }
+        const res = adopt(await UpAndDownTools.uploadCheck(r, localSavePath, nodeOptions, cancel.signal, storageNodes, upProgress, held));
+        send({ ...res, otherData: undefined });
+        if (res.code !== 1) return;
+        send({ code: 2, data: record, msg: '同步已上传的分片' });
+        void upload(nothingMissing(record!) ? 3 : 5);
+        return;
+      }
+      case 6: {
+        const res = adopt(await UpAndDownTools.uploadAllCheckThen(r, nodeOptions, storageNodes));
+        send(res);
+        if (res.code === 1) void upload(4);
+        return;
+      }
+    }
+  }
+
+  async function download(step: number): Promise<void> {
+    if (stopRequested || killed || !record) return;
+    const r = record;
+    const finished = () => {
+      record!.status = TransferStatus.completed;
+      send({ code: 200, data: record, msg: '下载完成' });
+    };
+    switch (step) {
+      case 0: {
+        const res = adopt(await UpAndDownTools.getFileInfo(r, backendOptions));
+        send(res);
+        if (res.code === 1) void download(1);
+        return;
+      }
+      case 1: {
+        const res = adopt(await UpAndDownTools.createDownPath(r, localSavePath));
+        send(res);
+        if (res.code === 1) void download(2);
+        return;
+      }
+      case 2: {
+        const check = adopt(await UpAndDownTools.should_stop_download(r, backendOptions));
+        if (check.code === 2) {
+          send(check);
+          return;
+        }
+        if (stopRequested || killed) return;
+        if (record!.fileLocalMd5List.length === record!.fileChunkMd5List.length) return finished();
+        record!.status = TransferStatus.transferring;
+        send({ code: 1, data: record, msg: '下载进度更新' });
+        const res = adopt(await UpAndDownTools.downCheck(record!, localSavePath, nodeOptions, cancel.signal, storageNodes, downProgress));
+        send(res);
+        if (res.code !== 1) return;
+        if (record!.fileLocalMd5List.length === record!.fileChunkMd5List.length) return finished();
+        void download(2);
+        return;
+      }
+    }
+  }
+
+  async function start(map: Record<string, unknown>): Promise<void> {
+    record = UpAndDownFileModel.fromJson((map.data ?? {}) as Record<string, unknown>);
+    localSavePath = String(map.localSavePath ?? '');
+    requestToken = (map.requestToken ?? {}) as Record<string, string>;
+    backendOptions.headers = requestToken;
+    // A file the user picked in the page travels with the start message (a File is cloned, not read).
+    if (typeof Blob !== 'undefined' && map.pickedFile instanceof Blob) opts.adoptPicked?.(record.fileLocalPath, map.pickedFile);
+    const nodes = adopt(await UpAndDownTools.getStoreNode(record, backendOptions));
+    send(nodes);
+    if (nodes.code !== 1) return;
+    storageNodes = nodes.otherData;
+    const token = await UpAndDownTools.getUploadToken(storageNodes, backendOptions);
+    if (token.code === 1) {
+      const headers = JSON.parse(JSON.stringify(requestToken)) as Record<string, string>;
+      headers.Authorization = token.data as string;
+      nodeOptions.headers = headers;
+    }
+    if (record.type === 1) void upload(0);
+    else if (record.type === 2) void download(0);
+  }
+
+  channel.port1.onmessage = (e: MessageEvent<Envelope>) => {
+    const m = e.data ?? {};
+    if (m.code === 0 && typeof m.data === 'object' && m.data !== null) {
+      start(m.data as Record<string, unknown>).catch((err) => {
+        // Steps do not throw; this is a bad start message. The run ends as failed rather than hanging.
+        console.debug('worker start', err);
+        if (record) {
+          record.status = TransferStatus.failed;
+          send({ code: 2, data: record, msg: '启动失败' });
+        }
+      });
+    } else if (m.code === 600) {
+      cancel.abort();
+      stopRequested = true;
+      if (record) record.status = TransferStatus.paused;
+      send({ code: 600, data: record, msg: '已下发' });
+    }
+  };
+  port.postMessage({ code: 0, data: channel.port2, msg: '多线程创建成功' }, [channel.port2]);
+
+  return {
+    kill() {
+      killed = true;
+      cancel.abort();
+      channel.port1.close();
+    },
+  };
+}

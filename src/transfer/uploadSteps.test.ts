@@ -1,0 +1,195 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readEnvelope } from '../api/HttpResult';
+import { HttpSendIsolate } from '../api/HttpSendIsolate';
+import { content, MIB, nodeSetup, runWorker, startEnv, testRoute, uploadRecord, type Content, type Env } from './testing/transferFixtures';
+import { UpAndDownTools } from './UpAndDownTools';
+
+let env: Env;
+beforeAll(async () => {
+  env = await startEnv('13800000201');
+});
+afterAll(() => env?.restore());
+beforeEach(async () => {
+  await testRoute(env, '/__test/transfer', { nodes: null });
+});
+
+/** Chunk uploads the node received since `seq`, by index. */
+function sentIndexes(seq: number): number[] {
+  return env.be
+    .requests(seq)
+    .filter((q) => q.path === '/file/upload_file_chunk')
+    .map((q) => (q.body as { index: number }).index);
+}
+
+async function putChunks(c: Content, indexes: number[]) {
+  const { storageNodes, nodeOptions } = await nodeSetup(env);
+  const entry = (storageNodes as Array<{ ip: string[]; port: number; instanceId: string }>)[0];
+  for (const index of indexes) {
+    const env2 = readEnvelope(
+      await HttpSendIsolate.upload_file_chunk(
+        `http://${entry.ip[0]}:${entry.port}`,
+        { fileHash: c.hash, index, chunkSize: c.chunkSize, totalSize: c.size, chunkMd5: c.digests[index], data: c.chunks[index].toString('base64'), instanceId: entry.instanceId },
+        nodeOptions,
+      ),
+    );
+    expect(env2.retCode).toBe(0);
+  }
+}
+
+async function driveEntries(): Promise<Array<{ fileName: string; fileHash: string }>> {
+  const rows = env.be.backend.db.prepare('SELECT fileName, fileHash FROM files ORDER BY id').all() as Array<{ fileName: string; fileHash: string }>;
+  return rows;
+}
+
+describe('the upload machine against the development back end', () => {
+  it('a fresh multi-chunk file: chunked, every chunk sent once in order, chunk list asked again, merged, registered', async () => {
+    const c = content(3 * MIB + 5);
+    const rec = uploadRecord(env, 'fresh.bin', c);
+    const seq = env.be.lastSeq();
+    const run = await runWorker(env, rec);
+    expect(run.end.code).toBe(200);
+    expect(run.record).toMatchObject({ status: 3, fileHash: c.hash, fileChunkNum: 4, fileChunkSize: MIB, fileLocalMd5List: c.digests });
+    expect(sentIndexes(seq)).toEqual([0, 1, 2, 3]);
+    const paths = env.be.requests(seq).map((q) => q.path);
+    const lists = paths.filter((p) => p === '/file/acquire_uploaded_chunks').length;
+    expect(lists).toBe(2);
+    expect(paths.indexOf('/file/merge_file_chunks')).toBeGreaterThan(paths.lastIndexOf('/file/acquire_uploaded_chunks'));
+    expect(await driveEntries()).toContainEqual({ fileName: 'fresh.bin', fileHash: c.hash });
+    // the cache copy is the file, byte for byte
+    expect(fs.readFileSync(path.join(env.docs, c.hash)).equals(c.bytes)).toBe(true);
+    // a report after every chunk that the lists changed
+    expect(run.messages.filter((m) => m.msg === '同步已上传的分片')).toHaveLength(4);
+  });
+
+  it('content the back end holds: instant upload, no chunk list and no chunk', async () => {
+    const c = content(2 * MIB);
+    expect((await runWorker(env, uploadRecord(env, 'first.bin', c))).end.code).toBe(200);
+    const seq = env.be.lastSeq();
+    const run = await runWorker(env, uploadRecord(env, 'again.bin', c));
+    expect(run.end).toMatchObject({ code: 200, msg: '上传完成' });
+    const paths = env.be.requests(seq).map((q) => q.path);
+    expect(paths).toContain('/api-business-member/file/file_exist');
+    expect(paths.filter((p) => p.startsWith('/file/'))).toEqual([]);
+    expect(await driveEntries()).toContainEqual({ fileName: 'again.bin', fileHash: c.hash });
+  });
+
+  it('a file with two identical chunks uploads both indexes and merges', async () => {
+    const same = Buffer.alloc(MIB, 7);
+    const c = content(4 * MIB, MIB, (i) => (i === 1 || i === 3 ? same : Buffer.alloc(MIB, i + 1)));
+    expect(c.digests[1]).toBe(c.digests[3]);
+    const seq = env.be.lastSeq();
+    const run = await runWorker(env, uploadRecord(env, 'dup.bin', c));
+    expect(run.end.code).toBe(200);
+    expect(sentIndexes(seq)).toEqual([0, 1, 2, 3]);
+  });
+
+  it('resumes with chunks 0 and 2 of 4 on the node: sends 1, then 3, nothing else', async () => {
+    const c = content(4 * MIB);
+    await putChunks(c, [0, 2]);
+    const seq = env.be.lastSeq();
+    const run = await runWorker(env, uploadRecord(env, 'resume.bin', c));
+    expect(run.end.code).toBe(200);
+    expect(sentIndexes(seq)).toEqual([1, 3]);
+  });
+
+  it('every chunk already on the node: from the chunk list straight to the merge', async () => {
+    const c = content(2 * MIB + 1);
+    await putChunks(c, [0, 1, 2]);
+    const seq = env.be.lastSeq();
+    expect((await runWorker(env, uploadRecord(env, 'held.bin', c))).end.code).toBe(200);
+    const paths = env.be.requests(seq).map((q) => q.path);
+    expect(sentIndexes(seq)).toEqual([]);
+    expect(paths.filter((p) => p === '/file/acquire_uploaded_chunks')).toHaveLength(1);
+    expect(paths).toContain('/file/merge_file_chunks');
+  });
+
+  it('3026 from create_file ends with status 11 and code 1', async () => {
+    const c = content(MIB + 3);
+    const used = env.be.backend.db.prepare('SELECT usedSpace FROM users WHERE phone = ?').get(env.phone) as { usedSpace: number };
+    await testRoute(env, '/__test/user', { phone: env.phone, maxSpace: used.usedSpace + 10 });
+    try {
+      const run = await runWorker(env, uploadRecord(env, 'big.bin', c));
+      expect(run.end).toMatchObject({ code: 1, msg: '上传失败' });
+      expect(run.record.status).toBe(11);
+    } finally {
+      await testRoute(env, '/__test/user', { phone: env.phone, maxSpace: 10 * 1024 * MIB });
+    }
+  });
+
+  it('a failed chunk list empties the node list, sends chunk 0 first, and the upload still completes', async () => {
+    const c = content(2 * MIB);
+    await putChunks(c, [0]);
+    env.be.fault({ path: '/file/acquire_uploaded_chunks', retCode: 3000 });
+    const seq = env.be.lastSeq();
+    const run = await runWorker(env, uploadRecord(env, 'nolist.bin', c));
+    const listed = run.messages.find((m) => m.msg === '远程切片获取失败');
+    expect(listed).toMatchObject({ code: 2, data: { status: 2, fileChunkMd5List: [] } });
+    expect(run.end.code).toBe(200);
+    expect(sentIndexes(seq)).toEqual([0, 1]);
+  });
+
+  it('a refused chunk ends the run as failed (4); a failed existence check goes on (code 3, status 10)', async () => {
+    const c = content(2 * MIB);
+    env.be.fault({ path: '/api-business-member/file/file_exist', status: 500 });
+    env.be.fault({ path: '/file/upload_file_chunk', retCode: 3001 });
+    const run = await runWorker(env, uploadRecord(env, 'refused.bin', c));
+    expect(run.messages.find((m) => m.code === 3)).toMatchObject({ data: { status: 10 } });
+    expect(run.end).toMatchObject({ code: 2 });
+    expect(run.record.status).toBe(4);
+    // resumed: only the chunk that is missing goes out
+    const seq = env.be.lastSeq();
+    const again = await runWorker(env, uploadRecord(env, 'refused.bin', c, { fileHash: run.record.fileHash, fileChunkSize: MIB, fileChunkNum: 2, fileLocalMd5List: c.digests.join(',') }));
+    expect(again.end.code).toBe(200);
+    expect(sentIndexes(seq)).toEqual([0, 1]);
+  });
+
+  it('no chunk data reaches the logs', async () => {
+    const lines: string[] = [];
+    const saved = console.debug;
+    console.debug = (...a: unknown[]) => lines.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
+    try {
+      const c = content(MIB + 100);
+      expect((await runWorker(env, uploadRecord(env, 'quiet.bin', c))).end.code).toBe(200);
+      const pieces = c.chunks.flatMap((x) => {
+        const b = x.toString('base64');
+        return [b.slice(0, 24), b.slice(-40, -16)];
+      });
+      const leaks = lines.filter((l) => pieces.some((p) => l.includes(p)));
+      expect(lines.length).toBeGreaterThan(0);
+      expect(leaks).toEqual([]);
+    } finally {
+      console.debug = saved;
+    }
+  });
+});
+
+describe('upload steps one by one', () => {
+  it('uploadCheck sends the lowest missing index and fails with status 4 when nothing is missing', async () => {
+    const c = content(3 * MIB);
+    const rec = uploadRecord(env, 'steps.bin', c);
+    expect((await UpAndDownTools.fileCpMath(rec, env.docs)).code).toBe(1);
+    const { storageNodes, nodeOptions } = await nodeSetup(env);
+    const list = await UpAndDownTools.getUploadChecks(rec, storageNodes, nodeOptions);
+    const held = new Set(list.otherData as number[]);
+    const seq = env.be.lastSeq();
+    for (let i = 0; i < 3; i++) expect((await UpAndDownTools.uploadCheck(rec, env.docs, nodeOptions, undefined, storageNodes, () => {}, held)).code).toBe(1);
+    expect(sentIndexes(seq)).toEqual([0, 1, 2]);
+    const none = await UpAndDownTools.uploadCheck(rec, env.docs, nodeOptions, undefined, storageNodes, () => {}, held);
+    expect(none).toMatchObject({ code: 2, msg: '上传失败' });
+    expect(rec.status).toBe(4);
+  });
+
+  it.each([
+    ['a folder id that is no integer', { fileRemotePath: 'abc' }, 4],
+    ['a folder that does not exist', { fileRemotePath: '987654' }, 4],
+  ])('createFile with %s: code 1 and a failure status', async (_w, over, status) => {
+    const c = content(1000);
+    const rec = uploadRecord(env, 'cf.bin', c, over);
+    await UpAndDownTools.fileCpMath(rec, env.docs);
+    const res = await UpAndDownTools.createFile(rec, env.backendOptions);
+    expect(res.code).toBe(1);
+    expect(rec.status).toBe(status);
+  });
+});
