@@ -23,6 +23,7 @@ export class AppPages {
     { name: '/OtherEquipmentLogin', builder: lazyPage(() => import('../auth/qr/OtherEquipmentLogin')) },
     { name: '/TestPage', builder: lazyPage(() => import('./pages/TestPage')) },
     { name: '/AdvertisementPage', builder: () => <AdvertisementPage /> },
+    { name: '/TransmitTabPage', builder: lazyPage(() => import('../transfer/list/TransmitTabPage')) },
     { name: '/TabBar', builder: () => <TabBarPage /> },
     { name: '/LoginPage', builder: () => <LoginPage /> },
     { name: '/SetRealNamePage', builder: lazyPage(() => import('../auth/realName/SetRealNamePage')) },
