@@ -3,15 +3,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { loadEnv } from 'vite';
-import { expect, test } from './fixtures';
-import { ROOT } from './support/servers';
+import { expect, test, type Servers } from './fixtures';
+import { apiSignIn } from './support/auth';
 
 // The tests arm slow-chunk switches on the shared back end: one at a time keeps them apart.
 test.describe.configure({ mode: 'serial' });
 
 const MIB = 1024 * 1024;
-const CREDENTIAL = loadEnv('development', ROOT, 'VITE_').VITE_CLIENT_CREDENTIAL;
 
 interface Row {
   id: number;
@@ -47,24 +45,9 @@ function fileHash(b: Buffer): string {
   return crypto.createHash('sha256').update(digests.join('')).digest('hex');
 }
 
-let phoneSeq = (Date.now() % 9000) + 1000;
-
-async function account(request: APIRequestContext, api: string) {
-  const phone = `1550000${String(phoneSeq++ % 10000).padStart(4, '0')}`;
-  const basic = { Authorization: `Basic ${CREDENTIAL}` };
-  await request.post(`${api}/api-ability-security/user/acquire_validate_code_extend`, {
-    headers: basic,
-    data: { phone, width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' },
-  });
-  const sms = await (await request.get(`${api}/__test/sms?phone=${phone}`)).json();
-  const login = await (
-    await request.post(`${api}/api-ability-security/user/login_with_validate_code`, {
-      headers: basic,
-      data: { phone, validateCode: sms.retData.code, origin: 2, country: '86', clientType: 'android' },
-    })
-  ).json();
-  const token = login.retData.access_token as string;
-  const info = await (await request.post(`${api}/api-business-member/user/acquire_user_info`, { headers: { Authorization: `Bearer ${token}` }, data: { source: 2 } })).json();
+async function account(request: APIRequestContext, servers: Servers) {
+  const { phone, token } = await apiSignIn(servers);
+  const info = await (await request.post(`${servers.apiUrl}/api-business-member/user/acquire_user_info`, { headers: { Authorization: `Bearer ${token}` }, data: { source: 2 } })).json();
   return { phone, token, user: info.retData as Record<string, unknown> };
 }
 
@@ -126,7 +109,7 @@ async function driveEntry(request: APIRequestContext, api: string, me: Me, name:
 test('a picked file uploads through the worker, appears on the back end with its hash, and downloads back byte for byte', async ({ page, request, servers }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const me = await account(request, servers.apiUrl);
+  const me = await account(request, servers);
   await openSignedIn(page, me);
   const bytes = crypto.randomBytes(5 * MIB + 4321);
   const hash = fileHash(bytes);
@@ -149,7 +132,7 @@ test('a picked file uploads through the worker, appears on the back end with its
 });
 
 test('an upload paused in the middle resumes without sending a finished chunk again', async ({ page, request, servers }) => {
-  const me = await account(request, servers.apiUrl);
+  const me = await account(request, servers);
   await openSignedIn(page, me);
   const bytes = crypto.randomBytes(6 * MIB);
   const hash = fileHash(bytes);
@@ -174,7 +157,7 @@ test('an upload paused in the middle resumes without sending a finished chunk ag
 });
 
 test('a page reloaded in the middle of an upload resumes it from the queue', async ({ page, request, servers }) => {
-  const me = await account(request, servers.apiUrl);
+  const me = await account(request, servers);
   await openSignedIn(page, me);
   const bytes = crypto.randomBytes(6 * MIB + 10);
   const hash = fileHash(bytes);
@@ -198,7 +181,7 @@ test('a page reloaded in the middle of an upload resumes it from the queue', asy
 });
 
 test('a download paused in the middle resumes from the partial file', async ({ page, request, servers }) => {
-  const me = await account(request, servers.apiUrl);
+  const me = await account(request, servers);
   await openSignedIn(page, me);
   const bytes = crypto.randomBytes(6 * MIB + 99);
   const hash = fileHash(bytes);

@@ -20,10 +20,15 @@ export function isSecretKey(key: string): boolean {
 
 const BASE64_TEXT = /^[A-Za-z0-9+/=\r\n]+$/;
 
+/** Whether a text looks like base64; long texts are judged by their two ends (chunk data runs to 67 MB). */
+function looksBase64(text: string): boolean {
+  return text.length <= 256 ? BASE64_TEXT.test(text) : BASE64_TEXT.test(text.slice(0, 128)) && BASE64_TEXT.test(text.slice(-128));
+}
+
 /** A long text keeps its head, except base64 (file contents), of which only the length is shown. */
 function cut(text: string): string {
   if (text.length <= MAX_TEXT) return text;
-  return BASE64_TEXT.test(text) ? `…(${text.length} chars)` : `${text.slice(0, HEAD)}…(${text.length} chars)`;
+  return looksBase64(text) ? `…(${text.length} chars)` : `${text.slice(0, HEAD)}…(${text.length} chars)`;
 }
 
 function redactText(text: string, depth: number): string {
@@ -61,7 +66,7 @@ function redactValue(value: unknown, depth: number, seen: WeakSet<object>): unkn
   for (const [k, v] of Object.entries(value)) {
     // "data" texts in base64 are file contents (transfer chunks): only their length is shown, however short.
     if (isSecretKey(k)) out[k] = MASK;
-    else if (k === 'data' && typeof v === 'string' && v.length >= 16 && BASE64_TEXT.test(v)) out[k] = `…(${v.length} chars)`;
+    else if (k === 'data' && typeof v === 'string' && v.length >= 16 && looksBase64(v)) out[k] = `…(${v.length} chars)`;
     else out[k] = redactValue(v, depth + 1, seen);
   }
   return out;

@@ -254,12 +254,15 @@ export class UpAndDownFileControl implements TransferControl {
       case 2:
         if (!rec) return;
         await this.write(rec);
+        // A stop requested while this report was being written: the run ends paused, never reported running.
+        if (this.isStop && run.gen === this.generation) return this.end(run, rec, TransferStatus.paused, m);
         if (!isActive(rec.status) && run.gen === this.generation) this.stopWorker();
         this.report(run, report());
         return;
       case 3:
         if (!rec) return;
         await this.write(rec);
+        if (this.isStop && run.gen === this.generation) return this.end(run, rec, TransferStatus.paused, m);
         this.report(run, report());
         return;
       case 200: {
