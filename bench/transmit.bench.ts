@@ -1,6 +1,7 @@
 // The transfer list with 500 records and one transfer running, in headless Chromium: how long the page takes
 // to show every row, and how much main-thread time one progress report costs (the report's database write
 // and the redraw it causes).
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -22,6 +23,10 @@ type Hooks = {
   report(id: number, status: number, patch?: Record<string, unknown>): Promise<void>;
   setFreeSpace(n: number): void;
   reload(): Promise<void>;
+  useRealEngine(): Promise<void>;
+  addPicker(): void;
+  statusOf(type: number, fileName: string): number | undefined;
+  revision(): number;
 };
 type W = Window & {
   __ncd: { navigator: { toNamed(n: string, a?: object): Promise<unknown>; back(): Promise<void>; names: string[] } };
@@ -72,6 +77,41 @@ async function playReports(page: Page, cdp: import('playwright-core').CDPSession
     { id, reports: REPORTS, interval: REPORT_INTERVAL_MS, first },
   );
   return { busy: (await taskSeconds(cdp)) - busy0, ...r };
+}
+
+const REAL_MIB = 16;
+const REAL_DELAY_MS = 300;
+
+/** Picks a file of random bytes and waits until its upload has finished; answers the main-thread time it took. */
+async function realUpload(page: Page, cdp: import('playwright-core').CDPSession, api: string, name: string, listOpen: boolean): Promise<{ busyMs: number; redraws: number; refreshes: number }> {
+  await fetch(`${api}/__test/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/file/upload_file_chunk', delayMs: REAL_DELAY_MS, times: REAL_MIB }) });
+  if (listOpen) {
+    await page.evaluate((name) => {
+      const g = window as unknown as { __redraws: number; __lastBytes: string };
+      g.__redraws = 0;
+      g.__lastBytes = '';
+      new MutationObserver(() => {
+        const row = [...document.querySelectorAll('[data-testid="transfer-running"] .transfer-row')].find((r) => r.textContent?.includes(name));
+        const text = row?.querySelector('[data-testid="transfer-bytes"]')?.textContent ?? '';
+        const line = `${text}|${row?.querySelector('[data-testid="transfer-status"]')?.textContent ?? ''}`;
+        if (row && line !== g.__lastBytes) {
+          g.__lastBytes = line;
+          g.__redraws++;
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    }, name);
+  }
+  const rev0 = await page.evaluate(() => (window as unknown as W).__ncdTransmit.revision());
+  const t0 = await taskSeconds(cdp);
+  const bytes = Buffer.alloc(REAL_MIB * 1024 * 1024);
+  for (let i = 0; i < bytes.length; i += 65536) bytes.set(crypto.randomBytes(65536), i);
+  await page.setInputFiles('#e2e-transmit-pick', { name, mimeType: 'application/octet-stream', buffer: bytes });
+  // Finished when the record is in the finished uploads (the list reloads them from the database).
+  await page.waitForFunction((name) => (window as unknown as W).__ncdTransmit.statusOf(1, name) === 3, name, { timeout: 120_000, polling: 100 });
+  const busyMs = ((await taskSeconds(cdp)) - t0) * 1000;
+  const redraws = listOpen ? await page.evaluate(() => (window as unknown as { __redraws: number }).__redraws) : 0;
+  const refreshes = (await page.evaluate(() => (window as unknown as W).__ncdTransmit.revision())) - rev0;
+  return { busyMs, redraws, refreshes };
 }
 
 async function main() {
@@ -150,12 +190,32 @@ async function main() {
     await page.waitForTimeout(1000);
     const closed = await playReports(page, cdp, runningId, REPORTS + 1);
     const perReportClosed = ((closed.busy - idle) * 1000) / REPORTS;
+
+    // A real upload through the worker, chunks slowed on the node so that it runs for a few seconds: once
+    // with the list closed, once with it open (and counting its redraws of the running row).
+    await page.evaluate(async (id) => {
+      const h = (window as unknown as W).__ncdTransmit;
+      // The scripted upload pauses, so that the queue lets the next upload run.
+      await h.report(id, 7);
+      await h.useRealEngine();
+      h.addPicker();
+      h.setFreeSpace(10 * 1024 ** 3);
+    }, runningId);
+    const realClosed = await realUpload(page, cdp, backend.url, 'closed.bin', false);
+    await page.evaluate(() => void (window as unknown as W).__ncd.navigator.toNamed('/TransmitTabPage', {}));
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="transfer-row-"]').length >= n, RECORDS);
+    await page.waitForTimeout(1000);
+    const realOpen = await realUpload(page, cdp, backend.url, 'open.bin', true);
     console.log(`| measure (${RECORDS} records: ${RUNNING + 1} in the running upload list, ${RECORDS - RUNNING - 1} finished, one upload running) | value |`);
     console.log('|---|---|');
     console.log(`| open the page until all ${RECORDS} rows are painted (median of ${OPEN_RUNS}; min ${Math.min(...opens).toFixed(0)}, max ${Math.max(...opens).toFixed(0)}) | ${median(opens).toFixed(0)} ms |`);
     console.log(`| main-thread task time per progress report, idle baseline subtracted (${REPORTS} reports, one per ${REPORT_INTERVAL_MS} ms) | ${perReport.toFixed(2)} ms |`);
     console.log(`| idle main-thread time over the same ${((REPORTS * REPORT_INTERVAL_MS) / 1000).toFixed(0)} s | ${(idle * 1000).toFixed(0)} ms |`);
     console.log(`| the same with the page closed (queue, record copy and database write only) | ${perReportClosed.toFixed(2)} ms |`);
+    console.log(`| real worker, ${REAL_MIB} MiB upload (${REAL_MIB} chunks, each held ${REAL_DELAY_MS} ms on the node): redraws of its row with the list open | ${realOpen.redraws} |`);
+    console.log(`| real worker: main-thread task time of the whole upload, list open / list closed | ${realOpen.busyMs.toFixed(0)} ms / ${realClosed.busyMs.toFixed(0)} ms |`);
+    console.log(`| real worker: list changes the controller announced during the upload (open / closed) | ${realOpen.refreshes} / ${realClosed.refreshes} |`);
+    console.log(`| real worker: main-thread time the open list adds per announced change ((open − closed) / changes) | ${((realOpen.busyMs - realClosed.busyMs) / Math.max(realOpen.refreshes, 1)).toFixed(2)} ms |`);
     console.log(`| report to redraw, wall time in the page (median; includes the database write in its worker) | ${median(shown.wall).toFixed(1)} ms |`);
   } finally {
     await browser.close();

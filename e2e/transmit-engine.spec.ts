@@ -5,6 +5,9 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Servers } from './fixtures';
 import { backendSwitches, openSignedIn } from './support/auth';
 
+// One at a time: every test here runs real workers against the one shared storage node.
+test.describe.configure({ mode: 'serial' });
+
 const RED = 'rgb(255, 86, 95)';
 
 type Brief = Array<[number, number]>;

@@ -24,6 +24,11 @@ export function installTransmitTestHooks(): void {
       scripted = new ScriptedEngine();
       setEngineFactory(scripted.factory);
     },
+    /** Transfers run on the real worker again (the one the app installs at start). */
+    async useRealEngine() {
+      scripted = undefined;
+      (await import('../UpAndDownFileControl')).installTransferEngine();
+    },
     /** A file input whose picked files are queued for upload into the root folder, as upload intake does. */
     addPicker() {
       if (document.getElementById('e2e-transmit-pick')) return;
@@ -62,6 +67,14 @@ export function installTransmitTestHooks(): void {
         isSelect: a.isSelect,
       };
     },
+    /** The status of the newest listed record of the direction with this name. */
+    statusOf: (type: number, fileName: string) => {
+      const a = find(AllAppStatus);
+      const all = type === 1 ? [...a.uploadTasks, ...a.finishedUploads] : [...a.downloadTasks, ...a.finishedDownloads];
+      return all.find((r) => r.fileName === fileName)?.status;
+    },
+    /** How often the controller has announced a change of its lists (the whole-controller refresh). */
+    revision: () => find(AllAppStatus).revision,
     setFreeSpace: (bytes: number) => find(AllAppStatus).setFreeSpace(bytes),
     /** Reloads the four lists from the database as a new sign-in does. */
     reload: async () => {
