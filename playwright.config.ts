@@ -4,6 +4,12 @@ import { CHROMIUM_ARGS, findChromium } from './e2e/support/servers';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  projects: [
+    { name: 'app', testIgnore: '**/transfer.spec.ts' },
+    // These arm fault switches on storage-node calls that cannot be told apart per test, so they run alone,
+    // after everything else.
+    { name: 'transfer-faults', testMatch: '**/transfer.spec.ts', dependencies: ['app'] },
+  ],
   globalSetup: './e2e/global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
