@@ -1,9 +1,10 @@
 // The transfer list over the real transfer worker and the development back end: files are picked through an
 // e2e-only input (as upload intake queues them) and every status comes from the engine's own reports.
 import crypto from 'node:crypto';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, type Servers } from './fixtures';
 import { backendSwitches, openSignedIn } from './support/auth';
+import { longPress, status } from './support/transferRows';
 
 // One at a time: every test here runs real workers against the one shared storage node.
 test.describe.configure({ mode: 'serial' });
@@ -55,15 +56,7 @@ async function pick(page: Page, name: string, bytes: Buffer | string): Promise<v
 const uploads = (page: Page) => page.getByTestId('transfer-page-0');
 const running = (page: Page, name: string) => uploads(page).getByTestId('transfer-running').locator('.transfer-row', { hasText: name });
 const finished = (page: Page, tab: 0 | 1, name: string) => page.getByTestId(`transfer-page-${tab}`).getByTestId('transfer-finished').locator('.transfer-row', { hasText: name });
-const status = (r: Locator) => r.getByTestId('transfer-status');
 
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.getByTestId('transfer-name').boundingBox())!;
-  await page.mouse.move(box.x + 5, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 test('two picked uploads: the first runs, the second waits; pausing the first starts the second, and both finish', async ({ page, servers }) => {
   const errors: string[] = [];

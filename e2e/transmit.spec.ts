@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, type Servers } from './fixtures';
 import { openSignedIn } from './support/auth';
+import { longPress, status } from './support/transferRows';
 
 const RED = 'rgb(255, 86, 95)';
 const GREY = 'rgb(154, 168, 182)';
@@ -50,16 +51,8 @@ async function queue(page: Page, record: Record<string, unknown>): Promise<numbe
 }
 
 const row = (page: Page, id: number) => page.getByTestId(`transfer-row-${id}`);
-const status = (r: Locator) => r.getByTestId('transfer-status');
 const started = (page: Page) => call(page, 'started');
 
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.getByTestId('transfer-name').boundingBox())!;
-  await page.mouse.move(box.x + 5, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 test('two queued uploads: the first runs and the second waits; pausing the first starts the second; a second press within a second is refused', async ({ page, servers }) => {
   const errors: string[] = [];
