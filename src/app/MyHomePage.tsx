@@ -1,16 +1,16 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect } from 'react';
 import { Public } from '../foundation/Public';
+import { deviceLocale, languageOf } from '../i18n';
 import { showToast } from '../foundation/globalDefine';
 import { Storage } from '../foundation/Storage';
 import { appVersionName, platformName } from '../platform/appInfo';
 import { openExternalUrl } from '../platform/externalUrl';
 import { startupServices } from './startupServices';
 
-/** The device's language subtag ("zh", "en", "ar", ...), as the browser or web view reports it. */
+/** The device's language subtag ("zh", "en", "ar", ...). */
 export function deviceLanguageCode(): string {
-  const tag = (typeof navigator !== 'undefined' && (navigator.languages?.[0] || navigator.language)) || '';
-  return tag.split(/[-_]/)[0].toLowerCase();
+  return languageOf(deviceLocale() ?? '');
 }
 
 let started = false;
