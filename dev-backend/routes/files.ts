@@ -7,6 +7,7 @@ import { findUserByPhone } from '../accounts';
 
 const BASE = '/api-business-member/file';
 const MAX_PAGE_SIZE = 10000;
+const SHARE_FILE_STAT = '/api-business-member/share/share_file_stat2';
 
 export const FileCodes = {
   folderNotFound: 3101,
@@ -55,6 +56,14 @@ export function createFileTables(db: Db): void {
       lastUpdateTime TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS files_by_folder ON files (uid, pid, deleted);
+    CREATE TABLE IF NOT EXISTS file_stat_events (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      fileId INTEGER NOT NULL,
+      action INTEGER NOT NULL,
+      avatar TEXT NOT NULL DEFAULT '',
+      createTime TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS file_stat_by_file ON file_stat_events (fileId, action);
   `);
 }
 
@@ -73,6 +82,15 @@ export function fileTypeOf(name: string): string {
 
 export function categoryOf(name: string): number {
   return CATEGORY_BY_EXT[fileTypeOf(name)] ?? 6;
+}
+
+export function isFolder(row: FileRow | undefined): boolean {
+  return row !== undefined && row.fileCategory === 0 && row.fileType === '';
+}
+
+/** A LIKE pattern matching names that contain `text` literally. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 export function getFile(db: Db, uid: number, id: number): FileRow | undefined {
@@ -107,10 +125,10 @@ export function fileJson(row: FileRow, parentPath: string): Record<string, unkno
     fileType: row.fileType,
     fileCategory: row.fileCategory,
     thumbnail: row.thumbnail,
-    dir: isDir ? 1 : 0,
+    dir: isDir,
     encrypted: row.encrypted === 1,
     deleted: row.deleted,
-    directDeleted: 0,
+    directDeleted: false,
     shareId: row.shareId,
     originalId: row.originalId,
     createTime: row.createTime,
@@ -119,10 +137,23 @@ export function fileJson(row: FileRow, parentPath: string): Record<string, unkno
   };
 }
 
-/** Sort rules of the folder listings: 1 newest first, 2 name, 3 size (largest first); folders always first. */
-function orderSql(rule: number): string {
-  const byRule = rule === 2 ? 'fileName COLLATE NOCASE ASC, id ASC' : rule === 3 ? 'fileSize DESC, id ASC' : 'lastUpdateTime DESC, id DESC';
-  return `(CASE WHEN fileCategory = 0 AND fileType = '' THEN 0 ELSE 1 END), ${byRule}`;
+const RULE_SQL: Record<number, string> = {
+  1: 'lastUpdateTime DESC, id DESC',
+  2: 'lastUpdateTime ASC, id ASC',
+  3: 'fileName COLLATE NOCASE ASC, id ASC',
+  4: 'fileName COLLATE NOCASE DESC, id DESC',
+  5: 'fileSize ASC, id ASC',
+  6: 'fileSize DESC, id DESC',
+  7: 'fileType COLLATE NOCASE ASC, fileName COLLATE NOCASE ASC, id ASC',
+  8: 'fileType COLLATE NOCASE DESC, fileName COLLATE NOCASE DESC, id DESC',
+};
+
+/**
+ * Sort rules of the listings, folders always first: 1 newest first, 2 oldest first, 3 name A-Z, 4 name Z-A,
+ * 5 smallest first, 6 largest first, 7 type A-Z, 8 type Z-A; anything else sorts as 1.
+ */
+export function orderSql(rule: number): string {
+  return `(CASE WHEN fileCategory = 0 AND fileType = '' THEN 0 ELSE 1 END), ${RULE_SQL[rule] ?? RULE_SQL[1]}`;
 }
 
 export interface NewItem {
@@ -198,6 +229,126 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const fullPath = fullPathOf(ctx.db, user.uid, pid);
     return ctx.ok({ files: rows.map((r) => fileJson(r, fullPath)), fullPath, total });
   });
+
+  /** A flat page of rows, each with the path of the folder that holds it. */
+  const flatPage = (uid: number, rows: FileRow[], page: number, size: number, total: number) => {
+    const paths = new Map<number, string>();
+    const pathOf = (pid: number) => {
+      if (!paths.has(pid)) paths.set(pid, fullPathOf(ctx.db, uid, pid));
+      return paths.get(pid)!;
+    };
+    return ctx.paged(
+      rows.map((r) => ({ ...fileJson(r, pathOf(r.pid)), fullPath: pathOf(r.pid) })),
+      page,
+      size,
+      total,
+    );
+  };
+
+  const pageRows = (sql: string, params: unknown[], rule: number, page: number, size: number) => {
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...params) as { n: number }).n;
+    const rows = ctx.db.prepare(`SELECT * FROM (${sql}) ORDER BY ${orderSql(rule)} LIMIT ? OFFSET ?`).all(...params, size, (page - 1) * size) as FileRow[];
+    return { total, rows };
+  };
+
+  const category = (body: Record<string, unknown>) => {
+    const c = ctx.int(body, 'fileCategory');
+    if (c < 1 || c > 6) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: fileCategory');
+    return c;
+  };
+
+  app.post(`${BASE}/list_file_by_category`, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const { page, size, rule } = paging(ctx, body);
+    const { total, rows } = pageRows('SELECT * FROM files WHERE uid = ? AND deleted = 0 AND fileCategory = ?', [user.uid, category(body)], rule, page, size);
+    return flatPage(user.uid, rows, page, size, total);
+  });
+
+  app.post(`${BASE}/list_directory_by_file_name`, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const pid = ctx.int(body, 'pid');
+    const { page, size } = paging(ctx, body);
+    const like = likePattern(ctx.str(body, 'fileName'));
+    const sql = `WITH RECURSIVE tree(id) AS (SELECT ? UNION SELECT f.id FROM files f JOIN tree t ON f.pid = t.id WHERE f.uid = ? AND f.deleted = 0)
+      SELECT * FROM files WHERE uid = ? AND deleted = 0 AND pid IN (SELECT id FROM tree) AND fileName LIKE ? ESCAPE '\\'`;
+    const { total, rows } = pageRows(sql, [pid, user.uid, user.uid, like], 1, page, size);
+    return flatPage(user.uid, rows, page, size, total);
+  });
+
+  app.post(`${BASE}/list_directory_by_category_and_file_name`, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const { page, size } = paging(ctx, body);
+    const like = likePattern(ctx.str(body, 'fileName'));
+    const sql = "SELECT * FROM files WHERE uid = ? AND deleted = 0 AND fileCategory = ? AND fileName LIKE ? ESCAPE '\\'";
+    const { total, rows } = pageRows(sql, [user.uid, category(body), like], 1, page, size);
+    return flatPage(user.uid, rows, page, size, total);
+  });
+
+  app.post(`${BASE}/list_directory_dir_only`, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const pid = ctx.int(body, 'pid');
+    const { page, size } = paging(ctx, body);
+    if (pid !== 0 && !isFolder(getFile(ctx.db, user.uid, pid))) throw new ApiFail(FileCodes.folderNotFound, 'Folder does not exist');
+    const { total, rows } = pageRows(
+      "SELECT * FROM files WHERE uid = ? AND pid = ? AND deleted = 0 AND fileCategory = 0 AND fileType = ''",
+      [user.uid, pid],
+      3,
+      page,
+      size,
+    );
+    const fullPath = fullPathOf(ctx.db, user.uid, pid);
+    return ctx.ok({ directoryList: rows.map((r) => fileJson(r, fullPath)), total });
+  });
+
+  // Share statistics of the user's own entries: one entry per requested id, in the order asked.
+  app.post(SHARE_FILE_STAT, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const ids = body.ids;
+    if (!Array.isArray(ids) || ids.length > MAX_PAGE_SIZE || !ids.every((i) => Number.isInteger(i))) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: ids');
+    const counts = ctx.db.prepare(
+      `SELECT e.action AS action, COUNT(*) AS n FROM file_stat_events e JOIN files f ON f.id = e.fileId
+       WHERE e.fileId = ? AND f.uid = ? GROUP BY e.action`,
+    );
+    const avatars = ctx.db.prepare(
+      "SELECT DISTINCT avatar FROM file_stat_events WHERE fileId = ? AND action = 0 AND avatar <> '' ORDER BY avatar LIMIT 20",
+    );
+    return ctx.ok(
+      (ids as number[]).map((id) => {
+        const by = new Map((counts.all(id, user.uid) as Array<{ action: number; n: number }>).map((r) => [r.action, r.n]));
+        const own = getFile(ctx.db, user.uid, id) !== undefined;
+        return {
+          id,
+          view: by.get(0) ?? 0,
+          download: by.get(1) ?? 0,
+          save: by.get(2) ?? 0,
+          forward: by.get(3) ?? 0,
+          viewAvatars: own ? (avatars.all(id) as Array<{ avatar: string }>).map((r) => r.avatar) : [],
+        };
+      }),
+    );
+  });
+
+  if (ctx.config.testMode) {
+    // Test mode: record share events (views, downloads, saves, forwards) on an entry.
+    app.post('/__test/file_stat', async (req) => {
+      const b = ctx.body(req);
+      const fileId = ctx.int(b, 'fileId');
+      const act = ctx.int(b, 'action');
+      const times = ctx.int(b, 'times', { optional: true }) || 1;
+      const avatar = ctx.str(b, 'avatar', { optional: true });
+      if (act < 0 || act > 3 || times < 1 || times > 100000) throw new ApiFail(Codes.invalidArgument, 'action');
+      const insert = ctx.db.prepare('INSERT INTO file_stat_events (fileId, action, avatar, createTime) VALUES (?, ?, ?, ?)');
+      ctx.db.transaction(() => {
+        for (let i = 0; i < times; i++) insert.run(fileId, act, avatar, nowText());
+      })();
+      return ctx.ok();
+    });
+  }
 
   if (ctx.config.testMode) {
     // Test mode: make folders and files with given sizes and hashes in a user's drive.

@@ -31,5 +31,6 @@ export class AppPages {
     { name: '/RealResultPage', builder: lazyPage(() => import('../auth/realName/RealResultPage')) },
     { name: '/BarcodeScan', builder: lazyPage(() => import('../auth/qr/BarcodeScan')) },
     { name: '/FileCutSize', builder: lazyPage(() => import('./pages/FileCutSize')) },
+    { name: '/Example', builder: lazyPage(() => import('./pages/Example')) },
   ];
 }

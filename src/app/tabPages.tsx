@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { FileTabPage } from '../files/FileTabPage';
 
 export interface SelectionTabProps {
   /** true: the tab's selection is empty; false: it holds at least one item. */
@@ -16,7 +17,7 @@ export const tabPages: {
   CommonlyPage: ComponentType<SelectionTabProps>;
   MineTabPage: ComponentType;
 } = {
-  FileTabPage: EmptyTab,
+  FileTabPage,
   CommonlyPage: EmptyTab,
   MineTabPage: EmptyTab,
 };
