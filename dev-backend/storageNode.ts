@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DevConfig } from './config';
 import type { RouteContext } from './context';
-import { nowText } from './db';
+import { nowText, type Db } from './db';
+import { sessionIsLive } from './accounts';
 import { ApiFail, Codes } from './envelope';
 import {
   ChunkFiles,
@@ -26,7 +27,8 @@ export class TransferHub {
   host: string;
   nodePort = 0;
   readonly chunks: ChunkFiles;
-  private readonly tokens = new Map<string, { uid: number; expires: number }>();
+  /** Node tokens; each belongs to the sign-in that asked for it and ends with it. */
+  private readonly tokens = new Map<string, { uid: number; sessionId: number; expires: number }>();
   /** Test mode: the node list answered in place of the real one. */
   nodesOverride: unknown[] | undefined;
   /** Test mode: remote file ids whose downloads must stop. */
@@ -36,7 +38,10 @@ export class TransferHub {
   /** Set by the share routes: whether a share link and code give access to a content. */
   shareGrants: ((shareLink: string, code: string, fileHash: string) => boolean) | undefined;
 
-  constructor(config: DevConfig) {
+  constructor(
+    config: DevConfig,
+    private readonly db: Db,
+  ) {
     this.host = config.host;
     this.chunks = new ChunkFiles(path.join(config.dataDir, 'node', 'chunks'));
   }
@@ -47,17 +52,20 @@ export class TransferHub {
     return [{ ip: [this.host], port: this.nodePort, instanceId: this.instanceId, instance_id: this.instanceId, serviceType: 2 }];
   }
 
-  issueToken(uid: number): string {
+  issueToken(uid: number, sessionId: number): string {
     const token = crypto.randomBytes(32).toString('hex');
-    this.tokens.set(token, { uid, expires: Date.now() + NODE_TOKEN_LIFETIME_MS });
+    this.tokens.set(token, { uid, sessionId, expires: Date.now() + NODE_TOKEN_LIFETIME_MS });
     return token;
   }
 
-  /** The uid a node token was issued to; 3013 when the header holds no live token. */
+  /** The uid a node token was issued to; 3013 when the header holds no live token or its sign-in has ended. */
   uidOf(req: FastifyRequest): number {
     const auth = req.headers.authorization;
     const t = typeof auth === 'string' ? this.tokens.get(auth) : undefined;
-    if (!t || t.expires < Date.now()) throw new ApiFail(TransferCodes.nodeTokenInvalid, 'Node token is invalid');
+    if (!t || t.expires < Date.now() || !sessionIsLive(this.db, t.sessionId)) {
+      if (t) this.tokens.delete(auth as string);
+      throw new ApiFail(TransferCodes.nodeTokenInvalid, 'Node token is invalid');
+    }
     return t.uid;
   }
 }
@@ -83,14 +91,14 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
   };
 
   app.post('/token/accessToken', async (req) => {
-    const user = ctx.requireUser(req);
+    const { user, session } = ctx.requireSession(req);
     const b = ctx.body(req);
     const account = ctx.str(b, 'accessAccount');
     const key = ctx.str(b, 'accessKey');
     if (!sameSecret(account, ctx.config.nodeAccessAccount) || !sameSecret(key, ctx.config.nodeAccessKey)) {
       throw new ApiFail(Codes.authInvalid, 'Authentication information is invalid');
     }
-    return ctx.ok({ token: hub.issueToken(user.uid), expiresIn: NODE_TOKEN_LIFETIME_MS / 1000 });
+    return ctx.ok({ token: hub.issueToken(user.uid, session.id), expiresIn: NODE_TOKEN_LIFETIME_MS / 1000 });
   });
 
   app.post('/file/acquire_uploaded_chunks', async (req) => {
