@@ -43,7 +43,7 @@ export class TransferHub {
     private readonly db: Db,
   ) {
     this.host = config.host;
-    this.chunks = new ChunkFiles(path.join(config.dataDir, 'node', 'chunks'));
+    this.chunks = new ChunkFiles(path.join(config.dataDir, 'node'));
   }
 
   /** The node entries the API hands out. */
@@ -101,20 +101,26 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     return ctx.ok({ token: hub.issueToken(user.uid, session.id), expiresIn: NODE_TOKEN_LIFETIME_MS / 1000 });
   });
 
+  // Only the asker's own upload: its staged chunks, or every chunk once it merged that content itself.
   app.post('/file/acquire_uploaded_chunks', async (req) => {
-    hub.uidOf(req);
+    const uid = hub.uidOf(req);
     const b = ctx.body(req);
     const fileHash = hashOf(b);
     instance(b);
-    const rows = ctx.db.prepare('SELECT idx, chunkMd5 FROM node_chunks WHERE fileHash = ? ORDER BY idx').all(fileHash) as Array<{
+    const content = contentByHash(ctx.db, fileHash);
+    if (content && ctx.db.prepare('SELECT 1 FROM node_merges WHERE uid = ? AND fileHash = ?').get(uid, fileHash)) {
+      return ctx.ok((JSON.parse(content.chunks) as string[]).map((chunkMd5, index) => ({ index, chunkMd5 })));
+    }
+    const rows = ctx.db.prepare('SELECT idx, chunkMd5 FROM node_staged_chunks WHERE uid = ? AND fileHash = ? ORDER BY idx').all(uid, fileHash) as Array<{
       idx: number;
       chunkMd5: string;
     }>;
     return ctx.ok(rows.map((r) => ({ index: r.idx, chunkMd5: r.chunkMd5 })));
   });
 
+  // A chunk goes into its uploader's staging; merged contents are never written again.
   app.post('/file/upload_file_chunk', async (req) => {
-    hub.uidOf(req);
+    const uid = hub.uidOf(req);
     const b = ctx.body(req);
     const fileHash = hashOf(b);
     const index = ctx.int(b, 'index');
@@ -133,15 +139,17 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     const bytes = Buffer.from(data, 'base64');
     if (bytes.length !== expectedChunkLength(index, chunkSize, totalSize)) throw bad('data');
     if (md5(bytes) !== chunkMd5) throw new ApiFail(Codes.invalidArgument, 'Chunk digest does not match its data');
-    hub.chunks.write(fileHash, index, bytes);
+    await hub.chunks.stage(uid, fileHash, index, bytes);
     ctx.db
-      .prepare('INSERT INTO node_chunks (fileHash, idx, chunkMd5, size) VALUES (?, ?, ?, ?) ON CONFLICT (fileHash, idx) DO UPDATE SET chunkMd5 = excluded.chunkMd5, size = excluded.size')
-      .run(fileHash, index, chunkMd5, bytes.length);
+      .prepare(
+        'INSERT INTO node_staged_chunks (uid, fileHash, idx, chunkMd5, size) VALUES (?, ?, ?, ?, ?) ON CONFLICT (uid, fileHash, idx) DO UPDATE SET chunkMd5 = excluded.chunkMd5, size = excluded.size',
+      )
+      .run(uid, fileHash, index, chunkMd5, bytes.length);
     return ctx.ok({ index, chunkMd5 });
   });
 
   app.post('/file/merge_file_chunks', async (req) => {
-    hub.uidOf(req);
+    const uid = hub.uidOf(req);
     const b = ctx.body(req);
     const fileHash = hashOf(b);
     ctx.str(b, 'fileName');
@@ -156,7 +164,7 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     const list = b.chunks;
     if (!Array.isArray(list) || list.length !== chunkCount) throw bad('chunks');
     const held = new Map(
-      (ctx.db.prepare('SELECT idx, chunkMd5, size FROM node_chunks WHERE fileHash = ?').all(fileHash) as Array<{ idx: number; chunkMd5: string; size: number }>).map(
+      (ctx.db.prepare('SELECT idx, chunkMd5, size FROM node_staged_chunks WHERE uid = ? AND fileHash = ?').all(uid, fileHash) as Array<{ idx: number; chunkMd5: string; size: number }>).map(
         (r) => [r.idx, r],
       ),
     );
@@ -173,9 +181,15 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     if (crypto.createHash('sha256').update(digests.join('')).digest('hex') !== fileHash) {
       throw new ApiFail(Codes.invalidArgument, 'File hash does not match the chunks');
     }
-    ctx.db
-      .prepare('INSERT OR IGNORE INTO node_contents (fileHash, fileSize, chunkSize, chunkCount, chunks, createTime) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(fileHash, fileSize, chunkSize, chunkCount, JSON.stringify(digests), nowText());
+    const record = ctx.db.transaction(() => {
+      ctx.db
+        .prepare('INSERT OR IGNORE INTO node_contents (fileHash, fileSize, chunkSize, chunkCount, chunks, createTime) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(fileHash, fileSize, chunkSize, chunkCount, JSON.stringify(digests), nowText());
+      ctx.db.prepare('DELETE FROM node_staged_chunks WHERE uid = ? AND fileHash = ?').run(uid, fileHash);
+      ctx.db.prepare('INSERT OR IGNORE INTO node_merges (uid, fileHash) VALUES (?, ?)').run(uid, fileHash);
+    });
+    // A content merged before (by anyone) keeps its chunks; this staging is only dropped.
+    await hub.chunks.publish(uid, fileHash, chunkCount, () => !!contentByHash(ctx.db, fileHash), record);
     return ctx.ok({ fileHash });
   });
 
@@ -195,7 +209,7 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     if (!content || index < 0 || index >= content.chunkCount || digests[index] !== chunkMd5) {
       throw new ApiFail(TransferCodes.fileNotExist, 'Chunk does not exist');
     }
-    const bytes = hub.chunks.read(fileHash, index);
+    const bytes = await hub.chunks.read(fileHash, index);
     if (!bytes || md5(bytes) !== chunkMd5) throw new ApiFail(Codes.serviceInternal, 'Chunk is damaged');
     const key = `${fileHash}:${index}`;
     const corrupt = hub.corruptChunks.get(key) ?? 0;
