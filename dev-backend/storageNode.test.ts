@@ -100,7 +100,7 @@ async function register(token: string, c: Content) {
 }
 
 const uploaded = async (node: string, c: Content) =>
-  ((await nodePost('/file/acquire_uploaded_chunks', { fileHash: c.hash, instanceId: instanceId() }, node)).retData as Array<{ index: number }>).map((x) => x.index);
+  ((await nodePost('/file/acquire_uploaded_chunks', { fileHash: c.hash, instanceId: instanceId() }, node)).retData as unknown as Array<{ index: number }>).map((x) => x.index);
 
 describe('uploads and merged contents', () => {
   it("never writes a merged chunk again, and keeps each uploader's chunks apart until the merge", async () => {
