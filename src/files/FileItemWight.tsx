@@ -91,13 +91,9 @@ export function locationOpenMap(p: FileItemWightProps): OpenMap {
 }
 
 function openRecords(id: number, action: number): void {
-  try {
-    void navigator()
-      .toNamed('/ShareRecordInfoPage', { id, action, type: 'firstPage' })
-      .catch(() => undefined);
-  } catch {
-    // The statistics screen is not in this build's route table.
-  }
+  // The statistics screen opens once it is in the route table.
+  if (!navigator().hasRoute('/ShareRecordInfoPage')) return;
+  void navigator().toNamed('/ShareRecordInfoPage', { id, action, type: 'firstPage' });
 }
 
 /** The row or grid cell of one file or folder. */
