@@ -1,48 +1,24 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../config';
-import { startDevBackend, type DevBackend } from '../server';
+import { startHarness, type Harness } from './realnameTestHarness';
 
 type Answer = { retCode: number; retMsg: string; retData?: unknown; totalRows?: number; pageNo?: number };
 type Row = { id: number; fileName: string; fileSize: number; fileType: string; fullPath?: string; pid: number };
 
-let be: DevBackend;
-let dataDir: string;
-let quietLog: typeof console.log;
+let h: Harness;
 let alice: string;
 let bob: string;
 let docs: number;
 const ids = new Map<string, number>();
 
-async function call(p: string, body: unknown, token?: string): Promise<Answer> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(`${be.url}${p}`, { method: 'POST', headers, body: JSON.stringify(body) });
-  return (await res.json()) as Answer;
-}
-
-async function signIn(phone: string): Promise<string> {
-  const basic = `Basic ${be.ctx.config.clientCredential}`;
-  const post = (p: string, b: unknown) =>
-    fetch(`${be.url}${p}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: basic }, body: JSON.stringify(b) }).then((r) => r.json() as Promise<Answer>);
-  await post('/api-ability-security/user/acquire_validate_code_extend', { phone, width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' });
-  const code = be.ctx.test.lastSms.get(`86 ${phone}`)!;
-  const r = await post('/api-ability-security/user/login_with_validate_code', { phone, validateCode: code, origin: 2, country: '86', clientType: 'android' });
-  return (r.retData as { access_token: string }).access_token;
-}
+const call = (p: string, body: unknown, token?: string) => h.call(p, body, token) as Promise<Answer>;
 
 const F = '/api-business-member/file';
 const names = (a: Answer) => ((Array.isArray(a.retData) ? a.retData : (a.retData as { files: Row[] }).files) as Row[]).map((r) => r.fileName);
 
 beforeAll(async () => {
-  quietLog = console.log;
-  console.log = () => undefined;
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-browse-'));
-  be = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1' }));
-  alice = await signIn('13522220001');
-  bob = await signIn('13522220002');
+  h = await startHarness();
+  alice = await h.signIn('13522220001');
+  bob = await h.signIn('13522220002');
   const made = await call('/__test/files', {
     phone: '13522220001',
     items: [
@@ -62,14 +38,10 @@ beforeAll(async () => {
   walk((made.retData as { items: Array<{ id: number; name: string }> }).items);
   docs = ids.get('Docs')!;
   // Distinct modification times, oldest first in creation order.
-  const stamp = be.ctx.db.prepare('UPDATE files SET lastUpdateTime = ? WHERE id = ?');
+  const stamp = h.be.ctx.db.prepare('UPDATE files SET lastUpdateTime = ? WHERE id = ?');
   ['Docs', 'Album', 'c.jpg', 'a.png', 'report.mp4'].forEach((n, i) => stamp.run(`2024-01-0${i + 1} 10:00:00`, ids.get(n)));
 });
-afterAll(async () => {
-  await be.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  console.log = quietLog;
-});
+afterAll(() => h.stop());
 
 describe('folder listing order', () => {
   it.each([

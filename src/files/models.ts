@@ -1,7 +1,7 @@
 import { asMap, optBool, optInt, optList, optListOf, optMap, optText, withNulls, type JsonMap } from '../api/decode';
 
-/** One file or folder of the remote tree; the last eight fields are the list's own (statistics, selection, locating). */
-export class Files {
+/** The twenty fields the server describes an entry with. */
+abstract class ServerEntry {
   id?: number;
   uid?: number;
   pid?: number;
@@ -22,6 +22,58 @@ export class Files {
   createTime?: string;
   deleteTime?: string;
   lastUpdateTime?: string;
+
+  protected readEntry(m: JsonMap): void {
+    this.id = optInt(m, 'id');
+    this.uid = optInt(m, 'uid');
+    this.pid = optInt(m, 'pid');
+    this.level = optInt(m, 'level');
+    this.fileHash = optText(m, 'fileHash');
+    this.fileName = optText(m, 'fileName');
+    this.fileSize = optInt(m, 'fileSize');
+    this.filePath = optText(m, 'filePath');
+    this.fileType = optText(m, 'fileType');
+    this.fileCategory = optInt(m, 'fileCategory');
+    this.thumbnail = optText(m, 'thumbnail');
+    this.dir = optBool(m, 'dir');
+    this.encrypted = optBool(m, 'encrypted');
+    this.deleted = optInt(m, 'deleted');
+    this.directDeleted = optBool(m, 'directDeleted');
+    this.shareId = optInt(m, 'shareId');
+    this.originalId = optInt(m, 'originalId');
+    this.createTime = optText(m, 'createTime');
+    this.deleteTime = optText(m, 'deleteTime');
+    this.lastUpdateTime = optText(m, 'lastUpdateTime');
+  }
+
+  protected entryJson() {
+    return {
+      id: this.id,
+      uid: this.uid,
+      pid: this.pid,
+      level: this.level,
+      fileHash: this.fileHash,
+      fileName: this.fileName,
+      fileSize: this.fileSize,
+      filePath: this.filePath,
+      fileType: this.fileType,
+      fileCategory: this.fileCategory,
+      thumbnail: this.thumbnail,
+      dir: this.dir,
+      encrypted: this.encrypted,
+      deleted: this.deleted,
+      directDeleted: this.directDeleted,
+      shareId: this.shareId,
+      originalId: this.originalId,
+      createTime: this.createTime,
+      deleteTime: this.deleteTime,
+      lastUpdateTime: this.lastUpdateTime,
+    };
+  }
+}
+
+/** One file or folder of the remote tree; the last eight fields are the list's own (statistics, selection, locating). */
+export class Files extends ServerEntry {
   download?: number;
   view?: number;
   save?: number;
@@ -34,7 +86,7 @@ export class Files {
   static fromJson(v: unknown): Files {
     const m = asMap(v, 'file entry');
     const f = new Files();
-    readEntryFields(f, m);
+    f.readEntry(m);
     f.deleteTime = optText(m, 'deleteTime') ?? '';
     f.download = optInt(m, 'download');
     f.view = optInt(m, 'view');
@@ -49,7 +101,7 @@ export class Files {
 
   toJson(): JsonMap {
     return withNulls({
-      ...entryJson(this),
+      ...this.entryJson(),
       download: this.download,
       view: this.view,
       save: this.save,
@@ -60,62 +112,6 @@ export class Files {
       fullPath: this.fullPath,
     });
   }
-}
-
-/** The twenty fields the server describes an entry with, shared by `Files` and the flat entry. */
-type EntryFields = Pick<
-  Files,
-  | 'id' | 'uid' | 'pid' | 'level' | 'fileHash' | 'fileName' | 'fileSize' | 'filePath' | 'fileType' | 'fileCategory'
-  | 'thumbnail' | 'dir' | 'encrypted' | 'deleted' | 'directDeleted' | 'shareId' | 'originalId' | 'createTime'
-  | 'deleteTime' | 'lastUpdateTime'
->;
-
-function readEntryFields(f: EntryFields, m: JsonMap): void {
-  f.id = optInt(m, 'id');
-  f.uid = optInt(m, 'uid');
-  f.pid = optInt(m, 'pid');
-  f.level = optInt(m, 'level');
-  f.fileHash = optText(m, 'fileHash');
-  f.fileName = optText(m, 'fileName');
-  f.fileSize = optInt(m, 'fileSize');
-  f.filePath = optText(m, 'filePath');
-  f.fileType = optText(m, 'fileType');
-  f.fileCategory = optInt(m, 'fileCategory');
-  f.thumbnail = optText(m, 'thumbnail');
-  f.dir = optBool(m, 'dir');
-  f.encrypted = optBool(m, 'encrypted');
-  f.deleted = optInt(m, 'deleted');
-  f.directDeleted = optBool(m, 'directDeleted');
-  f.shareId = optInt(m, 'shareId');
-  f.originalId = optInt(m, 'originalId');
-  f.createTime = optText(m, 'createTime');
-  f.deleteTime = optText(m, 'deleteTime');
-  f.lastUpdateTime = optText(m, 'lastUpdateTime');
-}
-
-function entryJson(f: EntryFields) {
-  return {
-    id: f.id,
-    uid: f.uid,
-    pid: f.pid,
-    level: f.level,
-    fileHash: f.fileHash,
-    fileName: f.fileName,
-    fileSize: f.fileSize,
-    filePath: f.filePath,
-    fileType: f.fileType,
-    fileCategory: f.fileCategory,
-    thumbnail: f.thumbnail,
-    dir: f.dir,
-    encrypted: f.encrypted,
-    deleted: f.deleted,
-    directDeleted: f.directDeleted,
-    shareId: f.shareId,
-    originalId: f.originalId,
-    createTime: f.createTime,
-    deleteTime: f.deleteTime,
-    lastUpdateTime: f.lastUpdateTime,
-  };
 }
 
 function avatarText(v: unknown): string {
@@ -248,36 +244,15 @@ export class FileStat {
 }
 
 /** One row of a flat page: the server's twenty fields, an absent "deleteTime" staying absent. */
-export class FlatEntry implements EntryFields {
-  id?: number;
-  uid?: number;
-  pid?: number;
-  level?: number;
-  fileHash?: string;
-  fileName?: string;
-  fileSize?: number;
-  filePath?: string;
-  fileType?: string;
-  fileCategory?: number;
-  thumbnail?: string;
-  dir?: boolean;
-  encrypted?: boolean;
-  deleted?: number;
-  directDeleted?: boolean;
-  shareId?: number;
-  originalId?: number;
-  createTime?: string;
-  deleteTime?: string;
-  lastUpdateTime?: string;
-
+export class FlatEntry extends ServerEntry {
   static fromJson(v: unknown): FlatEntry {
     const e = new FlatEntry();
-    readEntryFields(e, asMap(v, 'flat entry'));
+    e.readEntry(asMap(v, 'flat entry'));
     return e;
   }
 
   toJson(): JsonMap {
-    return withNulls(entryJson(this));
+    return withNulls(this.entryJson());
   }
 }
 
