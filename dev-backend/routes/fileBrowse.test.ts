@@ -106,3 +106,48 @@ describe('share statistics', () => {
     expect((await call('/api-business-member/share/share_file_stat2', { ids: ['1'], source: 2 }, alice)).retCode).toBe(3010);
   });
 });
+
+describe('folder operations', () => {
+  const used = async (token: string) => ((await call('/api-business-member/user/acquire_user_info', { source: 2 }, token)).retData as { usedSpace: number }).usedSpace;
+
+  it('creates and renames with their result codes, refusing a taken name and a path in a name', async () => {
+    const made = await call(`${F}/create_directory`, { name: 'New', pid: docs }, alice);
+    expect(made.retCode).toBe(0);
+    const id = (made.retData as { id: number }).id;
+    expect((await call(`${F}/create_directory`, { name: 'New', pid: docs }, alice)).retCode).toBe(-2);
+    expect((await call(`${F}/rename_directory`, { name: 'Inner', id }, alice)).retCode).toBe(-2);
+    expect((await call(`${F}/rename_directory`, { name: '../up', id }, alice)).retCode).toBe(3010);
+    expect((await call(`${F}/rename_directory`, { name: 'Renamed', id }, alice)).retCode).toBe(0);
+    expect((await call(`${F}/rename_directory`, { name: 'x', id }, bob)).retCode).toBe(3101);
+    expect(names(await call(`${F}/list_directory`, { pageNo: 1, pageSize: 10, pid: docs, orderRule: 3 }, alice))).toEqual(['Inner', 'Renamed', 'b_report.pdf']);
+  });
+
+  it('refuses a move into the folder itself, below itself, or where the entries already are', async () => {
+    const inner = ids.get('Inner')!;
+    expect((await call(`${F}/move_directory`, { fromIds: [docs], toId: docs }, alice)).retCode).toBe(3009);
+    expect((await call(`${F}/move_directory`, { fromIds: [docs], toId: inner }, alice)).retCode).toBe(3009);
+    expect((await call(`${F}/move_directory`, { fromIds: [inner], toId: docs }, alice)).retCode).toBe(-5);
+    expect((await call(`${F}/move_directory`, { fromIds: [inner], toId: ids.get('Album') }, alice)).retCode).toBe(0);
+    expect(names(await call(`${F}/list_directory`, { pageNo: 1, pageSize: 10, pid: ids.get('Album'), orderRule: 3 }, alice))).toEqual(['Inner']);
+    expect((await call(`${F}/move_directory`, { fromIds: [inner], toId: docs }, alice)).retCode).toBe(0);
+  });
+
+  it('copies a folder with its content, charging the used space, and locates an entry', async () => {
+    const before = await used(alice);
+    expect((await call(`${F}/copy_directory`, { fromIds: [docs], toId: ids.get('Album') }, alice)).retCode).toBe(0);
+    expect(await used(alice)).toBe(before + 300 + 5);
+    const copy = await call(`${F}/list_directory_by_file_name`, { pageNo: 1, pageSize: 10, pid: ids.get('Album'), fileName: '100%' }, alice);
+    expect((copy.retData as Row[]).map((r) => r.fullPath)).toEqual(['/Album/Docs/Inner']);
+    const loc = await call(`${F}/locate_file`, { id: ids.get('report_100%.txt') }, alice);
+    expect(loc.retData).toMatchObject({ fullPath: '/Docs/Inner', cloudFile: { fileName: 'report_100%.txt' } });
+    expect((await call(`${F}/copy_directory`, { fromIds: [docs], toId: ids.get('Inner') }, alice)).retCode).toBe(3009);
+  });
+
+  it('moves deleted entries and what lies below them out of every listing', async () => {
+    const album = ids.get('Album')!;
+    expect((await call(`${F}/delete_directory`, { ids: [album] }, alice)).retCode).toBe(0);
+    expect(names(await call(`${F}/list_directory`, { pageNo: 1, pageSize: 10, pid: 0, orderRule: 3 }, alice))).not.toContain('Album');
+    expect(names(await call(`${F}/list_directory_by_file_name`, { pageNo: 1, pageSize: 10, pid: 0, fileName: '100%' }, alice))).toEqual(['report_100%.txt']);
+    expect((await call(`${F}/locate_file`, { id: album }, alice)).retCode).toBe(3101);
+  });
+});

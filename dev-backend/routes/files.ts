@@ -11,6 +11,13 @@ const SHARE_FILE_STAT = '/api-business-member/share/share_file_stat2';
 
 export const FileCodes = {
   folderNotFound: 3101,
+  /** A move that cannot be made (into itself or below itself, or a missing entry). */
+  moveRefused: 3009,
+  /** A name already taken in the folder. */
+  sameName: -2,
+  /** A move into the folder that already holds the entries. */
+  sameLocation: -5,
+  notStorageSpace: 3105,
 } as const;
 
 /** One row of the user's drive: a folder (category 0, empty type) or a file. */
@@ -27,6 +34,7 @@ export interface FileRow {
   thumbnail: string;
   encrypted: number;
   deleted: number;
+  directDeleted: number;
   shareId: number | null;
   originalId: number | null;
   createTime: string;
@@ -49,6 +57,7 @@ export function createFileTables(db: Db): void {
       thumbnail TEXT NOT NULL DEFAULT '',
       encrypted INTEGER NOT NULL DEFAULT 0,
       deleted INTEGER NOT NULL DEFAULT 0,
+      directDeleted INTEGER NOT NULL DEFAULT 0,
       shareId INTEGER,
       originalId INTEGER,
       createTime TEXT NOT NULL,
@@ -65,6 +74,9 @@ export function createFileTables(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS file_stat_by_file ON file_stat_events (fileId, action);
   `);
+  // A data folder made before the recycle bin had no "directDeleted".
+  const cols = db.prepare('PRAGMA table_info(files)').all() as Array<{ name: string }>;
+  if (!cols.some((c) => c.name === 'directDeleted')) db.exec('ALTER TABLE files ADD COLUMN directDeleted INTEGER NOT NULL DEFAULT 0');
 }
 
 const CATEGORY_BY_EXT: Record<string, number> = {
@@ -86,6 +98,15 @@ export function categoryOf(name: string): number {
 
 export function isFolder(row: FileRow | undefined): boolean {
   return row !== undefined && row.fileCategory === 0 && row.fileType === '';
+}
+
+/** A name the user gave an entry: not empty, no path separator or control character, not "." or "..". */
+function entryName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  if (name.trim() === '' || name === '.' || name === '..' || /[/\\\u0000-\u001f\u007f]/.test(name) || [...name].length > 255) {
+    throw new ApiFail(Codes.invalidArgument, 'Invalid argument: name');
+  }
+  return name;
 }
 
 /** A LIKE pattern matching names that contain `text` literally. */
@@ -128,7 +149,7 @@ export function fileJson(row: FileRow, parentPath: string): Record<string, unkno
     dir: isDir,
     encrypted: row.encrypted === 1,
     deleted: row.deleted,
-    directDeleted: false,
+    directDeleted: row.directDeleted === 1,
     shareId: row.shareId,
     originalId: row.originalId,
     createTime: row.createTime,
@@ -331,6 +352,139 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         };
       }),
     );
+  });
+
+  const liveFolder = (uid: number, pid: number) => {
+    if (pid !== 0 && !isFolder(getFile(ctx.db, uid, pid))) throw new ApiFail(FileCodes.folderNotFound, 'Folder does not exist');
+  };
+  const nameTaken = (uid: number, pid: number, name: string, except = 0) =>
+    ctx.db.prepare('SELECT 1 FROM files WHERE uid = ? AND pid = ? AND deleted = 0 AND fileName = ? AND id <> ?').get(uid, pid, name, except) !== undefined;
+  const idList = (body: Record<string, unknown>, key: string): number[] => {
+    const v = body[key];
+    if (!Array.isArray(v) || v.length === 0 || v.length > MAX_PAGE_SIZE || !v.every((i) => Number.isInteger(i))) throw new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);
+    return [...new Set(v as number[])];
+  };
+  const ownEntries = (uid: number, ids: number[]) =>
+    ids.map((id) => {
+      const row = getFile(ctx.db, uid, id);
+      if (!row) throw new ApiFail(FileCodes.moveRefused, 'File does not exist');
+      return row;
+    });
+  /** The ids of a folder's whole live subtree, the folder itself included. */
+  const subtree = (uid: number, id: number): number[] =>
+    (
+      ctx.db
+        .prepare('WITH RECURSIVE t(id) AS (SELECT ? UNION SELECT f.id FROM files f JOIN t ON f.pid = t.id WHERE f.uid = ? AND f.deleted = 0) SELECT id FROM t')
+        .all(id, uid) as Array<{ id: number }>
+    ).map((r) => r.id);
+  const levelOf = (uid: number, pid: number) => (pid === 0 ? 1 : (getFile(ctx.db, uid, pid)?.level ?? 0) + 1);
+
+  app.post(`${BASE}/create_directory`, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const name = entryName(ctx.str(body, 'name'));
+    const pid = ctx.int(body, 'pid');
+    liveFolder(user.uid, pid);
+    if (nameTaken(user.uid, pid, name)) throw new ApiFail(FileCodes.sameName, 'The same name exists in this folder');
+    const [made] = createItems(ctx.db, user.uid, pid, [{ name, dir: true }], levelOf(user.uid, pid));
+    return ctx.ok({ id: made.id });
+  });
+
+  app.post(`${BASE}/rename_directory`, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const name = entryName(ctx.str(body, 'name'));
+    const row = getFile(ctx.db, user.uid, ctx.int(body, 'id'));
+    if (!row) throw new ApiFail(FileCodes.folderNotFound, 'File does not exist');
+    if (nameTaken(user.uid, row.pid, name, row.id)) throw new ApiFail(FileCodes.sameName, 'The same name exists in this folder');
+    const isDir = isFolder(row);
+    ctx.db
+      .prepare('UPDATE files SET fileName = ?, fileType = ?, fileCategory = ?, lastUpdateTime = ? WHERE id = ?')
+      .run(name, isDir ? '' : fileTypeOf(name), isDir ? 0 : categoryOf(name), nowText(), row.id);
+    return ctx.ok();
+  });
+
+  app.post(`${BASE}/move_directory`, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const ids = idList(body, 'fromIds');
+    const toId = ctx.int(body, 'toId');
+    liveFolder(user.uid, toId);
+    const rows = ownEntries(user.uid, ids);
+    if (rows.every((r) => r.pid === toId)) throw new ApiFail(FileCodes.sameLocation, 'The entries are in this folder already');
+    // Never into itself or into a folder below itself.
+    for (const r of rows) if (isFolder(r) && subtree(user.uid, r.id).includes(toId)) throw new ApiFail(FileCodes.moveRefused, 'A folder cannot be moved into itself');
+    for (const r of rows) if (r.pid !== toId && nameTaken(user.uid, toId, r.fileName)) throw new ApiFail(FileCodes.moveRefused, 'The same name exists in the target folder');
+    ctx.db.transaction(() => {
+      const move = ctx.db.prepare('UPDATE files SET pid = ?, level = ?, lastUpdateTime = ? WHERE id = ?');
+      for (const r of rows) move.run(toId, levelOf(user.uid, toId), nowText(), r.id);
+    })();
+    return ctx.ok();
+  });
+
+  app.post(`${BASE}/copy_directory`, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const ids = idList(body, 'fromIds');
+    const toId = ctx.int(body, 'toId');
+    liveFolder(user.uid, toId);
+    const rows = ownEntries(user.uid, ids);
+    for (const r of rows) if (isFolder(r) && subtree(user.uid, r.id).includes(toId)) throw new ApiFail(FileCodes.moveRefused, 'A folder cannot be copied into itself');
+    const copyTree = (row: FileRow, pid: number, level: number, name: string): number => {
+      let bytes = row.fileSize;
+      const now = nowText();
+      const id = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO files (uid, pid, level, fileHash, fileName, fileSize, fileType, fileCategory, thumbnail, encrypted, originalId, createTime, lastUpdateTime)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(user.uid, pid, level, row.fileHash, name, row.fileSize, row.fileType, row.fileCategory, row.thumbnail, row.encrypted, row.id, now, now).lastInsertRowid,
+      );
+      const children = ctx.db.prepare('SELECT * FROM files WHERE uid = ? AND pid = ? AND deleted = 0').all(user.uid, row.id) as FileRow[];
+      for (const c of children) bytes += copyTree(c, id, level + 1, c.fileName);
+      return bytes;
+    };
+    ctx.db.transaction(() => {
+      let bytes = 0;
+      for (const r of rows) bytes += copyTree(r, toId, levelOf(user.uid, toId), freeName(user.uid, toId, r.fileName));
+      const u = ctx.db.prepare('SELECT usedSpace, maxSpace FROM users WHERE uid = ?').get(user.uid) as { usedSpace: number; maxSpace: number };
+      if (u.usedSpace + bytes > u.maxSpace) throw new ApiFail(FileCodes.notStorageSpace, 'Not enough storage space');
+      ctx.db.prepare('UPDATE users SET usedSpace = usedSpace + ? WHERE uid = ?').run(bytes, user.uid);
+    })();
+    return ctx.ok();
+  });
+
+  /** A name free in the folder: the name itself, else "name(1).ext", "name(2).ext"... */
+  const freeName = (uid: number, pid: number, name: string): string => {
+    if (!nameTaken(uid, pid, name)) return name;
+    const dot = name.lastIndexOf('.');
+    const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+    for (let n = 1; ; n++) if (!nameTaken(uid, pid, `${stem}(${n})${ext}`)) return `${stem}(${n})${ext}`;
+  };
+
+  app.post(`${BASE}/delete_directory`, async (req) => {
+    const user = ctx.requireUser(req);
+    const rows = ownEntries(user.uid, idList(ctx.body(req), 'ids'));
+    ctx.db.transaction(() => {
+      const now = nowText();
+      const mark = ctx.db.prepare('UPDATE files SET deleted = 1, directDeleted = ?, deleteTime = ? WHERE id = ? AND deleted = 0');
+      for (const r of rows) {
+        // The entry itself goes to the bin; what lies below it goes with it.
+        const below = isFolder(r) ? subtree(user.uid, r.id).filter((id) => id !== r.id) : [];
+        mark.run(1, now, r.id);
+        for (const id of below) mark.run(0, now, id);
+      }
+    })();
+    return ctx.ok();
+  });
+
+  app.post(`${BASE}/locate_file`, async (req) => {
+    const user = ctx.requireUser(req);
+    const row = getFile(ctx.db, user.uid, ctx.int(ctx.body(req), 'id'));
+    if (!row) throw new ApiFail(FileCodes.folderNotFound, 'File does not exist');
+    const fullPath = fullPathOf(ctx.db, user.uid, row.pid);
+    return ctx.ok({ cloudFile: fileJson(row, fullPath), fullPath });
   });
 
   if (ctx.config.testMode) {
