@@ -84,3 +84,23 @@ export async function journalMark(servers: Servers): Promise<number> {
   const j = (await (await fetch(`${servers.apiUrl}/__test/requests?since=${Number.MAX_SAFE_INTEGER}`)).json()) as { retData: { last: number } };
   return j.retData.last;
 }
+
+/** The texts of the toasts shown so far. */
+export function toastTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => String((t as unknown as { message: unknown }).message)));
+}
+
+/** The row of a file list whose name is `name`. */
+export function rowNamed(page: Page, name: string, scope = fileList(page)) {
+  return rows(page, scope).filter({ has: page.getByTestId('file-name').filter({ hasText: new RegExp(`^${[...name].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\u200b')}$`) }) });
+}
+
+/** Taps a row's selection mark. */
+export async function selectRow(page: Page, name: string, scope = fileList(page)): Promise<void> {
+  await rowNamed(page, name, scope).getByTestId('file-mark').click();
+}
+
+/** Taps a footer action by its label. */
+export async function footer(page: Page, label: string): Promise<void> {
+  await page.getByTestId('file-footer').getByTestId('footer-entry').filter({ hasText: label }).click();
+}

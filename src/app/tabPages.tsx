@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { CommonlyPage } from '../files/CommonlyPage';
 import { FileTabPage } from '../files/FileTabPage';
 
 export interface SelectionTabProps {
@@ -18,7 +19,7 @@ export const tabPages: {
   MineTabPage: ComponentType;
 } = {
   FileTabPage,
-  CommonlyPage: EmptyTab,
+  CommonlyPage,
   MineTabPage: EmptyTab,
 };
 

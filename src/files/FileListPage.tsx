@@ -17,6 +17,8 @@ import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
 import { assetUrl } from '../ui/ImgAssEtComponent';
 import { FileItemWight } from './FileItemWight';
+import { footBtnClick } from './footerActions';
+import { FooterAlertWidget } from './FooterAlertWidget';
 import type { FileListHandle } from './fileListKeys';
 import { defaultFileListDeps, FileListPage_, type FileListDeps, type FileListParams, type FileRow } from './FileListState';
 import { RULE_TITLE_KEYS } from './sortRule';
@@ -90,6 +92,7 @@ export const FileListPage = observer(function FileListPage(props: FileListPagePr
           </div>
           <div style={{ height: Adapt.px(200) }} />
         </IonContent>
+        {state.selectedFiles.length > 0 && <FooterAlertWidget footBtnFun={(entry) => footBtnClick(state, entry)} footBtnList={state.footerButtons} />}
         {state.loadedFiles.length === 0 && (
           <div className="file-list-empty" data-testid="file-list-empty" style={{ top: Adapt.px(300) }}>
             <img src={assetUrl(state.emptyImage)} alt="" style={{ width: Adapt.px(370), height: Adapt.px(224), objectFit: 'cover' }} />

@@ -7,6 +7,12 @@ import { Storage } from '../foundation/Storage';
 import { logger } from '../foundation/logger';
 import { tr } from '../i18n';
 import type { OpenMap } from './FileItemWight';
+import { showToast } from '../foundation/globalDefine';
+import type { SheetHandle } from '../ui/sheetHost';
+import { AddNewFilesAlertTipsAlter } from './AddNewFilesAlert';
+import { fileOpeners } from './fileOpeners';
+import { NewFileNameAlertTipsAlter } from './NewFileNameAlert';
+import { localEntries, remoteEntries, type FooterEntry } from './footerActions';
 import { FileStat, flatToListing, LlistItemData, type Files } from './models';
 import { keyOfTitle, nextRule, readStoredRule, ruleTitleKey } from './sortRule';
 
@@ -48,13 +54,6 @@ export const defaultFileListDeps: FileListDeps = {
   getLikeLocalFileControl: (text) => OperationDb.getLikeLocalFileControl(text),
   wait: (ms) => new Promise((r) => setTimeout(r, ms)),
 };
-
-/** How the list hands a tap on a folder or a local file on; the screens that own those pages fill it in. */
-export const fileOpeners: {
-  openRemoteFolder?: (name: string, id: number) => Promise<unknown>;
-  openLocalFolder?: (name: string, id: number) => Promise<unknown>;
-  openLocalFile?: (record: { fileName: string; fileHash: string }) => Promise<unknown>;
-} = {};
 
 /** Waits of the pull handlers and of the delayed scroll. */
 export const listTimings = { pullWaitMs: 1000, scrollDelayMs: 1500 };
@@ -107,6 +106,8 @@ export class FileListPage_ {
   loading = false;
   /** The last load failed (the footer shows "loadFailed"). */
   loadFailed = false;
+  /** The footer bar's actions (the pin entry's label changes with the selection). */
+  footerButtons: FooterEntry[] = [];
   /** Bumped whenever rows change in place; `rowStamp` tells which. */
   revision = 0;
 
@@ -152,6 +153,7 @@ export class FileListPage_ {
       loading: observable,
       loadFailed: observable,
       revision: observable,
+      footerButtons: observable,
       start: action,
       seachFile: action,
       chooseRule: action,
@@ -206,6 +208,7 @@ export class FileListPage_ {
       this.listStyle = 'List';
       this.showShareCounts = false;
     }
+    this.footerButtons = this.isLocal ? localEntries(pageType === 'CommonlyPage') : remoteEntries();
     if (this.isLocal) {
       this.listStyle = 'List';
       this.showShareCounts = false;
@@ -493,6 +496,11 @@ export class FileListPage_ {
       this.selectedFiles = this.selectedFiles.filter((r) => r.id !== id);
       this.touch(rows);
     }
+    if (this.params.pageType === 'CommonlyPage') {
+      const pin = this.footerButtons.length - 1;
+      const pinned = this.selectedFiles.length === 1 && this.selectedFiles[0].topGrade === 1;
+      this.footerButtons[pin] = { ...this.footerButtons[pin], text: tr(pinned ? 'unTopping' : 'toTop') };
+    }
     this.params.selectItemFun?.(this.selectedFiles, this.loadedFiles.length);
   }
 
@@ -528,6 +536,44 @@ export class FileListPage_ {
     this.selectedFiles = [];
     this.touch(this.loadedFiles);
     this.params.selectItemFun?.(this.selectedFiles, this.loadedFiles.length);
+  }
+
+  /** The floating add button: the add sheet, unless rows are selected. */
+  SuspensionBtn(): void {
+    if (this.selectedFiles.length > 0) return;
+    AddNewFilesAlertTipsAlter(undefined, (label, sheet) => void this.addBtn(label, sheet));
+  }
+
+  /** Runs the add sheet's entry with this label. */
+  async addBtn(label: string, sheet: SheetHandle): Promise<void> {
+    if (label === tr('newFolder')) {
+      NewFileNameAlertTipsAlter(undefined, (r) => this.addFiles(r, { sheet }), 'add', '', { id: this.pid });
+    }
+  }
+
+  /** After a new folder or a finished upload: page 1 again, and the add sheet closed when one is given. */
+  addFiles(result: string, { sheet }: { sheet?: SheetHandle } = {}): void {
+    if (result !== 'success') return;
+    void this.reloadFirstPage();
+    sheet?.close();
+  }
+
+  /** A new local folder in the list's folder (a second tap within a second is refused). */
+  async addLocalDir(): Promise<void> {
+    const now = Date.now();
+    if (this.lastAddDirTime !== undefined && now - this.lastAddDirTime < 1000) {
+      showToast('dontclick');
+      return;
+    }
+    this.lastAddDirTime = now;
+    try {
+      await OperationDb.insertLocalFileControl(LocalFileControlModel.fromJson({ fileName: tr('newFolder'), pid: this.pid }), { from: 'newAdd' });
+    } catch (e) {
+      logger.debug('[FileListPage] local folder not stored', e);
+      return;
+    }
+    await this.GetFilesList();
+    showToast('createdSuc');
   }
 
   /** A row's open tap: folders open their page, local files their viewer; remote files do nothing here. */

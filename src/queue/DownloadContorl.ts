@@ -36,12 +36,30 @@ export class DownloadContorl {
     }
   }
 
-  private async folder(entry: DownloadEntry, pid: number): Promise<void> {
+  /**
+   * Queues every entry, folders with their whole content, and resolves once all of it is queued: with the
+   * number of entries (files and folders, at any depth) that could not be queued.
+   */
+  async enqueue(entries: readonly DownloadEntry[], { pid = 0 }: { pid?: number } = {}): Promise<number> {
+    const failed = await Promise.all(
+      entries.map((entry) =>
+        (isFolder(entry) ? this.folder(entry, pid, true) : this.file(entry, pid).then(() => 0)).catch((e) => {
+          console.warn('[DownloadContorl] entry not queued', entry.fileName, e instanceof Error ? e.message : e);
+          return 1;
+        }),
+      ),
+    );
+    return failed.reduce((a, b) => a + b, 0);
+  }
+
+  private async folder(entry: DownloadEntry, pid: number, wait = false): Promise<number> {
     const localId = await OperationDb.insertLocalFileControl(
       LocalFileControlModel.fromJson({ fileName: entry.fileName ?? '', taskId: String(entry.id), pid }),
     );
     const children = await this.getFileData(entry.id ?? 0);
+    if (wait) return this.enqueue(children, { pid: localId });
     void this.redFils(children, { pid: localId });
+    return 0;
   }
 
   private async file(entry: DownloadEntry, pid: number): Promise<void> {
