@@ -15,6 +15,7 @@ import { MyHomePage } from './MyHomePage';
 import { navigator } from './navigator';
 import { TabBarPage } from './TabBarPage';
 import { installTestHooks } from './testHooks';
+import { DialogHost } from '../ui/DialogHost';
 import './theme.css';
 
 setupIonicReact({ hardwareBackButton: true, mode: 'md' });
@@ -42,6 +43,7 @@ export function App() {
   return (
     <IonApp>
       <IonNav ref={attach} animated={true} swipeGesture={false} />
+      <DialogHost />
     </IonApp>
   );
 }

@@ -3,8 +3,12 @@ import { isRegistered, find } from '../foundation/registry';
 import type { AllAppStatus } from './AllAppStatus';
 import type { ShareInfo } from './ShareInfo';
 
-/** The last share link confirmed from the clipboard, until the share prompt lands. */
+/** The last share link confirmed from the clipboard (the test hook reads it). */
 export let lastSharePrompt: { info: ShareInfo; link: string } | undefined;
+
+/** What the shell does with a confirmed link: the app hands in the share prompt. */
+export type SharePromptOpener = (info: ShareInfo, link: string) => void;
+let openPrompt: SharePromptOpener | undefined;
 
 let pending: ((c: AllAppStatus) => void) | undefined;
 
@@ -19,11 +23,13 @@ function registerShareCallback(c: AllAppStatus): void {
   c.setCallBack('clipboarCallBack', (info: ShareInfo, link: string) => {
     console.debug('[shell] share link on the clipboard', info.shareUsername, info.shareId);
     lastSharePrompt = { info, link };
+    openPrompt?.(info, link);
   });
 }
 
 /** The main shell registers the clipboard share callback when it is created. */
-export function installShellShareHook(): void {
+export function installShellShareHook(opener?: SharePromptOpener): void {
+  openPrompt = opener;
   if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./queueTestHooks').then((m) => m.installQueueTestHooks());
   shellHooks.openShare = () => {
     // Imported lazily: the shell module must not pull the queue in before it is needed.
