@@ -15,6 +15,7 @@ import { MyHomePage } from './MyHomePage';
 import { navigator } from './navigator';
 import { TabBarPage } from './TabBarPage';
 import { installTestHooks } from './testHooks';
+import { wireLayers } from './wiring';
 import { DialogHost } from '../ui/DialogHost';
 import './theme.css';
 
@@ -28,6 +29,7 @@ export function App() {
     navigator.attach(nav);
     if (!nav || framed) return;
     framed = true;
+    wireLayers();
     initialLocale();
     installDocumentLocale();
     installBackHandling(navigator);

@@ -1,4 +1,4 @@
-import { shellHooks } from '../app/tabPages';
+import { logger } from '../foundation/logger';
 import { isRegistered, find } from '../foundation/registry';
 import type { AllAppStatus } from './AllAppStatus';
 import type { ShareInfo } from './ShareInfo';
@@ -21,17 +21,19 @@ export function applyPendingShellHooks(c: AllAppStatus): void {
 
 function registerShareCallback(c: AllAppStatus): void {
   c.setCallBack('clipboarCallBack', (info: ShareInfo, link: string) => {
-    console.debug('[shell] share link on the clipboard', info.shareUsername, info.shareId);
+    logger.debug('[shell] share link on the clipboard', info.shareUsername, info.shareId);
     lastSharePrompt = { info, link };
     openPrompt?.(info, link);
   });
 }
 
-/** The main shell registers the clipboard share callback when it is created. */
-export function installShellShareHook(opener?: SharePromptOpener): void {
+/**
+ * The hook the main shell runs when it is created: it registers the clipboard share callback (the app hands
+ * it to the shell at start-up); a confirmed link goes to `opener`, the share prompt.
+ */
+export function shellShareHook(opener?: SharePromptOpener): () => void {
   openPrompt = opener;
-  if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./queueTestHooks').then((m) => m.installQueueTestHooks());
-  shellHooks.openShare = () => {
+  return () => {
     // Imported lazily: the shell module must not pull the queue in before it is needed.
     void import('./AllAppStatus').then(({ AllAppStatus }) => {
       if (isRegistered(AllAppStatus)) registerShareCallback(find(AllAppStatus));

@@ -12,11 +12,11 @@ import {
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, type ReactElement } from 'react';
-import { BackButton } from '../app/BackButton';
-import { navigator, useRoute } from '../app/navigator';
 import { Adapt } from '../foundation/Adapt';
+import { navigator, useRoute } from '../foundation/navigation';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
+import { BackButton } from '../ui/BackButton';
 import { dismissLoading, presentShortToast, showLoading } from '../ui/overlays';
 import { ImgAssEtComponent, assetUrl } from '../ui/ImgAssEtComponent';
 import { PagedListFooter } from '../ui/PagedListFooter';
@@ -34,7 +34,7 @@ function shareServices() {
     dismissLoading,
     toast: (text: string) => void presentShortToast(text),
     confirm: confirmDialog,
-    nav: navigator,
+    nav: { toNamed: (name: string) => navigator().toNamed(name), hasRoute: (name: string) => navigator().hasRoute(name) },
     later: (fn: () => void, ms: number) => void setTimeout(fn, ms),
     now: () => Date.now(),
   };

@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef, observableShallow, runInActi
 import { HttpSend } from '../api/HttpSend';
 import { readEnvelope, type HttpResult } from '../api/HttpResult';
 import type { Envelope } from '../api/Envelope';
-import { UserInfo } from '../api/UserInfo';
+import { UserInfo } from '../foundation/UserInfo';
 import { parseServerTime } from '../foundation/Public';
 import { Storage } from '../foundation/Storage';
 import { tr } from '../i18n';

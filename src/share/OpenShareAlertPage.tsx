@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { navigator } from '../app/navigator';
 import { Adapt } from '../foundation/Adapt';
+import { navigator } from '../foundation/navigation';
 import { tr } from '../i18n';
 import type { ShareInfo } from '../queue';
 import { showDialog, DIALOG_Z_INDEX } from '../ui/DialogHost';
@@ -18,7 +18,7 @@ interface Props {
 export function OpenShareAlertPage({ shareInfo, link, close }: Props): ReactElement {
   const viewLink = () => {
     close();
-    void navigator.toNamed('/GetShare', {}, { url: encodeURIComponent(link) });
+    void navigator().toNamed('/GetShare', {}, { url: encodeURIComponent(link) });
   };
   return (
     <div className="share-backdrop" data-testid="share-prompt" style={{ zIndex: DIALOG_Z_INDEX }} onClick={close}>
