@@ -14,6 +14,7 @@ import { CountryCodeData, type RetData } from './CountryCodeData';
 import { answerOf, isMap, messageText } from './envelope';
 import { ShouldLogoutMethod, startLogoutPoll, type LogoutPollHandle } from './ForcedLogoutPoll';
 import { postSignIn } from './postSignIn';
+import { logger } from '../foundation/logger';
 
 export const CODE_LENGTH = 6;
 export const COUNTDOWN_SECONDS = 60;
@@ -253,7 +254,7 @@ export class LoginPage_ {
       this.logoutTimer = startLogoutPoll('login');
       await dismissLoading();
     } catch (e) {
-      console.debug('[login] ended', e instanceof Error ? e.message : '');
+      logger.debug('[login] ended', e instanceof Error ? e.message : '');
       await dismissLoading();
     }
   }

@@ -1,5 +1,6 @@
 import { setLocale, type Locale } from '../i18n';
 import { Storage } from './Storage';
+import { logger } from './logger';
 
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB'];
 
@@ -138,7 +139,7 @@ export class Public {
     if (time === undefined || time === null) return '';
     const d = parseServerTime(time);
     if (!d) {
-      console.debug('[timeZeroChangeEight] not a date-time:', time);
+      logger.debug('[timeZeroChangeEight] not a date-time:', time);
       return time.replaceAll('T', ' ').replaceAll('Z', '');
     }
     const y = String(d.getFullYear()).padStart(4, '0');
