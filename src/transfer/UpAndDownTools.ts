@@ -13,7 +13,7 @@ import type { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { digestChunks, fileHashOf } from './fileHash';
 import { chunkPath, hashPath, isChunkDigest, isFileHash } from './pathSafety';
 import { ProgressThrottle } from './progress';
-import { sizeText } from './sizeText';
+import { changeStorageSize } from '../foundation/format';
 import { stepResult, TransferStatus, type StepResult, type TransferRecord } from './types';
 import { logger } from '../foundation/logger';
 
@@ -139,7 +139,7 @@ export class UpAndDownTools {
 
   /** The average speed as a size text, such as "1.50MB" (the row adds "/s"). */
   static speedCount(bytes: number, milliseconds: number): string {
-    return sizeText(bytes * (1000 / milliseconds));
+    return changeStorageSize(bytes * (1000 / milliseconds));
   }
 
   // ---- upload steps ----
