@@ -1,4 +1,5 @@
 import { intOr, optInt, optText, textOr, type JsonMap } from '../foundation/decode';
+import { TransferStatus } from './transferStatus';
 
 /**
  * The parts of a transfer record that the engine's tools read and write.
@@ -48,7 +49,7 @@ export class UpAndDownFileModel implements TransferRecord {
   fileRemotePath = '';
   fileName?: string;
   fileLocalPath = '';
-  status = 0;
+  status: number = TransferStatus.queued;
   fileSpeed = 0;
   fileSize = 0;
   createTime?: string;
@@ -77,7 +78,7 @@ export class UpAndDownFileModel implements TransferRecord {
     r.fileRemotePath = asText(map.fileRemotePath, '');
     r.fileName = optText(map, 'fileName');
     r.fileLocalPath = textOr(map, 'fileLocalPath', '');
-    r.status = intOr(map, 'status', 0);
+    r.status = intOr(map, 'status', TransferStatus.queued);
     r.fileSpeed = intOr(map, 'fileSpeed', 0);
     r.fileSize = intOr(map, 'fileSize', 0);
     r.createTime = optText(map, 'createTime');
