@@ -1,5 +1,5 @@
 import { navigator } from '../app/navigator';
-import { TabBarPage } from '../app/TabBarPage';
+import { shellPage } from '../app/shell';
 import { setNavigator } from '../foundation/navigation';
 import { authRoutes } from './authRoutes';
 import { setAuthBackend } from './backend';
@@ -24,7 +24,7 @@ export function installAuth(): void {
   setAuthBackend(httpAuthBackend());
   Object.assign(authRoutes, {
     showLogin: () => changed(navigator.offAll(<LoginPage />, {}, '/LoginPage')),
-    showShell: () => changed(navigator.offAll(<TabBarPage />, {}, '/TabBar')),
+    showShell: () => changed(navigator.offAll(shellPage(), {}, '/TabBar')),
     open: (name: string, args: Record<string, unknown> = {}) => navigator.toNamed(name, args),
     topRouteId: () => navigator.top?.id,
   });
