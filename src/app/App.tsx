@@ -17,6 +17,7 @@ import { navigator } from './navigator';
 import { shellPage } from './shell';
 import { startSignedInServices } from './startupServices';
 import { installTestHooks } from './testHooks';
+import { wireLayers } from './wiring';
 import './theme.css';
 
 setupIonicReact({ hardwareBackButton: true, mode: 'md' });
@@ -29,6 +30,7 @@ export function App() {
     navigator.attach(nav);
     if (!nav || framed) return;
     framed = true;
+    wireLayers();
     initialLocale();
     installDocumentLocale();
     installBackHandling(navigator);

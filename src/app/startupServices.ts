@@ -1,5 +1,11 @@
-import { installShellShareHook } from '../queue/shellShare';
+import { logger } from '../foundation/logger';
+import { shellShareHook } from '../queue/shellShare';
 import { preloadShell } from './shell';
+import { shellHooks } from './tabPages';
+
+function installShellShareHook(): void {
+  shellHooks.openShare = shellShareHook();
+}
 
 /**
  * Services the home page starts after applying the language, beside the first screen. Nothing here may
@@ -19,7 +25,7 @@ export function startSignedInServices(): Promise<void> {
     preloadShell();
     const [{ installTransferEngine }, { startLocalDb }] = await Promise.all([import('../transfer/UpAndDownFileControl'), import('../db/startLocalDb')]);
     installTransferEngine();
-    startLocalDb().catch((e: unknown) => console.warn('[start-up] local database', e));
+    startLocalDb().catch((e: unknown) => logger.warn('[start-up] local database', e));
   })().catch((e: unknown) => {
     signedIn = undefined; // a chunk that failed to load is fetched again at the next sign-in
     throw e;

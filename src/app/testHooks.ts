@@ -6,4 +6,5 @@ export function installTestHooks(): void {
   (window as unknown as { __ncd: unknown }).__ncd = { navigator };
   void import('../transfer/transferTestHooks').then((m) => m.installTransferTestHooks());
   void import('../db/dbTestHooks').then((m) => m.installDbTestHooks());
+  void import('../queue/queueTestHooks').then((m) => m.installQueueTestHooks());
 }

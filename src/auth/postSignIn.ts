@@ -1,5 +1,6 @@
+import { logger } from '../foundation/logger';
 import { find, isRegistered } from '../foundation/registry';
-import type { AllAppStatus } from '../queue/AllAppStatus';
+import type { AllAppStatus } from '../queue';
 
 type Queue = {
   AllAppStatus: typeof AllAppStatus;
@@ -24,7 +25,7 @@ export function setSignedInServices(start: () => Promise<void>): void {
 
 async function loadQueue(): Promise<Queue> {
   if (queue) return queue;
-  const [, { InitStorage }, { AllAppStatus }] = await Promise.all([signedInServices(), import('../foundation/InitStorage'), import('../queue/AllAppStatus')]);
+  const [, { InitStorage, AllAppStatus }] = await Promise.all([signedInServices(), import('../queue')]);
   queue = {
     AllAppStatus,
     initWatchDownStorage: () => InitStorage.initWatchDownStorage(),
@@ -46,13 +47,13 @@ export const postSignIn = {
     queue
       .find()
       .init()
-      .catch((e) => console.warn('[sign-in] transfer controller restart failed', e));
+      .catch((e) => logger.warn('[sign-in] transfer controller restart failed', e));
   },
   /** Starts loading the four transfer lists, none awaited. */
   loadLists(): void {
     if (!queue?.isRegistered()) return;
     const c = queue.find();
-    const warn = (e: unknown) => console.warn('[sign-in] transfer list load failed', e);
+    const warn = (e: unknown) => logger.warn('[sign-in] transfer list load failed', e);
     c.initUploadList().catch(warn);
     c.initUploadedList().catch(warn);
     c.initDownloadList().catch(warn);
