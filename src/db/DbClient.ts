@@ -54,10 +54,11 @@ export class DbClient {
   }
 
   /**
-   * The shared connection, opened without hooks when nothing opened it yet. While the start-up table
-   * check runs, this waits for it, so a first run's early statements do not meet missing tables.
+   * The shared connection. The first use of a run starts the table check when nothing started it yet, and
+   * every use waits for that check, so a first run's early statements do not meet missing tables.
    */
   async clientDb(): Promise<SqlDriver> {
+    if (!tableCheck) void this.initdb().catch(() => undefined);
     const driver = await this.open();
     if (tableCheck) await tableCheck;
     this.db = driver;
