@@ -104,3 +104,10 @@ export function withNulls<T extends object>(fields: T): { [K in keyof T]: Exclud
   for (const [k, v] of Object.entries(fields)) out[k] = v === undefined ? null : v;
   return out as { [K in keyof T]: Exclude<T[K], undefined> | null };
 }
+
+/** The fields of `obj` named in `keys`, in that order, leaving out the undefined ones. */
+export function definedFields<T extends object, K extends keyof T>(obj: T, keys: readonly K[]): { [P in K]?: Exclude<T[P], undefined> } {
+  const out: { [P in K]?: Exclude<T[P], undefined> } = {};
+  for (const k of keys) if (obj[k] !== undefined) out[k] = obj[k] as Exclude<T[K], undefined>;
+  return out;
+}

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Media } from '@capacitor-community/media';
+import { fromUint8Array } from 'js-base64';
 import type { AlbumKind, AlbumSaver } from './album';
 import { copyFile, getFileStore, type FileStore } from './fileStore';
 import { logger } from '../foundation/logger';
@@ -26,6 +27,17 @@ export class NativeAlbumSaver implements AlbumSaver {
       id = await find();
     }
     return id;
+  }
+
+  /** The media plugin takes a base64 data address as the picture's path. */
+  async saveImageBytes(bytes: Uint8Array, fileName: string): Promise<{ isSuccess: boolean }> {
+    this.albumId ??= this.androidAlbum().catch((e) => {
+      this.albumId = undefined;
+      throw e;
+    });
+    const albumIdentifier = await this.albumId;
+    const answer = await Media.savePhoto({ path: `data:image/png;base64,${fromUint8Array(bytes)}`, albumIdentifier, fileName });
+    return { isSuccess: typeof answer?.filePath === 'string' };
   }
 
   async save(kind: AlbumKind, path: string, fileName: string, docsDir: string): Promise<unknown> {
