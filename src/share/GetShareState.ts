@@ -8,6 +8,7 @@ import { Storage } from '../foundation/Storage';
 import { tr } from '../i18n';
 import { ShareInfo } from '../queue';
 import { ShareFileItem, ShareLinkExtract } from './ShareLinkExtract';
+import { logger } from '../foundation/logger';
 
 export const PAGE_SIZE = 10;
 /** The real-name route opens this long after the user accepts the prompt. */
@@ -48,7 +49,7 @@ function envelopeOf(result: HttpResult): Envelope | undefined {
   try {
     return readEnvelope(result);
   } catch (e) {
-    console.debug('[share] answer not readable:', e instanceof Error ? e.message : e);
+    logger.debug('[share] answer not readable:', e instanceof Error ? e.message : e);
     return undefined;
   }
 }
@@ -133,7 +134,7 @@ export class GetShare_ {
     try {
       state = UserInfo.fromJson(Storage.getInstance().getJSON<unknown>('userInfo') ?? {}).authenticated ?? 0;
     } catch (e) {
-      console.debug('[share] stored user record not readable:', e instanceof Error ? e.message : e);
+      logger.debug('[share] stored user record not readable:', e instanceof Error ? e.message : e);
     }
     runInAction(() => (this.realName = state));
   }
@@ -146,7 +147,7 @@ export class GetShare_ {
       env = envelopeOf(await HttpSend.check_share({ shareLink: this.link }));
       if (env?.retCode === 0) info = ShareInfo.fromJson(env.retData ?? {});
     } catch (e) {
-      console.debug('[share] check answer not readable:', e instanceof Error ? e.message : e);
+      logger.debug('[share] check answer not readable:', e instanceof Error ? e.message : e);
       return;
     } finally {
       void this.services.dismissLoading();
@@ -191,7 +192,7 @@ export class GetShare_ {
       env = envelopeOf(await HttpSend.list_share({ shareLink: this.link, code: this.code }));
       if (env?.retCode === 0) data = ShareLinkExtract.fromJson(env.retData ?? {});
     } catch (e) {
-      console.debug('[share] listing not readable:', e instanceof Error ? e.message : e);
+      logger.debug('[share] listing not readable:', e instanceof Error ? e.message : e);
       return;
     } finally {
       void this.services.dismissLoading();
@@ -214,7 +215,7 @@ export class GetShare_ {
 
   private openRealName(): void {
     if (this.services.nav.hasRoute('/AccountSecurity')) void this.services.nav.toNamed('/AccountSecurity');
-    else console.debug('[share] the account-security page is not available yet');
+    else logger.debug('[share] the account-security page is not available yet');
   }
 
   /** One page of a shared folder; undefined when the answer cannot be read as a listing. */
@@ -249,7 +250,7 @@ export class GetShare_ {
     try {
       data = await this.getChildFileList(id);
     } catch (e) {
-      console.debug('[share] folder listing failed:', e instanceof Error ? e.message : e);
+      logger.debug('[share] folder listing failed:', e instanceof Error ? e.message : e);
     } finally {
       void this.services.dismissLoading();
     }
