@@ -45,6 +45,39 @@ test.use({
   permissions: ['camera'],
 });
 
+for (const [stored, title] of [
+  ['Chinese', '扫一扫'],
+  ['English', 'Scan QR code'],
+  ['Arabic', 'مسح رمز QR'],
+] as const) {
+  test(`the scanner's app bar carries its title in ${stored}, in the middle, dark on white; its arrow closes the scanner`, async ({ page, servers }) => {
+    await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.Language', l), stored);
+    await openSignedIn(page, servers);
+    await openScanner(page);
+    const bar = page.locator('ion-header').filter({ has: page.getByTestId('barcode-scan-title') });
+    const heading = page.getByTestId('barcode-scan-title');
+    await expect(heading).toHaveText(title);
+    // Where the title's own text is drawn, not its box.
+    const text = await heading.evaluate((el) => {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      const b = r.getBoundingClientRect();
+      return { width: b.width, centre: b.left + b.width / 2, color: getComputedStyle(el).color };
+    });
+    expect(text.width).toBeGreaterThan(0);
+    expect(Math.abs(text.centre - 390 / 2)).toBeLessThan(3);
+    expect(text.color).toBe('rgb(0, 0, 0)');
+    await expect(bar.locator('ion-toolbar')).toHaveCSS('--background', '#fff');
+    // The camera picture fills the rest of the screen, below the bar.
+    const camera = (await page.getByTestId('barcode-scan').boundingBox())!;
+    const barBox = (await bar.boundingBox())!;
+    expect(camera.y).toBeGreaterThanOrEqual(barBox.y + barBox.height - 1);
+    expect(camera.y + camera.height).toBeGreaterThan(840);
+    await bar.getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/TabBar']);
+  });
+}
+
 test.describe('with a camera', () => {
   test('a sign-in code opens the approval, and approving signs the other device in', async ({ page, servers }) => {
     const { phone } = await openSignedIn(page, servers);

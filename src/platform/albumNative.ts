@@ -3,6 +3,7 @@ import { Media } from '@capacitor-community/media';
 import { fromUint8Array } from 'js-base64';
 import type { AlbumKind, AlbumSaver } from './album';
 import { copyFile, getFileStore, type FileStore } from './fileStore';
+import { logger } from '../foundation/logger';
 
 const ALBUM_NAME = 'NimbelCloudDisk';
 /** A picture's named copy stays a little while after the album answers, in case the album reads it late. */
@@ -52,13 +53,13 @@ export class NativeAlbumSaver implements AlbumSaver {
     const options = { path: copy, albumIdentifier, fileName: dot > 0 ? fileName.slice(0, dot) : fileName };
     if (kind === 'image') {
       const answer = await Media.savePhoto(options);
-      console.debug('*'.repeat(100), answer);
+      logger.debug('*'.repeat(100), answer);
       setTimeout(() => void store.remove(copy).catch(() => undefined), IMAGE_COPY_LIFETIME_MS);
       return answer;
     }
     const answer = await Media.saveVideo(options);
     await store.remove(copy).catch(() => undefined);
-    console.debug(answer);
+    logger.debug(answer);
     return answer;
   }
 }

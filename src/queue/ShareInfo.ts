@@ -1,4 +1,4 @@
-import { asMap, definedFields, optBool, optInt, optText } from '../api/decode';
+import { asMap, definedFields, optBool, optInt, optText } from '../foundation/decode';
 
 const KEYS = ['shareUsername', 'needCode', 'createTime', 'expireIn', 'shareAvatar', 'shareId'] as const;
 

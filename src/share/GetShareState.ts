@@ -13,6 +13,7 @@ import { OperationDb } from '../db/OperationDb';
 import { TransferStatus } from '../db/transferStatus';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { isFileHash, safeFileName } from '../transfer';
+import { logger } from '../foundation/logger';
 
 export const PAGE_SIZE = 10;
 /** A folder's contents for the download walk come in one request of at most this many entries. */
@@ -55,7 +56,7 @@ function envelopeOf(result: HttpResult): Envelope | undefined {
   try {
     return readEnvelope(result);
   } catch (e) {
-    console.debug('[share] answer not readable:', e instanceof Error ? e.message : e);
+    logger.debug('[share] answer not readable:', e instanceof Error ? e.message : e);
     return undefined;
   }
 }
@@ -140,7 +141,7 @@ export class GetShare_ {
     try {
       state = UserInfo.fromJson(Storage.getInstance().getJSON<unknown>('userInfo') ?? {}).authenticated ?? 0;
     } catch (e) {
-      console.debug('[share] stored user record not readable:', e instanceof Error ? e.message : e);
+      logger.debug('[share] stored user record not readable:', e instanceof Error ? e.message : e);
     }
     runInAction(() => (this.realName = state));
   }
@@ -153,7 +154,7 @@ export class GetShare_ {
       env = envelopeOf(await HttpSend.check_share({ shareLink: this.link }));
       if (env?.retCode === 0) info = ShareInfo.fromJson(env.retData ?? {});
     } catch (e) {
-      console.debug('[share] check answer not readable:', e instanceof Error ? e.message : e);
+      logger.debug('[share] check answer not readable:', e instanceof Error ? e.message : e);
       return;
     } finally {
       void this.services.dismissLoading();
@@ -198,7 +199,7 @@ export class GetShare_ {
       env = envelopeOf(await HttpSend.list_share({ shareLink: this.link, code: this.code }));
       if (env?.retCode === 0) data = ShareLinkExtract.fromJson(env.retData ?? {});
     } catch (e) {
-      console.debug('[share] listing not readable:', e instanceof Error ? e.message : e);
+      logger.debug('[share] listing not readable:', e instanceof Error ? e.message : e);
       return;
     } finally {
       void this.services.dismissLoading();
@@ -221,7 +222,7 @@ export class GetShare_ {
 
   private openRealName(): void {
     if (this.services.nav.hasRoute('/AccountSecurity')) void this.services.nav.toNamed('/AccountSecurity');
-    else console.debug('[share] the account-security page is not available yet');
+    else logger.debug('[share] the account-security page is not available yet');
   }
 
   /** One page of a shared folder; undefined when the answer cannot be read as a listing. */
@@ -256,7 +257,7 @@ export class GetShare_ {
     try {
       data = await this.getChildFileList(id);
     } catch (e) {
-      console.debug('[share] folder listing failed:', e instanceof Error ? e.message : e);
+      logger.debug('[share] folder listing failed:', e instanceof Error ? e.message : e);
     } finally {
       void this.services.dismissLoading();
     }
@@ -371,7 +372,7 @@ export class GetShare_ {
     try {
       await this.startInsertDownloadFileDb(rows, 0, walk);
     } catch (e) {
-      console.warn('[share] download walk stopped:', e instanceof Error ? e.message : e);
+      logger.warn('[share] download walk stopped:', e instanceof Error ? e.message : e);
       void this.services.dismissLoading();
       this.cancelSelect();
       if (this.downIds.length > 0) this.services.toast(tr('addDownQueue'));
@@ -397,7 +398,7 @@ export class GetShare_ {
       const name = safeFileName(entry.fileName);
       if (!name) {
         walk.refused++;
-        console.warn('[share] an entry without a usable name is not downloaded');
+        logger.warn('[share] an entry without a usable name is not downloaded');
         continue;
       }
       if (entry.isFolder) {
@@ -419,7 +420,7 @@ export class GetShare_ {
       }
       if (!isFileHash(entry.fileHash)) {
         walk.refused++;
-        console.warn('[share] an entry without a usable content hash is not downloaded');
+        logger.warn('[share] an entry without a usable content hash is not downloaded');
         continue;
       }
       const record = UpAndDownFileModel.fromJson({

@@ -8,6 +8,7 @@ import { DIALOG_Z_INDEX, showDialog } from '../ui/DialogHost';
 import { assetUrl, ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { TextComponent } from '../ui/TextComponent';
 import './share.css';
+import { logger } from '../foundation/logger';
 
 /** Saves the QR picture of a data address to the album; one toast per finished save, none when it cannot. */
 export async function saveQrPicture(qrData: string): Promise<void> {
@@ -21,7 +22,7 @@ export async function saveQrPicture(qrData: string): Promise<void> {
     if (typeof ok !== 'boolean') return;
     showToast(ok ? 'savedSuc' : 'savedFail');
   } catch (e) {
-    console.debug('[qr sheet] not saved:', e instanceof Error ? e.message : e);
+    logger.debug('[qr sheet] not saved:', e instanceof Error ? e.message : e);
   }
 }
 

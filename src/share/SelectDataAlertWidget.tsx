@@ -10,6 +10,7 @@ import type { PickerResult } from './datePicker';
 import { SelectDataPickerShow } from './SelectDataPicker';
 import { VALIDITY_KEYS } from './shareRules';
 import './share.css';
+import { logger } from '../foundation/logger';
 
 const ACCENT = '#1B96FF';
 const PRESET_TEXTS = () => Object.values(VALIDITY_KEYS).map((k) => tr(k));
@@ -28,7 +29,7 @@ export class SelectDataAlert_ {
   private store(): void {
     Storage.getInstance()
       .setJSON('effectiveTime', { correctNum: this.correctNum, correctText: this.correctText })
-      .catch((e) => console.debug('[validity] not stored:', e instanceof Error ? e.message : e));
+      .catch((e) => logger.debug('[validity] not stored:', e instanceof Error ? e.message : e));
   }
 
   choosePreset(n: 1 | 2 | 3): void {

@@ -20,6 +20,7 @@ import {
   type PickerType,
 } from './datePicker';
 import './share.css';
+import { logger } from '../foundation/logger';
 
 const ACCENT = '#1B96FF';
 const YEARS = yearRange();
@@ -99,7 +100,7 @@ const Picker = observer(function Picker({ state, callback, close }: { state: Sel
       void presentShortToast(tr('wrongTime'));
       return;
     }
-    console.debug('[date picker]', r);
+    logger.debug('[date picker]', r);
     callback(r);
     close();
   };

@@ -19,6 +19,7 @@ import { ShareResult } from './ShareResult';
 import { shareText, VALIDITY_KEYS, validitySeconds } from './shareRules';
 import { CenterPutAlter } from './ShowInputAlertWidget';
 import './share.css';
+import { logger } from '../foundation/logger';
 
 const ACCENT = '#1B96FF';
 
@@ -99,14 +100,14 @@ export class ShareFileAlert_ {
     }
     const code = this.extractionCode;
     const body = { expireIn, code, ids: this.files.map((f) => f.id as number) };
-    console.debug('[share sheet] create_share', { expireIn, ids: body.ids });
+    logger.debug('[share sheet] create_share', { expireIn, ids: body.ids });
     this.pending = true;
     let answer: ShareResult;
     try {
       const result = await HttpSend.create_share(body);
       answer = ShareResult.fromJson(result.data);
     } catch (e) {
-      console.debug('[share sheet] no share made:', e instanceof Error ? e.message : e);
+      logger.debug('[share sheet] no share made:', e instanceof Error ? e.message : e);
       return;
     } finally {
       runInAction(() => (this.pending = false));
@@ -119,7 +120,6 @@ export class ShareFileAlert_ {
       this.shareLink = link;
       if (qr) this.qrData = qr;
     });
-    console.debug('---------', link);
     if (mode === 'url') {
       const text = shareText(link, code);
       await clipboard().writeText(text);

@@ -1,5 +1,5 @@
 import { makeObservable, observable } from 'mobx';
-import { asMap, definedFields, optBool, optInt, optListOf, optText } from '../api/decode';
+import { asMap, definedFields, optBool, optInt, optListOf, optText } from '../foundation/decode';
 import { Public } from '../foundation/Public';
 
 const ITEM_KEYS = [

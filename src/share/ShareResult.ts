@@ -1,4 +1,4 @@
-import { asMap, definedFields, optInt, optMap, optText } from '../api/decode';
+import { asMap, definedFields, optInt, optMap, optText } from '../foundation/decode';
 
 const DATA_KEYS = ['shareLink', 'code', 'shareQrCode', 'expireIn'] as const;
 

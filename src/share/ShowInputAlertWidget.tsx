@@ -4,6 +4,7 @@ import { tr } from '../i18n';
 import { DIALOG_Z_INDEX, showDialog } from '../ui/DialogHost';
 import { codeInputRule } from './shareRules';
 import './share.css';
+import { logger } from '../foundation/logger';
 
 function CodeDialog({ callback, hintText, initialCode, close }: { callback: (code: string) => void; hintText: string; initialCode: string; close: () => void }) {
   const [text, setText] = useState(initialCode);
@@ -32,7 +33,7 @@ function CodeDialog({ callback, hintText, initialCode, close }: { callback: (cod
             onChange={(e) => {
               const next = codeInputRule(text, e.target.value, replacing.current);
               replacing.current = false;
-              console.debug('[custom code] edited');
+              logger.debug('[custom code] edited');
               setText(next);
             }}
           />

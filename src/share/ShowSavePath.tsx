@@ -1,10 +1,11 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { asMap, optInt, optListOf, optText } from '../api/decode';
+import { asMap, optInt, optListOf, optText } from '../foundation/decode';
 import { readEnvelope } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
 import { Adapt } from '../foundation/Adapt';
+import { logger } from '../foundation/logger';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
 import { DIALOG_Z_INDEX, showDialog } from '../ui/DialogHost';
@@ -55,7 +56,7 @@ export class ShowSavePath_ {
       if (env.retCode !== 0) return undefined;
       return optListOf(asMap(env.retData ?? {}, '"retData"'), 'directoryList', folderRow) ?? [];
     } catch (e) {
-      console.debug('[save path] listing not read:', e instanceof Error ? e.message : e);
+      logger.debug('[save path] listing not read:', e instanceof Error ? e.message : e);
       return undefined;
     }
   }
