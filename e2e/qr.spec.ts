@@ -7,6 +7,7 @@ import type { Servers } from './fixtures';
 import { pressBack, routeNames, type NavHandle } from './support/app';
 import { openSignedIn } from './support/auth';
 import { writeQrVideo } from './support/qrVideo';
+import { createShare, sharerWith } from './support/shares';
 import { CHROMIUM_ARGS, findChromium } from './support/servers';
 
 type Win = Window & { __ncd: { navigator: NavHandle } };
@@ -128,12 +129,18 @@ test.describe('with a camera', () => {
     await expect(page.locator('ion-toast').filter({ hasText: '无效的二维码！' })).toHaveCount(1);
   });
 
-  test('a share link is refused while the app has no share page', async ({ page, servers }) => {
+  test('a share link opens the share page in place of the scanner, without the prompt', async ({ page, servers }) => {
+    const sharer = await sharerWith(servers, [{ name: 'scan.txt', size: 1, hash: 'sc' }]);
+    const { shareLink } = await createShare(servers, sharer.token, [sharer.items[0].id], 'qr12');
     await openSignedIn(page, servers);
-    writeQrVideo(VIDEO, 'http://127.0.0.1:9988/share/abcdefghijklmnopqrstuvw');
+    writeQrVideo(VIDEO, `${shareLink} code qr12`);
     await openScanner(page);
-    await expect(page.locator('ion-toast').filter({ hasText: '无效的二维码！' })).toBeVisible();
-    await expect.poll(() => routeNames(page)).toEqual(['/TabBar']);
+    await expect(page.getByTestId('share-code-input')).toBeVisible();
+    expect(await routeNames(page)).toEqual(['/TabBar', '/GetShare']);
+    await expect(page.getByTestId('share-prompt')).toHaveCount(0);
+    await page.getByTestId('share-code-input').fill('qr12');
+    await page.getByTestId('share-extract').click();
+    await expect(page.getByTestId('share-row')).toHaveAttribute('data-name', 'scan.txt');
   });
 
   test('an expired sign-in code is refused by the back end and the approval closes', async ({ page, servers }) => {

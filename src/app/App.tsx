@@ -18,6 +18,7 @@ import { shellPage } from './shell';
 import { startSignedInServices } from './startupServices';
 import { installTestHooks } from './testHooks';
 import { wireLayers } from './wiring';
+import { DialogHost } from '../ui/DialogHost';
 import './theme.css';
 
 setupIonicReact({ hardwareBackButton: true, mode: 'md' });
@@ -47,6 +48,7 @@ export function App() {
   return (
     <IonApp>
       <IonNav ref={attach} animated={true} swipeGesture={false} />
+      <DialogHost />
     </IonApp>
   );
 }

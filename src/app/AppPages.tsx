@@ -20,6 +20,7 @@ export class AppPages {
     { name: '/SetRealNamePage', builder: lazyPage(() => import('../auth/realName/SetRealNamePage')) },
     { name: '/SetRealNameNext', builder: lazyPage(() => import('../auth/realName/SetRealNameNext')) },
     { name: '/RealResultPage', builder: lazyPage(() => import('../auth/realName/RealResultPage')) },
+    { name: '/GetShare', builder: lazyPage(() => import('../share/GetShare')) },
     { name: '/BarcodeScan', builder: lazyPage(() => import('../auth/qr/BarcodeScan')) },
     { name: '/FileCutSize', builder: lazyPage(() => import('./pages/FileCutSize')) },
   ];

@@ -1,10 +1,15 @@
 import { logger } from '../foundation/logger';
+import type { ShareInfo } from '../queue';
 import { shellShareHook } from '../queue/shellShare';
 import { preloadShell } from './shell';
 import { shellHooks } from './tabPages';
 
+/** The share prompt, loaded with the share area when the first link arrives. */
+const openSharePrompt = (info: ShareInfo, link: string) =>
+  void import('../share/OpenShareAlertPage').then((m) => m.OpenShareAlertPageAlter(undefined, info, link));
+
 function installShellShareHook(): void {
-  shellHooks.openShare = shellShareHook();
+  shellHooks.openShare = shellShareHook(openSharePrompt);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { openSqlDriver, type SqlDriver, type SqlExecutor } from '../platform/sqlDriver';
 import { Tables, type TableSqlKey } from './Tables';
+import { logger } from '../foundation/logger';
 
 /** Hooks of the first open; in this app they only write debug lines. */
 export interface OpenHooks {
@@ -11,7 +12,7 @@ export interface OpenHooks {
 }
 
 /** Where the database writes its debug lines (replaceable for tests). */
-export const dbDebug = { log: (line: string): void => console.debug(line) };
+export const dbDebug = { log: (line: string): void => logger.debug(line) };
 
 let shared: Promise<SqlDriver> | undefined;
 let tableCheck: Promise<unknown> | undefined;

@@ -1,4 +1,5 @@
 import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
+import { logger } from '../foundation/logger';
 
 /**
  * Locks the screen to portrait, upright and upside down, on a phone. In the browser this does nothing: a
@@ -24,6 +25,6 @@ export async function setAndroidSystemBars(): Promise<void> {
 
 /** Applies both at start-up; a platform that refuses one keeps its default, and the app starts regardless. */
 export function applySystemUi(): Promise<void> {
-  const warn = (what: string) => (e: unknown) => console.warn(`[start-up] ${what} not applied`, e instanceof Error ? e.message : e);
+  const warn = (what: string) => (e: unknown) => logger.warn(`[start-up] ${what} not applied`, e instanceof Error ? e.message : e);
   return Promise.all([setAndroidSystemBars().catch(warn('system bars')), lockPortrait().catch(warn('portrait lock'))]).then(() => undefined);
 }

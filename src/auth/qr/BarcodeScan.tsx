@@ -9,6 +9,7 @@ import { tr } from '../../i18n';
 import { createQrView } from '../../platform/qrScanner';
 import { _TestingState, scanWindowSize } from './BarcodeScanState';
 import './BarcodeScan.css';
+import { logger } from '../../foundation/logger';
 
 const CORNER_WIDTH = 6;
 
@@ -71,7 +72,7 @@ export function BarcodeScan(): ReactElement {
       onReady: (c) => state._onQRViewCreated(c),
       onPermission: (granted) => state._onPermissionSet(state.controller, granted),
     }).catch((e: unknown) => {
-      console.debug('[scanner] no camera view:', e instanceof Error ? e.message : e);
+      logger.debug('[scanner] no camera view:', e instanceof Error ? e.message : e);
       state._onPermissionSet(undefined, false);
     });
     return () => state.dispose();
