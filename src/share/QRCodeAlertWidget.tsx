@@ -7,6 +7,7 @@ import { getAlbumSaver } from '../platform/album';
 import { DIALOG_Z_INDEX, showDialog } from '../ui/DialogHost';
 import { assetUrl, ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { TextComponent } from '../ui/TextComponent';
+import { logger } from '../foundation/logger';
 import './share.css';
 import { logger } from '../foundation/logger';
 

@@ -9,6 +9,7 @@ import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import type { PickerResult } from './datePicker';
 import { SelectDataPickerShow } from './SelectDataPicker';
 import { VALIDITY_KEYS } from './shareRules';
+import { logger } from '../foundation/logger';
 import './share.css';
 import { logger } from '../foundation/logger';
 

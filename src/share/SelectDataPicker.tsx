@@ -19,6 +19,7 @@ import {
   type PickerResult,
   type PickerType,
 } from './datePicker';
+import { logger } from '../foundation/logger';
 import './share.css';
 import { logger } from '../foundation/logger';
 

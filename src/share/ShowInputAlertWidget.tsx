@@ -3,6 +3,7 @@ import { Adapt } from '../foundation/Adapt';
 import { tr } from '../i18n';
 import { DIALOG_Z_INDEX, showDialog } from '../ui/DialogHost';
 import { codeInputRule } from './shareRules';
+import { logger } from '../foundation/logger';
 import './share.css';
 import { logger } from '../foundation/logger';
 
