@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import { AdvertisementPage } from '../auth/AdvertisementPage';
 import { LoginPage } from '../auth/LoginPage';
+import { MineTabPage } from '../mine';
 import type { RouteEntry } from './navigator';
 import { TabBarPage } from './TabBarPage';
 
@@ -24,12 +25,24 @@ export class AppPages {
     { name: '/TestPage', builder: lazyPage(() => import('./pages/TestPage')) },
     { name: '/AdvertisementPage', builder: () => <AdvertisementPage /> },
     { name: '/TransmitTabPage', builder: lazyPage(() => import('../transfer/list/TransmitTabPage')) },
+    { name: '/MineTabPage', builder: () => <MineTabPage /> },
     { name: '/TabBar', builder: () => <TabBarPage /> },
+    { name: '/Useredit', builder: lazyPage(() => import('../mine/UserEdit')) },
+    { name: '/UserNameEdit', builder: lazyPage(() => import('../mine/UserNameEdit')) },
     { name: '/LoginPage', builder: () => <LoginPage /> },
+    { name: '/Setting', builder: lazyPage(() => import('../mine/Setting')) },
+    { name: '/AccountSecurity', builder: lazyPage(() => import('../mine/AccountSecurity')) },
+    { name: '/DestroyAccount', builder: lazyPage(() => import('../mine/DestroyAccount')) },
+    { name: '/GeneralSetting', builder: lazyPage(() => import('../mine/GeneralSetting')) },
+    { name: '/PhotoSetPage', builder: lazyPage(() => import('../mine/PhotoSetPage')) },
     { name: '/SetRealNamePage', builder: lazyPage(() => import('../auth/realName/SetRealNamePage')) },
     { name: '/SetRealNameNext', builder: lazyPage(() => import('../auth/realName/SetRealNameNext')) },
     { name: '/RealResultPage', builder: lazyPage(() => import('../auth/realName/RealResultPage')) },
+    { name: '/EquipmentHistory', builder: lazyPage(() => import('../mine/EquipmentHistory')) },
+    { name: '/Equipment', builder: lazyPage(() => import('../mine/Equipment')) },
     { name: '/BarcodeScan', builder: lazyPage(() => import('../auth/qr/BarcodeScan')) },
+    { name: '/DownloadSetting', builder: lazyPage(() => import('../mine/DownloadSetting')) },
     { name: '/FileCutSize', builder: lazyPage(() => import('./pages/FileCutSize')) },
+    { name: '/LangulageSet', builder: lazyPage(() => import('../mine/LangulageSet')) },
   ];
 }

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { MineTabPage } from '../mine';
 
 export interface SelectionTabProps {
   /** true: the tab's selection is empty; false: it holds at least one item. */
@@ -18,7 +19,7 @@ export const tabPages: {
 } = {
   FileTabPage: EmptyTab,
   CommonlyPage: EmptyTab,
-  MineTabPage: EmptyTab,
+  MineTabPage,
 };
 
 /** Hooks the shell runs when it is created (the clipboard share prompt registers here). */

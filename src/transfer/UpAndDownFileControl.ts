@@ -335,7 +335,7 @@ export class UpAndDownFileControl implements TransferControl {
       } else if (kind === 'ios') {
         void UpAndDownTools.saveAlbumFile(data, docs);
       } else {
-        await deliverInBrowser(cache, name, UpAndDownFileControl.fileNameChange);
+        await deliverInBrowser(cache, name, UpAndDownFileControl.fileNameChange, undefined, data.fileLocalPath);
       }
       return true;
     } catch (e) {

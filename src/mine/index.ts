@@ -1,0 +1,2 @@
+// What the app shell takes from the mine area.
+export { MineTabPage } from './MineTabPage';
