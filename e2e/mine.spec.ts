@@ -181,6 +181,21 @@ interface TransferHooks {
 }
 type W = Window & { __ncdTransfer?: TransferHooks; __ncdNet?: (type: string) => void };
 
+/** A file uploaded through the real transfer engine (on Wi-Fi); answers its drive entry. */
+async function uploaded(page: Page, servers: Servers, token: string, name: string, size: number) {
+  await page.waitForFunction(() => (window as W).__ncdTransfer !== undefined);
+  await page.evaluate(() => {
+    (window as W).__ncdTransfer!.setFreeSpace(1e10);
+    (window as W).__ncdTransfer!.addPicker();
+  });
+  await page.setInputFiles('#e2e-transfer-pick', { name, mimeType: 'application/octet-stream', buffer: Buffer.alloc(size, 7) });
+  await expect.poll(() => page.evaluate(() => (window as W).__ncdTransfer!.list(1).map((r) => r.status)), { timeout: 20_000 }).toEqual([3]);
+  const listing = (await api(servers, '/api-business-member/file/list_directory', token, { page: 1, limit: 100, pid: 0, order_rule: 1 })).retData as {
+    files: Array<{ id: number; fileName: string; fileHash: string; fileSize: number }>;
+  };
+  return listing.files.find((f) => f.fileName === name)!;
+}
+
 test('turning mobile-data downloads off pauses a running download on a cellular network', async ({ page, servers }) => {
   // The browser's connection type, which a desktop browser never reports as cellular, is played by the test.
   await page.addInitScript(() => {
@@ -193,17 +208,7 @@ test('turning mobile-data downloads off pauses a running download on a cellular 
     };
   });
   const me = await openMine(page, servers);
-  await page.waitForFunction(() => (window as W).__ncdTransfer !== undefined);
-  await page.evaluate(() => {
-    (window as W).__ncdTransfer!.setFreeSpace(1e10);
-    (window as W).__ncdTransfer!.addPicker();
-  });
-  await page.setInputFiles('#e2e-transfer-pick', { name: 'movie.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(200_000, 7) });
-  await expect.poll(() => page.evaluate(() => (window as W).__ncdTransfer!.list(1).map((r) => r.status)), { timeout: 20_000 }).toEqual([3]);
-  const listing = (await api(servers, '/api-business-member/file/list_directory', me.token, { page: 1, limit: 100, pid: 0, order_rule: 1 })).retData as {
-    files: Array<{ id: number; fileName: string; fileHash: string; fileSize: number }>;
-  };
-  const file = listing.files.find((f) => f.fileName === 'movie.bin')!;
+  const file = await uploaded(page, servers, me.token, 'movie.bin', 200_000);
 
   await openSetting(page);
   await page.getByTestId('setting-downSettings').click();
@@ -270,4 +275,28 @@ test('account cancellation: the masked phone, a cancelled dialog sends nothing, 
   await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
   expect(await stored(page, 'userInfo')).toBe('{}');
   expect((await api(servers, `${USER}/acquire_user_info`, me.token, { source: 2 })).retCode).toBe(600);
+});
+
+test('a download folder chosen in the browser receives the downloads queued after it', async ({ page, servers }) => {
+  // The browser's own folder dialog cannot be driven; the test's picker hands out a folder of the origin's storage.
+  await page.addInitScript(() => {
+    (window as unknown as { showDirectoryPicker: unknown }).showDirectoryPicker = async () =>
+      (await navigator.storage.getDirectory()).getDirectoryHandle('Picked', { create: true });
+  });
+  const me = await openMine(page, servers);
+  const file = await uploaded(page, servers, me.token, 'report.bin', 50_000);
+  await openSetting(page);
+  await page.getByTestId('setting-downSettings').click();
+  await expect(page.getByTestId('download-folder-value')).toHaveText('/');
+  await page.getByTestId('download-folder').click();
+  await expect(page.getByTestId('download-folder-value')).toHaveText('/Picked');
+  expect(await stored(page, 'downloadPath')).toBe('/Picked');
+
+  await page.evaluate((f) => (window as W).__ncdTransfer!.download({ fileName: f.fileName, fileSize: f.fileSize, fileHash: f.fileHash, fileId: f.id }), file);
+  await expect.poll(() => page.evaluate(() => (window as W).__ncdTransfer!.list(2).map((r) => r.status)), { timeout: 20_000 }).toEqual([3]);
+  const size = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Picked');
+    return (await (await dir.getFileHandle('report.bin')).getFile()).size;
+  });
+  expect(size).toBe(50_000);
 });
