@@ -1,5 +1,19 @@
-import { asMap, optInt, optText } from '../api/decode';
+import { asMap, optInt, optText, type JsonMap } from '../api/decode';
 import { ipChengeData, localDateTime, timeChangeData } from './deviceText';
+
+/** The keys a signed-in client and a past sign-in share. */
+function clientFields(m: JsonMap) {
+  return {
+    id: optInt(m, 'id'),
+    clientType: optText(m, 'clientType'),
+    lastUpdateTime: optText(m, 'lastUpdateTime'),
+    ip: optText(m, 'ip'),
+    location: optText(m, 'location'),
+    locationEn: optText(m, 'locationEn'),
+    locationAr: optText(m, 'locationAr'),
+    origin: optInt(m, 'origin'),
+  };
+}
 
 /** One signed-in client. */
 export class EquipmentItemData {
@@ -15,16 +29,8 @@ export class EquipmentItemData {
   ipchenge = '';
 
   static fromJson(value: unknown): EquipmentItemData {
-    const m = asMap(value, 'device');
-    const d = new EquipmentItemData();
-    d.id = optInt(m, 'id');
-    d.clientType = optText(m, 'clientType');
-    d.lastUpdateTime = optText(m, 'lastUpdateTime');
-    d.ip = optText(m, 'ip');
-    d.location = optText(m, 'location');
-    d.location_en = optText(m, 'locationEn');
-    d.location_ar = optText(m, 'locationAr');
-    d.origin = optInt(m, 'origin');
+    const { locationEn, locationAr, ...rest } = clientFields(asMap(value, 'device'));
+    const d = Object.assign(new EquipmentItemData(), rest, { location_en: locationEn, location_ar: locationAr });
     d.timeChange = timeChangeData(d.lastUpdateTime ?? '');
     d.ipchenge = ipChengeData(d.ip ?? '');
     return d;
@@ -61,16 +67,7 @@ export class EquipmentHistoryItemData {
   ipchenge = '';
 
   static fromJson(value: unknown): EquipmentHistoryItemData {
-    const m = asMap(value, 'sign-in');
-    const d = new EquipmentHistoryItemData();
-    d.id = optInt(m, 'id');
-    d.clientType = optText(m, 'clientType');
-    d.lastUpdateTime = optText(m, 'lastUpdateTime');
-    d.ip = optText(m, 'ip');
-    d.location = optText(m, 'location');
-    d.locationEn = optText(m, 'locationEn');
-    d.locationAr = optText(m, 'locationAr');
-    d.origin = optInt(m, 'origin');
+    const d = Object.assign(new EquipmentHistoryItemData(), clientFields(asMap(value, 'sign-in')));
     const text = d.lastUpdateTime ?? '';
     const local = localDateTime(text);
     // A time that does not read as one heads its own group and shows as it came.
