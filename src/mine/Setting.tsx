@@ -45,7 +45,7 @@ export const Setting = observer(function Setting(): ReactElement {
             type="button"
             className="mine-blue-button"
             data-testid="sign-out"
-            style={{ width: 'calc(100% - 32px)', margin: `${Math.min(Adapt.px(760), 320)}px 16px 24px` }}
+            style={{ width: 'calc(100% - 32px)', margin: `${Adapt.px(760)}px 16px 24px` }}
             onClick={() => void page.LogoutMethod()}
           >
             {tr('signOut')}
