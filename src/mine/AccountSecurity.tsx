@@ -15,8 +15,8 @@ export const AccountSecurity = observer(function AccountSecurity(): ReactElement
       <MineBar title={tr('accountAndSecurity')} />
       <IonContent>
         <div data-testid="account-security">
-          <MenuRow label={tr('logout')} testId="destroy-row" onTap={() => void navigator.toNamed('/DestroyAccount')} />
-          <MenuRow label={tr('realAameAuth')} testId="realname-row" onTap={() => void openRealName(navigator)} />
+          <MenuRow label={tr('logout')} testId="destroy-row" onTap={() => void navigator().toNamed('/DestroyAccount')} />
+          <MenuRow label={tr('realAameAuth')} testId="realname-row" onTap={() => void openRealName(navigator())} />
         </div>
       </IonContent>
     </>

@@ -11,7 +11,7 @@ import './mine.css';
 
 /** "/DestroyAccount": the bound phone, the 60-day notice and the cancellation. */
 export const DestroyAccount = observer(function DestroyAccount(): ReactElement {
-  const [page] = useState(() => new DestroyAccountState(settingsDeps(navigator), maskPhone));
+  const [page] = useState(() => new DestroyAccountState(settingsDeps(navigator()), maskPhone));
   useEffect(() => page.getPhone(), [page]);
   return (
     <>

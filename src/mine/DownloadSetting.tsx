@@ -12,7 +12,7 @@ import './mine.css';
 
 /** "/DownloadSetting": downloads on a mobile network, the download folder, the fixed concurrency. */
 export const DownloadSetting = observer(function DownloadSetting(): ReactElement {
-  const [page] = useState(() => new DownloadSettingState(settingsDeps(navigator)));
+  const [page] = useState(() => new DownloadSettingState(settingsDeps(navigator())));
   return (
     <>
       <MineBar title={tr('downSettings')} />

@@ -50,7 +50,7 @@ export const Equipment = observer(function Equipment(): ReactElement {
   const { id } = useRoute();
   const [control] = useState(() => {
     const c = put(new EquipmentControl());
-    navigator.ownController(id, EquipmentControl);
+    navigator().ownController(id, EquipmentControl);
     return c;
   });
   useEffect(() => {
@@ -61,7 +61,7 @@ export const Equipment = observer(function Equipment(): ReactElement {
       <MineBar
         title={tr('DeviceManagement')}
         end={
-          <IonButton fill="clear" data-testid="usage-record" onClick={() => void navigator.toNamed('/EquipmentHistory')}>
+          <IonButton fill="clear" data-testid="usage-record" onClick={() => void navigator().toNamed('/EquipmentHistory')}>
             {tr('usageRecord')}
           </IonButton>
         }

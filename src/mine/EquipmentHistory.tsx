@@ -55,7 +55,7 @@ export const EquipmentHistory = observer(function EquipmentHistory(): ReactEleme
   const { id } = useRoute();
   const [control] = useState(() => {
     const c = put(new EquipmentHistoryControl());
-    navigator.ownController(id, EquipmentHistoryControl);
+    navigator().ownController(id, EquipmentHistoryControl);
     return c;
   });
   useEffect(() => {

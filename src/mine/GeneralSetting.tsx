@@ -11,7 +11,7 @@ import './mine.css';
 
 /** "/GeneralSetting": the mobile-network switches for viewing and uploading, the refresh after uploads, the language. */
 export const GeneralSetting = observer(function GeneralSetting(): ReactElement {
-  const [page] = useState(() => new GeneralSettingState(settingsDeps(navigator)));
+  const [page] = useState(() => new GeneralSettingState(settingsDeps(navigator())));
   return (
     <>
       <MineBar title={tr('generalSettings')} />
@@ -20,8 +20,8 @@ export const GeneralSetting = observer(function GeneralSetting(): ReactElement {
           <SwitchRow label={tr('allowViewOnWifi')} checked={page.watch} testId="switch-watch" onChange={(on) => void page.setWatch(on)} />
           <SwitchRow label={tr('allowUpOnWifi')} checked={page.upload} testId="switch-upload" onChange={(on) => void page.setUpload(on)} />
           <SwitchRow label={tr('isUploadList')} checked={page.refresh} testId="switch-refresh" onChange={(on) => page.setRefresh(on)} />
-          {navigator.hasRoute('/LangulageSet') && (
-            <MenuRow label={tr('languageSettings')} value={tr('languageText')} testId="language-row" onTap={() => void navigator.toNamed('/LangulageSet')} />
+          {navigator().hasRoute('/LangulageSet') && (
+            <MenuRow label={tr('languageSettings')} value={tr('languageText')} testId="language-row" onTap={() => void navigator().toNamed('/LangulageSet')} />
           )}
         </div>
       </IonContent>

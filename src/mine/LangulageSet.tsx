@@ -15,7 +15,7 @@ const ROWS: ReadonlyArray<[string, LanguageCode]> = [
 
 /** "/LangulageSet": Chinese, English or Arabic, each named in its own language. */
 export const LangulageSet = observer(function LangulageSet(): ReactElement {
-  const [page] = useState(() => new LangulageSetState(settingsDeps(navigator)));
+  const [page] = useState(() => new LangulageSetState(settingsDeps(navigator())));
   return (
     <>
       <MineBar title={tr('languageSettings')} />

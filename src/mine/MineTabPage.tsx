@@ -21,7 +21,7 @@ function btnList(page: MineTabPage_, row: MineMenuRow): ReactElement {
 
 /** The third tab: the user's avatar, nickname and badge, and the menu of the account's screens. */
 export const MineTabPage = observer(function MineTabPage(): ReactElement {
-  const [page] = useState(() => new MineTabPage_(navigator));
+  const [page] = useState(() => new MineTabPage_(navigator()));
   useEffect(() => {
     void page.getUserInfo();
   }, [page]);

@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { HttpSend } from '../api/HttpSend';
-import { UserInfo } from '../api/UserInfo';
+import { UserInfo } from '../foundation/UserInfo';
 import { find, isRegistered } from '../foundation/registry';
 import { Storage } from '../foundation/Storage';
 import { logger } from '../foundation/logger';

@@ -13,7 +13,7 @@ import './mine.css';
 export const PhotoSetPage = observer(function PhotoSetPage(): ReactElement {
   const { id } = useRoute();
   const { avatar } = useRouteArgs<{ avatar?: Blob }>();
-  const [page] = useState(() => new PhotoSetState(id, profileDeps(navigator)));
+  const [page] = useState(() => new PhotoSetState(id, profileDeps(navigator())));
   const src = useMemo(() => (avatar instanceof Blob ? URL.createObjectURL(avatar) : ''), [avatar]);
   useEffect(() => () => (src ? URL.revokeObjectURL(src) : undefined), [src]);
   const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });

@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { HttpSend } from '../api/HttpSend';
 import { UploadFileData } from '../api/UploadFileData';
-import { UserInfo } from '../api/UserInfo';
+import { UserInfo } from '../foundation/UserInfo';
 import { Storage } from '../foundation/Storage';
 import { showToast } from '../foundation/globalDefine';
 import { logger } from '../foundation/logger';

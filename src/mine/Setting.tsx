@@ -32,14 +32,14 @@ const ROWS: ReadonlyArray<[string, string]> = [
 
 /** "/Setting": account security, general and download settings, and the sign-out. */
 export const Setting = observer(function Setting(): ReactElement {
-  const [page] = useState(() => new SettingState(settingsDeps(navigator)));
+  const [page] = useState(() => new SettingState(settingsDeps(navigator())));
   return (
     <>
       <MineBar title={tr('setUp')} />
       <IonContent>
         <div data-testid="setting-page">
-          {ROWS.filter(([, route]) => navigator.hasRoute(route)).map(([label, route]) => (
-            <MenuRow key={route} label={tr(label)} testId={`setting-${label}`} onTap={() => void navigator.toNamed(route)} />
+          {ROWS.filter(([, route]) => navigator().hasRoute(route)).map(([label, route]) => (
+            <MenuRow key={route} label={tr(label)} testId={`setting-${label}`} onTap={() => void navigator().toNamed(route)} />
           ))}
           <button
             type="button"

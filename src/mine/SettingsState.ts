@@ -1,8 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { HttpSend } from '../api/HttpSend';
+import { loginOut } from '../api/loginOut';
 import { isTransportError } from '../api/HttpResult';
 import { isJsonMap } from '../api/decode';
-import { Public } from '../foundation/Public';
 import { Storage } from '../foundation/Storage';
 import { showToast } from '../foundation/globalDefine';
 import { find, isRegistered } from '../foundation/registry';
@@ -43,7 +43,7 @@ export function settingsDeps(nav: MineNav, over: Partial<SettingsDeps> = {}): Se
       if (isRegistered(AllAppStatus)) await find(AllAppStatus).networkChange();
     },
     online: async () => (await network().current()) !== 'none',
-    loginOut: () => Public.loginOut(),
+    loginOut: () => loginOut(),
     later: (fn, ms) => void setTimeout(fn, ms),
     ...over,
   };

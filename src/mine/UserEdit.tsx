@@ -32,7 +32,7 @@ function Avatar({ src }: { src: string }): ReactElement | null {
 /** "/Useredit": the avatar and the nickname of the signed-in user. */
 export const UserEdit = observer(function UserEdit(): ReactElement {
   const { id } = useRoute();
-  const [page] = useState(() => new UserEditState(id, profileDeps(navigator)));
+  const [page] = useState(() => new UserEditState(id, profileDeps(navigator())));
   useEffect(() => page.getUserInfo(), [page]);
   useBackHandler(() => {
     void page.back();

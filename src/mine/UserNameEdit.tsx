@@ -11,7 +11,7 @@ import './mine.css';
 /** "/UserNameEdit": a new nickname of 3 to 20 characters. */
 export const UserNameEdit = observer(function UserNameEdit(): ReactElement {
   const { id } = useRoute();
-  const [page] = useState(() => new UserNameEditState(id, profileDeps(navigator)));
+  const [page] = useState(() => new UserNameEditState(id, profileDeps(navigator())));
   return (
     <>
       <MineBar

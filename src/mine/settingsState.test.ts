@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshClient, signIn, startTestBackend, type TestBackend } from '../api/testing/backend';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { captureConsole, freshClient, signIn, startTestBackend, type TestBackend } from '../api/testing/backend';
 import { Storage } from '../foundation/Storage';
 import { getLocale, setLocale } from '../i18n';
 import type { MineNav } from './nav';
@@ -128,6 +128,8 @@ describe('sign-out', () => {
 
   it('offline it tells the user and stays signed in; another failed exchange says nothing', async () => {
     be.fault({ path: '/api-ability-security/user/logout', drop: true, times: 2 });
+    const quiet = captureConsole();
+    onTestFinished(() => quiet.restore());
     const offline = deps({ online: async () => false });
     await new SettingState(offline).LogoutMethod();
     expect(offline.toast).toHaveBeenCalledWith('noNetwork');

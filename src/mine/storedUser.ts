@@ -1,4 +1,4 @@
-import { UserInfo } from '../api/UserInfo';
+import { UserInfo } from '../foundation/UserInfo';
 import { Storage } from '../foundation/Storage';
 import { logger } from '../foundation/logger';
 
