@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshClient, signIn, startTestBackend, type TestBackend } from '../api/testing/backend';
+import { captureConsole, freshClient, signIn, startTestBackend, type TestBackend } from '../api/testing/backend';
 import { Storage } from '../foundation/Storage';
 import { put, resetRegistry } from '../foundation/registry';
 import { AllAppStatus } from '../queue';
@@ -13,10 +13,16 @@ let token: string;
 let phone: string;
 let seq = 0;
 
+let quiet: ReturnType<typeof captureConsole>;
 beforeAll(async () => {
+  // every exchange is logged at length
+  quiet = captureConsole();
   be = await startTestBackend();
 });
-afterAll(() => be.stop());
+afterAll(async () => {
+  await be.stop();
+  quiet.restore();
+});
 beforeEach(async () => {
   freshClient(be.url);
   resetRegistry();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, freshClient, signIn, startTestBackend, type TestBackend } from '../api/testing/backend';
 import { Storage } from '../foundation/Storage';
 import { getLocale, setLocale } from '../i18n';
@@ -10,10 +10,16 @@ let be: TestBackend;
 let token: string;
 let seq = 0;
 
+let quiet: ReturnType<typeof captureConsole>;
 beforeAll(async () => {
+  // every exchange is logged at length
+  quiet = captureConsole();
   be = await startTestBackend();
 });
-afterAll(() => be.stop());
+afterAll(async () => {
+  await be.stop();
+  quiet.restore();
+});
 beforeEach(async () => {
   freshClient(be.url);
   ({ token } = await signIn(be, `1360000${String(++seq).padStart(4, '0')}`));
@@ -128,8 +134,6 @@ describe('sign-out', () => {
 
   it('offline it tells the user and stays signed in; another failed exchange says nothing', async () => {
     be.fault({ path: '/api-ability-security/user/logout', drop: true, times: 2 });
-    const quiet = captureConsole();
-    onTestFinished(() => quiet.restore());
     const offline = deps({ online: async () => false });
     await new SettingState(offline).LogoutMethod();
     expect(offline.toast).toHaveBeenCalledWith('noNetwork');
