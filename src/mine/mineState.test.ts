@@ -1,33 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureConsole, freshClient, signIn, startTestBackend, type TestBackend } from '../api/testing/backend';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestBackend } from '../api/testing/backend';
 import { Storage } from '../foundation/Storage';
 import { put, resetRegistry } from '../foundation/registry';
 import { AllAppStatus } from '../queue';
 import { EquipmentControl, EquipmentHistoryControl } from './EquipmentControl';
 import { MineTabPage_, type MineMenuRow } from './MineTabPageState';
 import type { MineNav } from './nav';
+import { mineBackend } from './testing';
 import { PhotoSetState, profileDeps, UserNameEditState } from './ProfileState';
 
+const t = mineBackend('1370000');
 let be: TestBackend;
 let token: string;
 let phone: string;
-let seq = 0;
-
-let quiet: ReturnType<typeof captureConsole>;
-beforeAll(async () => {
-  // every exchange is logged at length
-  quiet = captureConsole();
-  be = await startTestBackend();
-});
-afterAll(async () => {
-  await be.stop();
-  quiet.restore();
-});
-beforeEach(async () => {
-  freshClient(be.url);
+beforeEach(() => {
+  ({ be, token, phone } = t);
   resetRegistry();
-  phone = `1370000${String(++seq).padStart(4, '0')}`;
-  ({ token } = await signIn(be, phone));
 });
 
 function nav(routes: string[] = []): MineNav & { opened: string[]; closed: Array<[number, unknown]> } {

@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureConsole, freshClient, signIn, startTestBackend, type TestBackend } from '../api/testing/backend';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestBackend } from '../api/testing/backend';
 import { Storage } from '../foundation/Storage';
 import { getLocale, setLocale } from '../i18n';
 import type { MineNav } from './nav';
+import { mineBackend } from './testing';
 import { DestroyAccountState, DownloadSettingState, GeneralSettingState, LangulageSetState, openRealName, SettingState, settingsDeps, type SettingsDeps } from './SettingsState';
 import { maskPhone } from './deviceText';
 
+const t = mineBackend('1360000');
 let be: TestBackend;
 let token: string;
-let seq = 0;
-
-let quiet: ReturnType<typeof captureConsole>;
-beforeAll(async () => {
-  // every exchange is logged at length
-  quiet = captureConsole();
-  be = await startTestBackend();
-});
-afterAll(async () => {
-  await be.stop();
-  quiet.restore();
-});
-beforeEach(async () => {
-  freshClient(be.url);
-  ({ token } = await signIn(be, `1360000${String(++seq).padStart(4, '0')}`));
+beforeEach(() => {
+  ({ be, token } = t);
 });
 
 function nav(): MineNav {

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { idbRequest } from './idb';
 
 /**
  * The folder picker: Android's system folder picker on a phone, the File System Access API's directory
@@ -15,24 +16,8 @@ type DirectoryPicker = (o: PermissionMode) => Promise<FolderHandle>;
 const DB_NAME = 'ncd-folders';
 const STORE = 'handles';
 
-function idb<T>(mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const req = act(db.transaction(STORE, mode).objectStore(STORE));
-      req.onsuccess = () => {
-        resolve(req.result as T);
-        db.close();
-      };
-      req.onerror = () => {
-        reject(req.error);
-        db.close();
-      };
-    };
-  });
+function idb<T>(mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return idbRequest(DB_NAME, STORE, mode, run);
 }
 
 function browserPicker(): DirectoryPicker | undefined {
