@@ -1,4 +1,4 @@
-import { asMap, optInt, optText, type JsonMap } from '../api/decode';
+import { asMap, optInt, optText, type JsonMap } from '../foundation/decode';
 import { ipChengeData, localDateTime, timeChangeData } from './deviceText';
 
 /** The keys a signed-in client and a past sign-in share. */

@@ -56,3 +56,5 @@ export const MineTabPage = observer(function MineTabPage(): ReactElement {
     </IonContent>
   );
 });
+
+export default MineTabPage;

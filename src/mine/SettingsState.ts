@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { HttpSend } from '../api/HttpSend';
 import { loginOut } from '../api/loginOut';
 import { isTransportError } from '../api/HttpResult';
-import { isJsonMap } from '../api/decode';
+import { isJsonMap } from '../foundation/decode';
 import { Storage } from '../foundation/Storage';
 import { showToast } from '../foundation/globalDefine';
 import { find, isRegistered } from '../foundation/registry';

@@ -6,7 +6,7 @@ import { AllAppStatus } from '../queue';
 import { EquipmentControl, EquipmentHistoryControl } from './EquipmentControl';
 import { MineTabPage_, type MineMenuRow } from './MineTabPageState';
 import type { MineNav } from './nav';
-import { mineBackend } from './testing';
+import { mineBackend } from './testing/backend';
 import { PhotoSetState, profileDeps, UserNameEditState } from './ProfileState';
 
 const t = mineBackend('1370000');

@@ -3,7 +3,7 @@ import type { TestBackend } from '../api/testing/backend';
 import { Storage } from '../foundation/Storage';
 import { getLocale, setLocale } from '../i18n';
 import type { MineNav } from './nav';
-import { mineBackend } from './testing';
+import { mineBackend } from './testing/backend';
 import { DestroyAccountState, DownloadSettingState, GeneralSettingState, LangulageSetState, openRealName, SettingState, settingsDeps, type SettingsDeps } from './SettingsState';
 import { maskPhone } from './deviceText';
 

@@ -1,6 +1,6 @@
 // Test helper of the mine state tests: the development back end in-process, quiet, and a fresh user per test.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { captureConsole, freshClient, signIn, startTestBackend, type TestBackend } from '../api/testing/backend';
+import { captureConsole, freshClient, signIn, startTestBackend, type TestBackend } from '../../api/testing/backend';
 
 export interface MineBackend {
   be: TestBackend;

@@ -1,2 +1,0 @@
-// What the app shell takes from the mine area.
-export { MineTabPage } from './MineTabPage';
