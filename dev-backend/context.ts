@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DevConfig } from './config';
 import type { Db } from './db';
 import { ApiFail, Codes, fail, ok, paged } from './envelope';
-import { sessionByToken, userByUid, type SessionRow, type UserRow } from './accounts';
+import { sessionByToken, touchSession, userByUid, type SessionRow, type UserRow } from './accounts';
 
 /** What every route module gets: the database, the settings and the shared helpers. */
 export interface RouteContext {
@@ -49,6 +49,7 @@ export function makeContext(db: Db, config: DevConfig): RouteContext {
     if (!session || (session.revoked && !opts.allowRevoked)) throw signInInvalid();
     const user = userByUid(db, session.uid);
     if (!user) throw signInInvalid();
+    if (!session.revoked) touchSession(db, session.id);
     return { user, session };
   };
   const bad = (key: string) => new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);

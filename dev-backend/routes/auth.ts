@@ -80,7 +80,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     db.prepare('DELETE FROM sms_codes WHERE country = ? AND phone = ?').run(country, phone);
     ctx.test.lastSms.delete(`${country} ${phone}`);
     const user = ensureUser(db, country, phone);
-    const { token } = createSession(db, user.uid, origin, clientType);
+    if (user.cancelTime) throw new ApiFail(Codes.userNotExist, 'The account has been cancelled');
+    const { token } = createSession(db, user.uid, origin, clientType, req.ip);
     return ctx.ok({ access_token: token, token_type: 'bearer', uid: user.uid });
   });
 
