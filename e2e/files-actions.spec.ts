@@ -128,6 +128,31 @@ test('a download from the footer is announced once the files are queued', async 
   await expect(page.getByTestId('file-footer')).toHaveCount(0);
 });
 
+test('share takes at most 10 entries; closing the share sheet clears the selection without a reload', async ({ page, servers }) => {
+  await openDrive(page, servers, numberedFiles(11, 's'));
+  await expect(rows(page)).toHaveCount(10);
+  await page.getByTestId('file-list').locator('[data-testid="file-mark"]').first().click();
+  await page.getByTestId('selection-all').click();
+  await expect(page.getByTestId('selection-title')).toHaveText('Selected10File');
+  await footer(page, 'Share');
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet).toBeVisible();
+  // A tap outside the panel closes it and hands back "res".
+  await sheet.click({ position: { x: 5, y: 5 } });
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('file-footer')).toHaveCount(0);
+  // The eleventh row arrives with the next page; with all 11 selected the share is refused.
+  await page.getByTestId('file-list').locator('[data-testid="file-mark"]').first().click();
+  await page.getByTestId('selection-all').click();
+  await page.getByTestId('file-list').locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await expect(rows(page)).toHaveCount(11);
+  await expect(page.getByTestId('selection-title')).toHaveText('Selected11File');
+  await footer(page, 'Share');
+  await toast(page, 'You can only select up to 10 files for a single share~');
+  await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('selection-title')).toHaveText('Selected11File');
+});
+
 type Hooks = { __ncdFiles: { insertLocal(r: Array<Record<string, unknown>>): Promise<number[]> } };
 
 test('local rows: details of a file and a folder, the drive location opening its folder with the entry marked on page 3, and an 11th pin refused', async ({ page, servers }) => {

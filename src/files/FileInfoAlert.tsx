@@ -3,7 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { isTransportError } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
-import { isJsonMap } from '../api/decode';
+import { isJsonMap } from '../foundation/decode';
 import type { LocalFileControlModel } from '../db/LocalFileControlModel';
 import { OperationDb } from '../db/OperationDb';
 import { Adapt } from '../foundation/Adapt';

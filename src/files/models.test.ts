@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError } from '../api/decode';
+import { DecodeError } from '../foundation/decode';
 import { FileStat, Files, flatToListing, dirOnlyToListing, LlistItemData, MyOtherFilesModuleEntity } from './models';
 
 const entry = (id: number, extra: Record<string, unknown> = {}) => ({ id, fileName: `f${id}.txt`, fileSize: 3, fileType: 'txt', fileCategory: 3, ...extra });

@@ -1,4 +1,4 @@
-import { asMap, optBool, optInt, optList, optListOf, optMap, optText, withNulls, type JsonMap } from '../api/decode';
+import { asMap, optBool, optInt, optList, optListOf, optMap, optText, withNulls, type JsonMap } from '../foundation/decode';
 
 /** The twenty fields the server describes an entry with. */
 abstract class ServerEntry {

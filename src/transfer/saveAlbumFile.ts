@@ -1,4 +1,4 @@
-import { Public } from '../foundation/Public';
+import { getFileType } from '../foundation/format';
 import { logger } from '../foundation/logger';
 import { getAlbumSaver, type AlbumKind } from '../platform/album';
 import { getFileStore } from '../platform/fileStore';
@@ -6,12 +6,11 @@ import { hashPath, isFileHash, safeFileName } from './pathSafety';
 
 /**
  * Saves a cached picture or video to the album (in the browser: as a download); answers whether it was
- * saved, and never throws. Page side
- * only: the file-kind rule lives with the screens' helpers, which the worker does not load.
+ * saved, and never throws. The page side of a finished download calls it: the album is a page facility.
  */
 export async function saveAlbumFile(item: { fileName?: string | null; fileHash?: string | null }, localSavePath: string): Promise<boolean> {
   try {
-    const kind = Public.getFileType(item.fileName ?? '').filetype;
+    const kind = getFileType(item.fileName ?? '').filetype;
     const albumKind: AlbumKind | undefined = kind === 'img' ? 'image' : kind === 'mp4' ? 'video' : undefined;
     if (!albumKind) return false;
     const name = safeFileName(item.fileName);
