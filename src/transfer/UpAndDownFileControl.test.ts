@@ -180,6 +180,21 @@ describe('UpAndDownFileControl', () => {
     expect((await row(rec.id!)).status).toBe(3);
   });
 
+  it('a download whose metadata fetch fails ends as failed with its status (10), not paused, and the worker stops', async () => {
+    const c = content(MIB + 3);
+    expect((await runWorker(env, uploadRecord(env, 'meta.bin', c))).end.code).toBe(200);
+    fs.rmSync(path.join(env.docs, c.hash));
+    const fileId = (env.be.backend.db.prepare('SELECT id FROM files WHERE fileHash = ?').get(c.hash) as { id: number }).id;
+    const rec = await stored(downloadRecord(c, fileId, 'meta.bin'));
+    env.be.fault({ path: '/api-business-member/file/acquire_metadata', status: 500 });
+    const control = new UpAndDownFileControl();
+    const end = await start(control, rec).ended;
+    expect(end.code).toBe(10);
+    expect((end.data as UpAndDownFileModel).status).toBe(10);
+    expect((await row(rec.id!)).status).toBe(10);
+    expect(control.newIsolate).toBeUndefined();
+  });
+
   describe('finishing a download on Android', () => {
     let c: Content;
     let fileId: number;

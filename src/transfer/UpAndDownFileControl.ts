@@ -250,8 +250,10 @@ export class UpAndDownFileControl implements TransferControl {
     switch (m.code) {
       case 0:
         return this.handshake(m, run);
+      // Code 10, a failed metadata step, ends the run as failed with the step's status, not as paused.
       case 1:
       case 2:
+      case 10:
         if (!rec) return;
         await this.write(rec);
         // A stop requested while this report was being written: the run ends paused, never reported running.
