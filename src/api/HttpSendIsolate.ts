@@ -33,7 +33,7 @@ function backend(path: string, body: object, options: IsolateOptions): Promise<H
 async function node(
   nodeAddress: string,
   path: string,
-  body: object,
+  body: object | Blob,
   options: IsolateOptions,
   extras: { cancelToken?: AbortSignal; onSendProgress?: Progress; onReceiveProgress?: Progress } = {},
 ): Promise<HttpResult> {
@@ -44,6 +44,20 @@ async function node(
     return new TransportError('invalidNode', ex, path);
   }
   return RequestIsolate.getInstance({ baseUrl: nodeAddress }).post(path, body, options, extras);
+}
+
+/**
+ * A JSON body whose one large text, the chunk's base64 under "data", goes in as it is: the bytes are those of
+ * JSON.stringify(body), but no second copy of the chunk is built as one big string, and the browser sends a
+ * Blob far faster than a string of the same size. `data` must be base64, which needs no escaping in JSON.
+ */
+export function jsonBodyBlob(body: Record<string, unknown> & { data: string }): Blob {
+  const marker = '"data":""';
+  const text = JSON.stringify({ ...body, data: '' });
+  const at = text.indexOf(marker);
+  if (at < 0) return new Blob([JSON.stringify(body)], { type: 'application/json' });
+  const cut = at + marker.length - 1;
+  return new Blob([text.slice(0, cut), body.data, text.slice(cut)], { type: 'application/json' });
 }
 
 export class HttpSendIsolate {
@@ -87,7 +101,8 @@ export class HttpSendIsolate {
     cancelToken?: AbortSignal,
     progress?: Progress,
   ): Promise<HttpResult> {
-    return node(nodeAddress, TRANSFER_PATHS.upload_file_chunk, body, options, { cancelToken, onSendProgress: progress });
+    // The Blob's own type makes the request application/json.
+    return node(nodeAddress, TRANSFER_PATHS.upload_file_chunk, jsonBodyBlob(body), options, { cancelToken, onSendProgress: progress });
   }
 
   static merge_file_chunks(

@@ -93,11 +93,15 @@ describe('UpAndDownFileControl', () => {
     expect((paused.data as UpAndDownFileModel).status).toBe(7);
     expect((await row(rec.id!)).status).toBe(7);
     const firstSent = sent(seq, c);
+    const confirmed = (await row(rec.id!)).fileChunkMd5List;
     const resumed = await start(control, await row(rec.id!)).ended;
     expect(resumed.code).toBe(200);
-    const all = sent(seq, c);
-    // chunk 0 went out (its request was cut short) and was sent again; each of the rest exactly once
-    expect(all.slice(firstSent.length).filter((i) => i !== 0)).toEqual([1, 2, 3]);
+    const again = sent(seq, c).slice(firstSent.length);
+    // the resumed run sends each chunk at most once, and none that the record already had confirmed
+    expect(new Set(again).size).toBe(again.length);
+    expect(again.filter((i) => confirmed.includes(c.digests[i]))).toEqual([]);
+    expect([...new Set([...firstSent, ...again])].sort()).toEqual([0, 1, 2, 3]);
+    expect(again).toContain(0);
   });
 
   it('a worker killed in the middle leaves a record that a new run resumes from what the node holds', async () => {
@@ -119,7 +123,10 @@ describe('UpAndDownFileControl', () => {
     expect(left.fileChunkMd5List).toHaveLength(2);
     const again = await start(new UpAndDownFileControl(), left).ended;
     expect(again.code).toBe(200);
-    expect(sent(seq, c)).toEqual([0, 1, 2, 3]);
+    // the two confirmed chunks went out once; those under way when the tab closed may have gone out twice
+    const all = sent(seq, c);
+    expect([...new Set(all)].sort()).toEqual([0, 1, 2, 3]);
+    expect(all.filter((i) => i < 2).sort()).toEqual([0, 1]);
   });
 
   it('without a login token the run ends as failed (4), written, and the queue hears it', async () => {

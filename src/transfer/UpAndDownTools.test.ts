@@ -96,11 +96,11 @@ describe('fileCpMath', () => {
     expect(fs.statSync(cache).mtime.getFullYear()).toBe(2000);
   });
 
-  it('a missing source fails with status 5 and keeps the old fields', async () => {
+  it('a missing source fails with status 12 (pick it again), keeps the old fields and leaves no copy', async () => {
     const r = record({ fileLocalPath: path.join(dir, 'gone'), fileHash: 'old', fileChunkNum: 3, fileLocalMd5List: ['x'] });
     const res = await UpAndDownTools.fileCpMath(r, docs);
     expect(res).toMatchObject({ code: 2, msg: '文件切片失败', data: r });
-    expect(r).toMatchObject({ status: 5, fileHash: 'old', fileChunkNum: 3, fileLocalMd5List: ['x'] });
+    expect(r).toMatchObject({ status: 12, fileHash: 'old', fileChunkNum: 3, fileLocalMd5List: ['x'] });
     expect(fs.readdirSync(docs)).toEqual([]);
   });
 });

@@ -31,15 +31,19 @@ function resumed(over: Record<string, unknown> = {}) {
 }
 
 describe('the download machine against the development back end', () => {
-  it('fetches every chunk once, each after a stop check, and ends with the file whole (code 200)', async () => {
+  it('fetches every chunk once, each with its own stop check, and ends with the file whole (code 200)', async () => {
     fs.rmSync(partial(), { force: true });
     const seq = env.be.lastSeq();
     const run = await runWorker(env, downloadRecord(c, fileId, 'remote.bin'));
     expect(run.end).toMatchObject({ code: 200, msg: '下载完成' });
     expect(run.record).toMatchObject({ status: 3, fileChunkSize: MIB, fileChunkNum: 4, fileChunkMd5List: c.digests, fileLocalMd5List: c.digests });
     expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
-    const paths = env.be.requests(seq).map((q) => q.path).filter((p) => p.endsWith('should_stop_download') || p.endsWith('download_file_chunk'));
-    expect(paths.map((p) => (p.endsWith('should_stop_download') ? 's' : 'c')).join('')).toBe('scscscsc');
+    const paths = env.be.requests(seq).map((q) => q.path);
+    expect(paths.filter((p) => p.endsWith('should_stop_download'))).toHaveLength(4);
+    expect(fetched(seq).sort()).toEqual([0, 1, 2, 3]);
+    // the chunks reach the file in order: progress never goes back
+    const done = run.messages.filter((m) => m.msg?.endsWith('下载成功')).map((m) => (m.data as { fileLocalMd5List: string[] }).fileLocalMd5List);
+    expect(done).toEqual([1, 2, 3, 4].map((n) => c.digests.slice(0, n)));
   });
 
   it('content already whole in the documents folder: code 200 from the partial-file step, no chunk fetched', async () => {
@@ -98,15 +102,15 @@ describe('the download machine against the development back end', () => {
     expect(fs.existsSync(path.join(env.docs, c.digests[1]))).toBe(false);
   });
 
-  it('the back end asks to stop: status 5, code 2, no chunk fetched', async () => {
+  it('the back end asks to stop: status 5, code 2, no chunk written (a fetch may have gone out beside the check)', async () => {
     fs.rmSync(partial(), { force: true });
     await testRoute(env, '/__test/transfer', { stopDownload: { id: fileId, stop: true } });
     try {
-      const seq = env.be.lastSeq();
       const run = await runWorker(env, resumed());
       expect(run.end).toMatchObject({ code: 2, msg: '远程检索文件不存在' });
       expect(run.record.status).toBe(5);
-      expect(fetched(seq)).toEqual([]);
+      expect(run.record.fileLocalMd5List).toEqual([]);
+      expect(fs.statSync(partial()).size).toBe(0);
     } finally {
       await testRoute(env, '/__test/transfer', { stopDownload: { id: fileId, stop: false } });
     }

@@ -1,4 +1,5 @@
 import type { IsolateOptions } from '../api/RequestIsolate';
+import { DownloadWindow, UploadWindow, type WindowRun } from './chunkWindow';
 import { closeKept } from './keptFiles';
 import { hashPath, isFileHash } from './pathSafety';
 import { UpAndDownFileModel } from './UpAndDownFileModel';
@@ -85,6 +86,11 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
   const upProgress = progress('上传进度更新', (f) => UpAndDownTools.computeSpeed(record!, f));
   const downProgress = progress('下载进度更新', (f) => UpAndDownTools.downComputeSpeed(record!, localSavePath, f));
 
+  /** The run's chunk window, made at its first chunk (after the node step). */
+  let upWindow: UploadWindow | undefined;
+  let downWindow: DownloadWindow | undefined;
+  const runFor = (onProgress: (fraction: number) => void): WindowRun => ({ localSavePath, nodeOptions, storageNodes, cancel: cancel.signal, onProgress });
+
   const nothingMissing = (r: UpAndDownFileModel) =>
     UpAndDownTools.missingChunk(r, held) === undefined;
 
@@ -129,7 +135,7 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
           send({ code: 2, data: r, msg: '上传失败' });
           return;
         }
-        const res = adopt(await UpAndDownTools.uploadCheck(r, localSavePath, nodeOptions, cancel.signal, storageNodes, upProgress, held));
+        const res = adopt(await (upWindow ??= new UploadWindow(runFor(upProgress))).next(r, held));
         send({ ...res, otherData: undefined });
         if (res.code !== 1) return;
         send({ code: 2, data: record, msg: '同步已上传的分片' });
@@ -166,16 +172,23 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
         return;
       }
       case 2: {
-        const check = adopt(await UpAndDownTools.should_stop_download(r, backendOptions));
+        if (r.fileLocalMd5List.length === r.fileChunkMd5List.length) {
+          // Nothing left to fetch: the stop check is still asked once, as before every step of this kind.
+          const check = adopt(await UpAndDownTools.should_stop_download(r, backendOptions));
+          if (check.code === 2) return send(check);
+          if (stopRequested || killed) return;
+          return finished();
+        }
+        const win = (downWindow ??= new DownloadWindow(runFor(downProgress), backendOptions));
+        const check = adopt(await win.check(r));
         if (check.code === 2) {
           send(check);
           return;
         }
         if (stopRequested || killed) return;
-        if (record!.fileLocalMd5List.length === record!.fileChunkMd5List.length) return finished();
         record!.status = TransferStatus.transferring;
         send({ code: 1, data: record, msg: '下载进度更新' });
-        const res = adopt(await UpAndDownTools.downCheck(record!, localSavePath, nodeOptions, cancel.signal, storageNodes, downProgress));
+        const res = adopt(await win.take(record!));
         send(res);
         if (res.code !== 1) return;
         if (record!.fileLocalMd5List.length === record!.fileChunkMd5List.length) return finished();

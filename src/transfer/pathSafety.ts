@@ -61,3 +61,12 @@ export function namedPath(dir: string, fileName: unknown): string {
   if (name === undefined) throw new UnsafePathError('fileName', fileName);
   return join(dir, name);
 }
+
+/**
+ * <dir>/upload-<id>.part: where an upload's first copy is written while the file is chunked, before its hash
+ * names it. Named by the record's row id, so a later run of the same record clears what an interrupted one left.
+ */
+export function stagingPath(dir: string, recordId: number | undefined): string {
+  const id = Number.isInteger(recordId) && (recordId as number) >= 0 ? String(recordId) : `x${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  return join(dir, `upload-${id}.part`);
+}

@@ -3,6 +3,7 @@
  * `UpAndDownFileModel` and `UploadStatusMode` fit these shapes.
  */
 export interface TransferRecord {
+  id?: number;
   type: number;
   fileHash?: string | null;
   fileName?: string | null;
@@ -45,4 +46,6 @@ export const TransferStatus = {
   wifiOnly: 9,
   nodeFailed: 10,
   noSpace: 11,
+  /** The picked file can no longer be read and no whole copy of it exists: the user must pick it again. */
+  sourceGone: 12,
 } as const;

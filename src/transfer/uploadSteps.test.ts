@@ -15,12 +15,13 @@ beforeEach(async () => {
   await testRoute(env, '/__test/transfer', { nodes: null });
 });
 
-/** Chunk uploads the node received since `seq`, by index. */
+/** Chunk uploads the node received since `seq`, by index, sorted: two chunks are under way at once, so they may arrive in either order. */
 function sentIndexes(seq: number): number[] {
   return env.be
     .requests(seq)
     .filter((q) => q.path === '/file/upload_file_chunk')
-    .map((q) => (q.body as { index: number }).index);
+    .map((q) => (q.body as { index: number }).index)
+    .sort((a, b) => a - b);
 }
 
 async function putChunks(c: Content, indexes: number[]) {
@@ -59,8 +60,9 @@ describe('the upload machine against the development back end', () => {
     expect(await driveEntries()).toContainEqual({ fileName: 'fresh.bin', fileHash: c.hash });
     // the cache copy is the file, byte for byte
     expect(fs.readFileSync(path.join(env.docs, c.hash)).equals(c.bytes)).toBe(true);
-    // a report after every chunk that the lists changed
-    expect(run.messages.filter((m) => m.msg === '同步已上传的分片')).toHaveLength(4);
+    // a report after every chunk that the lists changed, the node's list growing in chunk order
+    const synced = run.messages.filter((m) => m.msg === '同步已上传的分片').map((m) => (m.data as { fileChunkMd5List: string[] }).fileChunkMd5List);
+    expect(synced).toEqual([1, 2, 3, 4].map((n) => c.digests.slice(0, n)));
   });
 
   it('content the back end holds: instant upload, no chunk list and no chunk', async () => {
@@ -138,11 +140,18 @@ describe('the upload machine against the development back end', () => {
     expect(run.messages.find((m) => m.code === 3)).toMatchObject({ data: { status: 10 } });
     expect(run.end).toMatchObject({ code: 2 });
     expect(run.record.status).toBe(4);
-    // resumed: only the chunk that is missing goes out
+    // resumed: only what the node lacks goes out (the other chunk was under way beside the refused one and may have landed)
+    const { storageNodes, nodeOptions } = await nodeSetup(env);
+    const entry = (storageNodes as Array<{ ip: string[]; port: number; instanceId: string }>)[0];
+    const listed = readEnvelope(
+      await HttpSendIsolate.acquire_uploaded_chunks(`http://${entry.ip[0]}:${entry.port}`, { fileHash: c.hash, instanceId: entry.instanceId }, nodeOptions),
+    ).retData as Array<{ chunkMd5: string }>;
+    const missing = [0, 1].filter((i) => !listed.some((e) => e.chunkMd5 === c.digests[i]));
+    expect(missing.length).toBeGreaterThan(0);
     const seq = env.be.lastSeq();
     const again = await runWorker(env, uploadRecord(env, 'refused.bin', c, { fileHash: run.record.fileHash, fileChunkSize: MIB, fileChunkNum: 2, fileLocalMd5List: c.digests.join(',') }));
     expect(again.end.code).toBe(200);
-    expect(sentIndexes(seq)).toEqual([0, 1]);
+    expect(sentIndexes(seq)).toEqual(missing);
   });
 
   it('no chunk data reaches the logs', async () => {
