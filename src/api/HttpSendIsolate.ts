@@ -55,9 +55,12 @@ export function jsonBodyBlob(body: Record<string, unknown> & { data: string }): 
   const marker = '"data":""';
   const text = JSON.stringify({ ...body, data: '' });
   const at = text.indexOf(marker);
-  if (at < 0) return new Blob([JSON.stringify(body)], { type: 'application/json' });
   const cut = at + marker.length - 1;
-  return new Blob([text.slice(0, cut), body.data, text.slice(cut)], { type: 'application/json' });
+  const blob = at < 0 ? new Blob([JSON.stringify(body)], { type: 'application/json' }) : new Blob([text.slice(0, cut), body.data, text.slice(cut)], { type: 'application/json' });
+  // The request log shows the body's fields and only the length of the chunk data, without holding on to it.
+  const logged = { ...body, data: `…(${body.data.length} chars)` };
+  Object.defineProperty(blob, 'toJSON', { value: () => logged });
+  return blob;
 }
 
 export class HttpSendIsolate {
