@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readEnvelope } from '../api/HttpResult';
 import { HttpSendIsolate } from '../api/HttpSendIsolate';
-import { content, MIB, nodeSetup, runWorker, startEnv, testRoute, uploadRecord, type Content, type Env } from './testing/transferFixtures';
+import { RequestIsolate } from '../api/RequestIsolate';
+import { content, MIB, nodeSetup, runWorker, startEnv, testRoute, trackInFlight, uploadRecord, type Content, type Env } from './testing/transferFixtures';
 import { UpAndDownTools } from './UpAndDownTools';
 
 let env: Env;
@@ -87,13 +88,37 @@ describe('the upload machine against the development back end', () => {
     expect(sentIndexes(seq)).toEqual([0, 1, 2, 3]);
   });
 
-  it('resumes with chunks 0 and 2 of 4 on the node: sends 1, then 3, nothing else', async () => {
-    const c = content(4 * MIB);
+  it('resumes with chunks 0 and 2 of 6 on the node, two chunks in flight: sends each missing index once, nothing else', async () => {
+    const c = content(6 * MIB);
     await putChunks(c, [0, 2]);
     const seq = env.be.lastSeq();
-    const run = await runWorker(env, uploadRecord(env, 'resume.bin', c));
+    const flight = trackInFlight('upload_file_chunk');
+    let run;
+    try {
+      run = await runWorker(env, uploadRecord(env, 'resume.bin', c));
+    } finally {
+      flight.restore();
+    }
     expect(run.end.code).toBe(200);
-    expect(sentIndexes(seq)).toEqual([1, 3]);
+    expect(flight.max).toBe(2);
+    expect(sentIndexes(seq)).toEqual([1, 3, 4, 5]);
+  });
+
+  it('a chunk upload that moves no bytes for the stall time is tried once more; a second stall ends the run with status 8', async () => {
+    RequestIsolate.setStallTimeout(300);
+    try {
+      const c = content(2 * MIB + 1);
+      env.be.fault({ path: '/file/upload_file_chunk', hang: true, times: 1 });
+      expect((await runWorker(env, uploadRecord(env, 'stall-once.bin', c))).end.code).toBe(200);
+      const d = content(2 * MIB + 1);
+      env.be.fault({ path: '/file/upload_file_chunk', hang: true, times: 8 });
+      const stuck = await runWorker(env, uploadRecord(env, 'stall.bin', d));
+      expect(stuck.end.code).toBe(2);
+      expect(stuck.record.status).toBe(8);
+    } finally {
+      RequestIsolate.setStallTimeout();
+      env.be.backend.faults.clear();
+    }
   });
 
   it('every chunk already on the node: from the chunk list straight to the merge', async () => {
