@@ -184,6 +184,29 @@ describe('fileCpMath: the cache copy written in the same pass', () => {
   });
 });
 
+describe('fileCpMath after the picked file is gone (a reload)', () => {
+  it('a whole copy left by an earlier run of the record is chunked and becomes the cache copy', async () => {
+    const bytes = crypto.randomBytes(MIB + 17);
+    fs.writeFileSync(path.join(docs, 'upload-7.copy'), bytes);
+    const r = record({ id: 7, fileLocalPath: path.join(dir, 'picked-and-gone'), fileSize: bytes.length });
+    expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(1);
+    expect(r.fileLocalMd5List).toEqual([md5(bytes.subarray(0, MIB)), md5(bytes.subarray(MIB))]);
+    expect(fs.readdirSync(docs)).toEqual([r.fileHash]);
+    expect(fs.readFileSync(path.join(docs, r.fileHash!)).equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['only a torn copy', 'upload-8.part', MIB],
+    ['a copy of another length', 'upload-8.copy', MIB - 1],
+  ])('%s: status 12, and what was left is cleared', async (_what, name, length) => {
+    fs.writeFileSync(path.join(docs, name), crypto.randomBytes(length));
+    const r = record({ id: 8, fileLocalPath: path.join(dir, 'picked-and-gone'), fileSize: MIB });
+    expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(2);
+    expect(r.status).toBe(12);
+    expect(fs.readdirSync(docs)).toEqual([]);
+  });
+});
+
 describe('checkLocalFileInfo', () => {
   const HASH = 'a'.repeat(64);
   it.each([

@@ -12,13 +12,21 @@ import { md5Hex } from './md5';
 import { firstNode, heldIndexesOf, missingChunkIndex } from './nodeChunks';
 import type { UpAndDownFileModel } from './UpAndDownFileModel';
 import { digestChunks, fileHashOf } from './fileHash';
-import { chunkPath, hashPath, isChunkDigest, isFileHash, safeFileName, stagingPath } from './pathSafety';
+import { chunkPath, hashPath, isChunkDigest, isFileHash, safeFileName, stagingPaths } from './pathSafety';
 import { ProgressThrottle } from './progress';
 import { sizeText } from './sizeText';
 import { stepResult, TransferStatus, type StepResult, type TransferRecord } from './types';
 
 /** Files from this size on get a log line per chunk. */
 const LOG_EACH_CHUNK_FROM = 200 * 1024 * 1024;
+
+/** A file read and copied in one pass: its chunk digests and the whole copy, named by the record until hashed. */
+export interface Staged {
+  digests: string[];
+  fileSize: number;
+  chunkSize: number;
+  copy: string;
+}
 
 /** What became of one chunk upload. */
 export interface ChunkSend {
@@ -87,81 +95,114 @@ export class UpAndDownTools {
   }
 
   /**
-   * Chunks and hashes the record's file and writes its cache copy in the same pass: the copy is made under a
-   * staging name, its size checked, and then named by the hash (an existing cache copy is left as it is).
-   * A source that cannot be read ends with status 12 (pick the file again), a copy that cannot be written
-   * whole with status 5. Never throws.
+   * Chunks and hashes the record's file and writes its copy in the same pass (see `stageUpload`, which the worker
+   * may have started already), then names the copy by the hash: the cache copy (an existing one is left as it
+   * is). A source that cannot be read and has no whole copy ends with status 12 (pick the file again), a copy
+   * that cannot be written whole with status 5. Never throws.
    */
-  static async fileCpMath(record: TransferRecord, localSavePath: string): Promise<StepResult<TransferRecord>> {
-    let store: FileStore;
-    let staging: string;
+  static async fileCpMath(record: TransferRecord, localSavePath: string, staged?: Promise<Staged | number>): Promise<StepResult<TransferRecord>> {
+    const got = await (staged ?? UpAndDownTools.stageUpload(record, localSavePath));
+    if (typeof got === 'number') return UpAndDownTools.chunkingFailed(record, got);
     try {
-      store = await getFileStore();
-      staging = stagingPath(localSavePath, record.id);
-      // What an interrupted run of this record left is never trusted.
-      await store.remove(staging);
+      const store = await getFileStore();
+      const fileHash = await fileHashOf(got.digests);
+      const cache = hashPath(localSavePath, fileHash);
+      if (await store.exists(cache)) await store.remove(got.copy);
+      else {
+        await store.rename(got.copy, cache);
+        const kept = await store.size(cache);
+        if (kept !== got.fileSize) {
+          await store.remove(cache);
+          throw new Error(`short cache copy: ${kept} of ${got.fileSize} bytes`);
+        }
+      }
+      record.fileHash = fileHash;
+      record.fileChunkNum = chunkCountFor(got.fileSize, got.chunkSize);
+      record.fileChunkSize = got.chunkSize;
+      record.fileLocalMd5List = got.digests;
+      return stepResult(1, record, '文件切片成功');
     } catch (e) {
       console.debug('fileCpMath', e);
       return UpAndDownTools.chunkingFailed(record, TransferStatus.chunkingFailed);
+    }
+  }
+
+  /**
+   * The one pass over a file to upload: every chunk is read once, digested and written to the record's staging
+   * copy, whose size is checked before it is kept as whole. When the source can no longer be opened (a picked
+   * file after a reload) a whole copy of an earlier run is chunked instead. Answers the digests, or the failure
+   * status: 12 when only a new pick helps, 5 when the copy could not be written whole. Never throws.
+   */
+  static async stageUpload(record: TransferRecord, localSavePath: string): Promise<Staged | number> {
+    let store: FileStore;
+    let paths: { part: string; whole: string };
+    try {
+      store = await getFileStore();
+      paths = stagingPaths(localSavePath, record.id);
+      await store.remove(paths.part);
+    } catch (e) {
+      console.debug('fileCpMath', e);
+      return TransferStatus.chunkingFailed;
     }
     let source: FileHandle;
     try {
       source = await store.open(record.fileLocalPath);
     } catch (e) {
       console.debug('fileCpMath: the source cannot be opened', e);
-      return UpAndDownTools.chunkingFailed(record, TransferStatus.sourceGone);
+      return UpAndDownTools.stagedCopyOf(store, paths.whole, record.fileSize);
     }
     let copyFailed = false;
+    const copyFault = (e: unknown) => {
+      copyFailed = true;
+      throw e;
+    };
     try {
+      await store.remove(paths.whole);
       const fileSize = await source.size();
       const chunkSize = chunkSizeFor(fileSize);
       console.debug('分片开始', Date.now());
       const logEach = fileSize >= LOG_EACH_CHUNK_FROM;
-      const copy = await store.open(staging, { create: true }).catch((e: unknown) => {
-        copyFailed = true;
-        throw e;
-      });
+      const copy = await store.open(paths.part, { create: true }).catch(copyFault);
       let digests: string[];
       try {
-        const sink = (offset: number, bytes: Uint8Array) =>
-          copy.writeAt(offset, bytes).catch((e: unknown) => {
-            copyFailed = true;
-            throw e;
-          });
+        const sink = (offset: number, bytes: Uint8Array) => copy.writeAt(offset, bytes).catch(copyFault);
         digests = await digestChunks(source, fileSize, chunkSize, logEach ? (_i, d) => console.debug('文件切片加密', d) : undefined, sink);
       } finally {
-        await copy.close().catch((e: unknown) => {
-          copyFailed = true;
-          throw e;
-        });
+        await copy.close().catch(copyFault);
       }
       console.debug('分片结束', Date.now());
       copyFailed = true;
-      const copied = await store.size(staging);
+      const copied = await store.size(paths.part);
       if (copied !== fileSize) throw new Error(`short copy: ${copied} of ${fileSize} bytes`);
-      const fileHash = await fileHashOf(digests);
-      const cache = hashPath(localSavePath, fileHash);
-      if (await store.exists(cache)) await store.remove(staging);
-      else {
-        await store.rename(staging, cache);
-        const kept = await store.size(cache);
-        if (kept !== fileSize) {
-          await store.remove(cache);
-          throw new Error(`short cache copy: ${kept} of ${fileSize} bytes`);
-        }
-      }
-      record.fileHash = fileHash;
-      record.fileChunkNum = chunkCountFor(fileSize, chunkSize);
-      record.fileChunkSize = chunkSize;
-      record.fileLocalMd5List = digests;
-      return stepResult(1, record, '文件切片成功');
+      await store.rename(paths.part, paths.whole);
+      return { digests, fileSize, chunkSize, copy: paths.whole };
     } catch (e) {
       console.debug('fileCpMath', e);
-      await store.remove(staging).catch(() => undefined);
+      await store.remove(paths.part).catch(() => undefined);
       // A read of the picked file that fails part way means it changed or went away: only a new pick helps.
-      return UpAndDownTools.chunkingFailed(record, copyFailed ? TransferStatus.chunkingFailed : TransferStatus.sourceGone);
+      return copyFailed ? TransferStatus.chunkingFailed : TransferStatus.sourceGone;
     } finally {
       await source.close().catch(() => undefined);
+    }
+  }
+
+  /** Chunks a whole staging copy that an earlier run left (its size is the record's); else status 12. */
+  private static async stagedCopyOf(store: FileStore, whole: string, fileSize: number): Promise<Staged | number> {
+    try {
+      if (!(await store.exists(whole)) || (await store.size(whole)) !== fileSize) {
+        await store.remove(whole);
+        return TransferStatus.sourceGone;
+      }
+      const copy = await store.open(whole);
+      try {
+        const chunkSize = chunkSizeFor(fileSize);
+        return { digests: await digestChunks(copy, fileSize, chunkSize), fileSize, chunkSize, copy: whole };
+      } finally {
+        await copy.close();
+      }
+    } catch (e) {
+      console.debug('fileCpMath: the staged copy cannot be read', e);
+      return TransferStatus.sourceGone;
     }
   }
 

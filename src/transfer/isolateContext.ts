@@ -3,7 +3,7 @@ import { DownloadWindow, UploadWindow, type WindowRun } from './chunkWindow';
 import { closeKept } from './keptFiles';
 import { hashPath, isFileHash } from './pathSafety';
 import { UpAndDownFileModel } from './UpAndDownFileModel';
-import { UpAndDownTools } from './UpAndDownTools';
+import { UpAndDownTools, type Staged } from './UpAndDownTools';
 import type { StepResult } from './types';
 import { TransferStatus } from './types';
 
@@ -86,6 +86,8 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
   const upProgress = progress('上传进度更新', (f) => UpAndDownTools.computeSpeed(record!, f));
   const downProgress = progress('下载进度更新', (f) => UpAndDownTools.downComputeSpeed(record!, localSavePath, f));
 
+  /** The one-pass chunking and copy of a file not chunked yet, started with the run. */
+  let staged: Promise<Staged | number> | undefined;
   /** The run's chunk window, made at its first chunk (after the node step). */
   let upWindow: UploadWindow | undefined;
   let downWindow: DownloadWindow | undefined;
@@ -102,7 +104,7 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
         void upload((await UpAndDownTools.checkLocalFileInfo(r, localSavePath)) ? 1 : 2);
         return;
       case 1: {
-        const res = adopt(await UpAndDownTools.fileCpMath(r, localSavePath));
+        const res = adopt(await UpAndDownTools.fileCpMath(r, localSavePath, staged));
         send(res);
         if (res.code === 1) void upload(2);
         return;
@@ -205,6 +207,9 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
     backendOptions.headers = requestToken;
     // A file the user picked in the page travels with the start message (a File is cloned, not read).
     if (typeof Blob !== 'undefined' && map.pickedFile instanceof Blob) opts.adoptPicked?.(record.fileLocalPath, map.pickedFile);
+    // A file not yet chunked is copied first, beside the node step: a picked file is gone after a reload, and
+    // once its copy is whole a later run goes on from the copy.
+    if (record.type === 1 && (await UpAndDownTools.checkLocalFileInfo(record, localSavePath))) staged = UpAndDownTools.stageUpload(record, localSavePath);
     const nodes = adopt(await UpAndDownTools.getStoreNode(record, backendOptions));
     send(nodes);
     if (nodes.code !== 1) return;
