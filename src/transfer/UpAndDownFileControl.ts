@@ -111,6 +111,8 @@ export class UpAndDownFileControl implements TransferControl {
   /** How workers are started; a phone and Node tests run the worker code in-thread. */
   static spawner: Spawner = typeof Worker !== 'undefined' && platformKind() === 'web' ? workerSpawner : inThreadSpawner;
   static createNewIsolateContext = createNewIsolateContext;
+  /** A shorter no-bytes time-out for the workers' requests (browser tests of a stalled node); unset, 60 s. */
+  static stallTimeoutMs: number | undefined;
   /** Which platform's delivery a finished download gets. */
   static platform: () => 'android' | 'ios' | 'web' = platformKind;
 
@@ -304,6 +306,7 @@ export class UpAndDownFileControl implements TransferControl {
       return this.end(run, copy, TransferStatus.failed, { code: 2, msg: '请求头获取失败' });
     }
     const start: Record<string, unknown> = { localSavePath: this.localSavePath?.path ?? '', data, requestToken: headers };
+    if (UpAndDownFileControl.stallTimeoutMs !== undefined) start.stallTimeoutMs = UpAndDownFileControl.stallTimeoutMs;
     if (data.type === 1 && data.fileLocalPath.startsWith(PICKED_PREFIX)) {
       const { pickedBlob } = await import('../platform/fileStoreOpfs');
       start.pickedFile = pickedBlob(data.fileLocalPath);

@@ -1,4 +1,4 @@
-import type { IsolateOptions } from '../api/RequestIsolate';
+import { RequestIsolate, type IsolateOptions } from '../api/RequestIsolate';
 import { DownloadWindow, UploadWindow, type WindowRun } from './chunkWindow';
 import { closeKept } from './keptFiles';
 import { hashPath, isFileHash } from './pathSafety';
@@ -205,6 +205,7 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
     localSavePath = String(map.localSavePath ?? '');
     requestToken = (map.requestToken ?? {}) as Record<string, string>;
     backendOptions.headers = requestToken;
+    if (typeof map.stallTimeoutMs === 'number') RequestIsolate.setStallTimeout(map.stallTimeoutMs);
     // A file the user picked in the page travels with the start message (a File is cloned, not read).
     if (typeof Blob !== 'undefined' && map.pickedFile instanceof Blob) opts.adoptPicked?.(record.fileLocalPath, map.pickedFile);
     // A file not yet chunked is copied first, beside the node step: a picked file is gone after a reload, and
