@@ -8,7 +8,7 @@ import { StorageInfoControl } from '../foundation/StorageInfoControl';
 import * as delivery from '../platform/downloadDelivery';
 import { content, downloadRecord, MIB, runWorker, startEnv, uploadRecord, type Content, type Env } from './testing/transferFixtures';
 import { fileNameChange, UpAndDownFileControl } from './UpAndDownFileControl';
-import { UpAndDownFileModel } from './UpAndDownFileModel';
+import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import type { UploadStatusMode } from './UploadStatusMode';
 
 let env: Env;
@@ -92,6 +92,8 @@ describe('UpAndDownFileControl', () => {
     const paused = await first.ended;
     expect((paused.data as UpAndDownFileModel).status).toBe(7);
     expect((await row(rec.id!)).status).toBe(7);
+    // the paused run's requests still under way (one held 400 ms) reach the node before the count is taken
+    await new Promise((r) => setTimeout(r, 1000));
     const firstSent = sent(seq, c);
     const confirmed = (await row(rec.id!)).fileChunkMd5List;
     const resumed = await start(control, await row(rec.id!)).ended;

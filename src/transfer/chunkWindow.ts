@@ -1,7 +1,7 @@
 import type { IsolateOptions } from '../api/RequestIsolate';
 import { missingChunkIndex } from './nodeChunks';
 import { stepResult, type StepResult } from './types';
-import { UpAndDownFileModel } from './UpAndDownFileModel';
+import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { UpAndDownTools, type ChunkFetch, type ChunkSend } from './UpAndDownTools';
 
 /**

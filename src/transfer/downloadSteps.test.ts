@@ -132,7 +132,11 @@ describe('the download machine against the development back end', () => {
     const db = env.be.backend.db;
     const chunksOf = db.prepare('SELECT chunks FROM node_contents WHERE fileHash = ?').get(c.hash) as { chunks: string };
     db.prepare('UPDATE node_contents SET chunks = ? WHERE fileHash = ?').run(JSON.stringify(other.digests), c.hash);
-    for (let i = 0; i < other.chunks.length; i++) await env.be.backend.hub.chunks.write(c.hash, i, other.chunks[i]);
+    // the node's merged chunk files of the content, replaced behind its back
+    const chunkDir = path.join((env.be.backend.hub.chunks as unknown as { root: string }).root, 'chunks', c.hash);
+    const put = (chunks: Buffer[]) => chunks.forEach((b, i) => fs.writeFileSync(path.join(chunkDir, String(i)), b));
+    expect(fs.existsSync(path.join(chunkDir, '0'))).toBe(true);
+    put(other.chunks);
     try {
       fs.rmSync(partial(), { force: true });
       const seq = env.be.lastSeq();
@@ -147,7 +151,7 @@ describe('the download machine against the development back end', () => {
       expect(fetched(seq)).toEqual([]);
     } finally {
       db.prepare('UPDATE node_contents SET chunks = ? WHERE fileHash = ?').run(chunksOf.chunks, c.hash);
-      for (let i = 0; i < c.chunks.length; i++) await env.be.backend.hub.chunks.write(c.hash, i, c.chunks[i]);
+      put(c.chunks);
     }
   });
 

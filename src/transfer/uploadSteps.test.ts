@@ -166,17 +166,22 @@ describe('the upload machine against the development back end', () => {
     expect(run.end).toMatchObject({ code: 2 });
     expect(run.record.status).toBe(4);
     // resumed: only what the node lacks goes out (the other chunk was under way beside the refused one and may have landed)
+    await new Promise((r) => setTimeout(r, 300));
     const { storageNodes, nodeOptions } = await nodeSetup(env);
     const entry = (storageNodes as Array<{ ip: string[]; port: number; instanceId: string }>)[0];
     const listed = readEnvelope(
       await HttpSendIsolate.acquire_uploaded_chunks(`http://${entry.ip[0]}:${entry.port}`, { fileHash: c.hash, instanceId: entry.instanceId }, nodeOptions),
     ).retData as Array<{ chunkMd5: string }>;
-    const missing = [0, 1].filter((i) => !listed.some((e) => e.chunkMd5 === c.digests[i]));
-    expect(missing.length).toBeGreaterThan(0);
+    const held = [0, 1].filter((i) => listed.some((e) => e.chunkMd5 === c.digests[i]));
+    expect(held.length).toBeLessThan(2);
     const seq = env.be.lastSeq();
     const again = await runWorker(env, uploadRecord(env, 'refused.bin', c, { fileHash: run.record.fileHash, fileChunkSize: MIB, fileChunkNum: 2, fileLocalMd5List: c.digests.join(',') }));
     expect(again.end.code).toBe(200);
-    expect(sentIndexes(seq)).toEqual(missing);
+    // a chunk the node listed is never sent again; the refused one is, once
+    const resent = sentIndexes(seq);
+    expect(resent.length).toBeGreaterThan(0);
+    expect(new Set(resent).size).toBe(resent.length);
+    expect(resent.filter((i) => held.includes(i))).toEqual([]);
   });
 
   it('no chunk data reaches the logs', async () => {

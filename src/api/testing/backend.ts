@@ -8,7 +8,8 @@ import type { JournalEntry } from '../../../dev-backend/journal';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { Storage } from '../../foundation/Storage';
 import { StorageInfoControl } from '../../foundation/StorageInfoControl';
-import { setNavigator, type AppNavigator } from '../../foundation/navigation';
+import type { ReactElement } from 'react';
+import { navigatorWith, setNavigator, type RouteInfo } from '../../foundation/navigation';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecure } from '../../platform/secureStore';
 import { resetTokenInvalidForTests } from '../handleWithRetCode';
@@ -16,13 +17,15 @@ import { HttpSend } from '../HttpSend';
 import { readEnvelope } from '../HttpResult';
 import { Request, type RequestOptions } from '../Request';
 import { RequestIsolate } from '../RequestIsolate';
-import { UserInfo } from '../UserInfo';
+import { UserInfo } from '../../foundation/UserInfo';
 
 export interface TestBackend {
   url: string;
   backend: DevBackend;
   fault(f: Fault): void;
   smsCode(phone: string): Promise<string>;
+  /** Lifts the one-code-a-minute limit of a phone. */
+  resetSmsLimit(phone: string): Promise<void>;
   /** Requests that arrived after `seq`. */
   requests(seq?: number): JournalEntry[];
   lastSeq(): number;
@@ -43,6 +46,9 @@ export async function startTestBackend(): Promise<TestBackend> {
       if (!body.retData?.code) throw new Error(`no SMS code for ${phone}`);
       return body.retData.code;
     },
+    async resetSmsLimit(phone) {
+      await fetch(`${backend.url}/__test/sms/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) });
+    },
     requests: (seq = 0) => backend.journal.since(seq),
     lastSeq: () => backend.journal.last,
     async stop() {
@@ -53,31 +59,33 @@ export async function startTestBackend(): Promise<TestBackend> {
 }
 
 /** A navigator that records what the API layer asks of it. */
-export class RecordingNavigator implements AppNavigator {
+export class RecordingNavigator {
   calls: Array<{ op: 'offAll' | 'toNamed'; route: string; args?: Record<string, unknown> }> = [];
-  top: string | undefined;
+  route: string | undefined;
   /** Closes the page that the last toNamed opened. */
-  close: () => void = () => undefined;
+  closeTop: () => void = () => undefined;
 
-  async offAll(route: string, args?: Record<string, unknown>) {
+  async offAll(route: string | ReactElement, args?: Record<string, unknown>): Promise<undefined> {
+    if (typeof route !== 'string') throw new Error('the API layer replaces the stack by route name');
     this.calls.push({ op: 'offAll', route, args });
-    this.top = route;
+    this.route = route;
+    return undefined;
   }
 
-  toNamed(route: string, args?: Record<string, unknown>) {
+  toNamed<T>(route: string, args?: Record<string, unknown>): Promise<T | undefined> {
     this.calls.push({ op: 'toNamed', route, args });
-    const below = this.top;
-    this.top = route;
-    return new Promise<unknown>((resolve) => {
-      this.close = () => {
-        this.top = below;
+    const below = this.route;
+    this.route = route;
+    return new Promise((resolve) => {
+      this.closeTop = () => {
+        this.route = below;
         resolve(undefined);
       };
     });
   }
 
-  currentRoute() {
-    return this.top;
+  get top(): RouteInfo | undefined {
+    return this.route === undefined ? undefined : { id: 0, name: this.route, args: {}, params: {} };
   }
 }
 
@@ -90,12 +98,14 @@ export function freshClient(url: string, opts: RequestOptions = {}): { nav: Reco
   RequestIsolate.resetForTests({ backendBase: url });
   resetTokenInvalidForTests();
   const nav = new RecordingNavigator();
-  setNavigator(nav);
+  setNavigator(navigatorWith(nav));
   return { nav, prefs, secure };
 }
 
 /** Signs `phone` in through the catalogue and stores the token and the record, as the login page does. */
 export async function signIn(be: TestBackend, phone: string): Promise<{ token: string; user: UserInfo; code: string }> {
+  // A test may sign one phone in more than once a minute.
+  await be.resetSmsLimit(phone);
   const sent = readEnvelope(
     await HttpSend.getCode({ phone, width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' }),
   );
