@@ -595,6 +595,7 @@ export class UpAndDownTools {
     cancelToken: AbortSignal | undefined,
     storageNodes: unknown,
     onProgress: (fraction: number) => void,
+    onArrived?: () => void,
   ): Promise<ChunkFetch> {
     const digest = record.fileChunkMd5List[index];
     if (digest === undefined) return { index, digest: '', outcome: 'refused' };
@@ -626,6 +627,8 @@ export class UpAndDownTools {
           outcome = 'stalled';
           continue;
         }
+        // The answer is in: the link is free for the next chunk while this one is decoded and checked.
+        if (attempt === 0) onArrived?.();
         const env = readEnvelope(res);
         const text = (env.retData as { data?: unknown } | undefined)?.data;
         if (env.retCode !== 0 || typeof text !== 'string') return { index, digest, outcome: 'refused' };

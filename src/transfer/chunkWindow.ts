@@ -115,18 +115,45 @@ export class DownloadWindow extends ChunkWindow<Fetched> {
     super(run);
   }
 
+  /** Requests whose answer has not arrived yet: at most CHUNKS_IN_FLIGHT, plus one chunk being checked and written. */
+  private onTheWire = 0;
+
   private fill(record: UpAndDownFileModel): void {
     this.nextIndex ??= record.fileLocalMd5List.length;
-    while (this.flights.length < CHUNKS_IN_FLIGHT && this.nextIndex < record.fileChunkMd5List.length && !this.run.cancel.aborted) {
+    while (
+      this.onTheWire < CHUNKS_IN_FLIGHT &&
+      this.flights.length + (this.writing ? 1 : 0) <= CHUNKS_IN_FLIGHT &&
+      this.nextIndex < record.fileChunkMd5List.length &&
+      !this.run.cancel.aborted
+    ) {
       const index = this.nextIndex++;
       const { localSavePath, nodeOptions, storageNodes } = this.run;
       // The check writes its verdict into the record it is given: a scratch copy, applied only when it is this chunk's turn.
       const probe = UpAndDownFileModel.fromJson({ type: 2, fileId: record.fileId, shareLink: record.shareLink, shareId: record.shareId, status: record.status });
-      this.launch(index, async (signal, onProgress) => ({
-        check: UpAndDownTools.should_stop_download(probe, this.backendOptions),
-        fetched: UpAndDownTools.fetchDownloadChunk(record, localSavePath, index, nodeOptions, signal, storageNodes, onProgress),
-      }));
+      this.onTheWire++;
+      let arrived = false;
+      const landed = () => {
+        if (arrived) return;
+        arrived = true;
+        this.onTheWire--;
+        if (!this.ended) this.fill(record);
+      };
+      this.launch(index, async (signal, onProgress) => {
+        const fetched = UpAndDownTools.fetchDownloadChunk(record, localSavePath, index, nodeOptions, signal, storageNodes, onProgress, landed);
+        void fetched.then(landed);
+        return { check: UpAndDownTools.should_stop_download(probe, this.backendOptions), fetched };
+      });
     }
+  }
+
+  /** Set once the run ends on a failure or a stop: nothing new is started. */
+  private ended = false;
+  /** A chunk taken from the window is being written. */
+  private writing = false;
+
+  override abortAll(): void {
+    this.ended = true;
+    super.abortAll();
   }
 
   /**
@@ -150,8 +177,14 @@ export class DownloadWindow extends ChunkWindow<Fetched> {
   async take(record: UpAndDownFileModel): Promise<StepResult<UpAndDownFileModel>> {
     const head = this.takeHead();
     if (!head) return UpAndDownTools.writeDownloadChunk(record, this.run.localSavePath, { index: record.fileLocalMd5List.length, digest: '', outcome: 'refused' });
-    const fetched = await (await head.done).fetched;
-    const res = await UpAndDownTools.writeDownloadChunk(record, this.run.localSavePath, fetched);
+    this.writing = true;
+    let res: StepResult<UpAndDownFileModel>;
+    try {
+      const fetched = await (await head.done).fetched;
+      res = await UpAndDownTools.writeDownloadChunk(record, this.run.localSavePath, fetched);
+    } finally {
+      this.writing = false;
+    }
     this.head = undefined;
     if (res.code === 1) this.fill(record);
     else this.abortAll();
