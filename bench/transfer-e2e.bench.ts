@@ -13,8 +13,8 @@ import { loadConfig } from '../dev-backend/config';
 import { startDevBackend } from '../dev-backend/server';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const SIZES_MIB = (process.env.BENCH_TRANSFER_MIB ?? '64,512').split(',').map(Number);
-const MEMORY_MIB = (process.env.BENCH_TRANSFER_MEMORY_MIB ?? '600,1024').split(',').map(Number);
+const SIZES_MIB = (process.env.BENCH_TRANSFER_MIB ?? '64,512').split(',').map(Number).filter((n) => n > 0);
+const MEMORY_MIB = (process.env.BENCH_TRANSFER_MEMORY_MIB ?? '600,1024').split(',').map(Number).filter((n) => n > 0);
 const MIB = 1024 * 1024;
 
 function chromiumPath(): string {

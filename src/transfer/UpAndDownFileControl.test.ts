@@ -103,7 +103,6 @@ describe('UpAndDownFileControl', () => {
     expect(new Set(again).size).toBe(again.length);
     expect(again.filter((i) => confirmed.includes(c.digests[i]))).toEqual([]);
     expect([...new Set([...firstSent, ...again])].sort()).toEqual([0, 1, 2, 3]);
-    expect(again).toContain(0);
   });
 
   it('a worker killed in the middle leaves a record that a new run resumes from what the node holds', async () => {

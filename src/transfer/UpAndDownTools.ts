@@ -1,6 +1,6 @@
 import { nodeAccessBody } from '../api/buildSettings';
 import { readEnvelope } from '../api/HttpResult';
-import { HttpSendIsolate } from '../api/HttpSendIsolate';
+import { HttpSendIsolate, jsonBodyBlob } from '../api/HttpSendIsolate';
 import { nodeAddressOf } from '../api/nodeAddress';
 import { isStalled, type IsolateOptions } from '../api/RequestIsolate';
 import { getFileStore, type FileHandle, type FileStore } from '../platform/fileStore';
@@ -329,13 +329,23 @@ export class UpAndDownTools {
     onProgress: (fraction: number) => void,
   ): Promise<ChunkSend> {
     const digest = record.fileLocalMd5List[index];
-    let data: string;
+    let body: Blob;
     try {
       const { offset, length } = chunkRange(index, record.fileChunkSize, record.fileSize);
       const file = await keptOpen(hashPath(localSavePath, record.fileHash));
       const bytes = await file.readAt(offset, length);
       if (bytes.length !== length) throw new Error(`chunk ${index}: read ${bytes.length} of ${length} bytes`);
-      data = bytesToBase64(bytes);
+      // Only the Blob is kept (a retry sends it again): the chunk's bytes and its base64 text go at once.
+      const node = firstNode(storageNodes);
+      body = jsonBodyBlob({
+        fileHash: record.fileHash as string,
+        index,
+        chunkSize: record.fileChunkSize,
+        totalSize: record.fileSize,
+        chunkMd5: digest,
+        data: bytesToBase64(bytes),
+        instanceId: node.instanceId,
+      });
     } catch (e) {
       console.debug('uploadCheck', e);
       return { index, digest, outcome: 'unreadable' };
@@ -344,13 +354,7 @@ export class UpAndDownTools {
       const throttle = UpAndDownTools.progressThrottle(onProgress);
       try {
         const node = firstNode(storageNodes);
-        const res = await HttpSendIsolate.upload_file_chunk(
-          node.address,
-          { fileHash: record.fileHash as string, index, chunkSize: record.fileChunkSize, totalSize: record.fileSize, chunkMd5: digest, data, instanceId: node.instanceId },
-          nodeOptions,
-          cancelToken,
-          throttle.onSend,
-        );
+        const res = await HttpSendIsolate.upload_file_chunk(node.address, body, nodeOptions, cancelToken, throttle.onSend);
         if (isStalled(res)) {
           console.debug('分片' + digest + '上传超时', attempt === 0 ? '重试' : '');
           if (attempt === 0 && !cancelToken?.aborted) continue;
