@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFileStore } from '../platform/fileStore';
+import { setFileStore, type FileHandle } from '../platform/fileStore';
 import { NodeFileStore } from '../platform/fileStoreNode';
 import type { TransferRecord } from './types';
 import { UpAndDownTools } from './UpAndDownTools';
@@ -105,21 +105,27 @@ describe('fileCpMath', () => {
 
 describe('fileCpMath: the cache copy written in the same pass', () => {
   /** A store whose writes into the documents folder drop bytes or fail, as a full disk or a broken volume would. */
-  function faultyStore(fault: 'short' | 'throws') {
+  /** A store whose handles of the paths `which` picks have some methods replaced (a full disk, a vanishing file). */
+  function storeWith(which: (p: string) => boolean, replace: (h: FileHandle) => Partial<FileHandle>): NodeFileStore {
     const inner = new NodeFileStore(path.join(dir, 'docs'));
     const store = Object.create(inner) as NodeFileStore;
     store.open = async (p, opts) => {
       const h = await inner.open(p, opts);
-      if (!p.startsWith(docs)) return h;
-      return Object.assign(Object.create(h) as typeof h, {
+      return which(p) ? Object.assign(Object.create(h) as FileHandle, { close: () => h.close() }, replace(h)) : h;
+    };
+    return store;
+  }
+
+  function faultyStore(fault: 'short' | 'throws') {
+    return storeWith(
+      (p) => p.startsWith(docs),
+      (h) => ({
         writeAt: async (offset: number, data: Uint8Array) => {
           if (fault === 'throws') throw new Error('no space left on device');
           await h.writeAt(offset, data.subarray(0, Math.max(0, data.length - 1)));
         },
-        close: () => h.close(),
-      });
-    };
-    return store;
+      }),
+    );
   }
 
   it.each(['short', 'throws'] as const)('a %s copy ends with status 5, no cache copy and no staging file left', async (fault) => {
@@ -135,22 +141,19 @@ describe('fileCpMath: the cache copy written in the same pass', () => {
   it('reads the source once: the copy is byte for byte the file, made from the same reads as the digests', async () => {
     const bytes = crypto.randomBytes(2 * MIB + 5);
     const p = source('once', bytes);
-    const inner = new NodeFileStore(path.join(dir, 'docs'));
     let sourceRead = 0;
-    const store = Object.create(inner) as NodeFileStore;
-    store.open = async (q, opts) => {
-      const h = await inner.open(q, opts);
-      if (q !== p) return h;
-      return Object.assign(Object.create(h) as typeof h, {
-        readAt: async (offset: number, length: number, into?: Uint8Array) => {
-          const got = await h.readAt(offset, length, into);
-          sourceRead += got.length;
-          return got;
-        },
-        close: () => h.close(),
-      });
-    };
-    setFileStore(store);
+    setFileStore(
+      storeWith(
+        (q) => q === p,
+        (h) => ({
+          readAt: async (offset: number, length: number, into?: Uint8Array) => {
+            const got = await h.readAt(offset, length, into);
+            sourceRead += got.length;
+            return got;
+          },
+        }),
+      ),
+    );
     const r = record({ fileLocalPath: p, fileSize: bytes.length, id: 41 });
     expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(1);
     expect(sourceRead).toBe(bytes.length);
@@ -161,20 +164,17 @@ describe('fileCpMath: the cache copy written in the same pass', () => {
   it('a picked file that goes away part way ends with status 12 and clears the half copy', async () => {
     const bytes = crypto.randomBytes(3 * MIB);
     const p = source('vanishing', bytes);
-    const inner = new NodeFileStore(path.join(dir, 'docs'));
-    const store = Object.create(inner) as NodeFileStore;
-    store.open = async (q, opts) => {
-      const h = await inner.open(q, opts);
-      if (q !== p) return h;
-      return Object.assign(Object.create(h) as typeof h, {
-        readAt: async (offset: number, length: number, into?: Uint8Array) => {
-          if (offset >= MIB) throw new DOMException('the file could not be read', 'NotReadableError');
-          return h.readAt(offset, length, into);
-        },
-        close: () => h.close(),
-      });
-    };
-    setFileStore(store);
+    setFileStore(
+      storeWith(
+        (q) => q === p,
+        (h) => ({
+          readAt: async (offset: number, length: number, into?: Uint8Array) => {
+            if (offset >= MIB) throw new DOMException('the file could not be read', 'NotReadableError');
+            return h.readAt(offset, length, into);
+          },
+        }),
+      ),
+    );
     const r = record({ fileLocalPath: p, fileSize: bytes.length, id: 42 });
     expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(2);
     expect(r.status).toBe(12);
