@@ -1,21 +1,12 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import { AdvertisementPage } from '../auth/AdvertisementPage';
 import { LoginPage } from '../auth/LoginPage';
+import { lazyPage } from './lazyPage';
 import type { RouteEntry } from './navigator';
-import { TabBarPage } from './TabBarPage';
-
-function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactElement {
-  const Page: LazyExoticComponent<ComponentType> = lazy(load);
-  return () => (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
-  );
-}
+import { shellPage } from './shell';
 
 /**
- * The named routes, in table order. A route joins the table when its page lands; later areas load
- * lazily so that the first screen does not wait for them.
+ * The named routes, in table order. A route joins the table when its page lands. Only the start-up gate
+ * and the login page come with the first screen; every other page loads with its first opening.
  */
 export class AppPages {
   static readonly pages: readonly RouteEntry[] = [
@@ -24,12 +15,25 @@ export class AppPages {
     { name: '/TestPage', builder: lazyPage(() => import('./pages/TestPage')) },
     { name: '/AdvertisementPage', builder: () => <AdvertisementPage /> },
     { name: '/TransmitTabPage', builder: lazyPage(() => import('../transfer/list/TransmitTabPage')) },
-    { name: '/TabBar', builder: () => <TabBarPage /> },
+    { name: '/MineTabPage', builder: lazyPage(() => import('../mine/MineTabPage')) },
+    { name: '/TabBar', builder: shellPage },
+    { name: '/Useredit', builder: lazyPage(() => import('../mine/UserEdit')) },
+    { name: '/UserNameEdit', builder: lazyPage(() => import('../mine/UserNameEdit')) },
     { name: '/LoginPage', builder: () => <LoginPage /> },
+    { name: '/Setting', builder: lazyPage(() => import('../mine/Setting')) },
+    { name: '/AccountSecurity', builder: lazyPage(() => import('../mine/AccountSecurity')) },
+    { name: '/DestroyAccount', builder: lazyPage(() => import('../mine/DestroyAccount')) },
+    { name: '/GeneralSetting', builder: lazyPage(() => import('../mine/GeneralSetting')) },
+    { name: '/PhotoSetPage', builder: lazyPage(() => import('../mine/PhotoSetPage')) },
     { name: '/SetRealNamePage', builder: lazyPage(() => import('../auth/realName/SetRealNamePage')) },
     { name: '/SetRealNameNext', builder: lazyPage(() => import('../auth/realName/SetRealNameNext')) },
     { name: '/RealResultPage', builder: lazyPage(() => import('../auth/realName/RealResultPage')) },
+    { name: '/EquipmentHistory', builder: lazyPage(() => import('../mine/EquipmentHistory')) },
+    { name: '/Equipment', builder: lazyPage(() => import('../mine/Equipment')) },
+    { name: '/GetShare', builder: lazyPage(() => import('../share/GetShare')) },
     { name: '/BarcodeScan', builder: lazyPage(() => import('../auth/qr/BarcodeScan')) },
+    { name: '/DownloadSetting', builder: lazyPage(() => import('../mine/DownloadSetting')) },
     { name: '/FileCutSize', builder: lazyPage(() => import('./pages/FileCutSize')) },
+    { name: '/LangulageSet', builder: lazyPage(() => import('../mine/LangulageSet')) },
   ];
 }

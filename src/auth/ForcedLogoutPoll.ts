@@ -1,7 +1,8 @@
 import { StorageInfoControl } from '../foundation/StorageInfoControl';
 import { dismissLoading, presentToast } from '../ui/overlays';
 import { authBackend } from './backend';
-import { answerOf, isMap, type JsonMap } from './envelope';
+import { isJsonMap, type JsonMap } from '../foundation/decode';
+import { answerOf } from './envelope';
 
 export type PollStarter = 'gate' | 'login';
 
@@ -72,7 +73,7 @@ export async function ShouldLogoutMethod(handle: LogoutPollHandle | undefined = 
     let should: boolean;
     try {
       const answer = answerOf(await authBackend().should_logout());
-      if (!isMap(answer.retData) || typeof answer.retData.shouldLogout !== 'boolean') return;
+      if (!isJsonMap(answer.retData) || typeof answer.retData.shouldLogout !== 'boolean') return;
       retData = answer.retData;
       should = answer.retData.shouldLogout;
     } catch {

@@ -13,8 +13,9 @@ import type { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { digestChunks, fileHashOf } from './fileHash';
 import { chunkPath, hashPath, isChunkDigest, isFileHash, stagingPaths } from './pathSafety';
 import { ProgressThrottle } from './progress';
-import { sizeText } from './sizeText';
+import { changeStorageSize } from '../foundation/format';
 import { stepResult, TransferStatus, type StepResult, type TransferRecord } from './types';
+import { logger } from '../foundation/logger';
 
 /** Files from this size on get a log line per chunk. */
 const LOG_EACH_CHUNK_FROM = 200 * 1024 * 1024;
@@ -66,7 +67,7 @@ export class UpAndDownTools {
         return stepResult(1, record, '存储节点获取成功', env.retData);
       }
     } catch (e) {
-      console.debug('getStoreNode', e);
+      logger.debug('getStoreNode', e);
     }
     record.status = TransferStatus.nodeFailed;
     return stepResult(2, record, '存储节点获取失败');
@@ -80,7 +81,7 @@ export class UpAndDownTools {
       const token = (env.retData as { token?: unknown } | undefined)?.token;
       if (env.retCode === 0 && typeof token === 'string' && token !== '') return stepResult(1, token);
     } catch (e) {
-      console.debug('getUploadToken', e);
+      logger.debug('getUploadToken', e);
     }
     return stepResult<string>(2, undefined, '获取传输凭证失败');
   }
@@ -121,7 +122,7 @@ export class UpAndDownTools {
       record.fileLocalMd5List = got.digests;
       return stepResult(1, record, '文件切片成功');
     } catch (e) {
-      console.debug('fileCpMath', e);
+      logger.debug('fileCpMath', e);
       return UpAndDownTools.chunkingFailed(record, TransferStatus.chunkingFailed);
     }
   }
@@ -140,14 +141,14 @@ export class UpAndDownTools {
       paths = stagingPaths(localSavePath, record.id);
       await store.remove(paths.part);
     } catch (e) {
-      console.debug('fileCpMath', e);
+      logger.debug('fileCpMath', e);
       return TransferStatus.chunkingFailed;
     }
     let source: FileHandle;
     try {
       source = await store.open(record.fileLocalPath);
     } catch (e) {
-      console.debug('fileCpMath: the source cannot be opened', e);
+      logger.debug('fileCpMath: the source cannot be opened', e);
       return UpAndDownTools.stagedCopyOf(store, paths.whole, record.fileSize);
     }
     let copyFailed = false;
@@ -159,24 +160,24 @@ export class UpAndDownTools {
       await store.remove(paths.whole);
       const fileSize = await source.size();
       const chunkSize = chunkSizeFor(fileSize);
-      console.debug('分片开始', Date.now());
+      logger.debug('分片开始', Date.now());
       const logEach = fileSize >= LOG_EACH_CHUNK_FROM;
       const copy = await store.open(paths.part, { create: true }).catch(copyFault);
       let digests: string[];
       try {
         const sink = (offset: number, bytes: Uint8Array) => copy.writeAt(offset, bytes).catch(copyFault);
-        digests = await digestChunks(source, fileSize, chunkSize, logEach ? (_i, d) => console.debug('文件切片加密', d) : undefined, sink);
+        digests = await digestChunks(source, fileSize, chunkSize, logEach ? (_i, d) => logger.debug('文件切片加密', d) : undefined, sink);
       } finally {
         await copy.close().catch(copyFault);
       }
-      console.debug('分片结束', Date.now());
+      logger.debug('分片结束', Date.now());
       copyFailed = true;
       const copied = await store.size(paths.part);
       if (copied !== fileSize) throw new Error(`short copy: ${copied} of ${fileSize} bytes`);
       await store.rename(paths.part, paths.whole);
       return { digests, fileSize, chunkSize, copy: paths.whole };
     } catch (e) {
-      console.debug('fileCpMath', e);
+      logger.debug('fileCpMath', e);
       await store.remove(paths.part).catch(() => undefined);
       // A read of the picked file that fails part way means it changed or went away: only a new pick helps.
       return copyFailed ? TransferStatus.chunkingFailed : TransferStatus.sourceGone;
@@ -200,7 +201,7 @@ export class UpAndDownTools {
         await copy.close();
       }
     } catch (e) {
-      console.debug('fileCpMath: the staged copy cannot be read', e);
+      logger.debug('fileCpMath: the staged copy cannot be read', e);
       return TransferStatus.sourceGone;
     }
   }
@@ -212,7 +213,7 @@ export class UpAndDownTools {
 
   static async getLocalSavePath(): Promise<DirectoryRef> {
     const path = await (await getFileStore()).documentsPath();
-    console.debug('localSavePath', path);
+    logger.debug('localSavePath', path);
     return { path };
   }
 
@@ -245,7 +246,7 @@ export class UpAndDownTools {
 
   /** The average speed as a size text, such as "1.50MB" (the row adds "/s"). */
   static speedCount(bytes: number, milliseconds: number): string {
-    return sizeText(bytes * (1000 / milliseconds));
+    return changeStorageSize(bytes * (1000 / milliseconds));
   }
 
   // ---- upload steps ----
@@ -264,7 +265,7 @@ export class UpAndDownTools {
       if (env.retCode === 0 && exist === true) return stepResult(1, record, '文件已存在，可直接上传');
       if (env.retCode === 0 && exist === false) return stepResult(2, record, '远程检索文件不存在');
     } catch (e) {
-      console.debug('checkOrangeisHas', e);
+      logger.debug('checkOrangeisHas', e);
     }
     record.status = TransferStatus.nodeFailed;
     return stepResult(3, record, '远程检索文件不存在');
@@ -286,7 +287,7 @@ export class UpAndDownTools {
         return stepResult(1, record, '远程切片获取成功', heldIndexesOf(entries, record.fileLocalMd5List));
       }
     } catch (e) {
-      console.debug('getUploadChecks', e);
+      logger.debug('getUploadChecks', e);
     }
     record.fileChunkMd5List = [];
     record.status = TransferStatus.failed;
@@ -347,7 +348,7 @@ export class UpAndDownTools {
         instanceId: node.instanceId,
       });
     } catch (e) {
-      console.debug('uploadCheck', e);
+      logger.debug('uploadCheck', e);
       return { index, digest, outcome: 'unreadable' };
     }
     for (let attempt = 0; ; attempt++) {
@@ -356,13 +357,13 @@ export class UpAndDownTools {
         const node = firstNode(storageNodes);
         const res = await HttpSendIsolate.upload_file_chunk(node.address, body, nodeOptions, cancelToken, throttle.onSend);
         if (isStalled(res)) {
-          console.debug('分片' + digest + '上传超时', attempt === 0 ? '重试' : '');
+          logger.debug('分片' + digest + '上传超时', attempt === 0 ? '重试' : '');
           if (attempt === 0 && !cancelToken?.aborted) continue;
           return { index, digest, outcome: 'stalled' };
         }
         return { index, digest, outcome: readEnvelope(res).retCode === 0 ? 'sent' : 'refused' };
       } catch (e) {
-        console.debug('uploadCheck', e);
+        logger.debug('uploadCheck', e);
         return { index, digest, outcome: 'refused' };
       } finally {
         throttle.dispose();
@@ -376,7 +377,7 @@ export class UpAndDownTools {
     if (outcome === 'sent') {
       record.fileChunkMd5List.push(digest);
       held?.add(index);
-      console.debug('分片' + digest + '上传成功');
+      logger.debug('分片' + digest + '上传成功');
       return stepResult(1, record, '分片' + digest + '上传成功过', index);
     }
     if (outcome === 'unreadable') {
@@ -392,8 +393,8 @@ export class UpAndDownTools {
     try {
       const node = firstNode(storageNodes);
       const chunks = record.fileLocalMd5List.map((chunkMd5, index) => ({ index, chunkMd5 }));
-      console.debug('开始合并上传文件');
-      console.debug(chunks);
+      logger.debug('开始合并上传文件');
+      logger.debug(chunks);
       const env = readEnvelope(
         await HttpSendIsolate.merge_file_chunks(
           node.address,
@@ -412,7 +413,7 @@ export class UpAndDownTools {
       );
       if (env.retCode === 0) return stepResult(1, record, '合并文件成功');
     } catch (e) {
-      console.debug('uploadAllCheckThen', e);
+      logger.debug('uploadAllCheckThen', e);
     }
     record.status = TransferStatus.failed;
     return stepResult(2, record, '合并文件失败');
@@ -425,7 +426,7 @@ export class UpAndDownTools {
       const env = readEnvelope(
         await HttpSendIsolate.create_file({ hash: record.fileHash as string, name: record.fileName ?? '', pid: Number(record.fileRemotePath) }, backendOptions),
       );
-      console.debug('createFile', env.retCode, env.retMsg);
+      logger.debug('createFile', env.retCode, env.retMsg);
       if (env.retCode === 0) {
         record.status = TransferStatus.completed;
         return stepResult(200, record, '上传完成');
@@ -435,7 +436,7 @@ export class UpAndDownTools {
         return stepResult(1, record, '上传失败');
       }
     } catch (e) {
-      console.debug('createFile', e);
+      logger.debug('createFile', e);
     }
     record.status = TransferStatus.failed;
     return stepResult(1, record, '上传失败');
@@ -451,7 +452,7 @@ export class UpAndDownTools {
   static async getFileInfo(record: UpAndDownFileModel, backendOptions: IsolateOptions): Promise<StepResult<UpAndDownFileModel>> {
     if (record.fileChunkMd5List.length > 0) {
       if (isFileHash(record.fileHash) && (await fileHashOf(record.fileChunkMd5List)) === record.fileHash) return stepResult(1, record, '信息已存在');
-      console.debug('getFileInfo: the held chunk list does not match the file hash; asking again');
+      logger.debug('getFileInfo: the held chunk list does not match the file hash; asking again');
       record.fileChunkMd5List = [];
       record.fileLocalMd5List = [];
     }
@@ -479,7 +480,7 @@ export class UpAndDownTools {
         return stepResult(1, record, '下载完成');
       }
     } catch (e) {
-      console.debug('getFileInfo', e);
+      logger.debug('getFileInfo', e);
     }
     record.status = TransferStatus.nodeFailed;
     return stepResult(10, record, '下载失败');
@@ -506,7 +507,7 @@ export class UpAndDownTools {
       }
       return stepResult(1, record, '创建成功');
     } catch (e) {
-      console.debug('createDownPath', e);
+      logger.debug('createDownPath', e);
       record.status = TransferStatus.failed;
       return stepResult(2, record);
     }
@@ -533,7 +534,7 @@ export class UpAndDownTools {
         const { offset, length: n } = chunkRange(good, cs, record.fileSize);
         const bytes = await file.readAt(offset, n, buf);
         if (bytes.length !== n || (await md5Hex(bytes)) !== list[good]) {
-          console.debug('分片' + list[good] + '校验失败', '本地文件');
+          logger.debug('分片' + list[good] + '校验失败', '本地文件');
           break;
         }
       }
@@ -557,7 +558,7 @@ export class UpAndDownTools {
       }
       if (stop === false) return stepResult(1, record);
     } catch (e) {
-      console.debug('should_stop_download', e);
+      logger.debug('should_stop_download', e);
     }
     record.status = TransferStatus.nodeFailed;
     return stepResult(2, record);
@@ -579,7 +580,7 @@ export class UpAndDownTools {
     try {
       index = await UpAndDownTools.resumePoint(record, localSavePath);
     } catch (e) {
-      console.debug('downCheck', e);
+      logger.debug('downCheck', e);
       record.status = TransferStatus.failed;
       return stepResult(2, record, '分片下载失败');
     }
@@ -609,7 +610,7 @@ export class UpAndDownTools {
       const leftover = chunkPath(localSavePath, digest);
       if (await store.exists(leftover)) await store.remove(leftover);
     } catch (e) {
-      console.debug('downCheck', e);
+      logger.debug('downCheck', e);
       return { index, digest, outcome: 'refused' };
     }
     const { length } = chunkRange(index, record.fileChunkSize, record.fileSize);
@@ -627,7 +628,7 @@ export class UpAndDownTools {
           throttle.onReceiveFor(record.fileChunkSize),
         );
         if (isStalled(res)) {
-          console.debug('分片' + digest + '下载超时', attempt === 0 ? '重试' : '');
+          logger.debug('分片' + digest + '下载超时', attempt === 0 ? '重试' : '');
           outcome = 'stalled';
           continue;
         }
@@ -644,9 +645,9 @@ export class UpAndDownTools {
         }
         if (got && got.length === length && (await md5Hex(got)) === digest) return { index, digest, outcome: 'ok', bytes: got };
         outcome = 'bad';
-        console.debug('分片' + digest + '校验失败', attempt === 0 ? '重新获取' : '');
+        logger.debug('分片' + digest + '校验失败', attempt === 0 ? '重新获取' : '');
       } catch (e) {
-        console.debug('downCheck', e);
+        logger.debug('downCheck', e);
         return { index, digest, outcome: 'refused' };
       } finally {
         throttle.dispose();
@@ -681,7 +682,7 @@ export class UpAndDownTools {
       }
       return stepResult(1, record, '分片' + digest + '下载成功');
     } catch (e) {
-      console.debug('downCheck', e);
+      logger.debug('downCheck', e);
       return fail('分片下载失败');
     }
   }
