@@ -18,8 +18,8 @@ import { SelectDataTipsAlter } from './SelectDataAlertWidget';
 import { ShareResult } from './ShareResult';
 import { shareText, VALIDITY_KEYS, validitySeconds } from './shareRules';
 import { CenterPutAlter } from './ShowInputAlertWidget';
-import { logger } from '../foundation/logger';
 import './share.css';
+import { logger } from '../foundation/logger';
 
 const ACCENT = '#1B96FF';
 
@@ -120,7 +120,6 @@ export class ShareFileAlert_ {
       this.shareLink = link;
       if (qr) this.qrData = qr;
     });
-    logger.debug('---------', link);
     if (mode === 'url') {
       const text = shareText(link, code);
       await clipboard().writeText(text);
