@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileStore } from '../platform/fileStoreNode';
 import type { SharedMedia, ShareIntentSource } from '../platform/shareIntent';
 import { GetShareFile, OPEN_PAGE_DELAY_MS, RECEIVED_FOLDER } from './GetShareFile';
@@ -62,7 +62,7 @@ describe('GetShareFile', () => {
       { path: '/sdcard/DCIM/b.jpg', type: 'image/jpeg' },
       { path: '/sdcard/DCIM/c.jpg', type: 'image/jpeg' },
     ]);
-    await settle();
+    await vi.waitFor(() => expect(c.ready).toBe(true));
     expect(c.receivedPaths).toEqual(['/sdcard/DCIM/a.jpg', '/sdcard/DCIM/b.jpg', '/sdcard/DCIM/c.jpg']);
     expect(c.currentPath).toBe('/sdcard/DCIM/a.jpg');
     expect(c.ready).toBe(true);
@@ -80,7 +80,7 @@ describe('GetShareFile', () => {
     await settle();
     expect(c.receivedPaths).toEqual([]);
     source.media!([{ path: '/x/y.png', type: 'image/png' }]);
-    await settle();
+    await vi.waitFor(() => expect(c.currentPath).toBe('/x/y.png'));
     expect([c.receivedPaths, c.ready, timers.length]).toEqual([['/x/y.png'], false, 0]);
   });
 
@@ -95,19 +95,17 @@ describe('GetShareFile', () => {
     const source = new ScriptedSource('android', path.join(outside, 'a.pdf'));
     const { c } = controller(source);
     await c.onInit();
-    await settle();
     const received = path.join(docs, RECEIVED_FOLDER);
-    expect(c.receivedPaths).toEqual([path.join(received, 'a.pdf')]);
+    await vi.waitFor(() => expect(c.receivedPaths).toEqual([path.join(received, 'a.pdf')]));
 
     fs.writeFileSync(path.join(outside, 'a.pdf'), 'second');
     source.text!(path.join(outside, 'a.pdf'));
-    await settle();
-    expect(c.receivedPaths).toEqual([path.join(received, 'a (1).pdf')]);
+    await vi.waitFor(() => expect(c.receivedPaths).toEqual([path.join(received, 'a (1).pdf')]));
     expect(fs.readFileSync(path.join(received, 'a.pdf'), 'utf8')).toBe('first');
     expect(fs.readFileSync(path.join(received, 'a (1).pdf'), 'utf8')).toBe('second');
 
     source.text!(path.join(outside, hash));
-    await settle();
+    await vi.waitFor(() => expect(c.receivedPaths).toEqual([path.join(received, hash)]));
     expect(fs.readFileSync(path.join(docs, hash), 'utf8')).toBe('cache');
     expect(fs.readFileSync(path.join(received, hash), 'utf8')).toBe('shared under a hash name');
   });
@@ -118,8 +116,7 @@ describe('GetShareFile', () => {
     await c.onInit();
     source.media!([{ path: '/kept.jpg', type: 'image/jpeg' }]);
     source.text!(path.join(dir, 'missing.pdf'));
-    await settle();
-    expect(toasts).toEqual(['failToReadFile']);
+    await vi.waitFor(() => expect(toasts).toEqual(['failToReadFile']));
     expect(c.receivedPaths).toEqual(['/kept.jpg']);
   });
 
