@@ -120,7 +120,6 @@ export class ShareFileAlert_ {
       this.shareLink = link;
       if (qr) this.qrData = qr;
     });
-    logger.debug('---------', link);
     if (mode === 'url') {
       const text = shareText(link, code);
       await clipboard().writeText(text);
