@@ -23,7 +23,7 @@ export interface RouteContext {
   body(req: FastifyRequest): Record<string, unknown>;
   str(body: Record<string, unknown>, key: string, opts?: { optional?: boolean }): string;
   int(body: Record<string, unknown>, key: string, opts?: { optional?: boolean }): number;
-  /** Test-mode helpers (present in every mode; only the test routes read them). */
+  /** State of the development helpers (the SMS-code route reads it). */
   test: TestState;
 }
 

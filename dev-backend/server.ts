@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +6,7 @@ import type { DevConfig } from './config';
 import { makeContext, type RouteContext } from './context';
 import { openDatabase, type Db } from './db';
 import { ApiFail, Codes, fail } from './envelope';
+import { failureText, requestLanguage } from './messages';
 import { createAccountTables } from './accounts';
 import { FaultSwitches, installFaults } from './faults';
 import { Journal, installJournal } from './journal';
@@ -75,14 +76,16 @@ function makeServer(config: DevConfig, faults: FaultSwitches, journal: Journal, 
     req.rawBodyLength = (buf as Buffer).length;
     done(null, buf);
   });
-  app.setErrorHandler((err: Error, _req, reply) => {
-    if (err instanceof ApiFail) return reply.code(err.httpStatus).send(fail(err.code, err.message));
+  // Failures answer in the request's language.
+  const failure = (req: FastifyRequest, code: number, msg: string) => fail(code, failureText(code, msg, requestLanguage(req)));
+  app.setErrorHandler((err: Error, req, reply) => {
+    if (err instanceof ApiFail) return reply.code(err.httpStatus).send(failure(req, err.code, err.message));
     const status = (err as { statusCode?: number }).statusCode;
-    if (status && status >= 400 && status < 500) return reply.code(status).send(fail(Codes.invalidArgument, err.message));
+    if (status && status >= 400 && status < 500) return reply.code(status).send(failure(req, Codes.invalidArgument, err.message));
     console.error(`[dev-backend] ${name}:`, err);
-    return reply.code(500).send(fail(Codes.serviceInternal, 'Service internal error'));
+    return reply.code(500).send(failure(req, Codes.serviceInternal, 'Service internal error'));
   });
-  app.setNotFoundHandler((req, reply) => reply.code(404).send(fail(404, `no such operation: ${req.method} ${req.url}`)));
+  app.setNotFoundHandler((req, reply) => reply.code(404).send(failure(req, 404, `no such operation: ${req.method} ${req.url}`)));
   if (config.testMode) {
     installFaults(app, faults);
     installJournal(app, journal, name);

@@ -9,7 +9,6 @@ import { assetUrl, ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { TextComponent } from '../ui/TextComponent';
 import { logger } from '../foundation/logger';
 import './share.css';
-import { logger } from '../foundation/logger';
 
 /** Saves the QR picture of a data address to the album; one toast per finished save, none when it cannot. */
 export async function saveQrPicture(qrData: string): Promise<void> {

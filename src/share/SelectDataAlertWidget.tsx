@@ -11,7 +11,6 @@ import { SelectDataPickerShow } from './SelectDataPicker';
 import { VALIDITY_KEYS } from './shareRules';
 import { logger } from '../foundation/logger';
 import './share.css';
-import { logger } from '../foundation/logger';
 
 const ACCENT = '#1B96FF';
 const PRESET_TEXTS = () => Object.values(VALIDITY_KEYS).map((k) => tr(k));

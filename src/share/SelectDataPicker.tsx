@@ -21,7 +21,6 @@ import {
 } from './datePicker';
 import { logger } from '../foundation/logger';
 import './share.css';
-import { logger } from '../foundation/logger';
 
 const ACCENT = '#1B96FF';
 const YEARS = yearRange();

@@ -5,7 +5,6 @@ import { DIALOG_Z_INDEX, showDialog } from '../ui/DialogHost';
 import { codeInputRule } from './shareRules';
 import { logger } from '../foundation/logger';
 import './share.css';
-import { logger } from '../foundation/logger';
 
 function CodeDialog({ callback, hintText, initialCode, close }: { callback: (code: string) => void; hintText: string; initialCode: string; close: () => void }) {
   const [text, setText] = useState(initialCode);
