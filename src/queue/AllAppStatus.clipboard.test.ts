@@ -144,7 +144,6 @@ describe('clipboard check', () => {
     const { app, prompts } = controller();
     vi.useRealTimers();
     await app.CheckShare(link);
-    // The back end answers in the request's language: Chinese unless the app chose another.
     expect(toasts).toEqual(['分享已过期']);
     expect(prompts).toEqual([]);
   });
