@@ -31,5 +31,12 @@ export class AppPages {
     { name: '/RealResultPage', builder: lazyPage(() => import('../auth/realName/RealResultPage')) },
     { name: '/BarcodeScan', builder: lazyPage(() => import('../auth/qr/BarcodeScan')) },
     { name: '/FileCutSize', builder: lazyPage(() => import('./pages/FileCutSize')) },
+    { name: '/KEVUExChangePage', builder: lazyPage(() => import('../exchange/KEVUExChangePage')) },
+    { name: '/OrderVerifyPage', builder: lazyPage(() => import('../exchange/OrderVerifyPage')) },
+    { name: '/ExChangeResultPage', builder: lazyPage(() => import('../exchange/ExChangeResultPage')) },
+    { name: '/KevuDetailsPage', builder: lazyPage(() => import('../exchange/KevuDetailsPage')) },
+    { name: '/servicePage', builder: lazyPage(() => import('../exchange/ServicePage')) },
+    { name: '/reward', builder: lazyPage(() => import('../exchange/Reward')) },
+    { name: '/ServiceSpacePage', builder: lazyPage(() => import('../exchange/ServiceSpacePage')) },
   ];
 }

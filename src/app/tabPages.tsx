@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { MineServiceEntry } from './MineServiceEntry';
 
 export interface SelectionTabProps {
   /** true: the tab's selection is empty; false: it holds at least one item. */
@@ -18,7 +19,8 @@ export const tabPages: {
 } = {
   FileTabPage: EmptyTab,
   CommonlyPage: EmptyTab,
-  MineTabPage: EmptyTab,
+  // Until the mine tab lands: its service row alone.
+  MineTabPage: MineServiceEntry,
 };
 
 /** Hooks the shell runs when it is created (the clipboard share prompt registers here). */
