@@ -1,7 +1,7 @@
-import { toastController } from '@ionic/core/components';
 import { navigator } from '../app/navigator';
 import { tr } from '../i18n';
 import { clipboard } from '../platform/clipboard';
+import { presentShortToast } from '../ui/overlays';
 
 /** What the exchange screens need of the navigator. */
 export interface ExchangeNav {
@@ -23,16 +23,10 @@ export interface ExchangeDeps {
   every(fn: () => void, ms: number): () => void;
 }
 
-async function shortToast(text: string): Promise<void> {
-  if (typeof document === 'undefined') return;
-  const toast = await toastController.create({ message: text, duration: 2000, position: 'bottom', cssClass: 'ncd-short-toast' });
-  await toast.present();
-}
-
 export function exchangeDeps(over: Partial<ExchangeDeps> = {}): ExchangeDeps {
   return {
     nav: navigator,
-    toast: (text) => void shortToast(text),
+    toast: (text) => void presentShortToast(text),
     copyText: (text) => clipboard().writeText(text),
     now: () => Date.now(),
     later: (fn, ms) => {

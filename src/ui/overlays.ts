@@ -20,6 +20,16 @@ export async function presentToast(message: string): Promise<void> {
   await toast.present();
 }
 
+const SHORT_TOAST_MS = 2000;
+
+/** Shows a plain text toast at the bottom of the screen, short duration (the platform's default toast). */
+export async function presentShortToast(message: string): Promise<void> {
+  if (typeof document === 'undefined') return;
+  ensureDefined();
+  const toast = await toastController.create({ message, duration: SHORT_TOAST_MS, position: 'bottom', cssClass: 'ncd-short-toast' });
+  await toast.present();
+}
+
 let loadingCount = 0;
 let loading: HTMLIonLoadingElement | undefined;
 
