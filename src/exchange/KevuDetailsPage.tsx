@@ -21,7 +21,7 @@ function KUVERecordItemWight({ page, position, order }: { page: KevuDetailsPage_
       <div style={{ flex: 1, minWidth: 0 }}>
         <div className="exchange-line">
           {tr('contractStatus')}:{GAP}
-          <span data-testid="order-status" className={status.red ? 'exchange-red' : undefined}>
+          <span data-testid="order-status" className={status.red ? 'exchange-red' : undefined} style={{ whiteSpace: 'nowrap' }}>
             {tr(status.key)}
           </span>
         </div>
