@@ -3,13 +3,14 @@ import { spawnSync } from 'node:child_process';
 import { DbClient, dbDebug } from '../src/db/DbClient';
 import { LocalFileControlModel } from '../src/db/LocalFileControlModel';
 import { OperationDb } from '../src/db/OperationDb';
-import { UpAndDownCondition } from '../src/db/Tables';
+import { setRowOwner, UpAndDownCondition } from '../src/db/Tables';
 import { Storage } from '../src/foundation/Storage';
+import { StorageInfoControl } from '../src/foundation/StorageInfoControl';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { MemorySecure } from '../src/platform/secureStore';
 import { setSqlDriverFactory } from '../src/platform/sqlDriver';
 import { memorySqlDriver } from '../src/platform/sqlMemory';
-import { UpAndDownFileModel } from '../src/transfer/UpAndDownFileModel';
+import { UpAndDownFileModel } from '../src/db/UpAndDownFileModel';
 
 const N = 1000;
 const ROUNDS = 5;
@@ -40,6 +41,7 @@ async function nodeFigures(): Promise<Record<string, number>> {
   for (let round = 0; round < ROUNDS; round++) {
     Storage.resetForTests(new MemoryPreferences(), new MemorySecure());
     await (await Storage.ready()).setJSON('userInfo', { uid: 7, phone: '13800000001' });
+    setRowOwner(() => StorageInfoControl.getUserInfo());
     setSqlDriverFactory(memorySqlDriver);
     DbClient.resetForTests();
     await new DbClient().initdb();

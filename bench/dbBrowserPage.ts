@@ -2,9 +2,10 @@
 import { DbClient, dbDebug } from '../src/db/DbClient';
 import { LocalFileControlModel } from '../src/db/LocalFileControlModel';
 import { OperationDb } from '../src/db/OperationDb';
-import { UpAndDownCondition } from '../src/db/Tables';
+import { setRowOwner, UpAndDownCondition } from '../src/db/Tables';
 import { Storage } from '../src/foundation/Storage';
-import { UpAndDownFileModel } from '../src/transfer/UpAndDownFileModel';
+import { StorageInfoControl } from '../src/foundation/StorageInfoControl';
+import { UpAndDownFileModel } from '../src/db/UpAndDownFileModel';
 
 function record(i: number): UpAndDownFileModel {
   return UpAndDownFileModel.fromJson({
@@ -20,6 +21,7 @@ function record(i: number): UpAndDownFileModel {
 export async function run(n: number, pragmas = ''): Promise<Record<string, number>> {
   dbDebug.log = () => {};
   await (await Storage.ready()).setJSON('userInfo', { uid: 7, phone: '13800000001' });
+  setRowOwner(() => StorageInfoControl.getUserInfo());
   const out: Record<string, number> = {};
   const time = async (k: string, fn: () => Promise<unknown>) => {
     const t = performance.now();

@@ -1,5 +1,5 @@
 import { Storage } from '../foundation/Storage';
-import { UserInfo } from './UserInfo';
+import { UserInfo } from '../foundation/UserInfo';
 import type { HttpResult } from './HttpResult';
 import { HttpSendIsolate, TRANSFER_PATHS } from './HttpSendIsolate';
 import { Request } from './Request';

@@ -12,7 +12,7 @@ export function handleWithRetCode(status: number): void {
   const nav = appNavigator();
   // The login page already on top: nothing opens and there is no page to wait for, so the guard is lifted
   // again; otherwise no later 401 could ever bring the login page back in this run.
-  if (nav.currentRoute?.() === '/LoginPage') {
+  if (nav.top?.name === '/LoginPage') {
     isTokenInvalid = false;
     return;
   }

@@ -3,7 +3,7 @@ import { Storage } from '../foundation/Storage';
 import { StorageInfoControl } from '../foundation/StorageInfoControl';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecure } from '../platform/secureStore';
-import { setNavigator } from '../foundation/navigation';
+import { navigatorWith, setNavigator} from '../foundation/navigation';
 import { loginOut, setTransferStopper } from './loginOut';
 import { RecordingNavigator } from './testing/backend';
 
@@ -16,7 +16,7 @@ beforeEach(async () => {
   Storage.resetForTests(prefs, secure);
   await Storage.ready();
   nav = new RecordingNavigator();
-  setNavigator(nav);
+  setNavigator(navigatorWith(nav));
   setTransferStopper(undefined);
 });
 
@@ -40,7 +40,7 @@ it('stops the transfers first, and goes on when that fails', async () => {
   const order: string[] = [];
   setTransferStopper(() => order.push('stop'));
   nav.offAll = async (route) => {
-    order.push(route);
+    order.push(String(route));
   };
   await loginOut();
   expect(order).toEqual(['stop', '/LoginPage']);

@@ -1,6 +1,6 @@
 import { StorageInfoControl } from '../foundation/StorageInfoControl';
 import { logger } from '../foundation/logger';
-import { navigator as appNavigator } from '../foundation/navigation';
+import { changed, navigator as appNavigator } from '../foundation/navigation';
 
 type Step = () => unknown;
 
@@ -33,7 +33,7 @@ export async function loginOut(opts: { stopTransfers?: Step } = {}): Promise<voi
     logger.warn('[loginOut] settings not cleared', String(e));
   }
   try {
-    await appNavigator().offAll('/LoginPage');
+    await changed(appNavigator().offAll('/LoginPage'));
   } catch (e) {
     logger.warn('[loginOut] route change failed', String(e));
   }

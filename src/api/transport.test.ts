@@ -283,7 +283,7 @@ describe('signing out', () => {
     expect(nav.calls).toEqual([{ op: 'toNamed', route: '/LoginPage', args: { showBack: true } }]);
     expect([s.get('user_token'), s.get('mobileToken')]).toEqual([undefined, undefined]);
     expect(await StorageInfoControl.getToken()).toBeTruthy();
-    nav.close();
+    nav.closeTop();
     await new Promise((res) => setTimeout(res, 0));
     be.fault({ path: PATH, status: 401 });
     await HttpSend.userInfo();
@@ -291,12 +291,12 @@ describe('signing out', () => {
   });
 
   it('a 401 while the login page is on top opens nothing, and does not block the next one', async () => {
-    nav.top = '/LoginPage';
+    nav.route = '/LoginPage';
     be.fault({ path: PATH, status: 401, times: 2 });
     await HttpSend.userInfo();
     expect(nav.calls).toEqual([]);
     expect(tokenInvalidFlag()).toBe(false);
-    nav.top = '/TabBarPage';
+    nav.route = '/TabBarPage';
     await HttpSend.userInfo();
     expect(nav.calls).toEqual([{ op: 'toNamed', route: '/LoginPage', args: { showBack: true } }]);
   });

@@ -15,6 +15,7 @@ import { MyHomePage } from './MyHomePage';
 import { navigator } from './navigator';
 import { TabBarPage } from './TabBarPage';
 import { installTestHooks } from './testHooks';
+import { wireLayers } from './wiring';
 import './theme.css';
 
 setupIonicReact({ hardwareBackButton: true, mode: 'md' });
@@ -27,6 +28,7 @@ export function App() {
     navigator.attach(nav);
     if (!nav || framed) return;
     framed = true;
+    wireLayers();
     initialLocale();
     installDocumentLocale();
     installBackHandling(navigator);

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { deviceLocale as i18nDeviceLocale, getLocale, isRtl, setCurrentLocale } from '../i18n';
-import type { AppNavigator } from './navigator';
+import type { StackNavigator } from './navigator';
 
 /** The app starts in the device locale; the stored language is applied shortly after. */
 export function initialLocale(): void {
@@ -26,7 +26,7 @@ export function installDocumentLocale(): void {
 const BACK_PRIORITY = 10; // below Ionic's overlays (100) and menus (99): an open dialog closes first
 
 /** Android's back button and the browser's back both reach the navigator. */
-export function installBackHandling(nav: AppNavigator): void {
+export function installBackHandling(nav: StackNavigator): void {
   document.addEventListener('ionBackButton', (ev) => {
     (ev as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail.register(BACK_PRIORITY, () => {
       nav.handleBack();

@@ -1,24 +1,14 @@
-import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import { RouteContext, type AppNavigator, type BackHandler, type RouteArgs, type RouteInfo } from '../foundation/navigation';
 import { remove as removeController } from '../foundation/registry';
 
-export type RouteArgs = Record<string, unknown>;
-
-/** What a page knows about the route it was opened as. */
-export interface RouteInfo {
-  id: number;
-  name: string;
-  /** The argument map the opener gave (empty when none). */
-  args: RouteArgs;
-  /** The parameter map of texts (only routes opened with one). */
-  params: Record<string, string>;
-}
+export type { RouteArgs, RouteInfo } from '../foundation/navigation';
+export { useBackHandler, useRoute, useRouteArgs } from '../foundation/navigation';
 
 export interface RouteEntry {
   name: string;
   builder: () => ReactElement;
 }
-
-type BackHandler = () => boolean;
 
 interface StackItem {
   info: RouteInfo;
@@ -27,23 +17,11 @@ interface StackItem {
   controllers: Array<abstract new (...a: never[]) => unknown>;
 }
 
-const RouteContext = createContext<RouteInfo>({ id: 0, name: '', args: {}, params: {} });
-
-/** The route this page was opened as. */
-export function useRoute(): RouteInfo {
-  return useContext(RouteContext);
-}
-
-/** The argument map of this page's route. */
-export function useRouteArgs<T extends RouteArgs = RouteArgs>(): T {
-  return useContext(RouteContext).args as T;
-}
-
 /**
  * One navigator over Ionic's IonNav: named routes with argument maps, a promise of each page's result,
  * replace, replace-all, direct push, and the back press (Android's button and the browser's back).
  */
-export class AppNavigator {
+export class StackNavigator implements AppNavigator {
   private nav: HTMLIonNavElement | undefined;
   private readonly stack: StackItem[] = [];
   private routes = new Map<string, RouteEntry>();
@@ -206,12 +184,5 @@ function pageName(el: ReactElement): string {
 }
 
 /** The app's one navigator. */
-export const navigator = new AppNavigator();
+export const navigator = new StackNavigator();
 
-/** Registers a back handler for this page while it is mounted; return true to keep the page. */
-export function useBackHandler(handler: () => boolean): void {
-  const { id } = useRoute();
-  const ref = useRef(handler);
-  ref.current = handler;
-  useEffect(() => navigator.addBackHandler(id, () => ref.current()), [id]);
-}

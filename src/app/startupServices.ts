@@ -1,6 +1,11 @@
 import { startLocalDb } from '../db/startLocalDb';
-import { installShellShareHook } from '../queue/shellShare';
+import { shellShareHook } from '../queue/shellShare';
 import { installTransferEngine } from '../transfer/UpAndDownFileControl';
+import { shellHooks } from './tabPages';
+
+function installShellShareHook(): void {
+  shellHooks.openShare = shellShareHook();
+}
 
 /**
  * Services the home page starts after applying the language, in this order: the shared-in files

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, type CSSProperties, type ReactElement } from 'react';
-import { useRoute } from '../app/navigator';
+import { useRoute } from '../foundation/navigation';
 import { assetUrl } from '../ui/ImgAssEtComponent';
 import { AdvertisementPage_ } from './AdvertisementPageState';
 

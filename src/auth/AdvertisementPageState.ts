@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { UserInfo } from '../api/UserInfo';
+import { UserInfo } from '../foundation/UserInfo';
 import { Storage } from '../foundation/Storage';
 import { StorageInfoControl } from '../foundation/StorageInfoControl';
 import { platformName } from '../platform/appInfo';

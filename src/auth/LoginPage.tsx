@@ -2,7 +2,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { useRoute } from '../app/navigator';
+import { useRoute } from '../foundation/navigation';
 import { Adapt } from '../foundation/Adapt';
 import { closeKeyboard } from '../foundation/globalDefine';
 import { tr } from '../i18n';

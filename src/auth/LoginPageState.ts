@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { UserInfo } from '../api/UserInfo';
+import { UserInfo } from '../foundation/UserInfo';
 import { Public } from '../foundation/Public';
 import { Storage } from '../foundation/Storage';
 import { StorageInfoControl } from '../foundation/StorageInfoControl';

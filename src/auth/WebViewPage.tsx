@@ -3,7 +3,7 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { chevronBack } from 'ionicons/icons';
 import { useEffect, useMemo, type CSSProperties, useRef, type ReactElement } from 'react';
-import { navigator, useRoute } from '../app/navigator';
+import { navigator, useRoute } from '../foundation/navigation';
 import { Adapt } from '../foundation/Adapt';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
@@ -45,7 +45,7 @@ export function WebViewPage({ url, title }: { url: string; title: string }): Rea
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': '#fff', '--color': '#000' } as CSSProperties}>
           <IonButtons slot="start">
-            <IonButton fill="clear" aria-label="back" onClick={() => void navigator.close(id)}>
+            <IonButton fill="clear" aria-label="back" onClick={() => void navigator().close(id)}>
               <IonIcon slot="icon-only" icon={chevronBack} style={{ fontSize: Adapt.px(42), color: '#000' }} />
             </IonButton>
           </IonButtons>
@@ -61,10 +61,10 @@ export function WebViewPage({ url, title }: { url: string; title: string }): Rea
 
 /** Opens the user agreement of the language stored now. */
 export function openUserAgreement(): Promise<unknown> {
-  return navigator.push(<WebViewPage url={Public.userAgreement()} title={tr('loginAgreement')} />, '/WebViewPage');
+  return navigator().push(<WebViewPage url={Public.userAgreement()} title={tr('loginAgreement')} />, '/WebViewPage');
 }
 
 /** Opens the privacy policy of the language stored now. */
 export function openPrivacyPolicy(): Promise<unknown> {
-  return navigator.push(<WebViewPage url={Public.privacyPolicy()} title={tr('loginPrivacy')} />, '/WebViewPage');
+  return navigator().push(<WebViewPage url={Public.privacyPolicy()} title={tr('loginPrivacy')} />, '/WebViewPage');
 }

@@ -1,26 +1,17 @@
-const notInstalled = async (): Promise<unknown> => {
-  throw new Error('sign-in routes not installed');
-};
+import { changed, navigator } from '../foundation/navigation';
+import { logger } from '../foundation/logger';
 
-/**
- * Where the sign-in screens send the user. The app installs the real moves (installAuth); the seam lets
- * the screens' logic be tested without screens.
- */
-export const authRoutes: {
+/** Where the sign-in screens send the user, over the app's navigator. */
+export const authRoutes = Object.freeze({
   /** Clears the route stack and shows a new login page. */
-  showLogin(): Promise<unknown>;
+  showLogin: (): Promise<void> => changed(navigator().offAll('/LoginPage')),
   /** Clears the route stack and shows the main shell. */
-  showShell(): Promise<unknown>;
+  showShell: (): Promise<void> => changed(navigator().offAll('/TabBar')),
   /** Opens a named route on top; resolves when it closes or is removed. */
-  open(name: string, args?: Record<string, unknown>): Promise<unknown>;
+  open: (name: string, args: Record<string, unknown> = {}): Promise<unknown> => navigator().toNamed(name, args),
   /** The id of the route on top. */
-  topRouteId(): number | undefined;
-} = {
-  showLogin: notInstalled,
-  showShell: notInstalled,
-  open: notInstalled,
-  topRouteId: () => undefined,
-};
+  topRouteId: (): number | undefined => navigator().top?.id,
+});
 
 /**
  * Opens a real-name screen over the route `ownerId`; when it closes and the owner is on top again (the stack
@@ -32,7 +23,7 @@ export async function openRealNameScreen(ownerId: number | undefined, authentica
   try {
     await authRoutes.open(name, args);
   } catch (e) {
-    console.warn('[sign-in] cannot open', name, e instanceof Error ? e.message : '');
+    logger.warn('[sign-in] cannot open', name, e instanceof Error ? e.message : '');
   }
   if (ownerId === undefined || authRoutes.topRouteId() === ownerId) await authRoutes.showLogin();
 }

@@ -1,4 +1,5 @@
-import type { AllAppStatus } from '../queue/AllAppStatus';
+import { logger } from '../foundation/logger';
+import type { AllAppStatus } from '../queue';
 
 type Queue = {
   AllAppStatus: typeof AllAppStatus;
@@ -12,11 +13,7 @@ let queue: Queue | undefined;
 
 async function loadQueue(): Promise<Queue> {
   if (queue) return queue;
-  const [{ InitStorage }, { AllAppStatus }, registry] = await Promise.all([
-    import('../foundation/InitStorage'),
-    import('../queue/AllAppStatus'),
-    import('../foundation/registry'),
-  ]);
+  const [{ InitStorage, AllAppStatus }, registry] = await Promise.all([import('../queue'), import('../foundation/registry')]);
   queue = {
     AllAppStatus,
     initWatchDownStorage: () => InitStorage.initWatchDownStorage(),
@@ -38,13 +35,13 @@ export const postSignIn = {
     queue
       .find()
       .init()
-      .catch((e) => console.warn('[sign-in] transfer controller restart failed', e));
+      .catch((e) => logger.warn('[sign-in] transfer controller restart failed', e));
   },
   /** Starts loading the four transfer lists, none awaited. */
   loadLists(): void {
     if (!queue?.isRegistered()) return;
     const c = queue.find();
-    const warn = (e: unknown) => console.warn('[sign-in] transfer list load failed', e);
+    const warn = (e: unknown) => logger.warn('[sign-in] transfer list load failed', e);
     c.initUploadList().catch(warn);
     c.initUploadedList().catch(warn);
     c.initDownloadList().catch(warn);

@@ -7,14 +7,14 @@ import type { TestBackend } from '../api/testing/backend';
 import { find, isRegistered } from '../foundation/registry';
 import { Storage } from '../foundation/Storage';
 import { setLocale } from '../i18n';
-import { AllAppStatus } from '../queue/AllAppStatus';
+import { AllAppStatus } from '../queue';
 import { backend, cleanup, toasts, until, world } from '../queue/testing/harness';
 import { AdvertisementPage_ } from './AdvertisementPageState';
-import { authRoutes } from './authRoutes';
 import { setAuthBackend } from './backend';
 import { currentLogoutPoll, stopLogoutPoll } from './ForcedLogoutPoll';
 import { httpAuthBackend } from './httpBackend';
 import { LoginPage_ } from './LoginPageState';
+import { installRoutes } from './testing';
 
 let be: TestBackend;
 
@@ -35,7 +35,7 @@ const post = (path: string, body: unknown) =>
 
 function recordRoutes() {
   const moves: string[] = [];
-  Object.assign(authRoutes, {
+  installRoutes({
     showLogin: async () => void moves.push('login'),
     showShell: async () => void moves.push('shell'),
     open: async (name: string) => void moves.push(name),

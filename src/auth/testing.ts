@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { Storage } from '../foundation/Storage';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecure } from '../platform/secureStore';
-import { authRoutes } from './authRoutes';
+import { navigatorWith, setNavigator, type RouteInfo } from '../foundation/navigation';
 import { setAuthBackend, type AuthBackend, type AuthResult } from './backend';
 
 export type Reply = unknown | (() => unknown);
@@ -93,6 +93,30 @@ export function freshAuth(values: Record<string, string> = {}) {
     },
     setTop: (id: number) => (top = id),
   };
-  Object.assign(authRoutes, routes);
+  installRoutes(routes);
   return { prefs, secure, backend, routes };
+}
+
+/** The sign-in moves made through a navigator that records them (replace-alls settle at once). */
+export function installRoutes(routes: {
+  showLogin(): Promise<unknown> | void;
+  showShell(): Promise<unknown> | void;
+  open(name: string, args?: Record<string, unknown>): Promise<unknown> | void;
+  topRouteId(): number | undefined;
+}): void {
+  setNavigator(
+    navigatorWith({
+      offAll: async (page) => {
+        if (page === '/LoginPage') await routes.showLogin();
+        else if (page === '/TabBar') await routes.showShell();
+        else throw new Error(`unexpected replace-all ${String(page)}`);
+        return undefined;
+      },
+      toNamed: async (name, args) => (await routes.open(name, args)) as never,
+      get top(): RouteInfo | undefined {
+        const id = routes.topRouteId();
+        return id === undefined ? undefined : { id, name: '', args: {}, params: {} };
+      },
+    }),
+  );
 }

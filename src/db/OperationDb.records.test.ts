@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storage } from '../foundation/Storage';
-import { UpAndDownFileModel } from '../transfer/UpAndDownFileModel';
+import { UpAndDownFileModel } from './UpAndDownFileModel';
 import { OperationDb } from './OperationDb';
 import { Tables, UP_AND_DOWN_ROWS_PER_STATEMENT, UpAndDownCondition, type UpAndDownCondition as Condition } from './Tables';
 import { freshDb, ME, OTHER, raw, signIn } from './testSupport';

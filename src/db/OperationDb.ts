@@ -1,5 +1,6 @@
 import type { SqlExecutor, SqlRow } from '../platform/sqlDriver';
-import { TransferStatus, type UpAndDownFileModel } from '../transfer/UpAndDownFileModel';
+import { TransferStatus } from './transferStatus';
+import type { UpAndDownFileModel } from './UpAndDownFileModel';
 import { DbClient, dbDebug } from './DbClient';
 import { nameStamp } from './dbTime';
 import { LocalFileControlModel } from './LocalFileControlModel';

@@ -1,7 +1,6 @@
-import { StorageInfoControl } from '../foundation/StorageInfoControl';
 import { Storage } from '../foundation/Storage';
 import type { SqlValue } from '../platform/sqlDriver';
-import type { UpAndDownFileModel } from '../transfer/UpAndDownFileModel';
+import type { UpAndDownFileModel } from './UpAndDownFileModel';
 import { nowLongText, nowText } from './dbTime';
 import type { LocalFileControlModel } from './LocalFileControlModel';
 
@@ -50,15 +49,33 @@ const UP_AND_DOWN_TUPLE = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
 const opt = <T extends SqlValue>(v: T | undefined): T | null => (v === undefined ? null : v);
 const joinDigests = (list: readonly string[]) => list.join(',');
 
+/** Whose rows the database reads and writes: the signed-in user's phone and uid. */
+export interface RowOwner {
+  phone?: string | null;
+  uid?: number | null;
+}
+
+let ownerSource: (() => Promise<RowOwner>) | undefined;
+
+/** The app hands the database its owner at start-up (the stored sign-in record). */
+export function setRowOwner(source: (() => Promise<RowOwner>) | undefined): void {
+  ownerSource = source;
+}
+
+function rowOwner(): Promise<RowOwner> {
+  if (!ownerSource) return Promise.reject(new Error('the database has no owner'));
+  return ownerSource();
+}
+
 /** The signed-in user's phone (may be absent after a log-out: then a listing finds nothing). */
 async function listingPhone(): Promise<string | null> {
-  const user = await StorageInfoControl.getUserInfo();
+  const user = await rowOwner();
   return user.phone ?? null;
 }
 
 /** The owner written into a new row; a record without a text phone or an integer uid is refused. */
 async function owner(): Promise<{ phone: string; uid: number }> {
-  const user = await StorageInfoControl.getUserInfo();
+  const user = await rowOwner();
   if (typeof user.phone !== 'string') throw new Error('the stored user record has no phone');
   if (!Number.isInteger(user.uid)) throw new Error('the stored user record has no uid');
   return { phone: user.phone, uid: user.uid as number };

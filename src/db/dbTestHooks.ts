@@ -1,5 +1,5 @@
 import { Storage } from '../foundation/Storage';
-import { UpAndDownFileModel } from '../transfer/UpAndDownFileModel';
+import { UpAndDownFileModel } from './UpAndDownFileModel';
 import { OperationDb } from './OperationDb';
 import { UpAndDownCondition } from './Tables';
 

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useMemo, type ReactElement } from 'react';
-import { navigator, useBackHandler, useRoute } from '../app/navigator';
+import { navigator, useBackHandler, useRoute } from '../foundation/navigation';
 import { Adapt } from '../foundation/Adapt';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
@@ -50,7 +50,7 @@ export function ExChangeResultPage(): ReactElement {
               <bdi>{info.expireDate}</bdi>
             </div>
           </div>
-          <button type="button" className="exchange-blue-button wide" style={{ width: '100%', margin: '32px 0' }} data-testid="result-confirm" onClick={() => void navigator.close(id, true)}>
+          <button type="button" className="exchange-blue-button wide" style={{ width: '100%', margin: '32px 0' }} data-testid="result-confirm" onClick={() => void navigator().close(id, true)}>
             {tr('confirm')}
           </button>
         </div>

@@ -1,7 +1,7 @@
 import { IonButtons, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonContent, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { BackButton } from '../app/BackButton';
+import { BackButton } from '../ui/BackButton';
 import { tr } from '../i18n';
 
 /**

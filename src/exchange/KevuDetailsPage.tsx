@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, type ReactElement } from 'react';
-import { useRoute } from '../app/navigator';
+import { useRoute } from '../foundation/navigation';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
 import type { OrderRecord } from './DetalisData';

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, type ReactElement } from 'react';
-import { useRoute } from '../app/navigator';
+import { useRoute } from '../foundation/navigation';
 import { tr } from '../i18n';
 import { ExchangeBar } from './ExchangeBar';
 import { CODE_LENGTH, OrderVerifyPage_ } from './OrderVerifyPageState';

@@ -1,4 +1,4 @@
-import { navigator } from '../app/navigator';
+import { navigator } from '../foundation/navigation';
 import { tr } from '../i18n';
 import { clipboard } from '../platform/clipboard';
 import { presentShortToast } from '../ui/overlays';
@@ -25,7 +25,8 @@ export interface ExchangeDeps {
 
 export function exchangeDeps(over: Partial<ExchangeDeps> = {}): ExchangeDeps {
   return {
-    nav: navigator,
+    // The app's navigator as it is when asked (it is installed at start-up).
+    nav: { toNamed: (name, args) => navigator().toNamed(name, args), close: (id, result) => navigator().close(id, result) },
     toast: (text) => void presentShortToast(text),
     copyText: (text) => clipboard().writeText(text),
     now: () => Date.now(),

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, freshClient, signIn, startTestBackend, type TestBackend } from '../api/testing/backend';
 import { Storage } from '../foundation/Storage';
 import { setLocale } from '../i18n';
@@ -71,7 +71,6 @@ async function post(route: string, body: unknown): Promise<Record<string, unknow
   return (await res.json()) as Record<string, unknown>;
 }
 const setUser = (fields: Record<string, unknown>) => post('/__test/user', { phone, ...fields });
-const settle = () => new Promise((r) => setTimeout(r, 30));
 
 beforeAll(async () => {
   quiet = captureConsole();
@@ -137,6 +136,8 @@ describe('the exchange page', () => {
     await setUser({ buyPrice: 30, addCapacity: 10 });
     await page.getKEVUInfo();
     expect([page.balance, page.total, page.buyPrice, page.addCapacity]).toEqual([4, '4.25', 30, 10]);
+    // The app bar turns opaque at a scroll offset of 65 and transparent again below.
+    expect([65, 64.9, 200, 0].map((o) => (page.onScroll(o), page.opacity))).toEqual([1, 0, 1, 0]);
     const five = page.plans.findIndex((p) => p.tokenValue === 5);
     expect(five).toBeGreaterThanOrEqual(0);
     const seq = be.lastSeq();
@@ -267,9 +268,8 @@ describe('the verification page', () => {
     const paying = page.KEVUPay();
     page.dispose();
     await paying;
-    await settle();
+    await vi.waitFor(() => expect(records.orders.map((o) => o.status)).toEqual([1]));
     expect(nav.calls).toEqual([]);
-    expect(records.orders.map((o) => o.status)).toEqual([1]);
     records.dispose();
   });
 });
@@ -331,8 +331,7 @@ describe('the service space', () => {
     expect(page.contracts.map((c) => c.id)).toEqual([retData.id]);
     expect(await page.apply(page.contracts[0])).toBe(true);
     page.applyBtnFun('success');
-    await settle();
-    expect(page.contracts.map((c) => c.status)).toEqual([2]);
+    await vi.waitFor(() => expect(page.contracts.map((c) => c.status)).toEqual([2]));
     expect(await page.apply(page.contracts[0])).toBe(false);
     expect(toasts).toEqual(['Successful application', 'Application failed']);
   });
@@ -342,12 +341,10 @@ describe('the service space', () => {
     const page = new ServiceSpacePage_(deps());
     await page.getContractList();
     page.onLoading();
-    await settle();
-    expect(page.contracts).toHaveLength(11);
+    await vi.waitFor(() => expect(page.contracts).toHaveLength(11));
     page.onRefresh();
     expect(page.contracts).toHaveLength(0);
-    await settle();
-    expect(page.contracts).toHaveLength(10);
+    await vi.waitFor(() => expect(page.contracts).toHaveLength(10));
   });
 });
 
@@ -373,8 +370,7 @@ describe('the reward centre', () => {
     expect(toasts.at(-1)).toBe('Transfer out succeeded');
     expect([page.amountText, page.sheetOpen, page.points]).toEqual(['', false, 0]);
     page.selectTab(1);
-    await settle();
-    expect(page.rows.map((r) => [r.actionPoints, r.businessType])).toEqual([[100, 1]]);
+    await vi.waitFor(() => expect(page.rows.map((r) => [r.actionPoints, r.businessType])).toEqual([[100, 1]]));
   });
 
   it('shows the back end’s message when it refuses, keeping the sheet and its amount', async () => {
@@ -395,10 +391,8 @@ describe('the reward centre', () => {
     await Storage.getInstance().setJSON('userInfo', {});
     Storage.getInstance().setString('Language', 'Arabic');
     page.open();
-    await settle();
-    expect(page.rows.map((r) => page.nameOf(r))).toEqual(['مكافأة']);
+    await vi.waitFor(() => expect(page.rows.map((r) => page.nameOf(r))).toEqual(['مكافأة']));
     page.selectTab(1);
-    await settle();
-    expect(page.rows).toEqual([]);
+    await vi.waitFor(() => expect(page.rows).toEqual([]));
   });
 });

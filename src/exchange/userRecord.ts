@@ -1,6 +1,6 @@
 import { readEnvelope, type HttpResult } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
-import { UserInfo } from '../api/UserInfo';
+import { UserInfo } from '../foundation/UserInfo';
 import { Storage } from '../foundation/Storage';
 import { logger } from '../foundation/logger';
 

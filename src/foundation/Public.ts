@@ -1,4 +1,3 @@
-import { loginOut } from '../api/loginOut';
 import { setLocale, type Locale } from '../i18n';
 import { Storage } from './Storage';
 
@@ -191,11 +190,6 @@ export class Public {
     const lang = Storage.getInstance().get('Language') ?? '';
     const suffix = LANGUAGE_DOC_SUFFIX[lang];
     return suffix === undefined ? Public.docsBase() : `${Public.docsBase()}/${name}${suffix}.html`;
-  }
-
-  /** The one local log-out: stops transfers, forgets the sign-in and shows the login page. */
-  static loginOut(): Promise<void> {
-    return loginOut();
   }
 
   static privacyPolicy(): string {

@@ -1,5 +1,5 @@
 import { v1 as uuidv1 } from 'uuid';
-import { UserInfo } from '../api/UserInfo';
+import { UserInfo } from './UserInfo';
 import { appVersionName } from '../platform/appInfo';
 import { showToast } from './globalDefine';
 import { Storage } from './Storage';
@@ -43,26 +43,6 @@ export class StorageInfoControl {
     const id = uuidv1();
     s.setString('requestUUID', id);
     return id;
-  }
-
-  /** Fetches the user record, stores it and sets the free space of the transfer queue; a failure changes nothing. */
-  static async setUserInfo(): Promise<void> {
-    // Loaded on use: the HTTP client itself reads the stored values through this class.
-    const [{ HttpSend }, { readEnvelope }] = await Promise.all([import('../api/HttpSend'), import('../api/HttpResult')]);
-    let user: UserInfo;
-    try {
-      const env = readEnvelope(await HttpSend.userInfo());
-      if (env.retCode !== 0) return;
-      user = UserInfo.fromJson(env.retData);
-    } catch (e) {
-      console.debug('[StorageInfoControl] user record not refreshed', e instanceof Error ? e.message : e);
-      return;
-    }
-    await (await Storage.ready()).setJSON('userInfo', user.toJson());
-    const [{ AllAppStatus }, registry] = await Promise.all([import('../queue/AllAppStatus'), import('./registry')]);
-    if (registry.isRegistered(AllAppStatus)) {
-      registry.find(AllAppStatus).setFreeSpace(user.freeSpace);
-    }
   }
 
   static logFirst(): void {

@@ -49,6 +49,7 @@ function redactValue(value: unknown, depth: number, seen: WeakSet<object>): unkn
   if (value === null || typeof value !== 'object') return value;
   if (depth > MAX_DEPTH) return '[…]';
   if (seen.has(value)) return '[circular]';
+  if (value instanceof Error) return redactText(`${value.name}: ${value.message}`, depth);
   seen.add(value);
   if (typeof Blob !== 'undefined' && value instanceof Blob) return `[Blob ${value.size} bytes]`;
   if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return `[${value.constructor.name} ${value.byteLength} bytes]`;
@@ -88,12 +89,21 @@ export function redactedText(value: unknown): string {
   }
 }
 
+const printable = (parts: unknown[]) => parts.map((p) => (typeof p === 'string' ? p : redactedText(p)));
+
+/** The one way to the console: every value but a plain text is redacted first. */
 export const logger = {
   debug(...parts: unknown[]): void {
-    console.debug(...parts.map((p) => (typeof p === 'string' ? p : redactedText(p))));
+    console.debug(...printable(parts));
+  },
+  info(...parts: unknown[]): void {
+    console.info(...printable(parts));
   },
   warn(...parts: unknown[]): void {
-    console.warn(...parts.map((p) => (typeof p === 'string' ? p : redactedText(p))));
+    console.warn(...printable(parts));
+  },
+  error(...parts: unknown[]): void {
+    console.error(...printable(parts));
   },
   /** The five lines of an outgoing request. */
   request(baseUrl: string, path: string, method: string, headers: unknown, data: unknown): void {

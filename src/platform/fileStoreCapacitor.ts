@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from '../transfer/base64';
-import { copyPieces, type FileHandle, type FileStore, type OpenOptions } from './fileStore';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { copyPieces } from './fileCopy';
+import type { FileHandle, FileStore, OpenOptions } from './fileStore';
 
 /**
  * Capacitor Filesystem on a phone. Paths are absolute ("file://..." or plain), so no `directory` is passed.

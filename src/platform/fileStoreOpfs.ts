@@ -1,4 +1,5 @@
-import { BlobFileHandle, copyPieces, type FileHandle, type FileStore, type OpenOptions } from './fileStore';
+import { BlobFileHandle, copyPieces } from './fileCopy';
+import type { FileHandle, FileStore, OpenOptions } from './fileStore';
 
 /** The parts of the worker-only sync access handle that the store uses. */
 interface SyncAccessHandle {

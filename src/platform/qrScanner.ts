@@ -32,20 +32,5 @@ export async function createQrView(host: HTMLElement, opts: QrViewOptions): Prom
   return impl.createQrView(host, opts);
 }
 
-/** A list of listeners that a view feeds. */
-export class CodeStream {
-  private readonly listeners = new Set<(code: ScannedCode) => void>();
-
-  listen(listener: (code: ScannedCode) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  emit(code: ScannedCode): void {
-    for (const l of [...this.listeners]) l(code);
-  }
-
-  clear(): void {
-    this.listeners.clear();
-  }
-}
+// The views feed it; kept apart so that a view does not load the module that picks it.
+export { CodeStream } from './qrCodeStream';

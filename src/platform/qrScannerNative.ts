@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
-import { CodeStream, type QrScanController, type QrViewOptions } from './qrScanner';
+import { CodeStream } from './qrCodeStream';
+import type { QrScanController, QrViewOptions } from './qrScanner';
 
 /** The page is see-through while the native camera preview runs behind the web view. */
 const SCANNING_CLASS = 'barcode-scanner-active';

@@ -1,6 +1,7 @@
 import { isPermissionRefusal, openBackCamera, stopStream } from './camera';
 import { decodeQrPixels, sampleSize } from './qrDecode';
-import { CodeStream, type QrScanController, type QrViewOptions } from './qrScanner';
+import { CodeStream } from './qrCodeStream';
+import type { QrScanController, QrViewOptions } from './qrScanner';
 
 const FRAME_INTERVAL_MS = 120;
 

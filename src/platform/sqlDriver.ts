@@ -1,13 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import { DbUnavailableError, type RunResult, type SqlRow, type SqlValue } from './sqlTypes';
 
-/** A value SQLite can bind or hand back. */
-export type SqlValue = string | number | bigint | Uint8Array | null;
-export type SqlRow = Record<string, SqlValue>;
-
-export interface RunResult {
-  changes: number;
-  lastInsertRowid: number;
-}
+export type { RunResult, SqlRow, SqlValue } from './sqlTypes';
 
 /** The statements of one connection; every value goes through `params`, never into the SQL text. */
 export interface SqlExecutor {
@@ -32,26 +26,7 @@ export interface SqlEngine extends SqlExecutor {
   readonly databasesPath: string;
 }
 
-export type DbUnavailableReason = 'openElsewhere' | 'unsupported' | 'failed';
-
-/** The database file cannot be opened in this tab/run; nothing was written. */
-export class DbUnavailableError extends Error {
-  readonly reason: DbUnavailableReason;
-  constructor(reason: DbUnavailableReason, message?: string) {
-    super(message ?? `database unavailable: ${reason}`);
-    this.name = 'DbUnavailableError';
-    this.reason = reason;
-  }
-}
-
-export function isDbUnavailable(e: unknown, reason?: DbUnavailableReason): e is DbUnavailableError {
-  return (
-    typeof e === 'object' &&
-    e !== null &&
-    (e as { name?: unknown }).name === 'DbUnavailableError' &&
-    (reason === undefined || (e as { reason?: unknown }).reason === reason)
-  );
-}
+export { DbUnavailableError, isDbUnavailable, type DbUnavailableReason } from './sqlTypes';
 
 /** Serialises every statement of an engine and adds transactions on top of it. */
 export class SerialSqlDriver implements SqlDriver {

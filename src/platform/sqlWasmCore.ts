@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlRow, SqlValue } from './sqlDriver';
+import type { RunResult, SqlRow, SqlValue } from './sqlTypes';
 
 /** Synchronous statements over one sqlite-wasm connection (used in the worker and in Node). */
 export class WasmConnection {

@@ -2,7 +2,7 @@
 // The one holder of the browser's database: sqlite-wasm over the opfs-sahpool VFS, which keeps the file
 // in the origin-private file system and needs no cross-origin isolation.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { DbUnavailableReason } from './sqlDriver';
+import type { DbUnavailableReason } from './sqlTypes';
 import { WasmConnection } from './sqlWasmCore';
 import type { WorkerError, WorkerRequest, WorkerResponse } from './sqlWorkerProtocol';
 

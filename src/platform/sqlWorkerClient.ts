@@ -1,4 +1,5 @@
-import { DbUnavailableError, type RunResult, type SqlEngine, type SqlRow, type SqlValue } from './sqlDriver';
+import type { RunResult, SqlEngine, SqlRow, SqlValue } from './sqlDriver';
+import { DbUnavailableError } from './sqlTypes';
 import type { WorkerRequest, WorkerResponse } from './sqlWorkerProtocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };

@@ -1,4 +1,4 @@
-import type { DbUnavailableReason, SqlValue } from './sqlDriver';
+import type { DbUnavailableReason, SqlValue } from './sqlTypes';
 
 export type WorkerRequest =
   | { id: number; op: 'open'; fileName: string }

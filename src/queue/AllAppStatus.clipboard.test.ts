@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../api/testing/backend';
+import { navigatorWith, setNavigator } from '../foundation/navigation';
 import { Storage } from '../foundation/Storage';
 import { emitLifecycle } from '../platform/lifecycle';
 import { AllAppStatus } from './AllAppStatus';
-import { routeAccess } from './routeAccess';
 import type { ShareInfo } from './ShareInfo';
 import { backend, cleanup, settle, signedIn, toasts, until, world, type World } from './testing/harness';
 
@@ -11,7 +11,6 @@ vi.mock('../ui/overlays', async () => (await import('./testing/toasts')).overlay
 
 let be: TestBackend;
 let w: World;
-const savedRoutes = { ...routeAccess };
 
 beforeAll(async () => {
   be = await backend();
@@ -20,7 +19,7 @@ afterAll(async () => {
   await be.stop();
 });
 afterEach(() => {
-  Object.assign(routeAccess, savedRoutes);
+  setNavigator(undefined);
   cleanup();
 });
 
@@ -155,8 +154,7 @@ describe('clipboard check', () => {
     const { app, prompts } = controller();
     vi.useRealTimers();
     const backs: number[] = [];
-    routeAccess.current = () => '/GetShare';
-    routeAccess.back = async () => void backs.push(Date.now());
+    setNavigator(navigatorWith({ top: { id: 1, name: '/GetShare', args: {}, params: {} }, back: async () => void backs.push(Date.now()) }));
     const started = Date.now();
     app.isAPPShareContent(link);
     expect(backs).toHaveLength(1);

@@ -2,7 +2,8 @@ import { readEnvelope } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
 import { LocalFileControlModel } from '../db/LocalFileControlModel';
 import { OperationDb } from '../db/OperationDb';
-import { UpAndDownFileModel } from '../transfer/UpAndDownFileModel';
+import { TransferStatus } from '../db/transferStatus';
+import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 
 /** The fields the enqueuer reads of a remote file or folder of the selection or of a listing. */
 export interface DownloadEntry {
@@ -64,7 +65,7 @@ export class DownloadContorl {
         downId,
         taskId: String(entry.id),
         pid,
-        status: 0,
+        status: TransferStatus.queued,
         fileCategory: entry.fileCategory ?? 0,
       }),
     );

@@ -1,5 +1,5 @@
-import type { UpAndDownFileModel } from '../transfer/UpAndDownFileModel';
-import type { UploadStatusMode } from '../transfer/UploadStatusMode';
+import type { UpAndDownFileModel } from '../db/UpAndDownFileModel';
+import type { UploadStatusMode } from '../transfer';
 
 /** Receives every report of one transfer's worker. */
 export type ReportHandler = (report: UploadStatusMode) => void;

@@ -4,3 +4,4 @@ export { DownloadContorl, type DownloadEntry } from './DownloadContorl';
 export { setEngineFactory, hasEngine, type EngineFactory, type ReportHandler, type TransferControl } from './engine';
 export { getShareData, type ShareDataResult } from './shareLink';
 export { ShareInfo } from './ShareInfo';
+export { InitStorage } from './InitStorage';

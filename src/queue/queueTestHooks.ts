@@ -1,4 +1,4 @@
-import { InitStorage } from '../foundation/InitStorage';
+import { InitStorage } from './InitStorage';
 import { find, isRegistered } from '../foundation/registry';
 import { Storage } from '../foundation/Storage';
 import { AllAppStatus, type Direction } from './AllAppStatus';

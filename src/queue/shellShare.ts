@@ -1,4 +1,4 @@
-import { shellHooks } from '../app/tabPages';
+import { logger } from '../foundation/logger';
 import { isRegistered, find } from '../foundation/registry';
 import type { AllAppStatus } from './AllAppStatus';
 import type { ShareInfo } from './ShareInfo';
@@ -17,15 +17,17 @@ export function applyPendingShellHooks(c: AllAppStatus): void {
 
 function registerShareCallback(c: AllAppStatus): void {
   c.setCallBack('clipboarCallBack', (info: ShareInfo, link: string) => {
-    console.debug('[shell] share link on the clipboard', info.shareUsername, info.shareId);
+    logger.debug('[shell] share link on the clipboard', info.shareUsername, info.shareId);
     lastSharePrompt = { info, link };
   });
 }
 
-/** The main shell registers the clipboard share callback when it is created. */
-export function installShellShareHook(): void {
-  if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./queueTestHooks').then((m) => m.installQueueTestHooks());
-  shellHooks.openShare = () => {
+/**
+ * The hook the main shell runs when it is created: it registers the clipboard share callback (the app hands
+ * it to the shell at start-up).
+ */
+export function shellShareHook(): () => void {
+  return () => {
     // Imported lazily: the shell module must not pull the queue in before it is needed.
     void import('./AllAppStatus').then(({ AllAppStatus }) => {
       if (isRegistered(AllAppStatus)) registerShareCallback(find(AllAppStatus));

@@ -8,7 +8,7 @@ import { StorageInfoControl } from '../foundation/StorageInfoControl';
 import * as delivery from '../platform/downloadDelivery';
 import { content, downloadRecord, MIB, runWorker, startEnv, uploadRecord, type Content, type Env } from './testing/transferFixtures';
 import { fileNameChange, UpAndDownFileControl } from './UpAndDownFileControl';
-import { UpAndDownFileModel } from './UpAndDownFileModel';
+import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import type { UploadStatusMode } from './UploadStatusMode';
 
 let env: Env;

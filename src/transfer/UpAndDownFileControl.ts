@@ -2,16 +2,18 @@ import { RequestConfig } from '../api/RequestConfig';
 import { OperationDb } from '../db/OperationDb';
 import { Storage } from '../foundation/Storage';
 import { copyIntoFolder, deliverInBrowser, platformKind, publicDownloadFolder } from '../platform/downloadDelivery';
-import { setEngineFactory, type ReportHandler, type TransferControl } from '../queue/engine';
+import { setEngineFactory, type ReportHandler, type TransferControl } from '../queue';
 import { createNewIsolateContext, type Envelope, type SendPort } from './isolateContext';
 import { hashPath, safeFileName } from './pathSafety';
 
 /** Paths of files picked in the page (see the browser file store). */
 const PICKED_PREFIX = 'picked:';
 import { TransferStatus } from './types';
-import { UpAndDownFileModel } from './UpAndDownFileModel';
+import { isActiveStatus } from '../db/transferStatus';
+import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { UpAndDownTools, type DirectoryRef } from './UpAndDownTools';
-import { UploadStatusMode } from './UploadStatusMode';
+import { UploadStatusCode, UploadStatusMode } from './UploadStatusMode';
+import { saveAlbumFile } from './saveAlbumFile';
 
 /** A running worker, or its in-thread stand-in: stopping it takes effect at once. */
 export interface IsolateHandle {
@@ -27,7 +29,7 @@ export const workerSpawner: Spawner = (onMessage) => {
   w.onmessage = (e: MessageEvent<Envelope>) => onMessage(e.data);
   w.onerror = (e) => {
     e.preventDefault?.();
-    onMessage({ code: -1, msg: `worker error: ${e.message ?? ''}` });
+    onMessage({ code: UploadStatusCode.workerError, msg: `worker error: ${e.message ?? ''}` });
   };
   return { terminate: () => w.terminate() };
 };
@@ -64,7 +66,6 @@ interface Run {
 /** A stop answer that does not come within this time is given up on: the worker is stopped all the same. */
 const STOP_ANSWER_TIMEOUT_MS = 5000;
 
-const isActive = (s: number) => s === 0 || s === 1 || s === 2;
 
 function isPort(v: unknown): v is MessagePort {
   return typeof MessagePort !== 'undefined' && v instanceof MessagePort;
@@ -149,7 +150,7 @@ export class UpAndDownFileControl implements TransferControl {
     const ended = UpAndDownFileModel.fromJson({ ...old });
     ended.status = TransferStatus.paused;
     try {
-      listener(new UploadStatusMode({ code: 600, data: ended, msg: '已下发' }));
+      listener(new UploadStatusMode({ code: UploadStatusCode.stop, data: ended, msg: '已下发' }));
     } catch (e) {
       console.warn('[transfer] report handler failed', e);
     }
@@ -166,13 +167,13 @@ export class UpAndDownFileControl implements TransferControl {
     console.debug('[transfer] stop requested', this.data?.id, this.newIsolateSendPort ? 'worker ready' : 'no worker yet');
     this.isStop = true;
     if (this.newIsolateSendPort) {
-      this.newIsolateSendPort.postMessage({ code: 600, msg: 'stop' });
+      this.newIsolateSendPort.postMessage({ code: UploadStatusCode.stop, msg: 'stop' });
       const gen = this.generation;
       clearTimeout(this.stopTimer);
       this.stopTimer = setTimeout(() => {
         if (gen !== this.generation || !this.newIsolate || !this.data) return;
         // The worker did not answer: it is stopped all the same and the record paused.
-        this.receive(gen, { code: 600, data: this.data, msg: '已下发' });
+        this.receive(gen, { code: UploadStatusCode.stop, data: this.data, msg: '已下发' });
       }, STOP_ANSWER_TIMEOUT_MS);
       return;
     }
@@ -181,7 +182,7 @@ export class UpAndDownFileControl implements TransferControl {
     await this.write(this.data);
     if (this.newIsolate) {
       this.stopWorker();
-      this.callBack(new UploadStatusMode({ code: 600, data: this.data, msg: '已下发' }));
+      this.callBack(new UploadStatusMode({ code: UploadStatusCode.stop, data: this.data, msg: '已下发' }));
     }
   }
 
@@ -248,36 +249,36 @@ export class UpAndDownFileControl implements TransferControl {
     }
     const report = () => new UploadStatusMode({ ...m, data: rec });
     switch (m.code) {
-      case 0:
+      case UploadStatusCode.handshake:
         return this.handshake(m, run);
-      case 1:
-      case 2:
+      case UploadStatusCode.done:
+      case UploadStatusCode.failed:
         if (!rec) return;
         await this.write(rec);
         // A stop requested while this report was being written: the run ends paused, never reported running.
         if (this.isStop && run.gen === this.generation) return this.end(run, rec, TransferStatus.paused, m);
-        if (!isActive(rec.status) && run.gen === this.generation) this.stopWorker();
+        if (!isActiveStatus(rec.status) && run.gen === this.generation) this.stopWorker();
         this.report(run, report());
         return;
-      case 3:
+      case UploadStatusCode.existCheckFailed:
         if (!rec) return;
         await this.write(rec);
         if (this.isStop && run.gen === this.generation) return this.end(run, rec, TransferStatus.paused, m);
         this.report(run, report());
         return;
-      case 200: {
+      case UploadStatusCode.finished: {
         if (!rec) return;
         const delivered = await this.finish();
         return this.end(run, rec, delivered ? TransferStatus.completed : TransferStatus.failed, m);
       }
-      case 600:
+      case UploadStatusCode.stop:
         if (rec) await this.end(run, rec, TransferStatus.paused, m);
         return;
       default:
         if (rec) {
-          if (isActive(rec.status)) this.report(run, report());
+          if (isActiveStatus(rec.status)) this.report(run, report());
           else await this.end(run, rec, TransferStatus.paused, m);
-        } else if (m.code === -1 && this.data) {
+        } else if (m.code === UploadStatusCode.workerError && this.data) {
           // The worker could not run at all.
           console.warn('[transfer]', m.msg);
           await this.end(run, UpAndDownFileModel.fromJson({ ...this.data }), TransferStatus.failed, m);
@@ -299,7 +300,7 @@ export class UpAndDownFileControl implements TransferControl {
       // Without a token no step can succeed: the run ends as failed so the queue moves on.
       console.warn('[transfer] no request headers', e instanceof Error ? e.message : e);
       const copy = UpAndDownFileModel.fromJson({ ...data });
-      return this.end(run, copy, TransferStatus.failed, { code: 2, msg: '请求头获取失败' });
+      return this.end(run, copy, TransferStatus.failed, { code: UploadStatusCode.failed, msg: '请求头获取失败' });
     }
     const start: Record<string, unknown> = { localSavePath: this.localSavePath?.path ?? '', data, requestToken: headers };
     if (data.type === 1 && data.fileLocalPath.startsWith(PICKED_PREFIX)) {
@@ -308,7 +309,7 @@ export class UpAndDownFileControl implements TransferControl {
     }
     if (run.gen !== this.generation) return;
     port.postMessage({
-      code: 0,
+      code: UploadStatusCode.handshake,
       data: start,
       msg: '确认初始化成功，传递主线程参数',
     });
@@ -333,7 +334,7 @@ export class UpAndDownFileControl implements TransferControl {
         }
         await copyIntoFolder(cache, folder, name, UpAndDownFileControl.fileNameChange);
       } else if (kind === 'ios') {
-        void UpAndDownTools.saveAlbumFile(data, docs);
+        void saveAlbumFile(data, docs);
       } else {
         await deliverInBrowser(cache, name, UpAndDownFileControl.fileNameChange);
       }

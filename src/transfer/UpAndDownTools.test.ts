@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAlbumSaver, type AlbumSaver } from '../platform/album';
 import { setFileStore } from '../platform/fileStore';
 import { NodeFileStore } from '../platform/fileStoreNode';
 import type { TransferRecord } from './types';
@@ -45,7 +44,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   setFileStore(undefined);
-  setAlbumSaver(undefined);
   fs.rmSync(dir, { recursive: true, force: true });
   vi.useRealTimers();
 });
@@ -145,38 +143,5 @@ describe('bytes done and speed text', () => {
     [3 * 1024 * 1024 * 1024, 2000, '1.50GB'],
   ])('%i bytes over %i ms: %s', (bytes, ms, text) => {
     expect(UpAndDownTools.speedCount(bytes, ms)).toBe(text);
-  });
-});
-
-describe('saveAlbumFile', () => {
-  const HASH = 'c'.repeat(64);
-  let saved: unknown[][];
-  beforeEach(() => {
-    saved = [];
-    const saver: AlbumSaver = { save: async (...a) => saved.push(a) };
-    setAlbumSaver(saver);
-    fs.writeFileSync(path.join(docs, HASH), 'pixels');
-  });
-
-  it.each([
-    ['cat.JPG', 'image'],
-    ['clip.mp4', 'video'],
-    ['notes.pdf', undefined],
-  ])('%s goes to the album as %s', async (fileName, kind) => {
-    await UpAndDownTools.saveAlbumFile({ fileName, fileHash: HASH }, docs);
-    expect(saved).toEqual(kind ? [[kind, path.join(docs, HASH), fileName, docs]] : []);
-  });
-
-  it('a name is cleaned, and a bad hash or a missing cache copy ends quietly', async () => {
-    await UpAndDownTools.saveAlbumFile({ fileName: '../../x.png', fileHash: HASH }, docs);
-    await UpAndDownTools.saveAlbumFile({ fileName: 'a.png', fileHash: '../../etc/passwd' }, docs);
-    await UpAndDownTools.saveAlbumFile({ fileName: 'b.png', fileHash: 'd'.repeat(64) }, docs);
-    await UpAndDownTools.saveAlbumFile({ fileName: '..', fileHash: HASH }, docs);
-    expect(saved).toEqual([['image', path.join(docs, HASH), '....x.png', docs]]);
-  });
-
-  it('an album that refuses does not reach the caller', async () => {
-    setAlbumSaver({ save: async () => Promise.reject(new Error('denied')) });
-    await expect(UpAndDownTools.saveAlbumFile({ fileName: 'a.png', fileHash: HASH }, docs)).resolves.toBeUndefined();
   });
 });

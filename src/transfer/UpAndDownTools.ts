@@ -3,16 +3,15 @@ import { readEnvelope } from '../api/HttpResult';
 import { HttpSendIsolate } from '../api/HttpSendIsolate';
 import { nodeAddressOf } from '../api/nodeAddress';
 import type { IsolateOptions } from '../api/RequestIsolate';
-import { getAlbumSaver, type AlbumKind } from '../platform/album';
 import { copyFile, getFileStore } from '../platform/fileStore';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64 } from '../platform/base64';
 import { chunkCountFor, chunkRange, chunkSizeFor } from './chunking';
 import { isKept, keptOpen } from './keptFiles';
 import { md5Hex } from './md5';
 import { firstNode, heldIndexesOf, missingChunkIndex } from './nodeChunks';
-import type { UpAndDownFileModel } from './UpAndDownFileModel';
+import type { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { digestChunks, fileHashOf } from './fileHash';
-import { chunkPath, hashPath, isChunkDigest, isFileHash, safeFileName } from './pathSafety';
+import { chunkPath, hashPath, isChunkDigest, isFileHash } from './pathSafety';
 import { ProgressThrottle } from './progress';
 import { sizeText } from './sizeText';
 import { stepResult, TransferStatus, type StepResult, type TransferRecord } from './types';
@@ -140,25 +139,6 @@ export class UpAndDownTools {
   /** The average speed as a size text, such as "1.50MB" (the row adds "/s"). */
   static speedCount(bytes: number, milliseconds: number): string {
     return sizeText(bytes * (1000 / milliseconds));
-  }
-
-  /** Saves a cached picture or video to the album (in the browser: as a download). Reports nothing. */
-  static async saveAlbumFile(item: { fileName?: string | null; fileHash?: string | null }, localSavePath: string): Promise<void> {
-    try {
-      // The screens' helpers reach the settings store, which a worker cannot load; only the page side saves.
-      const { Public } = await import('../foundation/Public');
-      const kind = Public.getFileType(item.fileName ?? '').filetype;
-      const albumKind: AlbumKind | undefined = kind === 'img' ? 'image' : kind === 'mp4' ? 'video' : undefined;
-      if (!albumKind) return;
-      const name = safeFileName(item.fileName);
-      if (!name || !isFileHash(item.fileHash)) return;
-      const cache = hashPath(localSavePath, item.fileHash);
-      const store = await getFileStore();
-      if (!(await store.exists(cache))) return;
-      await (await getAlbumSaver()).save(albumKind, cache, name, localSavePath);
-    } catch (e) {
-      console.debug('saveAlbumFile', e);
-    }
   }
 
   // ---- upload steps ----

@@ -1,3 +1,21 @@
+/** The codes of `UploadStatusMode`: a step's result, and the messages between a worker and the page. */
+export const UploadStatusCode = {
+  /** The worker is ready (its port in `data`), or the page's start message with the task. */
+  handshake: 0,
+  /** A step done, or a progress report. */
+  done: 1,
+  /** A step failed. */
+  failed: 2,
+  /** The existence check on the back end failed. */
+  existCheckFailed: 3,
+  /** The transfer finished. */
+  finished: 200,
+  /** Stop: asked of a worker, and its answer once stopped. */
+  stop: 600,
+  /** The page's own: the worker could not run at all. */
+  workerError: -1,
+} as const;
+
 /** The one envelope of the transfer engine: every step result and every message to and from a worker. */
 export class UploadStatusMode {
   msg?: string;

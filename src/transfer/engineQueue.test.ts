@@ -10,7 +10,7 @@ import { NodeFileStore } from '../platform/fileStoreNode';
 import { backend, cleanup, signedIn, until, world } from '../queue/testing/harness';
 import { content, MIB } from './testing/transferFixtures';
 import { installTransferEngine } from './UpAndDownFileControl';
-import { UpAndDownFileModel } from './UpAndDownFileModel';
+import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 
 let be: TestBackend;
 let dir: string;

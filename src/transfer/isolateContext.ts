@@ -1,10 +1,12 @@
 import type { IsolateOptions } from '../api/RequestIsolate';
 import { closeKept } from './keptFiles';
 import { hashPath, isFileHash } from './pathSafety';
-import { UpAndDownFileModel } from './UpAndDownFileModel';
+import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { UpAndDownTools } from './UpAndDownTools';
 import type { StepResult } from './types';
 import { TransferStatus } from './types';
+import { UploadStatusCode } from './UploadStatusMode';
+import { isActiveStatus } from '../db/transferStatus';
 
 /** Where a worker's messages go: the worker's global scope, a MessagePort, or the in-thread stand-in. */
 export interface SendPort {
@@ -60,7 +62,10 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
   // A message that ends the run first closes the files the run held open, so the page can read them.
   const send = (r: StepResult | Envelope) => {
     const status = (r.data as { status?: number } | undefined)?.status ?? 0;
-    const ends = r.code === 200 || r.code === 600 || ((r.code === 1 || r.code === 2 || r.code === 10) && !(status === 0 || status === 1 || status === 2));
+    const ends =
+      r.code === UploadStatusCode.finished ||
+      r.code === UploadStatusCode.stop ||
+      ((r.code === UploadStatusCode.done || r.code === UploadStatusCode.failed || r.code === 10) && !isActiveStatus(status));
     if (ends) void closeRunFiles().finally(() => post(r));
     else post(r);
   };
@@ -80,7 +85,7 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
       lastSpeedTime = now;
       lastSpeedBytes = record.fileSpeed;
     }
-    send({ code: 1, data: record, msg });
+    send({ code: UploadStatusCode.done, data: record, msg });
   };
   const upProgress = progress('上传进度更新', (f) => UpAndDownTools.computeSpeed(record!, f));
   const downProgress = progress('下载进度更新', (f) => UpAndDownTools.downComputeSpeed(record!, localSavePath, f));
@@ -98,14 +103,14 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
       case 1: {
         const res = adopt(await UpAndDownTools.fileCpMath(r, localSavePath));
         send(res);
-        if (res.code === 1) void upload(2);
+        if (res.code === UploadStatusCode.done) void upload(2);
         return;
       }
       case 2: {
         const res = adopt(await UpAndDownTools.checkOrangeisHas(r, backendOptions));
         send(res);
-        if (res.code === 1) void upload(4);
-        else if (res.code === 2 || res.code === 3) void upload(3);
+        if (res.code === UploadStatusCode.done) void upload(4);
+        else if (res.code === UploadStatusCode.failed || res.code === UploadStatusCode.existCheckFailed) void upload(3);
         return;
       }
       case 3: {
@@ -123,23 +128,23 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
       case 5: {
         lastProgress = 0;
         r.status = TransferStatus.transferring;
-        send({ code: 1, data: r, msg: '上传进度更新' });
+        send({ code: UploadStatusCode.done, data: r, msg: '上传进度更新' });
         if (++sends > MAX_SENDS_PER_CHUNK * Math.max(r.fileLocalMd5List.length, 1)) {
           r.status = TransferStatus.failed;
-          send({ code: 2, data: r, msg: '上传失败' });
+          send({ code: UploadStatusCode.failed, data: r, msg: '上传失败' });
           return;
         }
         const res = adopt(await UpAndDownTools.uploadCheck(r, localSavePath, nodeOptions, cancel.signal, storageNodes, upProgress, held));
         send({ ...res, otherData: undefined });
-        if (res.code !== 1) return;
-        send({ code: 2, data: record, msg: '同步已上传的分片' });
+        if (res.code !== UploadStatusCode.done) return;
+        send({ code: UploadStatusCode.failed, data: record, msg: '同步已上传的分片' });
         void upload(nothingMissing(record!) ? 3 : 5);
         return;
       }
       case 6: {
         const res = adopt(await UpAndDownTools.uploadAllCheckThen(r, nodeOptions, storageNodes));
         send(res);
-        if (res.code === 1) void upload(4);
+        if (res.code === UploadStatusCode.done) void upload(4);
         return;
       }
     }
@@ -150,34 +155,34 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
     const r = record;
     const finished = () => {
       record!.status = TransferStatus.completed;
-      send({ code: 200, data: record, msg: '下载完成' });
+      send({ code: UploadStatusCode.finished, data: record, msg: '下载完成' });
     };
     switch (step) {
       case 0: {
         const res = adopt(await UpAndDownTools.getFileInfo(r, backendOptions));
         send(res);
-        if (res.code === 1) void download(1);
+        if (res.code === UploadStatusCode.done) void download(1);
         return;
       }
       case 1: {
         const res = adopt(await UpAndDownTools.createDownPath(r, localSavePath));
         send(res);
-        if (res.code === 1) void download(2);
+        if (res.code === UploadStatusCode.done) void download(2);
         return;
       }
       case 2: {
         const check = adopt(await UpAndDownTools.should_stop_download(r, backendOptions));
-        if (check.code === 2) {
+        if (check.code === UploadStatusCode.failed) {
           send(check);
           return;
         }
         if (stopRequested || killed) return;
         if (record!.fileLocalMd5List.length === record!.fileChunkMd5List.length) return finished();
         record!.status = TransferStatus.transferring;
-        send({ code: 1, data: record, msg: '下载进度更新' });
+        send({ code: UploadStatusCode.done, data: record, msg: '下载进度更新' });
         const res = adopt(await UpAndDownTools.downCheck(record!, localSavePath, nodeOptions, cancel.signal, storageNodes, downProgress));
         send(res);
-        if (res.code !== 1) return;
+        if (res.code !== UploadStatusCode.done) return;
         if (record!.fileLocalMd5List.length === record!.fileChunkMd5List.length) return finished();
         void download(2);
         return;
@@ -194,10 +199,10 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
     if (typeof Blob !== 'undefined' && map.pickedFile instanceof Blob) opts.adoptPicked?.(record.fileLocalPath, map.pickedFile);
     const nodes = adopt(await UpAndDownTools.getStoreNode(record, backendOptions));
     send(nodes);
-    if (nodes.code !== 1) return;
+    if (nodes.code !== UploadStatusCode.done) return;
     storageNodes = nodes.otherData;
     const token = await UpAndDownTools.getUploadToken(storageNodes, backendOptions);
-    if (token.code === 1) {
+    if (token.code === UploadStatusCode.done) {
       const headers = JSON.parse(JSON.stringify(requestToken)) as Record<string, string>;
       headers.Authorization = token.data as string;
       nodeOptions.headers = headers;
@@ -208,23 +213,23 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
 
   channel.port1.onmessage = (e: MessageEvent<Envelope>) => {
     const m = e.data ?? {};
-    if (m.code === 0 && typeof m.data === 'object' && m.data !== null) {
+    if (m.code === UploadStatusCode.handshake && typeof m.data === 'object' && m.data !== null) {
       start(m.data as Record<string, unknown>).catch((err) => {
         // Steps do not throw; this is a bad start message. The run ends as failed rather than hanging.
         console.debug('worker start', err);
         if (record) {
           record.status = TransferStatus.failed;
-          send({ code: 2, data: record, msg: '启动失败' });
+          send({ code: UploadStatusCode.failed, data: record, msg: '启动失败' });
         }
       });
-    } else if (m.code === 600) {
+    } else if (m.code === UploadStatusCode.stop) {
       cancel.abort();
       stopRequested = true;
       if (record) record.status = TransferStatus.paused;
-      send({ code: 600, data: record, msg: '已下发' });
+      send({ code: UploadStatusCode.stop, data: record, msg: '已下发' });
     }
   };
-  port.postMessage({ code: 0, data: channel.port2, msg: '多线程创建成功' }, [channel.port2]);
+  port.postMessage({ code: UploadStatusCode.handshake, data: channel.port2, msg: '多线程创建成功' }, [channel.port2]);
 
   return {
     kill() {

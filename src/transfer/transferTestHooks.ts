@@ -2,9 +2,9 @@ import { OperationDb } from '../db/OperationDb';
 import { find } from '../foundation/registry';
 import { getFileStore } from '../platform/fileStore';
 import { OpfsFileStore } from '../platform/fileStoreOpfs';
-import { AllAppStatus } from '../queue/AllAppStatus';
+import { AllAppStatus } from '../queue';
 import { hashPath } from './pathSafety';
-import { UpAndDownFileModel } from './UpAndDownFileModel';
+import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 
 type Row = Pick<UpAndDownFileModel, 'id' | 'type' | 'status' | 'fileName' | 'fileHash' | 'fileSize' | 'fileSpeed' | 'fileChunkMd5List' | 'fileLocalMd5List'>;
 

@@ -1,20 +1,4 @@
-/**
- * The parts of a transfer record and of a step result that the engine's tools read and write.
- * `UpAndDownFileModel` and `UploadStatusMode` fit these shapes.
- */
-export interface TransferRecord {
-  type: number;
-  fileHash?: string | null;
-  fileName?: string | null;
-  fileLocalPath: string;
-  fileChunkMd5List: string[];
-  fileLocalMd5List: string[];
-  fileChunkSize: number;
-  fileChunkNum: number;
-  fileSize: number;
-  fileSpeed: number;
-  status: number;
-}
+export type { TransferRecord } from '../db/UpAndDownFileModel';
 
 export interface StepResult<D = unknown> {
   msg?: string;
@@ -31,18 +15,4 @@ export function stepResult<D>(code: number, data?: D, msg?: string, otherData?: 
   return r;
 }
 
-/** Values of a record's `status`. */
-export const TransferStatus = {
-  queued: 0,
-  starting: 1,
-  transferring: 2,
-  completed: 3,
-  failed: 4,
-  chunkingFailed: 5,
-  initialising: 6,
-  paused: 7,
-  networkTimeout: 8,
-  wifiOnly: 9,
-  nodeFailed: 10,
-  noSpace: 11,
-} as const;
+export { TransferStatus } from '../db/transferStatus';

@@ -8,7 +8,8 @@ import type { JournalEntry } from '../../../dev-backend/journal';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { Storage } from '../../foundation/Storage';
 import { StorageInfoControl } from '../../foundation/StorageInfoControl';
-import { setNavigator, type AppNavigator } from '../../foundation/navigation';
+import type { ReactElement } from 'react';
+import { navigatorWith, setNavigator, type RouteInfo } from '../../foundation/navigation';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecure } from '../../platform/secureStore';
 import { resetTokenInvalidForTests } from '../handleWithRetCode';
@@ -16,7 +17,7 @@ import { HttpSend } from '../HttpSend';
 import { readEnvelope } from '../HttpResult';
 import { Request, type RequestOptions } from '../Request';
 import { RequestIsolate } from '../RequestIsolate';
-import { UserInfo } from '../UserInfo';
+import { UserInfo } from '../../foundation/UserInfo';
 
 export interface TestBackend {
   url: string;
@@ -53,31 +54,33 @@ export async function startTestBackend(): Promise<TestBackend> {
 }
 
 /** A navigator that records what the API layer asks of it. */
-export class RecordingNavigator implements AppNavigator {
+export class RecordingNavigator {
   calls: Array<{ op: 'offAll' | 'toNamed'; route: string; args?: Record<string, unknown> }> = [];
-  top: string | undefined;
+  route: string | undefined;
   /** Closes the page that the last toNamed opened. */
-  close: () => void = () => undefined;
+  closeTop: () => void = () => undefined;
 
-  async offAll(route: string, args?: Record<string, unknown>) {
+  async offAll(route: string | ReactElement, args?: Record<string, unknown>): Promise<undefined> {
+    if (typeof route !== 'string') throw new Error('the API layer replaces the stack by route name');
     this.calls.push({ op: 'offAll', route, args });
-    this.top = route;
+    this.route = route;
+    return undefined;
   }
 
-  toNamed(route: string, args?: Record<string, unknown>) {
+  toNamed<T>(route: string, args?: Record<string, unknown>): Promise<T | undefined> {
     this.calls.push({ op: 'toNamed', route, args });
-    const below = this.top;
-    this.top = route;
-    return new Promise<unknown>((resolve) => {
-      this.close = () => {
-        this.top = below;
+    const below = this.route;
+    this.route = route;
+    return new Promise((resolve) => {
+      this.closeTop = () => {
+        this.route = below;
         resolve(undefined);
       };
     });
   }
 
-  currentRoute() {
-    return this.top;
+  get top(): RouteInfo | undefined {
+    return this.route === undefined ? undefined : { id: 0, name: this.route, args: {}, params: {} };
   }
 }
 
@@ -90,7 +93,7 @@ export function freshClient(url: string, opts: RequestOptions = {}): { nav: Reco
   RequestIsolate.resetForTests({ backendBase: url });
   resetTokenInvalidForTests();
   const nav = new RecordingNavigator();
-  setNavigator(nav);
+  setNavigator(navigatorWith(nav));
   return { nav, prefs, secure };
 }
 

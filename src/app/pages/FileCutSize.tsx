@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton } from '../BackButton';
+import { BackButton } from '../../ui/BackButton';
 
 export class _FileCutSizeState {
   static async getFile(): Promise<void> {

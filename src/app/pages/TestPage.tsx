@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton } from '../BackButton';
+import { BackButton } from '../../ui/BackButton';
 
 /** Developer page for trying out a layout. */
 export class TestPage_ {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QrScanController, ScannedCode } from '../../platform/qrScanner';
-import { getShareData } from '../../queue/shareLink';
+import { getShareData } from '../../queue';
 import { _TestingState, CLOSE_DELAY_MS, scanWindowSize, type ScannerDeps } from './BarcodeScanState';
 
 /** A camera view that records what the screen asks of it; `read` plays a code. */

@@ -1,11 +1,10 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import type { AppNavigator } from '../../app/navigator';
-import { navigator } from '../../app/navigator';
+import type { AppNavigator } from '../../foundation/navigation';
+import { navigator } from '../../foundation/navigation';
 import { showToast } from '../../foundation/globalDefine';
 import { find, isRegistered } from '../../foundation/registry';
 import type { QrScanController, ScannedCode } from '../../platform/qrScanner';
-import { AllAppStatus } from '../../queue/AllAppStatus';
-import { getShareData, type ShareDataResult } from '../../queue/shareLink';
+import { AllAppStatus, getShareData, type ShareDataResult } from '../../queue';
 
 /** The scanner closes this long after refusing a code. */
 export const CLOSE_DELAY_MS = 1000;
@@ -47,7 +46,7 @@ export class _TestingState {
     readonly routeId: number,
     deps: Partial<ScannerDeps> = {},
   ) {
-    this.deps = { nav: navigator, toast: showToast, snackBar: () => undefined, shareData: controllerShareData, ...deps };
+    this.deps = { nav: navigator(), toast: showToast, snackBar: () => undefined, shareData: controllerShareData, ...deps };
     makeObservable(this, { result: observableRef });
   }
 

@@ -2,7 +2,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, type CSSProperties, type ReactElement } from 'react';
-import { useBackHandler, useRoute } from '../../app/navigator';
+import { useBackHandler, useRoute } from '../../foundation/navigation';
 import { Adapt } from '../../foundation/Adapt';
 import { tr } from '../../i18n';
 import { assetUrl, ImgAssEtComponent } from '../../ui/ImgAssEtComponent';

@@ -2,9 +2,9 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { HttpSend } from '../../api/HttpSend';
 import { isTransportError } from '../../api/HttpResult';
 import { ResponseStatus } from '../../api/ResponseStatus';
-import { UserInfo } from '../../api/UserInfo';
-import type { AppNavigator } from '../../app/navigator';
-import { navigator } from '../../app/navigator';
+import { UserInfo } from '../../foundation/UserInfo';
+import type { AppNavigator } from '../../foundation/navigation';
+import { navigator } from '../../foundation/navigation';
 import { showToast } from '../../foundation/globalDefine';
 import { Storage } from '../../foundation/Storage';
 
@@ -28,7 +28,7 @@ export class _OtherEquipmentLoginState {
     args: { res?: unknown },
     deps: Partial<OtherEquipmentDeps> = {},
   ) {
-    this.deps = { nav: navigator, toast: showToast, ...deps };
+    this.deps = { nav: navigator(), toast: showToast, ...deps };
     this.res = typeof args.res === 'string' ? args.res : '';
     // The code itself is a sign-in secret: only its size goes to the console.
     console.debug(`[qr sign-in] scanned a code of ${this.res.length} characters`);

@@ -1,6 +1,6 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { BackButton } from '../../app/BackButton';
+import { BackButton } from '../../ui/BackButton';
 import { tr } from '../../i18n';
 
 /** The app bar of the real-name screens: the centred title and a back arrow that hands `result` back. */

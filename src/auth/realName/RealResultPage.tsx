@@ -1,8 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, type ReactElement } from 'react';
-import { navigator, useBackHandler, useRoute } from '../../app/navigator';
-import { TabBarPage } from '../../app/TabBarPage';
+import { navigator, useBackHandler, useRoute } from '../../foundation/navigation';
 import { Adapt } from '../../foundation/Adapt';
 import { tr } from '../../i18n';
 import { ImgAssEtComponent } from '../../ui/ImgAssEtComponent';
@@ -79,7 +78,7 @@ const ShowResult = observer(function ShowResult({ page }: { page: RealResultPage
 /** The state of the user's real-name verification as the back end holds it. */
 export const RealResultPage = observer(function RealResultPage(): ReactElement {
   const { id, args } = useRoute();
-  const page = useMemo(() => new RealResultPage_(id, args, { showShell: () => navigator.offAll(<TabBarPage />, {}, '/TabBar') }), [id, args]);
+  const page = useMemo(() => new RealResultPage_(id, args, { showShell: () => navigator().offAll('/TabBar') }), [id, args]);
   useEffect(() => {
     void page.GetRealResult();
   }, [page]);

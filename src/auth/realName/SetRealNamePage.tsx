@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useMemo, type ReactElement } from 'react';
-import { useRoute } from '../../app/navigator';
+import { useRoute } from '../../foundation/navigation';
 import { Adapt } from '../../foundation/Adapt';
 import { tr } from '../../i18n';
 import { assetUrl } from '../../ui/ImgAssEtComponent';

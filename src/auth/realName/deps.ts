@@ -1,5 +1,5 @@
-import type { AppNavigator } from '../../app/navigator';
-import { navigator } from '../../app/navigator';
+import type { AppNavigator } from '../../foundation/navigation';
+import { navigator } from '../../foundation/navigation';
 import { showToast } from '../../foundation/globalDefine';
 import { pickImage, type PickedImage } from '../../platform/imagePicker';
 
@@ -15,5 +15,5 @@ export interface RealNameDeps {
 }
 
 export function realNameDeps(over: Partial<RealNameDeps> = {}): RealNameDeps {
-  return { nav: navigator, toast: showToast, pickImage, ...over };
+  return { nav: navigator(), toast: showToast, pickImage, ...over };
 }

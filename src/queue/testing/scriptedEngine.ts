@@ -1,6 +1,6 @@
 import { OperationDb } from '../../db/OperationDb';
-import { UpAndDownFileModel } from '../../transfer/UpAndDownFileModel';
-import { UploadStatusMode } from '../../transfer/UploadStatusMode';
+import { UpAndDownFileModel } from '../../db/UpAndDownFileModel';
+import { UploadStatusMode } from '../../transfer';
 import type { ReportHandler, TransferControl } from '../engine';
 
 /** A transfer control whose reports the test plays, written to the database first as the real engine does. */

@@ -2,14 +2,15 @@ import { IonContent, IonFooter, IonHeader } from '@ionic/react';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { navigator, useRoute } from '../../app/navigator';
+import { navigator, useRoute } from '../../foundation/navigation';
 import { Adapt } from '../../foundation/Adapt';
 import { find } from '../../foundation/registry';
 import { tr } from '../../i18n';
 import { AllAppStatus } from '../../queue';
 import { ImgAssEtComponent } from '../../ui/ImgAssEtComponent';
 import { TextComponent } from '../../ui/TextComponent';
-import type { UpAndDownFileModel } from '../UpAndDownFileModel';
+import { isActiveStatus } from '../../db/transferStatus';
+import type { UpAndDownFileModel } from '../../db/UpAndDownFileModel';
 import { TransferColors } from './statusLine';
 import { UpAndDownFileItem } from './UpAndDownFileItem';
 import { UploadFileComponents, type TabItem } from './UploadFileComponents';
@@ -17,7 +18,6 @@ import './TransmitTabPage.css';
 
 if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./transmitTestHooks').then((m) => m.installTransmitTestHooks());
 
-const isActive = (status: number) => status === 0 || status === 1 || status === 2;
 const warn = (what: string) => (e: unknown) => console.warn(`[TransmitTabPage] ${what} failed`, e);
 
 /** What one tab shows: tab 0 uploads (record type 1), tab 1 downloads (record type 2). */
@@ -98,9 +98,9 @@ const TransferTab = observer(function TransferTab({ config }: { config: TabConfi
   void app.revision;
   const running = config.running(app);
   const finished = config.finished(app);
-  const activeCount = running.filter((r) => isActive(r.status)).length;
+  const activeCount = running.filter((r) => isActiveStatus(r.status)).length;
   const onAll = () => {
-    const anyActive = config.running(app).some((r) => isActive(r.status));
+    const anyActive = config.running(app).some((r) => isActiveStatus(r.status));
     app.allStartOrStop(config.type, !anyActive).catch(warn(anyActive ? 'pause all' : 'start all'));
   };
   return (
@@ -192,7 +192,7 @@ export const TransmitTabPage = observer(function TransmitTabPage(): ReactElement
     allAppStatus.setIsSelect(false);
     runInAction(() => allAppStatus.selectedIds.splice(0));
   };
-  const onBack = () => void navigator.close(route.id);
+  const onBack = () => void navigator().close(route.id);
   const onSelectAll = () => allAppStatus.selectAll(tabIndex);
   const onDelete = () => void allAppStatus.deleteList(tabIndex).catch(warn('deletion'));
 

@@ -5,7 +5,7 @@ import { put, resetRegistry } from '../../foundation/registry';
 import { setLocale } from '../../i18n';
 import { AllAppStatus } from '../../queue';
 import { render } from '../../test/render';
-import { UpAndDownFileModel } from '../UpAndDownFileModel';
+import { UpAndDownFileModel } from '../../db/UpAndDownFileModel';
 import { UpAndDownFileItem } from './UpAndDownFileItem';
 
 const toasts: string[] = [];

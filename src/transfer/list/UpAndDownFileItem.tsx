@@ -7,7 +7,7 @@ import { find } from '../../foundation/registry';
 import { AllAppStatus } from '../../queue';
 import { ImgAssEtComponent } from '../../ui/ImgAssEtComponent';
 import { TextComponent } from '../../ui/TextComponent';
-import type { UpAndDownFileModel } from '../UpAndDownFileModel';
+import type { UpAndDownFileModel } from '../../db/UpAndDownFileModel';
 import { previewSource } from './preview';
 import { TransferColors } from './statusLine';
 import { UploadFileComponents } from './UploadFileComponents';

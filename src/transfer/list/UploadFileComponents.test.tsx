@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLocale } from '../../i18n';
 import { render } from '../../test/render';
-import { UpAndDownFileModel } from '../UpAndDownFileModel';
+import { UpAndDownFileModel } from '../../db/UpAndDownFileModel';
 import { UploadFileComponents } from './UploadFileComponents';
 
 beforeEach(() => setLocale('en_US'));

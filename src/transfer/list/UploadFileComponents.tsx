@@ -5,7 +5,8 @@ import { Adapt } from '../../foundation/Adapt';
 import { tr } from '../../i18n';
 import { ImgAssEtComponent } from '../../ui/ImgAssEtComponent';
 import { TextComponent } from '../../ui/TextComponent';
-import type { UpAndDownFileModel } from '../UpAndDownFileModel';
+import { isActiveStatus } from '../../db/transferStatus';
+import type { UpAndDownFileModel } from '../../db/UpAndDownFileModel';
 import { statusLine, TransferColors } from './statusLine';
 
 /** What the row's button needs of the transfer controller. */
@@ -24,7 +25,6 @@ const UNCHECKED = 'assets/images/filePage/checkout_icon.png';
 const PAUSE_ICON = 'assets/images/transmitPage/suspend_icon.png';
 const START_ICON = 'assets/images/transmitPage/start_icon.png';
 
-const isActive = (status: number) => status === 0 || status === 1 || status === 2;
 
 /** A press that must not also count as a tap on the row around it. */
 function own(handler: () => void) {
@@ -73,7 +73,7 @@ export class UploadFileComponents {
       );
     }
     if (!isActiveRow) return <span className="transfer-control-empty" />;
-    const pausing = isActive(record.status);
+    const pausing = isActiveStatus(record.status);
     return (
       <button
         type="button"

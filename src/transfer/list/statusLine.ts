@@ -1,3 +1,4 @@
+import { TransferStatus } from '../../db/transferStatus';
 import { tr } from '../../i18n';
 
 /** Colours that carry a meaning on the transfer screens. */
@@ -21,28 +22,28 @@ export function statusLine(type: number, status: number, speedText: string | und
   const grey = (text: string): StatusLine => ({ text, color: TransferColors.grey });
   const red = (text: string): StatusLine => ({ text, color: TransferColors.red });
   switch (status) {
-    case 0:
+    case TransferStatus.queued:
       return grey(tr('wait') + direction);
-    case 1:
+    case TransferStatus.starting:
       return grey(tr('initializing'));
-    case 2:
+    case TransferStatus.transferring:
       return grey(`${speedText ?? '0b'}/s`);
-    case 3:
+    case TransferStatus.completed:
       return red(tr('completed'));
-    case 4:
-    case 5:
+    case TransferStatus.failed:
+    case TransferStatus.chunkingFailed:
       return red(direction + tr('fail'));
-    case 6:
+    case TransferStatus.initialising:
       return grey(direction + tr('initialization'));
-    case 7:
+    case TransferStatus.paused:
       return grey(tr('pause'));
-    case 8:
+    case TransferStatus.networkTimeout:
       return grey(tr('networkTimeout'));
-    case 9:
+    case TransferStatus.wifiOnly:
       return grey(tr('onlyWifi') + direction);
-    case 10:
+    case TransferStatus.nodeFailed:
       return red(tr('remoteNodeFail'));
-    case 11:
+    case TransferStatus.noSpace:
       return red(tr('notEnough'));
     default:
       return undefined;

@@ -3,7 +3,7 @@ import { find } from '../../foundation/registry';
 import { OpfsFileStore } from '../../platform/fileStoreOpfs';
 import { AllAppStatus, setEngineFactory } from '../../queue';
 import { ScriptedEngine } from '../../queue/testing/scriptedEngine';
-import { UpAndDownFileModel } from '../UpAndDownFileModel';
+import { UpAndDownFileModel } from '../../db/UpAndDownFileModel';
 
 type Brief = Array<[number | undefined, number]>;
 const brief = (list: readonly UpAndDownFileModel[]): Brief => list.map((r) => [r.id, r.status]);

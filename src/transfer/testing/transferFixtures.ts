@@ -12,7 +12,7 @@ import { installMemoryDb } from '../../db/testing';
 import { setFileStore } from '../../platform/fileStore';
 import { NodeFileStore } from '../../platform/fileStoreNode';
 import { createNewIsolateContext, type Envelope } from '../isolateContext';
-import { UpAndDownFileModel } from '../UpAndDownFileModel';
+import { UpAndDownFileModel } from '../../db/UpAndDownFileModel';
 import { UpAndDownTools } from '../UpAndDownTools';
 
 export const MIB = 1024 * 1024;

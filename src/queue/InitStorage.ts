@@ -1,9 +1,10 @@
 import { setTransferStopper } from '../api/loginOut';
 import { OperationDb } from '../db/OperationDb';
-import { AllAppStatus } from '../queue/AllAppStatus';
-import { applyPendingShellHooks } from '../queue/shellShare';
-import { find, put } from './registry';
-import { Storage } from './Storage';
+import { logger } from '../foundation/logger';
+import { find, put } from '../foundation/registry';
+import { Storage } from '../foundation/Storage';
+import { AllAppStatus } from './AllAppStatus';
+import { applyPendingShellHooks } from './shellShare';
 
 const DEFAULT_WIFI_FLAGS = { isWatchWifi: 0, isDownWifi: 0, isUploadWifi: 0 };
 
@@ -20,7 +21,7 @@ export class InitStorage {
     }
     const isMap = typeof flags === 'object' && flags !== null && !Array.isArray(flags);
     if (!isMap || !('isUploadWifi' in (flags as object))) {
-      s.setJSON('watch_down_wifi', DEFAULT_WIFI_FLAGS).catch((e) => console.warn('[InitStorage] switches not stored', e));
+      s.setJSON('watch_down_wifi', DEFAULT_WIFI_FLAGS).catch((e) => logger.warn('[InitStorage] switches not stored', e));
     }
     InitStorage.initUploadDownloadEvent();
   }
@@ -33,10 +34,10 @@ export class InitStorage {
     OperationDb.setUpAndDownInsertListener((type) => {
       const c = find(AllAppStatus);
       const load = type === 1 ? c.initUploadList({ isUpload: true }) : c.initDownloadList({ isDown: true });
-      load.catch((e) => console.warn('[InitStorage] list reload after insert failed', e));
+      load.catch((e) => logger.warn('[InitStorage] list reload after insert failed', e));
     });
     setTransferStopper(() => find(AllAppStatus).clearData());
     applyPendingShellHooks(kept);
-    kept.onInit().catch((e) => console.warn('[InitStorage] start sequence failed', e));
+    kept.onInit().catch((e) => logger.warn('[InitStorage] start sequence failed', e));
   }
 }

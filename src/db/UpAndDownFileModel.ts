@@ -1,6 +1,20 @@
-import { TransferStatus, type TransferRecord } from './types';
-
-export { TransferStatus };
+/**
+ * The parts of a transfer record that the engine's tools read and write.
+ * `UpAndDownFileModel` fits this shape.
+ */
+export interface TransferRecord {
+  type: number;
+  fileHash?: string | null;
+  fileName?: string | null;
+  fileLocalPath: string;
+  fileChunkMd5List: string[];
+  fileLocalMd5List: string[];
+  fileChunkSize: number;
+  fileChunkNum: number;
+  fileSize: number;
+  fileSpeed: number;
+  status: number;
+}
 
 type Row = Record<string, unknown>;
 

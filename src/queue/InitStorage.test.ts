@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../api/testing/backend';
-import { AllAppStatus } from '../queue/AllAppStatus';
-import { backend, cleanup, settle, world, type World } from '../queue/testing/harness';
+import { find, isRegistered } from '../foundation/registry';
+import { Storage } from '../foundation/Storage';
+import { StorageInfoControl } from '../foundation/StorageInfoControl';
+import { AllAppStatus } from './AllAppStatus';
 import { InitStorage } from './InitStorage';
-import { find, isRegistered } from './registry';
-import { Storage } from './Storage';
-import { StorageInfoControl } from './StorageInfoControl';
+import { backend, cleanup, settle, world, type World } from './testing/harness';
 
-vi.mock('../ui/overlays', async () => (await import('../queue/testing/toasts')).overlaysModule);
+vi.mock('../ui/overlays', async () => (await import('./testing/toasts')).overlaysModule);
 
 let be: TestBackend;
 let w: World;
@@ -19,10 +19,6 @@ afterAll(async () => {
   await be.stop();
 });
 afterEach(() => cleanup());
-
-async function setAccount(phone: string, fields: Record<string, unknown>): Promise<void> {
-  await fetch(`${be.url}/__test/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, ...fields }) });
-}
 
 describe('InitStorage', () => {
   it.each([
@@ -57,7 +53,7 @@ describe('local log-out', () => {
   it('pauses and empties the transfer lists of the registered controller', async () => {
     w = await world(be);
     const { OperationDb } = await import('../db/OperationDb');
-    const { rec, until } = await import('../queue/testing/harness');
+    const { rec, until } = await import('./testing/harness');
     await InitStorage.initWatchDownStorage();
     const app = find(AllAppStatus);
     await OperationDb.insertUpAndDownList([rec({ type: 2, fileName: 'D' })]);
@@ -67,32 +63,5 @@ describe('local log-out', () => {
     expect(w.engine.controls[0].stops).toBe(1);
     expect(app.downloadTasks).toEqual([]);
     expect(await StorageInfoControl.getToken()).toBeUndefined();
-  });
-});
-
-describe('StorageInfoControl.setUserInfo', () => {
-  it('stores the fetched record and sets the free space to maxSpace minus usedSpace', async () => {
-    w = await world(be);
-    await InitStorage.initWatchDownStorage();
-    await setAccount(w.phone, { maxSpace: 1000, usedSpace: 0, nickname: 'Neo' });
-    await StorageInfoControl.setUserInfo();
-    expect(find(AllAppStatus).freeSpace).toBe(1000);
-    expect((await StorageInfoControl.getUserInfo()).nickname).toBe('Neo');
-    await setAccount(w.phone, { usedSpace: 250 });
-    await StorageInfoControl.setUserInfo();
-    expect(find(AllAppStatus).freeSpace).toBe(750);
-  });
-
-  it('a failing back end changes nothing', async () => {
-    w = await world(be);
-    await InitStorage.initWatchDownStorage();
-    find(AllAppStatus).setFreeSpace(5);
-    const before = (await Storage.ready()).get('userInfo');
-    be.fault({ path: '/api-business-member/user/acquire_user_info', retCode: 4004, retMsg: 'down' });
-    await StorageInfoControl.setUserInfo();
-    be.fault({ path: '/api-business-member/user/acquire_user_info', status: 500 });
-    await StorageInfoControl.setUserInfo();
-    expect(find(AllAppStatus).freeSpace).toBe(5);
-    expect((await Storage.ready()).get('userInfo')).toBe(before);
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { UpAndDownFileModel } from './UpAndDownFileModel';
-import { UploadStatusMode } from './UploadStatusMode';
 
 describe('UpAndDownFileModel.fromJson', () => {
   it.each([
@@ -43,14 +42,5 @@ describe('UpAndDownFileModel.fromJson', () => {
       'fileName', 'status', 'fileSpeed', 'fileSize', 'createTime', 'overTime', 'fileImagePreview', 'shareLink', 'shareCode',
       'shareId', 'encrypted', 'isDelete', 'type', 'fileId',
     ]);
-  });
-});
-
-describe('UploadStatusMode', () => {
-  it('round-trips its four keys in order', () => {
-    const m = UploadStatusMode.fromJson({ msg: 'stop', code: 600, data: { id: 1 }, otherData: [1] });
-    expect(m.toJson()).toEqual({ msg: 'stop', code: 600, data: { id: 1 }, otherData: [1] });
-    expect(Object.keys(m.toJson())).toEqual(['msg', 'code', 'data', 'otherData']);
-    expect(() => UploadStatusMode.fromJson({ code: '1' })).toThrow(/code/);
   });
 });
