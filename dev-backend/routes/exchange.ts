@@ -196,6 +196,22 @@ function pageOf(ctx: RouteContext, b: Record<string, unknown>): { pageNo: number
   return { pageNo, pageSize };
 }
 
+type ListTable = 'pledge_rules' | 'contract_orders' | 'electronic_contracts' | 'user_points';
+
+/** One page of a table's rows that match `where` (fixed SQL of this module; the values are bound), as a paged answer. */
+function pageAnswer<R>(
+  ctx: RouteContext,
+  body: Record<string, unknown>,
+  query: { table: ListTable; where: string; params: unknown[]; order: string },
+  json: (row: R) => unknown,
+) {
+  const { pageNo, pageSize } = pageOf(ctx, body);
+  const { table, where, params, order } = query;
+  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number };
+  const rows = ctx.db.prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...params, pageSize, (pageNo - 1) * pageSize) as R[];
+  return ctx.paged(rows.map(json), pageNo, pageSize, n);
+}
+
 const planJson = (p: PlanRow) => ({
   id: p.id,
   tokenValue: p.tokenValue,
@@ -293,10 +309,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   app.post(`${ORDER}/pledge_rule_list`, async (req) => {
     ctx.requireUser(req);
-    const { pageNo, pageSize } = pageOf(ctx, ctx.body(req));
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM pledge_rules WHERE deleted = 0').get() as { n: number };
-    const rows = db.prepare('SELECT * FROM pledge_rules WHERE deleted = 0 ORDER BY id LIMIT ? OFFSET ?').all(pageSize, (pageNo - 1) * pageSize) as PlanRow[];
-    return ctx.paged(rows.map(planJson), pageNo, pageSize, n);
+    return pageAnswer(ctx, ctx.body(req), { table: 'pledge_rules', where: 'deleted = 0', params: [], order: 'id' }, planJson);
   });
 
   app.post(`${ORDER}/create_order`, async (req) => {
@@ -328,13 +341,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   app.post(`${ORDER}/get_order_list`, async (req) => {
     const user = ctx.requireUser(req);
-    const { pageNo, pageSize } = pageOf(ctx, ctx.body(req));
     settle(db, user.uid);
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM contract_orders WHERE userId = ?').get(user.uid) as { n: number };
-    const rows = db
-      .prepare('SELECT * FROM contract_orders WHERE userId = ? ORDER BY createdAtMs DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.uid, pageSize, (pageNo - 1) * pageSize) as OrderRow[];
-    return ctx.paged(rows.map(listedOrderJson), pageNo, pageSize, n);
+    return pageAnswer(ctx, ctx.body(req), { table: 'contract_orders', where: 'userId = ?', params: [user.uid], order: 'createdAtMs DESC, id DESC' }, listedOrderJson);
   });
 
   app.post(`${KEVU}/verification_code`, async (req) => {
@@ -423,13 +431,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   app.post(`${CONTRACT}/electronicContractList`, async (req) => {
     const user = ctx.requireUser(req);
-    const { pageNo, pageSize } = pageOf(ctx, ctx.body(req));
     settle(db, user.uid);
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM electronic_contracts WHERE userId = ?').get(user.uid) as { n: number };
-    const rows = db
-      .prepare('SELECT * FROM electronic_contracts WHERE userId = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(user.uid, pageSize, (pageNo - 1) * pageSize) as ContractRow[];
-    return ctx.paged(rows.map(contractJson), pageNo, pageSize, n);
+    return pageAnswer(ctx, ctx.body(req), { table: 'electronic_contracts', where: 'userId = ?', params: [user.uid], order: 'id DESC' }, contractJson);
   });
 
   app.post(`${CONTRACT}/update`, async (req) => {
@@ -449,18 +452,10 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   app.post(`${POINTS}/list`, async (req) => {
     const user = ctx.requireUser(req);
     const b = ctx.body(req);
-    const { pageNo, pageSize } = pageOf(ctx, b);
     const handle = ctx.int(b, 'handle');
     if (handle !== 1 && handle !== 2) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: handle');
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_points WHERE userId = ? AND handle = ?').get(user.uid, handle) as { n: number };
-    const rows = db
-      .prepare('SELECT * FROM user_points WHERE userId = ? AND handle = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(user.uid, handle, pageSize, (pageNo - 1) * pageSize) as PointsRow[];
-    return ctx.paged(
-      rows.map((r) => pointsJson(r, user.phone)),
-      pageNo,
-      pageSize,
-      n,
+    return pageAnswer(ctx, b, { table: 'user_points', where: 'userId = ? AND handle = ?', params: [user.uid, handle], order: 'id DESC' }, (r: PointsRow) =>
+      pointsJson(r, user.phone),
     );
   });
 

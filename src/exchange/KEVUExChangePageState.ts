@@ -5,10 +5,10 @@ import { totalQuantity } from './exchangeText';
 import { exchangeDeps, toastKey, type ExchangeDeps } from './deps';
 import { KEVUListData, type PlanRecord } from './KEVUListData';
 import { KEVUOrderDara } from './KEVUOrderDara';
-import { mergePage } from './PagedAnswer';
+import { answerOf, fetchRows, mergePage } from './answers';
 import { latePayments } from './paymentEvents';
 import { PressGuard } from './PressGuard';
-import { answerOf, fetchUserInfo, storeUserInfo } from './userRecord';
+import { fetchUserInfo, storeUserInfo } from './userRecord';
 
 /** The state of the token exchange page "/KEVUExChangePage": the balance card and the plans. */
 export class KEVUExChangePage_ {
@@ -75,18 +75,8 @@ export class KEVUExChangePage_ {
   }
 
   async getKEVUList(): Promise<void> {
-    const body = await answerOf(HttpSend.pledge_rule_list({ pageNo: this.pageNo, pageSize: 10 }), 'plans');
-    if (body === undefined || this.closed) return;
-    logger.debug('[exchange] plans', body);
-    let answer: KEVUListData;
-    try {
-      answer = KEVUListData.fromJson(body);
-    } catch (e) {
-      logger.debug('[exchange] plans do not decode', e instanceof Error ? e.message : e);
-      return;
-    }
-    const rows = answer.retData;
-    if (answer.retCode !== 0 || !rows) return;
+    const rows = await fetchRows(HttpSend.pledge_rule_list({ pageNo: this.pageNo, pageSize: 10 }), KEVUListData.fromJson, 'plans');
+    if (!rows || this.closed) return;
     runInAction(() => (this.plans = mergePage(this.plans, rows, this.pageNo)));
   }
 

@@ -1,5 +1,5 @@
 import { asMap, optInt, optNumber, optText, withNulls } from '../api/decode';
-import { PagedAnswer } from './PagedAnswer';
+import { PagedAnswer } from './answers';
 
 /** One plan (a pledge rule): price, period and space of a storage-space contract. */
 export class RetData {

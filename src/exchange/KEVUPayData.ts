@@ -1,4 +1,5 @@
-import { asMap, optInt, optMap, optText, withNulls } from '../api/decode';
+import { asMap, optInt, optText, withNulls } from '../api/decode';
+import { SingleAnswer } from './answers';
 
 /** What a payment bought. */
 export class RetData {
@@ -34,22 +35,8 @@ export class RetData {
 }
 
 /** The answer of pay. */
-export class KEVUPayData {
-  retCode?: number;
-  retMsg?: string;
-  retData?: RetData;
-
+export class KEVUPayData extends SingleAnswer<RetData> {
   static fromJson(map: unknown): KEVUPayData {
-    const m = asMap(map, 'answer');
-    const a = new KEVUPayData();
-    a.retCode = optInt(m, 'retCode');
-    a.retMsg = optText(m, 'retMsg');
-    const data = optMap(m, 'retData');
-    if (data) a.retData = RetData.fromJson(data);
-    return a;
-  }
-
-  toJson() {
-    return { retCode: this.retCode ?? null, retMsg: this.retMsg ?? null, ...(this.retData ? { retData: this.retData.toJson() } : {}) };
+    return new KEVUPayData().read(map, RetData.fromJson);
   }
 }

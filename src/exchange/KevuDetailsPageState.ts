@@ -1,12 +1,10 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { HttpSend } from '../api/HttpSend';
-import { logger } from '../foundation/logger';
 import { elapsedSeconds } from './exchangeText';
 import { exchangeDeps, toastKey, type ExchangeDeps } from './deps';
 import { DetalisData, type OrderRecord } from './DetalisData';
-import { mergePage } from './PagedAnswer';
+import { fetchRows, mergePage } from './answers';
 import { latePayments } from './paymentEvents';
-import { answerOf } from './userRecord';
 
 /** How long an order waits for its payment. */
 export const PAYMENT_WINDOW_S = 300;
@@ -39,18 +37,8 @@ export class KevuDetailsPage_ {
   }
 
   async getKEVUList(): Promise<void> {
-    const body = await answerOf(HttpSend.get_order_list({ pageNo: this.pageNo, pageSize: 10 }), 'orders');
-    if (body === undefined || this.closed) return;
-    logger.debug('[exchange] orders', body);
-    let answer: DetalisData;
-    try {
-      answer = DetalisData.fromJson(body);
-    } catch (e) {
-      logger.debug('[exchange] orders do not decode', e instanceof Error ? e.message : e);
-      return;
-    }
-    const rows = answer.retData;
-    if (answer.retCode !== 0 || !rows) return;
+    const rows = await fetchRows(HttpSend.get_order_list({ pageNo: this.pageNo, pageSize: 10 }), DetalisData.fromJson, 'orders');
+    if (!rows || this.closed) return;
     runInAction(() => (this.orders = mergePage(this.orders, rows, this.pageNo)));
   }
 

@@ -9,7 +9,7 @@ import { exchangeDeps, toastKey, type ExchangeDeps } from './deps';
 import { KEVUPayData } from './KEVUPayData';
 import { latePayments } from './paymentEvents';
 import { PressGuard } from './PressGuard';
-import { answerOf } from './userRecord';
+import { answerOf } from './answers';
 
 /** Seconds before another payment code may be asked for. */
 export const CODE_COUNTDOWN_S = 50;

@@ -8,7 +8,8 @@ import { filterAmount } from './exchangeText';
 import { exchangeDeps, toastKey, type ExchangeDeps } from './deps';
 import { PressGuard } from './PressGuard';
 import { RewardItem } from './RewardItem';
-import { answerOf, fetchUserInfo, storeUserInfo } from './userRecord';
+import { answerOf } from './answers';
+import { fetchUserInfo, storeUserInfo } from './userRecord';
 
 /** 2 rewards received, 1 transfers out. */
 export type Handle = 1 | 2;

@@ -7,7 +7,7 @@ import { logger } from '../foundation/logger';
 import { exchangeDeps, toastKey, type ExchangeDeps } from './deps';
 import { ElectronicContractData, type ElectronicContracts } from './ElectronicContractData';
 import { StatisticsData } from './StatisticsData';
-import { answerOf } from './userRecord';
+import { answerOf } from './answers';
 
 /** The state of the service space "/ServiceSpacePage": the two space figures and the contracts. */
 export class ServiceSpacePage_ {

@@ -4,7 +4,7 @@ import { ElectronicContractData, ElectronicContracts } from './ElectronicContrac
 import { KEVUListData } from './KEVUListData';
 import { KEVUOrderDara } from './KEVUOrderDara';
 import { KEVUPayData } from './KEVUPayData';
-import { mergePage } from './PagedAnswer';
+import { mergePage } from './answers';
 import { RewardItem } from './RewardItem';
 import { StatisticsData } from './StatisticsData';
 

@@ -1,21 +1,8 @@
-import { readEnvelope, type HttpResult } from '../api/HttpResult';
+import { readEnvelope } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
 import { UserInfo } from '../foundation/UserInfo';
 import { Storage } from '../foundation/Storage';
 import { logger } from '../foundation/logger';
-
-/** The answer's decoded body, or undefined for a transport failure or an answer that is not an object. */
-export async function answerOf(request: Promise<HttpResult>, what: string): Promise<unknown> {
-  try {
-    const result = await request;
-    if (result.isTransportError) return undefined;
-    readEnvelope(result);
-    return result.data;
-  } catch (e) {
-    logger.debug(`[exchange] ${what}: no usable answer`, e instanceof Error ? e.message : e);
-    return undefined;
-  }
-}
 
 /** The signed-in user's record from the back end; undefined unless "retCode" is 0 with a readable record. */
 export async function fetchUserInfo(): Promise<UserInfo | undefined> {
