@@ -19,14 +19,14 @@ async function testRoute(servers: Servers, path: string, body: unknown): Promise
 }
 
 /** Signs a fresh user in (with these account values), opens the shell in English and taps through to the service hub. */
-async function openHub(page: Page, servers: Servers, fields: Record<string, unknown> = {}): Promise<Signed> {
+async function openHub(page: Page, servers: Servers, fields: Record<string, unknown> = {}, language = 'English'): Promise<Signed> {
   const user = await apiSignIn(servers);
   if (Object.keys(fields).length > 0) expect((await backendSwitches.user(servers, user.phone, fields)).retCode).toBe(0);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.Language', 'English'));
+  await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.Language', l), language);
   await seedToken(page, user.token);
   await page.goto('/');
   await expect(page.getByTestId('tabbar-shell')).toBeVisible();
-  await page.getByRole('tab', { name: 'Mine' }).click();
+  await page.getByRole('tab').nth(2).click();
   await page.getByTestId('mine-service-entry').click();
   await expect(page.getByTestId('service-page')).toBeVisible();
   return user;
@@ -72,13 +72,17 @@ test('the hub shows the space left in whole per cent, and fetches the record aga
   await expect(page.getByTestId('remain-text')).toHaveText('Remaining capacity100%');
 });
 
-test('a plan beyond the balance is refused; one it covers is paid with the SMS code, a wrong code first', async ({ page, servers }) => {
+test('a plan beyond the balance is refused; one it covers is paid with the SMS code, a wrong code first', async ({ page, context, servers }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: servers.appUrl });
   const user = await openHub(page, servers, { balance: 30, points: 0.25, buyPrice: 0, addCapacity: 0, address: '0xc0ffee' });
   const creates = counter(page, CREATE);
   await openExchange(page);
   await expect(page.getByTestId('total-quantity')).toHaveText('30.25');
   await expect(page.getByTestId('available-balance')).toHaveText('30');
   await expect(page.getByTestId('wallet-address')).toHaveText('0xc0ffee');
+  await page.getByTestId('copy-address').click();
+  await expect(toast(page, 'Copy successfully')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('0xc0ffee');
   await expect(planCard(page, 100).getByTestId('plan-reward')).toHaveText(
     'Purchase of this contract platform will be rewarded every day2.5KEVUUntil the expiration of the contract',
   );
@@ -301,4 +305,16 @@ test('points are transferred out; more than held is refused, by the screen and b
   // The sheet opens again empty after a transfer.
   await reward.getByTestId('withdraw-open').click();
   await expect(amount).toHaveValue('');
+});
+
+test('in Arabic the reward centre lies right to left, with the mirrored card and the Arabic names', async ({ page, servers }) => {
+  const user = await openHub(page, servers, { points: 7.5 }, 'Arabic');
+  await testRoute(servers, '/__test/points', { phone: user.phone, handle: 2, actionPoints: 2.5, businessNameAr: 'مكافأة العقد', businessNameEn: 'Contract reward' });
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await page.getByTestId('service-entry-reward').click();
+  const reward = top(page, 'reward-page');
+  await expect(reward.getByTestId('points-card')).toHaveAttribute('data-banner', 'assets/images/reward/banner_reveser_bg.png');
+  await expect(reward.getByTestId('points-held')).toHaveText('7.5');
+  await expect(reward.getByTestId('reward-name')).toHaveText(['مكافأة العقد']);
+  await expect(reward.getByTestId('reward-amount')).toHaveText(['+ 2.5 KEVU']);
 });
