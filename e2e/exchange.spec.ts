@@ -27,7 +27,7 @@ async function openHub(page: Page, servers: Servers, fields: Record<string, unkn
   await page.goto('/');
   await expect(page.getByTestId('tabbar-shell')).toBeVisible();
   await page.getByRole('tab').nth(2).click();
-  await page.getByTestId('mine-service-entry').click();
+  await page.getByTestId('mine-row-service').click();
   await expect(page.getByTestId('service-page')).toBeVisible();
   return user;
 }
