@@ -83,6 +83,16 @@ test('a plan beyond the balance is refused; one it covers is paid with the SMS c
   await page.getByTestId('copy-address').click();
   await expect(toast(page, 'Copy successfully')).toBeVisible();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('0xc0ffee');
+  // The app bar over the picture turns blue once the list is scrolled 65 pixels, and clear again at the top
+  // (on a shorter screen, so that three plans make the list long enough to scroll).
+  await page.setViewportSize({ width: 390, height: 600 });
+  const content = page.locator('ion-content').last();
+  const bar = page.locator('ion-header.overlay').last();
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 120));
+  await expect(bar).toHaveAttribute('data-opacity', '1');
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 0));
+  await expect(bar).toHaveAttribute('data-opacity', '0');
+  await page.setViewportSize({ width: 390, height: 844 });
   await expect(planCard(page, 100).getByTestId('plan-reward')).toHaveText(
     'Purchase of this contract platform will be rewarded every day2.5KEVUUntil the expiration of the contract',
   );
