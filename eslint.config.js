@@ -21,7 +21,13 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { layers },
-    rules: { 'layers/import-direction': 'error' },
+    rules: { 'layers/import-direction': 'error', 'no-console': 'error' },
+  },
+  {
+    // The logger is the one way to the console: it redacts secrets first.
+    // Tests capture or silence the console itself.
+    files: ['src/foundation/logger.ts', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/test/**'],
+    rules: { 'no-console': 'off' },
   },
   {
     // Playwright fixtures take `{}` and call `use`, which the React rules misread.

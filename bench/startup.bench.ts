@@ -1,12 +1,106 @@
-// Cold start of the built app to its first painted screen in headless Chromium, and the gzip size of the
-// JavaScript the first screen loads.
+// Cold start of the built app in headless Chromium, from the browser's own clock and resource entries:
+// the time to the first screen (the start-up gate's splash), the time until the login screen takes input,
+// and the JavaScript and wasm fetched until then (by the page and by its workers).
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Page, type Worker } from 'playwright-core';
 import { appEnv, buildApp, CHROMIUM_ARGS, findChromium, ROOT, startBackend, startPreview } from '../e2e/support/servers';
 
 const RUNS = 7;
+
+interface Fetched {
+  url: string;
+  /** Milliseconds since the Unix epoch at which the response ended. */
+  endEpoch: number;
+  /** Bytes on the wire (vite preview gzips scripts and wasm). */
+  encoded: number;
+  decoded: number;
+}
+
+/**
+ * Runs in the page before any of its scripts: notes, on the page's clock, when the splash first shows
+ * and when the phone field of the login page is on top of everything at its own centre (so a tap reaches it).
+ * A plain text, so that the bundler's helpers around named functions do not reach the page.
+ */
+const WATCH_SCREENS = `(() => {
+  const marks = {};
+  window.__startupMarks = marks;
+  const onTop = (el) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === el;
+  };
+  const tick = () => {
+    if (marks.firstScreen === undefined) {
+      const img = document.querySelector('[data-testid="splash"]');
+      if (img && img.complete && img.naturalWidth > 0 && onTop(img)) marks.firstScreen = performance.now();
+    }
+    if (marks.loginInteractive === undefined && onTop(document.querySelector('[data-testid="phone-input"]'))) {
+      marks.loginInteractive = performance.now();
+    }
+    if (marks.loginInteractive === undefined) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+type Entry = { name: string; responseEnd: number; encodedBodySize: number; decodedBodySize: number };
+
+function readEntries(): { origin: number; entries: Entry[] } {
+  return {
+    origin: performance.timeOrigin,
+    entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      name: e.name,
+      responseEnd: e.responseEnd,
+      encodedBodySize: e.encodedBodySize,
+      decodedBodySize: e.decodedBodySize,
+    })),
+  };
+}
+
+async function entriesOf(scope: Page | Worker): Promise<Fetched[]> {
+  const { origin, entries } = 'goto' in scope ? await scope.evaluate(readEntries) : await scope.evaluate(readEntries);
+  return entries.map((e) => ({
+    url: new URL(e.name).pathname,
+    endEpoch: origin + e.responseEnd,
+    encoded: e.encodedBodySize,
+    decoded: e.decodedBodySize,
+  }));
+}
+
+interface Run {
+  firstScreen: number;
+  loginInteractive: number;
+  fetched: Fetched[];
+}
+
+async function oneRun(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: WATCH_SCREENS });
+    const workers: Worker[] = [];
+    page.on('worker', (w) => workers.push(w));
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __startupMarks: { loginInteractive?: number } }).__startupMarks.loginInteractive !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    const { marks, origin } = await page.evaluate(() => ({
+      marks: (window as unknown as { __startupMarks: { firstScreen: number; loginInteractive: number } }).__startupMarks,
+      origin: performance.timeOrigin,
+    }));
+    const until = origin + marks.loginInteractive;
+    const all = [await entriesOf(page), ...(await Promise.all(workers.map((w) => entriesOf(w).catch(() => []))))].flat();
+    const byUrl = new Map<string, Fetched>();
+    for (const f of all) {
+      if (!/\.(m?js|wasm)$/.test(f.url) || f.endEpoch > until) continue;
+      if (!byUrl.has(f.url)) byUrl.set(f.url, f);
+    }
+    return { firstScreen: marks.firstScreen, loginInteractive: marks.loginInteractive, fetched: [...byUrl.values()] };
+  } finally {
+    await context.close();
+  }
+}
 
 async function main() {
   const backend = await startBackend();
@@ -15,37 +109,22 @@ async function main() {
   const preview = await startPreview(outDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const times: number[] = [];
-    const fcp: number[] = [];
-    let initialJs: string[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-      const page = await context.newPage();
-      const scripts: string[] = [];
-      page.on('response', (r) => {
-        if (r.url().endsWith('.js')) scripts.push(new URL(r.url()).pathname);
-      });
-      const t0 = Date.now();
-      await page.goto(preview.url);
-      await page.getByTestId('tabbar-shell').or(page.getByTestId('advertisement-page')).first().waitFor();
-      times.push(Date.now() - t0);
-      fcp.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN));
-      if (i === 0) initialJs = [...new Set(scripts)];
-      await context.close();
-    }
-    const gz = initialJs.map((p) => {
-      const file = path.join(outDir, p);
-      const raw = fs.readFileSync(file);
-      return { p, raw: raw.length, gz: zlib.gzipSync(raw, { level: 9 }).length };
-    });
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, preview.url));
     const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
+    const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+    const first = runs[0].fetched;
+    const js = first.filter((f) => !f.url.endsWith('.wasm'));
+    const wasm = first.filter((f) => f.url.endsWith('.wasm'));
+    const sum = (list: Fetched[], k: 'encoded' | 'decoded') => list.reduce((s, f) => s + f[k], 0);
     console.log('| measure | value |');
     console.log('|---|---|');
-    console.log(`| cold start to first screen (median of ${RUNS}, fresh context each) | ${median(times)} ms |`);
-    console.log(`| first contentful paint (median) | ${median(fcp).toFixed(0)} ms |`);
-    console.log(`| initial JavaScript files | ${gz.length} |`);
-    console.log(`| initial JavaScript, raw | ${(gz.reduce((s, g) => s + g.raw, 0) / 1024).toFixed(1)} KiB |`);
-    console.log(`| initial JavaScript, gzip -9 | ${(gz.reduce((s, g) => s + g.gz, 0) / 1024).toFixed(1)} KiB |`);
+    console.log(`| cold start to the first screen (median of ${RUNS}, fresh context each) | ${median(runs.map((r) => r.firstScreen)).toFixed(0)} ms |`);
+    console.log(`| cold start until the login screen takes input (median; the gate waits 1 s) | ${median(runs.map((r) => r.loginInteractive)).toFixed(0)} ms |`);
+    console.log(`| JavaScript and wasm fetched until then, gzip on the wire | ${kib(sum(first, 'encoded'))} |`);
+    console.log(`| of which JavaScript: files, gzip, raw | ${js.length}, ${kib(sum(js, 'encoded'))}, ${kib(sum(js, 'decoded'))} |`);
+    console.log(`| of which wasm: files, gzip, raw | ${wasm.length}, ${kib(sum(wasm, 'encoded'))}, ${kib(sum(wasm, 'decoded'))} |`);
+    if (process.env.BENCH_VERBOSE) for (const f of first) console.log(`  ${f.url} ${kib(f.encoded)}`);
   } finally {
     await browser.close();
     await preview.stop();

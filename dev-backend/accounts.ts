@@ -126,6 +126,11 @@ export function sessionByTokenKey(db: Db, tokenKey: string): SessionRow | undefi
   return db.prepare('SELECT * FROM sessions WHERE tokenKey = ?').get(tokenKey) as SessionRow | undefined;
 }
 
+/** Whether a sign-in exists and was neither logged out nor forced out. */
+export function sessionIsLive(db: Db, id: number): boolean {
+  return !!db.prepare('SELECT 1 FROM sessions WHERE id = ? AND revoked = 0').get(id);
+}
+
 export function revokeSession(db: Db, id: number, exitCode: number): void {
   db.prepare('UPDATE sessions SET revoked = 1, exitCode = ? WHERE id = ? AND revoked = 0').run(exitCode, id);
 }

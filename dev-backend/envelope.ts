@@ -39,6 +39,7 @@ export const Codes = {
   verifyCodeInvalid: 3011,
   userNotExist: 3012,
   authInvalid: 3013,
+  smsServiceFail: 4003,
   serviceInternal: 4004,
   signInInvalid: 600,
 } as const;

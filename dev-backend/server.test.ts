@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from './config';
 import { startDevBackend, type DevBackend } from './server';
 
@@ -82,6 +82,30 @@ describe('development back end', () => {
       call('/api-ability-security/user/login_with_validate_code', { phone: '13500000009', validateCode: c, origin: 2, country: '86', clientType: 'ios' }, basic());
     for (let i = 0; i < 5; i++) expect((await login(wrong)).json.retCode).toBe(3011);
     expect((await login(code)).json.retCode).toBe(3011);
+  });
+
+  it('sends one code per phone a minute: a request inside the minute answers 4003 and sends nothing', async () => {
+    const ask = (phone: string) =>
+      call('/api-ability-security/user/acquire_validate_code_extend', { phone, width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' }, basic());
+    const start = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(start);
+    try {
+      expect((await ask('13500000010')).json.retCode).toBe(0);
+      const first = be.ctx.test.lastSms.get('86 13500000010');
+      clock.mockReturnValue(start + 59_000);
+      expect((await ask('13500000010')).json.retCode).toBe(4003);
+      expect(be.ctx.test.lastSms.get('86 13500000010')).toBe(first);
+      // Another phone is not held back.
+      expect((await ask('13500000011')).json.retCode).toBe(0);
+      clock.mockReturnValue(start + 60_000);
+      expect((await ask('13500000010')).json.retCode).toBe(0);
+    } finally {
+      clock.mockRestore();
+    }
+    // The test-mode switch lifts the limit.
+    expect((await ask('13500000011')).json.retCode).toBe(4003);
+    await fetch(`${be.url}/__test/sms/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13500000011' }) });
+    expect((await ask('13500000011')).json.retCode).toBe(0);
   });
 
   it('answers 600 to an unknown, missing or revoked token, but still tells the poll why', async () => {

@@ -101,7 +101,7 @@ export async function startDevBackend(config: DevConfig): Promise<DevBackend> {
   const journal = new Journal();
 
   createTransferTables(db);
-  const hub = new TransferHub(config);
+  const hub = new TransferHub(config, db);
   const servers = [
     { name: 'api', port: config.apiPort, routes: [...API_ROUTES, { register: (app, c) => transferRoutes.register(app, c, hub) }] as Routes },
     { name: 'node', port: config.nodePort, routes: [...NODE_ROUTES, { register: (app, c) => registerStorageNode(app, c, hub) }] as Routes, bodyLimit: NODE_BODY_LIMIT },

@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DevConfig } from './config';
 import type { RouteContext } from './context';
-import { nowText } from './db';
+import { nowText, type Db } from './db';
+import { sessionIsLive } from './accounts';
 import { ApiFail, Codes } from './envelope';
 import {
   ChunkFiles,
@@ -26,7 +27,8 @@ export class TransferHub {
   host: string;
   nodePort = 0;
   readonly chunks: ChunkFiles;
-  private readonly tokens = new Map<string, { uid: number; expires: number }>();
+  /** Node tokens; each belongs to the sign-in that asked for it and ends with it. */
+  private readonly tokens = new Map<string, { uid: number; sessionId: number; expires: number }>();
   /** Test mode: the node list answered in place of the real one. */
   nodesOverride: unknown[] | undefined;
   /** Test mode: remote file ids whose downloads must stop. */
@@ -36,9 +38,12 @@ export class TransferHub {
   /** Set by the share routes: whether a share link and code give access to a content. */
   shareGrants: ((shareLink: string, code: string, fileHash: string) => boolean) | undefined;
 
-  constructor(config: DevConfig) {
+  constructor(
+    config: DevConfig,
+    private readonly db: Db,
+  ) {
     this.host = config.host;
-    this.chunks = new ChunkFiles(path.join(config.dataDir, 'node', 'chunks'));
+    this.chunks = new ChunkFiles(path.join(config.dataDir, 'node'));
   }
 
   /** The node entries the API hands out. */
@@ -47,17 +52,20 @@ export class TransferHub {
     return [{ ip: [this.host], port: this.nodePort, instanceId: this.instanceId, instance_id: this.instanceId, serviceType: 2 }];
   }
 
-  issueToken(uid: number): string {
+  issueToken(uid: number, sessionId: number): string {
     const token = crypto.randomBytes(32).toString('hex');
-    this.tokens.set(token, { uid, expires: Date.now() + NODE_TOKEN_LIFETIME_MS });
+    this.tokens.set(token, { uid, sessionId, expires: Date.now() + NODE_TOKEN_LIFETIME_MS });
     return token;
   }
 
-  /** The uid a node token was issued to; 3013 when the header holds no live token. */
+  /** The uid a node token was issued to; 3013 when the header holds no live token or its sign-in has ended. */
   uidOf(req: FastifyRequest): number {
     const auth = req.headers.authorization;
     const t = typeof auth === 'string' ? this.tokens.get(auth) : undefined;
-    if (!t || t.expires < Date.now()) throw new ApiFail(TransferCodes.nodeTokenInvalid, 'Node token is invalid');
+    if (!t || t.expires < Date.now() || !sessionIsLive(this.db, t.sessionId)) {
+      if (t) this.tokens.delete(auth as string);
+      throw new ApiFail(TransferCodes.nodeTokenInvalid, 'Node token is invalid');
+    }
     return t.uid;
   }
 }
@@ -83,30 +91,36 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
   };
 
   app.post('/token/accessToken', async (req) => {
-    const user = ctx.requireUser(req);
+    const { user, session } = ctx.requireSession(req);
     const b = ctx.body(req);
     const account = ctx.str(b, 'accessAccount');
     const key = ctx.str(b, 'accessKey');
     if (!sameSecret(account, ctx.config.nodeAccessAccount) || !sameSecret(key, ctx.config.nodeAccessKey)) {
       throw new ApiFail(Codes.authInvalid, 'Authentication information is invalid');
     }
-    return ctx.ok({ token: hub.issueToken(user.uid), expiresIn: NODE_TOKEN_LIFETIME_MS / 1000 });
+    return ctx.ok({ token: hub.issueToken(user.uid, session.id), expiresIn: NODE_TOKEN_LIFETIME_MS / 1000 });
   });
 
+  // Only the asker's own upload: its staged chunks, or every chunk once it merged that content itself.
   app.post('/file/acquire_uploaded_chunks', async (req) => {
-    hub.uidOf(req);
+    const uid = hub.uidOf(req);
     const b = ctx.body(req);
     const fileHash = hashOf(b);
     instance(b);
-    const rows = ctx.db.prepare('SELECT idx, chunkMd5 FROM node_chunks WHERE fileHash = ? ORDER BY idx').all(fileHash) as Array<{
+    const content = contentByHash(ctx.db, fileHash);
+    if (content && ctx.db.prepare('SELECT 1 FROM node_merges WHERE uid = ? AND fileHash = ?').get(uid, fileHash)) {
+      return ctx.ok((JSON.parse(content.chunks) as string[]).map((chunkMd5, index) => ({ index, chunkMd5 })));
+    }
+    const rows = ctx.db.prepare('SELECT idx, chunkMd5 FROM node_staged_chunks WHERE uid = ? AND fileHash = ? ORDER BY idx').all(uid, fileHash) as Array<{
       idx: number;
       chunkMd5: string;
     }>;
     return ctx.ok(rows.map((r) => ({ index: r.idx, chunkMd5: r.chunkMd5 })));
   });
 
+  // A chunk goes into its uploader's staging; merged contents are never written again.
   app.post('/file/upload_file_chunk', async (req) => {
-    hub.uidOf(req);
+    const uid = hub.uidOf(req);
     const b = ctx.body(req);
     const fileHash = hashOf(b);
     const index = ctx.int(b, 'index');
@@ -125,15 +139,17 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     const bytes = Buffer.from(data, 'base64');
     if (bytes.length !== expectedChunkLength(index, chunkSize, totalSize)) throw bad('data');
     if (md5(bytes) !== chunkMd5) throw new ApiFail(Codes.invalidArgument, 'Chunk digest does not match its data');
-    hub.chunks.write(fileHash, index, bytes);
+    await hub.chunks.stage(uid, fileHash, index, bytes);
     ctx.db
-      .prepare('INSERT INTO node_chunks (fileHash, idx, chunkMd5, size) VALUES (?, ?, ?, ?) ON CONFLICT (fileHash, idx) DO UPDATE SET chunkMd5 = excluded.chunkMd5, size = excluded.size')
-      .run(fileHash, index, chunkMd5, bytes.length);
+      .prepare(
+        'INSERT INTO node_staged_chunks (uid, fileHash, idx, chunkMd5, size) VALUES (?, ?, ?, ?, ?) ON CONFLICT (uid, fileHash, idx) DO UPDATE SET chunkMd5 = excluded.chunkMd5, size = excluded.size',
+      )
+      .run(uid, fileHash, index, chunkMd5, bytes.length);
     return ctx.ok({ index, chunkMd5 });
   });
 
   app.post('/file/merge_file_chunks', async (req) => {
-    hub.uidOf(req);
+    const uid = hub.uidOf(req);
     const b = ctx.body(req);
     const fileHash = hashOf(b);
     ctx.str(b, 'fileName');
@@ -148,7 +164,7 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     const list = b.chunks;
     if (!Array.isArray(list) || list.length !== chunkCount) throw bad('chunks');
     const held = new Map(
-      (ctx.db.prepare('SELECT idx, chunkMd5, size FROM node_chunks WHERE fileHash = ?').all(fileHash) as Array<{ idx: number; chunkMd5: string; size: number }>).map(
+      (ctx.db.prepare('SELECT idx, chunkMd5, size FROM node_staged_chunks WHERE uid = ? AND fileHash = ?').all(uid, fileHash) as Array<{ idx: number; chunkMd5: string; size: number }>).map(
         (r) => [r.idx, r],
       ),
     );
@@ -165,9 +181,15 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     if (crypto.createHash('sha256').update(digests.join('')).digest('hex') !== fileHash) {
       throw new ApiFail(Codes.invalidArgument, 'File hash does not match the chunks');
     }
-    ctx.db
-      .prepare('INSERT OR IGNORE INTO node_contents (fileHash, fileSize, chunkSize, chunkCount, chunks, createTime) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(fileHash, fileSize, chunkSize, chunkCount, JSON.stringify(digests), nowText());
+    const record = ctx.db.transaction(() => {
+      ctx.db
+        .prepare('INSERT OR IGNORE INTO node_contents (fileHash, fileSize, chunkSize, chunkCount, chunks, createTime) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(fileHash, fileSize, chunkSize, chunkCount, JSON.stringify(digests), nowText());
+      ctx.db.prepare('DELETE FROM node_staged_chunks WHERE uid = ? AND fileHash = ?').run(uid, fileHash);
+      ctx.db.prepare('INSERT OR IGNORE INTO node_merges (uid, fileHash) VALUES (?, ?)').run(uid, fileHash);
+    });
+    // A content merged before (by anyone) keeps its chunks; this staging is only dropped.
+    await hub.chunks.publish(uid, fileHash, chunkCount, () => !!contentByHash(ctx.db, fileHash), record);
     return ctx.ok({ fileHash });
   });
 
@@ -187,7 +209,7 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     if (!content || index < 0 || index >= content.chunkCount || digests[index] !== chunkMd5) {
       throw new ApiFail(TransferCodes.fileNotExist, 'Chunk does not exist');
     }
-    const bytes = hub.chunks.read(fileHash, index);
+    const bytes = await hub.chunks.read(fileHash, index);
     if (!bytes || md5(bytes) !== chunkMd5) throw new ApiFail(Codes.serviceInternal, 'Chunk is damaged');
     const key = `${fileHash}:${index}`;
     const corrupt = hub.corruptChunks.get(key) ?? 0;

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from './db';
 import { ApiFail, Codes } from './envelope';
@@ -30,15 +30,19 @@ export function expectedChunkLength(index: number, chunkSize: number, fileSize: 
   return Math.max(0, Math.min(chunkSize, fileSize - index * chunkSize));
 }
 
-/** Tables of the storage node (chunks, merged contents); the drive entries that name them are the "files" rows. */
+/**
+ * Tables of the storage node: each uploader's staged chunks (until the merge), the merged contents (immutable once
+ * made) and who merged which content; the drive entries that name a content are the "files" rows.
+ */
 export function createTransferTables(db: Db): void {
   db.exec(`
-    CREATE TABLE IF NOT EXISTS node_chunks (
+    CREATE TABLE IF NOT EXISTS node_staged_chunks (
+      uid INTEGER NOT NULL,
       fileHash TEXT NOT NULL,
       idx INTEGER NOT NULL,
       chunkMd5 TEXT NOT NULL,
       size INTEGER NOT NULL,
-      PRIMARY KEY (fileHash, idx)
+      PRIMARY KEY (uid, fileHash, idx)
     );
     CREATE TABLE IF NOT EXISTS node_contents (
       fileHash TEXT PRIMARY KEY,
@@ -48,6 +52,13 @@ export function createTransferTables(db: Db): void {
       chunks TEXT NOT NULL,
       createTime TEXT NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS node_merges (
+      uid INTEGER NOT NULL,
+      fileHash TEXT NOT NULL,
+      PRIMARY KEY (uid, fileHash)
+    );
+    -- Chunks of the earlier layout carried no uploader; their unfinished uploads start again.
+    DROP TABLE IF EXISTS node_chunks;
   `);
 }
 
@@ -84,25 +95,80 @@ export function categoryOf(name: string): { fileCategory: number; fileType: stri
   return { fileCategory: 6, fileType: ext };
 }
 
-/** Chunk contents on disk: <data>/node/chunks/<fileHash>/<index>. */
+/**
+ * Chunk files on disk: each uploader's staging at <root>/staging/<uid>/<fileHash>/<index> until the merge moves
+ * it whole to <root>/chunks/<fileHash>/<index>, which is never written again.
+ */
 export class ChunkFiles {
+  private readonly merging = new Map<string, Promise<unknown>>();
+
   constructor(private readonly root: string) {}
 
-  private dir(fileHash: string): string {
+  private contentDir(fileHash: string): string {
     if (!isFileHash(fileHash)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: fileHash');
-    return path.join(this.root, fileHash);
+    return path.join(this.root, 'chunks', fileHash);
   }
 
-  write(fileHash: string, index: number, bytes: Buffer): void {
-    const dir = this.dir(fileHash);
-    fs.mkdirSync(dir, { recursive: true });
+  private stagingDir(uid: number, fileHash: string): string {
+    if (!isFileHash(fileHash) || !Number.isSafeInteger(uid)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: fileHash');
+    return path.join(this.root, 'staging', String(uid), fileHash);
+  }
+
+  /** Writes one chunk into the uploader's staging (a whole file or none: written aside, then renamed). */
+  async stage(uid: number, fileHash: string, index: number, bytes: Uint8Array): Promise<void> {
+    const dir = this.stagingDir(uid, fileHash);
+    await fsp.mkdir(dir, { recursive: true });
     const tmp = path.join(dir, `${index}.${crypto.randomBytes(6).toString('hex')}.part`);
-    fs.writeFileSync(tmp, bytes);
-    fs.renameSync(tmp, path.join(dir, String(index)));
+    try {
+      await fsp.writeFile(tmp, bytes);
+      await fsp.rename(tmp, path.join(dir, String(index)));
+    } catch (e) {
+      await fsp.rm(tmp, { force: true });
+      throw e;
+    }
   }
 
-  read(fileHash: string, index: number): Buffer | undefined {
-    const p = path.join(this.dir(fileHash), String(index));
-    return fs.existsSync(p) ? fs.readFileSync(p) : undefined;
+  async read(fileHash: string, index: number): Promise<Buffer | undefined> {
+    try {
+      return await fsp.readFile(path.join(this.contentDir(fileHash), String(index)));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw e;
+    }
+  }
+
+  /**
+   * Makes the uploader's staged chunks 0..count-1 the content `fileHash`; `exists` says whether that content is
+   * already merged, in which case nothing is written. Either way the staging is gone afterwards. Merges of one
+   * content run one after the other; `commit` runs inside that turn, once the files are in place.
+   */
+  async publish(uid: number, fileHash: string, count: number, exists: () => boolean, commit: () => void): Promise<void> {
+    const prev = this.merging.get(fileHash) ?? Promise.resolve();
+    const turn = prev.catch(() => undefined).then(async () => {
+      const staged = this.stagingDir(uid, fileHash);
+      if (!exists()) {
+        const target = this.contentDir(fileHash);
+        const tmp = `${target}.${crypto.randomBytes(6).toString('hex')}.merging`;
+        await fsp.mkdir(tmp, { recursive: true });
+        try {
+          // Linked, not moved: the staging stays whole until the merge is recorded.
+          for (let i = 0; i < count; i++) await fsp.link(path.join(staged, String(i)), path.join(tmp, String(i)));
+          // Files left under the content's name without a content row are an interrupted merge, never a merged content.
+          await fsp.rm(target, { recursive: true, force: true });
+          await fsp.rename(tmp, target);
+        } catch (e) {
+          await fsp.rm(tmp, { recursive: true, force: true });
+          throw e;
+        }
+      }
+      commit();
+      await fsp.rm(staged, { recursive: true, force: true });
+    });
+    this.merging.set(fileHash, turn);
+    try {
+      await turn;
+    } finally {
+      if (this.merging.get(fileHash) === turn) this.merging.delete(fileHash);
+    }
   }
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openSignedIn, presetAccount, smsCode, uniquePhone } from './support/auth';
 
 interface DbHooks {
   setUser(u: { uid: number; phone: string }): Promise<void>;
@@ -43,8 +44,31 @@ test('transfer records written in the browser are read back after a reload', asy
   expect(errors).toEqual([]);
 });
 
-test('a second tab is told that the app is open elsewhere, and the first keeps its database', async ({ page, context }) => {
-  await openApp(page);
+test('the database engine loads with the first sign-in, not with the login screen', async ({ page, servers }) => {
+  const wasm: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.wasm')) wasm.push(r.url());
+  });
+  const phone = uniquePhone();
+  await presetAccount(servers, phone, 2);
+  await page.goto('/');
+  const login = page.getByTestId('login-page');
+  await expect(login).toBeVisible();
+  await login.getByTestId('phone-input').fill(phone);
+  await login.getByTestId('get-code').click();
+  await login.getByTestId('code-input').fill(await smsCode(servers, phone));
+  // The login screen has been up for a while, a code has come: still no database engine.
+  expect(wasm).toEqual([]);
+  const engineFetched = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('.wasm'));
+  await login.getByTestId('login-button').click();
+  await expect(page.getByTestId('tabbar-shell')).toBeVisible();
+  await engineFetched;
+  expect(wasm).toHaveLength(1);
+});
+
+test('a second tab of a signed-in app is told that the app is open elsewhere, and the first keeps its database', async ({ page, context, servers }) => {
+  await openSignedIn(page, servers);
+  await page.waitForFunction(() => (window as W).__ncdDb !== undefined);
   await page.evaluate(async () => {
     const db = (window as W).__ncdDb!;
     await db.setUser({ uid: 7, phone: '13800000001' });

@@ -28,6 +28,9 @@ for (const [device, locale, stored] of [
       await expect.poll(() => labels(page)).toEqual(LABELS[locale]);
       await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.Language'))).toBe(stored);
       await expect(page.locator('html')).toHaveAttribute('dir', locale === 'ar_AE' ? 'rtl' : 'ltr');
+      // Whatever fonts the device lacks, the texts end on its sans-serif face, not on a serif default.
+      const font = await page.getByTestId('tabbar-shell').locator('.tabbar-label').first().evaluate((el) => getComputedStyle(el).fontFamily);
+      expect(font).toMatch(/sans-serif$/);
     });
   });
 }

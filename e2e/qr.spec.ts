@@ -7,6 +7,7 @@ import type { Servers } from './fixtures';
 import { pressBack, routeNames, type NavHandle } from './support/app';
 import { openSignedIn } from './support/auth';
 import { writeQrVideo } from './support/qrVideo';
+import { createShare, sharerWith } from './support/shares';
 import { CHROMIUM_ARGS, findChromium } from './support/servers';
 
 type Win = Window & { __ncd: { navigator: NavHandle } };
@@ -43,6 +44,39 @@ test.use({
   launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...FAKE_CAMERA, '--use-fake-ui-for-media-stream'] },
   permissions: ['camera'],
 });
+
+for (const [stored, title] of [
+  ['Chinese', '扫一扫'],
+  ['English', 'Scan QR code'],
+  ['Arabic', 'مسح رمز QR'],
+] as const) {
+  test(`the scanner's app bar carries its title in ${stored}, in the middle, dark on white; its arrow closes the scanner`, async ({ page, servers }) => {
+    await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.Language', l), stored);
+    await openSignedIn(page, servers);
+    await openScanner(page);
+    const bar = page.locator('ion-header').filter({ has: page.getByTestId('barcode-scan-title') });
+    const heading = page.getByTestId('barcode-scan-title');
+    await expect(heading).toHaveText(title);
+    // Where the title's own text is drawn, not its box.
+    const text = await heading.evaluate((el) => {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      const b = r.getBoundingClientRect();
+      return { width: b.width, centre: b.left + b.width / 2, color: getComputedStyle(el).color };
+    });
+    expect(text.width).toBeGreaterThan(0);
+    expect(Math.abs(text.centre - 390 / 2)).toBeLessThan(3);
+    expect(text.color).toBe('rgb(0, 0, 0)');
+    await expect(bar.locator('ion-toolbar')).toHaveCSS('--background', '#fff');
+    // The camera picture fills the rest of the screen, below the bar.
+    const camera = (await page.getByTestId('barcode-scan').boundingBox())!;
+    const barBox = (await bar.boundingBox())!;
+    expect(camera.y).toBeGreaterThanOrEqual(barBox.y + barBox.height - 1);
+    expect(camera.y + camera.height).toBeGreaterThan(840);
+    await bar.getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/TabBar']);
+  });
+}
 
 test.describe('with a camera', () => {
   test('a sign-in code opens the approval, and approving signs the other device in', async ({ page, servers }) => {
@@ -95,12 +129,18 @@ test.describe('with a camera', () => {
     await expect(page.locator('ion-toast').filter({ hasText: '无效的二维码！' })).toHaveCount(1);
   });
 
-  test('a share link is refused while the app has no share page', async ({ page, servers }) => {
+  test('a share link opens the share page in place of the scanner, without the prompt', async ({ page, servers }) => {
+    const sharer = await sharerWith(servers, [{ name: 'scan.txt', size: 1, hash: 'sc' }]);
+    const { shareLink } = await createShare(servers, sharer.token, [sharer.items[0].id], 'qr12');
     await openSignedIn(page, servers);
-    writeQrVideo(VIDEO, 'http://127.0.0.1:9988/share/abcdefghijklmnopqrstuvw');
+    writeQrVideo(VIDEO, `${shareLink} code qr12`);
     await openScanner(page);
-    await expect(page.locator('ion-toast').filter({ hasText: '无效的二维码！' })).toBeVisible();
-    await expect.poll(() => routeNames(page)).toEqual(['/TabBar']);
+    await expect(page.getByTestId('share-code-input')).toBeVisible();
+    expect(await routeNames(page)).toEqual(['/TabBar', '/GetShare']);
+    await expect(page.getByTestId('share-prompt')).toHaveCount(0);
+    await page.getByTestId('share-code-input').fill('qr12');
+    await page.getByTestId('share-extract').click();
+    await expect(page.getByTestId('share-row')).toHaveAttribute('data-name', 'scan.txt');
   });
 
   test('an expired sign-in code is refused by the back end and the approval closes', async ({ page, servers }) => {

@@ -3,8 +3,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test, type Servers } from './fixtures';
-import { apiSignIn } from './support/auth';
+import { expect, test } from './fixtures';
+import { apiSignIn, seedToken } from './support/auth';
 
 // The tests arm slow-chunk switches on the shared back end: one at a time keeps them apart.
 test.describe.configure({ mode: 'serial' });
@@ -32,7 +32,6 @@ interface Hooks {
   removeCache(hash: string): Promise<void>;
 }
 interface QueueHooks {
-  signIn(token: string, user: Record<string, unknown>): Promise<void>;
   registered(): boolean;
 }
 type W = Window & { __ncdTransfer?: Hooks; __ncdQueue?: QueueHooks };
@@ -45,20 +44,15 @@ function fileHash(b: Buffer): string {
   return crypto.createHash('sha256').update(digests.join('')).digest('hex');
 }
 
-async function account(request: APIRequestContext, servers: Servers) {
-  const { phone, token } = await apiSignIn(servers);
-  const info = await (await request.post(`${servers.apiUrl}/api-business-member/user/acquire_user_info`, { headers: { Authorization: `Bearer ${token}` }, data: { source: 2 } })).json();
-  return { phone, token, user: info.retData as Record<string, unknown> };
-}
-
-type Me = Awaited<ReturnType<typeof account>>;
+type Me = Awaited<ReturnType<typeof apiSignIn>>;
 
 async function openSignedIn(page: Page, me: Me): Promise<void> {
   if (process.env.E2E_DEBUG) page.on('console', (m) => { const t = m.text(); if (!t.includes('请求') && !t.includes('响应')) console.log('PAGE', t.slice(0, 200)); });
+  // Through the start-up gate, which accepts the stored token, loads the transfer engine and opens the shell.
+  await seedToken(page, me.token);
   await page.goto('/');
-  await page.waitForFunction(() => (window as W).__ncdQueue !== undefined && (window as W).__ncdTransfer !== undefined);
-  await page.evaluate(({ token, user }) => (window as W).__ncdQueue!.signIn(token, user), me);
-  await page.waitForFunction(() => (window as W).__ncdQueue!.registered());
+  await expect(page.getByTestId('tabbar-shell')).toBeVisible();
+  await page.waitForFunction(() => (window as W).__ncdQueue?.registered() === true && (window as W).__ncdTransfer !== undefined);
   await page.evaluate(() => {
     (window as W).__ncdTransfer!.addPicker();
     (window as W).__ncdTransfer!.setFreeSpace(10 * 1024 * 1024 * 1024);
@@ -109,7 +103,7 @@ async function driveEntry(request: APIRequestContext, api: string, me: Me, name:
 test('a picked file uploads through the worker, appears on the back end with its hash, and downloads back byte for byte', async ({ page, request, servers }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const me = await account(request, servers);
+  const me = await apiSignIn(servers);
   await openSignedIn(page, me);
   const bytes = crypto.randomBytes(5 * MIB + 4321);
   const hash = fileHash(bytes);
@@ -132,7 +126,7 @@ test('a picked file uploads through the worker, appears on the back end with its
 });
 
 test('an upload paused in the middle resumes without sending a finished chunk again', async ({ page, request, servers }) => {
-  const me = await account(request, servers);
+  const me = await apiSignIn(servers);
   await openSignedIn(page, me);
   const bytes = crypto.randomBytes(6 * MIB);
   const hash = fileHash(bytes);
@@ -157,7 +151,7 @@ test('an upload paused in the middle resumes without sending a finished chunk ag
 });
 
 test('a page reloaded in the middle of an upload resumes it from the queue', async ({ page, request, servers }) => {
-  const me = await account(request, servers);
+  const me = await apiSignIn(servers);
   await openSignedIn(page, me);
   const bytes = crypto.randomBytes(6 * MIB + 10);
   const hash = fileHash(bytes);
@@ -181,7 +175,7 @@ test('a page reloaded in the middle of an upload resumes it from the queue', asy
 });
 
 test('a download paused in the middle resumes from the partial file', async ({ page, request, servers }) => {
-  const me = await account(request, servers);
+  const me = await apiSignIn(servers);
   await openSignedIn(page, me);
   const bytes = crypto.randomBytes(6 * MIB + 99);
   const hash = fileHash(bytes);

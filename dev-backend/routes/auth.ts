@@ -6,6 +6,8 @@ import { createSession, ensureUser, hashSecret, revokeSession, sessionByTokenKey
 
 const BASE = '/api-ability-security/user';
 const MAX_ATTEMPTS = 5;
+/** One code per phone a minute: the login page counts the same minute down before it offers another. */
+export const SMS_INTERVAL_MS = 60_000;
 
 /** SMS codes, sign-in, sign-out and the forced-log-out check. */
 export function register(app: FastifyInstance, ctx: RouteContext): void {
@@ -17,6 +19,12 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       codeHash TEXT NOT NULL,
       expiresAt INTEGER NOT NULL,
       attempts INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (country, phone)
+    );
+    CREATE TABLE IF NOT EXISTS sms_sent (
+      country TEXT NOT NULL,
+      phone TEXT NOT NULL,
+      sentAt INTEGER NOT NULL,
       PRIMARY KEY (country, phone)
     );
   `);
@@ -35,12 +43,16 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     if (!/^\d{1,20}$/.test(phone)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: phone');
     if (!/^\d{1,4}$/.test(country)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: internationalTelephoneCode');
     if (width < 4 || width > 8 || expireIn < 1 || expireIn > 3600) throw new ApiFail(Codes.invalidArgument, 'Invalid argument');
+    const now = Date.now();
+    const last = db.prepare('SELECT sentAt FROM sms_sent WHERE country = ? AND phone = ?').get(country, phone) as { sentAt: number } | undefined;
+    if (last && now - last.sentAt < SMS_INTERVAL_MS) throw new ApiFail(Codes.smsServiceFail, 'A code was sent to this number less than a minute ago');
+    db.prepare('INSERT OR REPLACE INTO sms_sent (country, phone, sentAt) VALUES (?, ?, ?)').run(country, phone, now);
     const code = String(crypto.randomInt(0, 10 ** width)).padStart(width, '0');
     db.prepare('INSERT OR REPLACE INTO sms_codes (country, phone, codeHash, expiresAt, attempts) VALUES (?, ?, ?, ?, 0)').run(
       country,
       phone,
       hashSecret(code),
-      Date.now() + expireIn * 1000,
+      now + expireIn * 1000,
     );
     ctx.test.lastSms.set(`${country} ${phone}`, code);
     console.log(`[dev-backend] SMS code for +${country} ${phone}: ${code}`);

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -105,8 +106,8 @@ describe('check_share and download_file_finished', () => {
     expect(noCode.retData).toMatchObject({ needCode: false, expireIn: 0 });
 
     const expired = await call('/__test/share', { phone: '13511110001', expired: true });
-    expect((await call('/api-business-member/share/check_share', { shareLink: expired.retData!.shareLink }, bob)).retCode).toBe(3202);
-    expect((await call('/api-business-member/share/check_share', { shareLink: 'http://h/share/AAAAAAAAAAAAAAAAAAAAAAA' }, bob)).retCode).toBe(3201);
+    expect((await call('/api-business-member/share/check_share', { shareLink: expired.retData!.shareLink }, bob)).retCode).toBe(3020);
+    expect((await call('/api-business-member/share/check_share', { shareLink: 'http://h/share/AAAAAAAAAAAAAAAAAAAAAAA' }, bob)).retCode).toBe(3019);
     expect((await call('/api-business-member/share/check_share', { shareLink: link })).retCode).toBe(600);
   });
 
@@ -116,5 +117,83 @@ describe('check_share and download_file_finished', () => {
     const rows = await fetch(`${be.url}/__test/share_downloads_finished?phone=13511110002`).then((x) => x.json() as Promise<{ retData: unknown[] }>);
     expect(rows.retData).toEqual([{ fileHash: 'a1', fileName: 'p1.jpg' }]);
     expect((await call('/api-business-member/track/download_file_finished', { fileHash: 'a1' }, bob)).retCode).toBe(3010);
+  });
+});
+
+const S = '/api-business-member/share';
+const T = '/api-business-member/track';
+
+async function events(shareId: number): Promise<Array<{ uid: number; fileId: number; action: number }>> {
+  const r = await fetch(`${be.url}/__test/share_events?shareId=${shareId}`).then((x) => x.json() as Promise<{ retData: Array<{ uid: number; fileId: number; action: number }> }>);
+  return r.retData;
+}
+
+describe('create_share', () => {
+  it('makes a link of 23 characters with a QR picture of it; the code is kept only as its SHA-256', async () => {
+    const r = await call(`${S}/create_share`, { expireIn: 7 * 86400, code: 'Xy12', ids: [photos] }, alice);
+    expect(r.retCode).toBe(0);
+    const link = r.retData!.shareLink as string;
+    expect(link).toMatch(new RegExp(`^${be.url}/share/[A-Za-z0-9]{23}$`));
+    expect(r.retData).toMatchObject({ code: 'Xy12', expireIn: 7 * 86400 });
+    expect(String(r.retData!.shareQrCode)).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
+    const row = be.db.prepare('SELECT codeHash, expireIn, expiresAt FROM shares WHERE linkKey = ?').get(link.slice(-23)) as { codeHash: string; expireIn: number; expiresAt: number };
+    expect(row.codeHash).toBe(crypto.createHash('sha256').update('Xy12').digest('hex'));
+    expect(row.expiresAt - Date.now()).toBeGreaterThan(7 * 86400 * 1000 - 60_000);
+    const permanent = await call(`${S}/create_share`, { expireIn: 0, code: 'ab12', ids: [photos] }, alice);
+    expect(be.db.prepare('SELECT expiresAt FROM shares WHERE linkKey = ?').get((permanent.retData!.shareLink as string).slice(-23))).toEqual({ expiresAt: 0 });
+  });
+
+  it.each([
+    ['a negative validity', { expireIn: -1, code: 'ab12' }, 3010],
+    ['a code of 3 characters', { expireIn: 0, code: 'ab1' }, 3010],
+    ['a code with a space', { expireIn: 0, code: 'a b1' }, 3010],
+    ['no entries', { expireIn: 0, code: 'ab12', ids: [] }, 3010],
+    ['eleven entries', { expireIn: 0, code: 'ab12', ids: Array.from({ length: 11 }, (_, i) => i + 1) }, 3010],
+    ["somebody else's entry", { expireIn: 0, code: 'ab12', bob: true }, 3024],
+  ])('refuses %s', async (_what, body, code) => {
+    const { bob: asBob, ...rest } = body as Record<string, unknown>;
+    const r = await call(`${S}/create_share`, { ids: [photos], ...rest }, asBob ? bob : alice);
+    expect(r.retCode).toBe(code);
+  });
+});
+
+describe('list_share, list_share_directory and the tracking', () => {
+  it('lists the root with the right code only, pages a shared folder, and records views of entries inside the share', async () => {
+    const notes = ((await call(LIST, { pageNo: 1, pageSize: 10, pid: 0, orderRule: 2 }, alice)).retData!.files as Array<{ id: number; fileName: string }>).find((f) => f.fileName === 'notes.txt')!.id;
+    const made = await call(`${S}/create_share`, { expireIn: 0, code: 'ab12', ids: [photos] }, alice);
+    const shareLink = made.retData!.shareLink as string;
+    const shareId = (await call(`${S}/check_share`, { shareLink }, bob)).retData!.shareId as number;
+
+    // Before the code was given, nothing can be reported.
+    expect((await call(`${T}/view_share`, { shareId, ids: [photos] }, bob)).retCode).toBe(3021);
+    expect((await call(`${S}/list_share`, { shareLink, code: 'ab13' }, bob)).retCode).toBe(3021);
+    expect((await call(`${S}/list_share_directory`, { shareLink, code: 'zzzz', pid: photos, pageNo: 1, pageSize: 10 }, bob)).retCode).toBe(3021);
+
+    const root = await call(`${S}/list_share`, { shareLink, code: 'ab12' }, bob);
+    expect(root.retCode).toBe(0);
+    expect(root.retData).toMatchObject({ total: 1, expireIn: 0, shareId });
+    expect(root.retData!.files).toMatchObject([{ id: photos, fileName: 'Photos', dir: true, fileCategory: 0 }]);
+
+    const page1 = await call(`${S}/list_share_directory`, { shareLink, code: 'ab12', pid: photos, pageNo: 1, pageSize: 2 }, bob);
+    const page2 = await call(`${S}/list_share_directory`, { shareLink, code: 'ab12', pid: photos, pageNo: 2, pageSize: 2 }, bob);
+    const names = (r: Answer) => (r.retData!.files as Array<{ fileName: string }>).map((f) => f.fileName);
+    expect([names(page1), names(page2), page1.retData!.total]).toEqual([['p1.jpg', 'p2.jpg'], ['p3.jpg'], 3]);
+    // A folder outside the share is not reachable through it.
+    const outside = await call('/__test/files', { phone: '13511110001', items: [{ name: 'Private', dir: true }] });
+    const privateId = (outside.retData!.items as Array<{ id: number }>)[0].id;
+    expect((await call(`${S}/list_share_directory`, { shareLink, code: 'ab12', pid: privateId, pageNo: 1, pageSize: 10 }, bob)).retCode).toBe(3024);
+
+    const p1 = (page1.retData!.files as Array<{ id: number }>)[0].id;
+    const r = await call(`${T}/view_share`, { shareId, ids: [p1, notes] }, bob);
+    expect(r.retData).toEqual({ recorded: 1 });
+    const bobUid = (await call('/api-business-member/user/acquire_user_info', { source: 2 }, bob)).retData!.uid;
+    expect(await events(shareId)).toEqual([{ uid: bobUid, fileId: p1, action: 1 }]);
+  });
+
+  it('answers 3019 for an unknown link and 3020 for an expired one', async () => {
+    const expired = await call('/__test/share', { phone: '13511110001', ids: [photos], code: 'ab12', expired: true });
+    expect((await call(`${S}/list_share`, { shareLink: expired.retData!.shareLink, code: 'ab12' }, bob)).retCode).toBe(3020);
+    expect((await call(`${S}/list_share`, { shareLink: 'http://h/share/BBBBBBBBBBBBBBBBBBBBBBB', code: 'ab12' }, bob)).retCode).toBe(3019);
+    expect((await call(`${T}/view_share`, { shareId: expired.retData!.shareId, ids: [photos] }, bob)).retCode).toBe(3020);
   });
 });

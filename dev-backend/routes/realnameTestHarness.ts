@@ -41,6 +41,8 @@ export async function startHarness(): Promise<Harness> {
     async signIn(phone, { origin = 2 } = {}) {
       const quietLog = console.log;
       console.log = () => undefined;
+      // A test may sign one phone in more than once a minute.
+      await post('/__test/sms/reset', { phone, country: '86' });
       await post('/api-ability-security/user/acquire_validate_code_extend', { phone, width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' }, basic());
       console.log = quietLog;
       const code = be.ctx.test.lastSms.get(`86 ${phone}`)!;

@@ -1,23 +1,34 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
 import type { RouteContext } from '../context';
 import type { Db } from '../db';
 import { nowText } from '../db';
 import { ApiFail, Codes } from '../envelope';
-import { findUserByPhone, hashSecret, userByUid } from '../accounts';
-import { getFile } from './files';
+import { findUserByPhone, hashSecret, userByUid, type UserRow } from '../accounts';
+import { fileJson, fullPathOf, getFile, type FileRow } from './files';
 
 const SHARE = '/api-business-member/share';
 const TRACK = '/api-business-member/track';
 const KEY_LENGTH = 23;
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const CODE = /^[A-Za-z0-9]{4}$/;
+/** The app shares at most ten entries at once. */
+const MAX_SHARE_ITEMS = 10;
+const MAX_PAGE_SIZE = 10000;
 
 export const ShareCodes = {
-  shareNotFound: 3201,
-  shareExpired: 3202,
+  shareNotFound: 3019,
+  shareExpired: 3020,
+  shareCodeWrong: 3021,
+  saveOwnShare: 3023,
+  shareFileNotFound: 3024,
 } as const;
 
-interface ShareRow {
+/** Actions of the tracking events, as request bodies number them. */
+export const ShareAction = { view: 1, download: 2, save: 3, forward: 4 } as const;
+
+export interface ShareRow {
   id: number;
   uid: number;
   linkKey: string;
@@ -45,6 +56,20 @@ export function createShareTables(db: Db): void {
       fileId INTEGER NOT NULL REFERENCES files(id),
       PRIMARY KEY (shareId, fileId)
     );
+    CREATE TABLE IF NOT EXISTS share_access (
+      shareId INTEGER NOT NULL REFERENCES shares(id),
+      uid INTEGER NOT NULL REFERENCES users(uid),
+      PRIMARY KEY (shareId, uid)
+    );
+    CREATE TABLE IF NOT EXISTS share_events (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      shareId INTEGER NOT NULL REFERENCES shares(id),
+      uid INTEGER NOT NULL REFERENCES users(uid),
+      fileId INTEGER NOT NULL,
+      action INTEGER NOT NULL,
+      createTime TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS share_events_by_share ON share_events (shareId, action);
     CREATE TABLE IF NOT EXISTS share_downloads_finished (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       uid INTEGER NOT NULL,
@@ -74,18 +99,146 @@ export function keyOfLink(link: string): string | undefined {
   return key.length === KEY_LENGTH && /^[A-Za-z0-9]+$/.test(key) ? key : undefined;
 }
 
+function isExpired(row: ShareRow, now: number): boolean {
+  return row.expiresAt !== 0 && row.expiresAt <= now;
+}
+
 /** The share behind a link, refused when unknown or expired. */
 export function liveShare(db: Db, link: string, now = Date.now()): ShareRow {
   const key = keyOfLink(link);
   const row = key ? (db.prepare('SELECT * FROM shares WHERE linkKey = ?').get(key) as ShareRow | undefined) : undefined;
   if (!row) throw new ApiFail(ShareCodes.shareNotFound, 'The share does not exist');
-  if (row.expiresAt !== 0 && row.expiresAt <= now) throw new ApiFail(ShareCodes.shareExpired, 'The share has expired');
+  if (isExpired(row, now)) throw new ApiFail(ShareCodes.shareExpired, 'The share has expired');
   return row;
 }
 
-/** Share links: the check of a received link, and the tracking of finished share downloads. */
+/** A live share whose extraction code matches; the code is compared as its SHA-256 and never kept or logged. */
+export function openShare(db: Db, link: string, code: string): ShareRow {
+  const share = liveShare(db, link);
+  if (share.codeHash !== '') {
+    const given = Buffer.from(hashSecret(code), 'hex');
+    const kept = Buffer.from(share.codeHash, 'hex');
+    if (given.length !== kept.length || !crypto.timingSafeEqual(given, kept)) throw new ApiFail(ShareCodes.shareCodeWrong, 'The extraction code is wrong');
+  }
+  return share;
+}
+
+/** The shared entries themselves (the share's root), in the order they were shared; deleted ones are gone. */
+export function rootItems(db: Db, share: ShareRow): FileRow[] {
+  return db
+    .prepare(
+      `SELECT f.* FROM share_items s JOIN files f ON f.id = s.fileId
+       WHERE s.shareId = ? AND f.uid = ? AND f.deleted = 0 ORDER BY s.rowid`,
+    )
+    .all(share.id, share.uid) as FileRow[];
+}
+
+export function isFolder(row: FileRow): boolean {
+  return row.fileCategory === 0 && row.fileType === '';
+}
+
+/** An undeleted entry of the sharer's drive that is a shared entry or lies below a shared folder. */
+export function entryInShare(db: Db, share: ShareRow, id: number): FileRow | undefined {
+  const row = getFile(db, share.uid, id);
+  if (!row) return undefined;
+  const shared = new Set((db.prepare('SELECT fileId FROM share_items WHERE shareId = ?').all(share.id) as Array<{ fileId: number }>).map((r) => r.fileId));
+  let cur: FileRow | undefined = row;
+  for (let guard = 0; cur && guard < 1000; guard++) {
+    if (shared.has(cur.id)) return row;
+    if (cur.pid === 0) return undefined;
+    cur = getFile(db, share.uid, cur.pid);
+  }
+  return undefined;
+}
+
+function listingAnswer(db: Db, share: ShareRow, files: FileRow[], total: number): Record<string, unknown> {
+  const owner = userByUid(db, share.uid);
+  return {
+    // A share entry says "dir" as a boolean.
+    files: files.map((f) => ({ ...fileJson(f, fullPathOf(db, share.uid, f.pid)), dir: isFolder(f) })),
+    total,
+    shareUsername: owner?.nickname ?? '',
+    createTime: share.createTime,
+    expireIn: share.expireIn,
+    shareAvatar: owner?.avatar ?? '',
+    shareId: share.id,
+  };
+}
+
+function ids(body: Record<string, unknown>, key: string, max = 1000): number[] {
+  const v = body[key];
+  if (!Array.isArray(v) || v.length === 0 || v.length > max || !v.every((x) => Number.isInteger(x))) throw new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);
+  return [...new Set(v as number[])];
+}
+
+export interface NewShare {
+  uid: number;
+  ids: number[];
+  code: string;
+  expireIn: number;
+  /** Test mode: a share that is already past its end. */
+  expired?: boolean;
+}
+
+/** Stores a share; the extraction code only as its SHA-256. */
+export function insertShare(db: Db, s: NewShare, now = Date.now()): { id: number; key: string } {
+  const key = newKey();
+  const expiresAt = s.expired ? now - 1000 : s.expireIn > 0 ? now + s.expireIn * 1000 : 0;
+  const id = db.transaction(() => {
+    const shareId = Number(
+      db
+        .prepare('INSERT INTO shares (uid, linkKey, codeHash, createTime, expireIn, expiresAt) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(s.uid, key, s.code ? hashSecret(s.code) : '', nowText(new Date(now)), s.expireIn, expiresAt).lastInsertRowid,
+    );
+    const add = db.prepare('INSERT OR IGNORE INTO share_items (shareId, fileId) VALUES (?, ?)');
+    for (const f of s.ids) add.run(shareId, f);
+    return shareId;
+  })();
+  return { id, key };
+}
+
+function linkBase(ctx: RouteContext, req: FastifyRequest): string {
+  return ctx.addresses.api || `http://${req.headers.host ?? `${ctx.config.host}:${ctx.config.apiPort}`}`;
+}
+
+/** Whether the user may report actions on the share: its owner, or someone who opened it with its code. */
+function hasAccess(db: Db, share: ShareRow, user: UserRow): boolean {
+  if (share.uid === user.uid) return true;
+  return db.prepare('SELECT 1 FROM share_access WHERE shareId = ? AND uid = ?').get(share.id, user.uid) !== undefined;
+}
+
+/** Records one event per entry of the share; entries outside it are ignored. */
+export function recordEvents(db: Db, share: ShareRow, uid: number, fileIds: number[], action: number, when = new Date()): number {
+  const add = db.prepare('INSERT INTO share_events (shareId, uid, fileId, action, createTime) VALUES (?, ?, ?, ?, ?)');
+  let n = 0;
+  db.transaction(() => {
+    for (const id of fileIds) {
+      if (!entryInShare(db, share, id)) continue;
+      add.run(share.id, uid, id, action, nowText(when));
+      n++;
+    }
+  })();
+  return n;
+}
+
+/** Share links: creating, checking and browsing them, and the tracking of what others did with them. */
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   createShareTables(ctx.db);
+
+  app.post(`${SHARE}/create_share`, async (req) => {
+    const user = ctx.requireUser(req);
+    const b = ctx.body(req);
+    const expireIn = ctx.int(b, 'expireIn');
+    if (expireIn < 0) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: expireIn');
+    const code = ctx.str(b, 'code');
+    if (!CODE.test(code)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: code');
+    const list = ids(b, 'ids', MAX_SHARE_ITEMS);
+    for (const id of list) if (!getFile(ctx.db, user.uid, id)) throw new ApiFail(ShareCodes.shareFileNotFound, 'The shared file does not exist');
+    const { key } = insertShare(ctx.db, { uid: user.uid, ids: list, code, expireIn });
+    const shareLink = `${linkBase(ctx, req)}/share/${key}`;
+    const shareQrCode = await QRCode.toDataURL(shareLink, { errorCorrectionLevel: 'M', margin: 2, width: 360 });
+    return ctx.ok({ shareLink, code, shareQrCode, expireIn });
+  });
 
   app.post(`${SHARE}/check_share`, async (req) => {
     ctx.requireUser(req);
@@ -102,6 +255,52 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     });
   });
 
+  app.post(`${SHARE}/list_share`, async (req) => {
+    const user = ctx.requireUser(req);
+    const b = ctx.body(req);
+    const share = openShare(ctx.db, ctx.str(b, 'shareLink'), ctx.str(b, 'code', { optional: true }));
+    ctx.db.prepare('INSERT OR IGNORE INTO share_access (shareId, uid) VALUES (?, ?)').run(share.id, user.uid);
+    const files = rootItems(ctx.db, share);
+    return ctx.ok(listingAnswer(ctx.db, share, files, files.length));
+  });
+
+  app.post(`${SHARE}/list_share_directory`, async (req) => {
+    ctx.requireUser(req);
+    const b = ctx.body(req);
+    const share = openShare(ctx.db, ctx.str(b, 'shareLink'), ctx.str(b, 'code', { optional: true }));
+    const pid = ctx.int(b, 'pid');
+    const pageNo = ctx.int(b, 'pageNo');
+    const pageSize = ctx.int(b, 'pageSize');
+    if (pageNo < 1 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: paging');
+    const folder = entryInShare(ctx.db, share, pid);
+    if (!folder || !isFolder(folder)) throw new ApiFail(ShareCodes.shareFileNotFound, 'The shared folder does not exist');
+    const where = 'FROM files WHERE uid = ? AND pid = ? AND deleted = 0';
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(share.uid, pid) as { n: number }).n;
+    const rows = ctx.db
+      .prepare(`SELECT * ${where} ORDER BY (CASE WHEN fileCategory = 0 AND fileType = '' THEN 0 ELSE 1 END), fileName COLLATE NOCASE, id LIMIT ? OFFSET ?`)
+      .all(share.uid, pid, pageSize, (pageNo - 1) * pageSize) as FileRow[];
+    return ctx.ok(listingAnswer(ctx.db, share, rows, total));
+  });
+
+  // Tracking: who viewed, downloaded or saved which entries of a share.
+  for (const [path, action] of [
+    ['view_share', ShareAction.view],
+    ['download_share', ShareAction.download],
+    ['save_share', ShareAction.save],
+  ] as const) {
+    app.post(`${TRACK}/${path}`, async (req) => {
+      const user = ctx.requireUser(req);
+      const b = ctx.body(req);
+      const shareId = ctx.int(b, 'shareId');
+      const share = ctx.db.prepare('SELECT * FROM shares WHERE id = ?').get(shareId) as ShareRow | undefined;
+      if (!share) throw new ApiFail(ShareCodes.shareNotFound, 'The share does not exist');
+      if (isExpired(share, Date.now())) throw new ApiFail(ShareCodes.shareExpired, 'The share has expired');
+      if (!hasAccess(ctx.db, share, user)) throw new ApiFail(ShareCodes.shareCodeWrong, 'The share was not opened with its code');
+      const recorded = recordEvents(ctx.db, share, user.uid, ids(b, 'ids'), action);
+      return ctx.ok({ recorded });
+    });
+  }
+
   app.post(`${TRACK}/download_file_finished`, async (req) => {
     const user = ctx.requireUser(req);
     const b = ctx.body(req);
@@ -112,32 +311,30 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   });
 
   if (ctx.config.testMode) {
-    // Test mode: a share of some of a user's items, and what was reported as downloaded from shares.
+    // Test mode: a share of some of a user's items, what was recorded on a share, and finished share downloads.
     app.post('/__test/share', async (req) => {
       const b = ctx.body(req);
       const users = findUserByPhone(ctx.db, ctx.str(b, 'phone'));
       if (users.length === 0) throw new ApiFail(Codes.userNotExist, 'User does not exist');
       const uid = users[0].uid;
-      const ids = Array.isArray(b.ids) ? b.ids : [];
-      for (const id of ids) {
+      const list = Array.isArray(b.ids) ? b.ids : [];
+      for (const id of list) {
         if (!Number.isInteger(id) || !getFile(ctx.db, uid, id as number)) throw new ApiFail(Codes.invalidArgument, 'ids');
       }
-      const code = ctx.str(b, 'code', { optional: true });
-      const expireIn = ctx.int(b, 'expireIn', { optional: true });
-      const expired = b.expired === true;
-      const key = newKey();
-      const expiresAt = expired ? Date.now() - 1000 : expireIn > 0 ? Date.now() + expireIn * 1000 : 0;
-      const shareId = ctx.db.transaction(() => {
-        const id = Number(
-          ctx.db
-            .prepare('INSERT INTO shares (uid, linkKey, codeHash, createTime, expireIn, expiresAt) VALUES (?, ?, ?, ?, ?, ?)')
-            .run(uid, key, code ? hashSecret(code) : '', nowText(), expireIn, expiresAt).lastInsertRowid,
-        );
-        for (const f of ids) ctx.db.prepare('INSERT INTO share_items (shareId, fileId) VALUES (?, ?)').run(id, f as number);
-        return id;
-      })();
-      const base = ctx.addresses.api || `http://${req.headers.host ?? `${ctx.config.host}:${ctx.config.apiPort}`}`;
-      return ctx.ok({ shareId, shareLink: `${base}/share/${key}` });
+      const { id, key } = insertShare(ctx.db, {
+        uid,
+        ids: list as number[],
+        code: ctx.str(b, 'code', { optional: true }),
+        expireIn: ctx.int(b, 'expireIn', { optional: true }),
+        expired: b.expired === true,
+      });
+      return ctx.ok({ shareId: id, shareLink: `${linkBase(ctx, req)}/share/${key}` });
+    });
+
+    app.get('/__test/share_events', async (req) => {
+      const shareId = Number((req.query as Record<string, string | undefined>).shareId ?? 0);
+      const rows = ctx.db.prepare('SELECT uid, fileId, action FROM share_events WHERE shareId = ? ORDER BY id').all(shareId);
+      return ctx.ok(rows);
     });
 
     app.get('/__test/share_downloads_finished', async (req) => {

@@ -31,6 +31,17 @@ export function register(app: FastifyInstance, ctx: RouteContext, deps: TestingD
     throw new ApiFail(Codes.invalidArgument, 'no code sent to this phone');
   });
 
+  // Lifts the one-code-a-minute limit for a phone ({phone, country?}) or, with no phone, for every phone.
+  app.post('/__test/sms/reset', async (req) => {
+    const b = req.body && typeof req.body === 'object' ? ctx.body(req) : {};
+    const phone = ctx.str(b, 'phone', { optional: true });
+    const country = ctx.str(b, 'country', { optional: true });
+    if (!phone) ctx.db.prepare('DELETE FROM sms_sent').run();
+    else if (!country) ctx.db.prepare('DELETE FROM sms_sent WHERE phone = ?').run(phone);
+    else ctx.db.prepare('DELETE FROM sms_sent WHERE phone = ? AND country = ?').run(phone, country);
+    return ctx.ok();
+  });
+
   app.post('/__test/fault', async (req) => {
     const f = ctx.body(req) as unknown as Fault;
     if (typeof f.path !== 'string' || !f.path.startsWith('/')) throw new ApiFail(Codes.invalidArgument, 'path');

@@ -29,6 +29,11 @@ export async function smsCode(servers: Servers, phone: string, country = '86'): 
   return body.retData.code;
 }
 
+/** Lifts the one-code-a-minute limit of a number (test-mode route), so a test may sign it in again. */
+export async function resetSmsLimit(servers: Servers, phone: string, country = '86'): Promise<void> {
+  await post(servers, '/__test/sms/reset', { phone, country });
+}
+
 /**
  * Makes the account of a number ahead of its first sign-in, in a real-name state (test-mode route). New
  * accounts start in state 4 (nothing submitted), which sends a sign-in to the real-name form.
@@ -47,6 +52,7 @@ export async function apiSignIn(
 ): Promise<{ phone: string; country: string; token: string }> {
   const basic = `Basic ${clientCredential()}`;
   await presetAccount(servers, phone, authenticated, country);
+  await resetSmsLimit(servers, phone, country);
   const sent = await post(
     servers,
     '/api-ability-security/user/acquire_validate_code_extend',
@@ -85,6 +91,7 @@ export async function openSignedIn(page: Page, servers: Servers, phone?: string)
 /** Signs a number in as a verified user through the login page that is showing (mainland defaults). */
 export async function signInThroughUi(page: Page, servers: Servers, phone = uniquePhone()): Promise<string> {
   await presetAccount(servers, phone, 2);
+  await resetSmsLimit(servers, phone);
   const login = page.getByTestId('login-page');
   await expect(login).toBeVisible();
   await login.getByTestId('phone-input').fill(phone);

@@ -1,4 +1,4 @@
-import { asMap, optInt, optText, type JsonMap } from './decode';
+import { asMap, optInt, optText, type JsonMap } from '../foundation/decode';
 
 /** The common frame of every answer: "retCode" (0 success), "retMsg", "retData" and, for paged lists, the paging keys. */
 export class Envelope {

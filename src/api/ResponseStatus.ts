@@ -1,4 +1,4 @@
-import { asMap, optInt, optMap, optText } from './decode';
+import { asMap, optInt, optMap, optText } from '../foundation/decode';
 
 /** Payload of an action's answer. */
 export class RetData {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError } from './decode';
+import { DecodeError } from '../foundation/decode';
 import { Envelope } from './Envelope';
 import { ResponseStatus } from './ResponseStatus';
 

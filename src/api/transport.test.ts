@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Storage } from '../foundation/Storage';
 import { StorageInfoControl } from '../foundation/StorageInfoControl';
 import { AppException, BadRequestException, InvalidNodeException, UnauthorisedException } from './AppException';
-import { DecodeError } from './decode';
+import { DecodeError } from '../foundation/decode';
 import { OFFLINE_MESSAGE, setConnectivityProbe } from './ErrorInterceptor';
 import { tokenInvalidFlag } from './handleWithRetCode';
 import { HttpSend, PATHS } from './HttpSend';

@@ -9,13 +9,16 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
 import { useCallback } from 'react';
 import { installAuth } from '../auth/install';
+import { setSignedInServices } from '../auth/postSignIn';
 import { AppPages } from './AppPages';
 import { installBackHandling, installDocumentLocale, initialLocale } from './frame';
 import { MyHomePage } from './MyHomePage';
 import { navigator } from './navigator';
-import { TabBarPage } from './TabBarPage';
+import { shellPage } from './shell';
+import { startSignedInServices } from './startupServices';
 import { installTestHooks } from './testHooks';
 import { wireLayers } from './wiring';
+import { DialogHost } from '../ui/DialogHost';
 import './theme.css';
 
 setupIonicReact({ hardwareBackButton: true, mode: 'md' });
@@ -34,16 +37,18 @@ export function App() {
     installBackHandling(navigator);
     installTestHooks();
     navigator.setRoutes(AppPages.pages);
+    setSignedInServices(startSignedInServices);
     installAuth();
     void navigator.offAll(<MyHomePage title="奥瓦云" />, {}, '/');
     // The first screen appears at once, on top of the home page.
-    const first = navigator.hasRoute('/AdvertisementPage') ? AppPages.pages.find((p) => p.name === '/AdvertisementPage')!.builder() : <TabBarPage />;
+    const first = navigator.hasRoute('/AdvertisementPage') ? AppPages.pages.find((p) => p.name === '/AdvertisementPage')!.builder() : shellPage();
     void navigator.push(first, navigator.hasRoute('/AdvertisementPage') ? '/AdvertisementPage' : '/TabBar', {}, { animated: false });
   }, []);
 
   return (
     <IonApp>
       <IonNav ref={attach} animated={true} swipeGesture={false} />
+      <DialogHost />
     </IonApp>
   );
 }

@@ -1,21 +1,12 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import { AdvertisementPage } from '../auth/AdvertisementPage';
 import { LoginPage } from '../auth/LoginPage';
+import { lazyPage } from './lazyPage';
 import type { RouteEntry } from './navigator';
-import { TabBarPage } from './TabBarPage';
-
-function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactElement {
-  const Page: LazyExoticComponent<ComponentType> = lazy(load);
-  return () => (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
-  );
-}
+import { shellPage } from './shell';
 
 /**
- * The named routes, in table order. A route joins the table when its page lands; later areas load
- * lazily so that the first screen does not wait for them.
+ * The named routes, in table order. A route joins the table when its page lands. Only the start-up gate
+ * and the login page come with the first screen; every other page loads with its first opening.
  */
 export class AppPages {
   static readonly pages: readonly RouteEntry[] = [
@@ -24,11 +15,12 @@ export class AppPages {
     { name: '/TestPage', builder: lazyPage(() => import('./pages/TestPage')) },
     { name: '/AdvertisementPage', builder: () => <AdvertisementPage /> },
     { name: '/TransmitTabPage', builder: lazyPage(() => import('../transfer/list/TransmitTabPage')) },
-    { name: '/TabBar', builder: () => <TabBarPage /> },
+    { name: '/TabBar', builder: shellPage },
     { name: '/LoginPage', builder: () => <LoginPage /> },
     { name: '/SetRealNamePage', builder: lazyPage(() => import('../auth/realName/SetRealNamePage')) },
     { name: '/SetRealNameNext', builder: lazyPage(() => import('../auth/realName/SetRealNameNext')) },
     { name: '/RealResultPage', builder: lazyPage(() => import('../auth/realName/RealResultPage')) },
+    { name: '/GetShare', builder: lazyPage(() => import('../share/GetShare')) },
     { name: '/BarcodeScan', builder: lazyPage(() => import('../auth/qr/BarcodeScan')) },
     { name: '/FileCutSize', builder: lazyPage(() => import('./pages/FileCutSize')) },
     { name: '/KEVUExChangePage', builder: lazyPage(() => import('../exchange/KEVUExChangePage')) },

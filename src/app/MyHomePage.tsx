@@ -7,6 +7,7 @@ import { Storage } from '../foundation/Storage';
 import { appVersionName, platformName } from '../platform/appInfo';
 import { openExternalUrl } from '../platform/externalUrl';
 import { startupServices } from './startupServices';
+import { logger } from '../foundation/logger';
 
 /** The device's language subtag ("zh", "en", "ar", ...). */
 export function deviceLanguageCode(): string {
@@ -18,24 +19,24 @@ let started = false;
 /** Stores the running version and, on Android, asks the update server whether a newer one exists. */
 export async function appUpdateVersion(): Promise<void> {
   const version = await appVersionName();
-  console.debug('版本号+', version);
+  logger.debug('版本号+', version);
   Storage.getInstance().setString('appVersion', version);
   if (platformName() !== 'android') return;
   const base = ((import.meta.env.VITE_UPDATE_BASE as string | undefined) ?? '').replace(/\/+$/, '');
   try {
     const res = await fetch(`${base}/app/findUpdateApp?appType=13&appVersion=${version}&fromType=11`);
     const body: unknown = await res.json();
-    console.debug('版本信息', JSON.stringify(body));
+    logger.debug('版本信息', body);
     if (typeof body !== 'object' || body === null || !('retData' in body)) throw new Error('no retData');
     const retData = (body as { retData: unknown }).retData;
     if (typeof retData !== 'object' || retData === null) throw new Error('no retData');
     const appPath = (retData as { appPath?: unknown }).appPath;
     if (appPath === undefined || appPath === null) return;
-    console.debug('更新');
+    logger.debug('更新');
     showToast('downNewPage');
     setTimeout(() => void openExternalUrl(appPath), 3000);
   } catch {
-    console.debug('更新失败，请稍后再试');
+    logger.debug('更新失败，请稍后再试');
   }
 }
 
@@ -46,12 +47,12 @@ export function startHomePage(): void {
   Public.SetLanguage(deviceLanguageCode());
   for (const start of startupServices) {
     try {
-      void Promise.resolve(start()).catch((e) => console.warn('[start-up]', e));
+      void Promise.resolve(start()).catch((e) => logger.warn('[start-up]', e));
     } catch (e) {
-      console.warn('[start-up]', e);
+      logger.warn('[start-up]', e);
     }
   }
-  void appUpdateVersion().catch(() => console.debug('更新失败，请稍后再试'));
+  void appUpdateVersion().catch(() => logger.debug('更新失败，请稍后再试'));
 }
 
 /** The invisible page at the bottom of the stack; its creation starts the app's services. */

@@ -8,6 +8,7 @@ import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { useBackHandler } from './navigator';
 import { shellHooks, tabPages } from './tabPages';
 import './TabBarPage.css';
+import { logger } from '../foundation/logger';
 
 type TabConfig = Record<'homeIcon' | 'selectHomeIcon' | 'transmitIcon' | 'selectTransmitIcon' | 'mineCenterIcon' | 'selectMineCenterIcon', string>;
 
@@ -40,7 +41,7 @@ export const TabBarPage = observer(function TabBarPage(): ReactElement {
   }, []);
 
   useBackHandler(() => {
-    console.debug('exitAppFlag', exitAppFlag.current);
+    logger.debug('exitAppFlag', exitAppFlag.current);
     if (exitAppFlag.current) {
       void exitApp();
       return true;
@@ -54,7 +55,7 @@ export const TabBarPage = observer(function TabBarPage(): ReactElement {
   });
 
   const onItemTapped = (index: number) => {
-    console.debug('tab', index);
+    logger.debug('tab', index);
     setCurrentIndex(index);
     setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
   };

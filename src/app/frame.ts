@@ -1,11 +1,12 @@
 import { reaction } from 'mobx';
 import { deviceLocale as i18nDeviceLocale, getLocale, isRtl, setCurrentLocale } from '../i18n';
 import type { StackNavigator } from './navigator';
+import { logger } from '../foundation/logger';
 
 /** The app starts in the device locale; the stored language is applied shortly after. */
 export function initialLocale(): void {
   const device = i18nDeviceLocale() ?? 'zh_CN';
-  console.debug('当前系统语言：------>', device.split('_')[0]);
+  logger.debug('当前系统语言：------>', device.split('_')[0]);
   setCurrentLocale(device);
 }
 

@@ -1,14 +1,39 @@
-import { startLocalDb } from '../db/startLocalDb';
+import { logger } from '../foundation/logger';
+import type { ShareInfo } from '../queue';
 import { shellShareHook } from '../queue/shellShare';
-import { installTransferEngine } from '../transfer/UpAndDownFileControl';
+import { preloadShell } from './shell';
 import { shellHooks } from './tabPages';
 
+/** The share prompt, loaded with the share area when the first link arrives. */
+const openSharePrompt = (info: ShareInfo, link: string) =>
+  void import('../share/OpenShareAlertPage').then((m) => m.OpenShareAlertPageAlter(undefined, info, link));
+
 function installShellShareHook(): void {
-  shellHooks.openShare = shellShareHook();
+  shellHooks.openShare = shellShareHook(openSharePrompt);
 }
 
 /**
- * Services the home page starts after applying the language, in this order: the shared-in files
- * controller, the local database. Each area adds its starter here when it lands.
+ * Services the home page starts after applying the language, beside the first screen. Nothing here may
+ * load the local database or the transfer engine: those wait for a signed-in user.
  */
-export const startupServices: Array<() => unknown> = [installTransferEngine, startLocalDb, installShellShareHook];
+export const startupServices: Array<() => unknown> = [installShellShareHook];
+
+let signedIn: Promise<void> | undefined;
+
+/**
+ * Started once a run, at the first accepted sign-in (the start-up gate's stored token or the login page):
+ * installs the transfer engine and starts the local database's table check, and fetches the shell ahead of
+ * its showing. Resolves once the engine is installed; the table check goes on by itself.
+ */
+export function startSignedInServices(): Promise<void> {
+  signedIn ??= (async () => {
+    preloadShell();
+    const [{ installTransferEngine }, { startLocalDb }] = await Promise.all([import('../transfer/UpAndDownFileControl'), import('../db/startLocalDb')]);
+    installTransferEngine();
+    startLocalDb().catch((e: unknown) => logger.warn('[start-up] local database', e));
+  })().catch((e: unknown) => {
+    signedIn = undefined; // a chunk that failed to load is fetched again at the next sign-in
+    throw e;
+  });
+  return signedIn;
+}

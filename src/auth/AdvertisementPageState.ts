@@ -9,6 +9,7 @@ import { authRoutes, openRealNameScreen } from './authRoutes';
 import { answerOf } from './envelope';
 import { ShouldLogoutMethod, startLogoutPoll, type LogoutPollHandle } from './ForcedLogoutPoll';
 import { postSignIn } from './postSignIn';
+import { logger } from '../foundation/logger';
 
 export const SPLASH_DELAY_MS = 300;
 export const SIGN_IN_CHECK_DELAY_MS = 1000;
@@ -67,7 +68,7 @@ export class AdvertisementPage_ {
       await Promise.all([stored, postSignIn.setup()]);
       postSignIn.setFreeSpace(record.freeSpace);
     } catch (e) {
-      console.debug('[gate] to the login page:', e instanceof Error ? e.message : '');
+      logger.debug('[gate] to the login page:', e instanceof Error ? e.message : '');
       await authRoutes.showLogin();
       return;
     }

@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from './envelope';
+import { isJsonMap, type JsonMap } from '../foundation/decode';
 
 function int(m: JsonMap, key: string): number | undefined {
   const v = m[key];
@@ -27,7 +27,7 @@ export class RetData {
   lenState?: number;
 
   static fromJson(json: unknown): RetData {
-    if (!isMap(json)) throw new TypeError('country entry is not an object');
+    if (!isJsonMap(json)) throw new TypeError('country entry is not an object');
     const e = new RetData();
     e.id = int(json, 'id');
     e.code = text(json, 'code');
@@ -63,7 +63,7 @@ export class CountryCodeData {
   retData?: RetData[];
 
   static fromJson(json: unknown): CountryCodeData {
-    if (!isMap(json)) throw new TypeError('answer is not an object');
+    if (!isJsonMap(json)) throw new TypeError('answer is not an object');
     const d = new CountryCodeData();
     d.retCode = int(json, 'retCode');
     d.retMsg = text(json, 'retMsg');

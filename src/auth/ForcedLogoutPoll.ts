@@ -1,7 +1,8 @@
 import { StorageInfoControl } from '../foundation/StorageInfoControl';
 import { dismissLoading, presentToast } from '../ui/overlays';
 import { authBackend } from './backend';
-import { answerOf, isMap } from './envelope';
+import { isJsonMap } from '../foundation/decode';
+import { answerOf } from './envelope';
 
 export type PollStarter = 'gate' | 'login';
 
@@ -68,7 +69,7 @@ export async function ShouldLogoutMethod(handle: LogoutPollHandle | undefined = 
     const record = await StorageInfoControl.getUserInfo();
     if (!record.tokenKey) return;
     const answer = answerOf(await authBackend().should_logout());
-    if (!isMap(answer.retData)) throw new Error('no retData');
+    if (!isJsonMap(answer.retData)) throw new Error('no retData');
     const should = answer.retData.shouldLogout;
     if (typeof should !== 'boolean') throw new Error('shouldLogout is not a boolean');
     if (!should) return;

@@ -11,9 +11,11 @@ import { dismissLoading, presentToast, showLoading } from '../ui/overlays';
 import { authBackend } from './backend';
 import { authRoutes, openRealNameScreen } from './authRoutes';
 import { CountryCodeData, type RetData } from './CountryCodeData';
-import { answerOf, isMap, messageText } from './envelope';
+import { isJsonMap } from '../foundation/decode';
+import { answerOf, messageText } from './envelope';
 import { ShouldLogoutMethod, startLogoutPoll, type LogoutPollHandle } from './ForcedLogoutPoll';
 import { postSignIn } from './postSignIn';
+import { logger } from '../foundation/logger';
 
 export const CODE_LENGTH = 6;
 export const COUNTDOWN_SECONDS = 60;
@@ -228,7 +230,7 @@ export class LoginPage_ {
         await dismissLoading();
         return;
       }
-      if (!isMap(answer.retData) || typeof answer.retData.access_token !== 'string') throw new Error('no access_token');
+      if (!isJsonMap(answer.retData) || typeof answer.retData.access_token !== 'string') throw new Error('no access_token');
       this.stopCountdown();
       await StorageInfoControl.setToken(answer.retData.access_token);
 
@@ -253,7 +255,7 @@ export class LoginPage_ {
       this.logoutTimer = startLogoutPoll('login');
       await dismissLoading();
     } catch (e) {
-      console.debug('[login] ended', e instanceof Error ? e.message : '');
+      logger.debug('[login] ended', e instanceof Error ? e.message : '');
       await dismissLoading();
     }
   }

@@ -1,9 +1,6 @@
-/** Reading answers defensively: a body that is not the expected shape counts as a failed exchange. */
-export type JsonMap = Record<string, unknown>;
+import { isJsonMap } from '../foundation/decode';
 
-export function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+// Reading answers defensively: a body that is not the expected shape counts as a failed exchange.
 
 export interface Answer {
   retCode: unknown;
@@ -14,7 +11,7 @@ export interface Answer {
 /** The envelope of an answer body; throws when the body is not a JSON object. */
 export function answerOf(result: { readonly data: unknown }): Answer {
   const body = result.data;
-  if (!isMap(body)) throw new Error('answer is not an object');
+  if (!isJsonMap(body)) throw new Error('answer is not an object');
   return { retCode: body.retCode, retMsg: body.retMsg, retData: body.retData };
 }
 

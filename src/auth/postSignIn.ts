@@ -1,4 +1,5 @@
 import { logger } from '../foundation/logger';
+import { find, isRegistered } from '../foundation/registry';
 import type { AllAppStatus } from '../queue';
 
 type Queue = {
@@ -11,14 +12,25 @@ type Queue = {
 // The transfer controller and its setup load with the first sign-in, not with the first screen.
 let queue: Queue | undefined;
 
+let signedInServices: () => Promise<void> = async () => undefined;
+
+/**
+ * The app's services that wait for a signed-in user (the local database, the transfer engine); the app
+ * installs them at start-up. They have started, and whatever the controller needs is in place, before
+ * the controller registers.
+ */
+export function setSignedInServices(start: () => Promise<void>): void {
+  signedInServices = start;
+}
+
 async function loadQueue(): Promise<Queue> {
   if (queue) return queue;
-  const [{ InitStorage, AllAppStatus }, registry] = await Promise.all([import('../queue'), import('../foundation/registry')]);
+  const [, { InitStorage, AllAppStatus }] = await Promise.all([signedInServices(), import('../queue')]);
   queue = {
     AllAppStatus,
     initWatchDownStorage: () => InitStorage.initWatchDownStorage(),
-    isRegistered: () => registry.isRegistered(AllAppStatus),
-    find: () => registry.find(AllAppStatus),
+    isRegistered: () => isRegistered(AllAppStatus),
+    find: () => find(AllAppStatus),
   };
   return queue;
 }

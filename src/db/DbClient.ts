@@ -1,5 +1,6 @@
 import { openSqlDriver, type SqlDriver, type SqlExecutor } from '../platform/sqlDriver';
 import { Tables, type TableSqlKey } from './Tables';
+import { logger } from '../foundation/logger';
 
 /** Hooks of the first open; in this app they only write debug lines. */
 export interface OpenHooks {
@@ -11,7 +12,7 @@ export interface OpenHooks {
 }
 
 /** Where the database writes its debug lines (replaceable for tests). */
-export const dbDebug = { log: (line: string): void => console.debug(line) };
+export const dbDebug = { log: (line: string): void => logger.debug(line) };
 
 let shared: Promise<SqlDriver> | undefined;
 let tableCheck: Promise<unknown> | undefined;
@@ -53,10 +54,11 @@ export class DbClient {
   }
 
   /**
-   * The shared connection, opened without hooks when nothing opened it yet. While the start-up table
-   * check runs, this waits for it, so a first run's early statements do not meet missing tables.
+   * The shared connection. The first use of a run starts the table check when nothing started it yet, and
+   * every use waits for that check, so a first run's early statements do not meet missing tables.
    */
   async clientDb(): Promise<SqlDriver> {
+    if (!tableCheck) void this.initdb().catch(() => undefined);
     const driver = await this.open();
     if (tableCheck) await tableCheck;
     this.db = driver;

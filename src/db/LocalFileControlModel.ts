@@ -1,28 +1,4 @@
-type Row = Record<string, unknown>;
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
-function int(map: Row, key: string, fallback: number): number {
-  const v = map[key];
-  if (!present(v)) return fallback;
-  if (typeof v === 'bigint') return Number(v);
-  if (!Number.isInteger(v)) throw new TypeError(`"${key}" must be an integer, got ${JSON.stringify(v)}`);
-  return v as number;
-}
-
-function text(map: Row, key: string, fallback: string): string {
-  const v = map[key];
-  if (!present(v)) return fallback;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text, got ${JSON.stringify(v)}`);
-  return v;
-}
-
-function optText(map: Row, key: string): string | undefined {
-  return present(map[key]) ? text(map, key, '') : undefined;
-}
-
+import { intOr, optInt, optList, optText, textOr, type JsonMap } from '../foundation/decode';
 /** One node of the local file tree (a row of "localFileControl" plus its pin grade). */
 export class LocalFileControlModel {
   id?: number;
@@ -52,40 +28,38 @@ export class LocalFileControlModel {
   fullPath?: string;
   topGrade = 0;
 
-  static fromJson(map: Row): LocalFileControlModel {
+  static fromJson(map: JsonMap): LocalFileControlModel {
     const n = new LocalFileControlModel();
-    n.id = present(map.id) ? int(map, 'id', 0) : undefined;
-    n.pid = int(map, 'pid', 0);
-    n.downId = int(map, 'downId', 0);
-    n.uid = int(map, 'uid', 0);
-    n.taskId = text(map, 'taskId', '');
-    n.fileName = text(map, 'fileName', '');
-    n.fileHash = text(map, 'fileHash', '');
-    n.fileSize = int(map, 'fileSize', 0);
-    n.status = int(map, 'status', 1);
-    n.fileCategory = int(map, 'fileCategory', 0);
+    n.id = optInt(map, 'id');
+    n.pid = intOr(map, 'pid', 0);
+    n.downId = intOr(map, 'downId', 0);
+    n.uid = intOr(map, 'uid', 0);
+    n.taskId = textOr(map, 'taskId', '');
+    n.fileName = textOr(map, 'fileName', '');
+    n.fileHash = textOr(map, 'fileHash', '');
+    n.fileSize = intOr(map, 'fileSize', 0);
+    n.status = intOr(map, 'status', 1);
+    n.fileCategory = intOr(map, 'fileCategory', 0);
     n.lastUpdateTime = optText(map, 'lastUpdateTime');
     n.createTime = optText(map, 'createTime');
-    n.isDelete = int(map, 'isDelete', 1);
-    n.shareLink = text(map, 'shareLink', '');
-    n.shareCode = text(map, 'shareCode', '');
-    n.shareId = text(map, 'shareId', '');
-    n.thumbnail = text(map, 'thumbnail', '');
-    n.fileType = text(map, 'fileType', '');
-    n.view = int(map, 'view', 0);
-    n.download = int(map, 'download', 0);
-    n.save = int(map, 'save', 0);
-    n.forward = int(map, 'forward', 0);
-    if (present(map.view_avatars)) {
-      if (!Array.isArray(map.view_avatars)) throw new TypeError('"view_avatars" must be a list');
-      n.view_avatars = [...map.view_avatars];
-    }
+    n.isDelete = intOr(map, 'isDelete', 1);
+    n.shareLink = textOr(map, 'shareLink', '');
+    n.shareCode = textOr(map, 'shareCode', '');
+    n.shareId = textOr(map, 'shareId', '');
+    n.thumbnail = textOr(map, 'thumbnail', '');
+    n.fileType = textOr(map, 'fileType', '');
+    n.view = intOr(map, 'view', 0);
+    n.download = intOr(map, 'download', 0);
+    n.save = intOr(map, 'save', 0);
+    n.forward = intOr(map, 'forward', 0);
+    const avatars = optList(map, 'view_avatars');
+    if (avatars) n.view_avatars = [...avatars];
     n.fullPath = optText(map, 'fullPath');
-    n.topGrade = int(map, 'topGrade', 0);
+    n.topGrade = intOr(map, 'topGrade', 0);
     // Checked for their type and dropped: the owner is known by the query, the others are not node fields.
-    int(map, 'phone', 0);
-    text(map, 'fileImagePreview', '');
-    text(map, 'filePath', '');
+    intOr(map, 'phone', 0);
+    textOr(map, 'fileImagePreview', '');
+    textOr(map, 'filePath', '');
     return n;
   }
 

@@ -5,6 +5,7 @@ import { DbClient, dbDebug } from './DbClient';
 import { nameStamp } from './dbTime';
 import { LocalFileControlModel } from './LocalFileControlModel';
 import { Tables, type Statement, type UpAndDownCondition } from './Tables';
+import { logger } from '../foundation/logger';
 
 export interface FolderInfo {
   fileSize: number;
@@ -53,7 +54,7 @@ export class OperationDb {
       try {
         listener(records[0].type);
       } catch (e) {
-        console.warn('[db] insert listener failed', e);
+        logger.warn('[db] insert listener failed', e);
       }
     }
     return lastId;

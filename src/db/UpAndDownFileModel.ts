@@ -1,3 +1,6 @@
+import { intOr, optInt, optText, textOr, type JsonMap } from '../foundation/decode';
+import { TransferStatus } from './transferStatus';
+
 /**
  * The parts of a transfer record that the engine's tools read and write.
  * `UpAndDownFileModel` fits this shape.
@@ -16,29 +19,8 @@ export interface TransferRecord {
   status: number;
 }
 
-type Row = Record<string, unknown>;
-
 function present(v: unknown): boolean {
   return v !== undefined && v !== null;
-}
-
-function int(map: Row, key: string, fallback: number): number;
-function int(map: Row, key: string, fallback: undefined): number | undefined;
-function int(map: Row, key: string, fallback: number | undefined): number | undefined {
-  const v = map[key];
-  if (!present(v)) return fallback;
-  if (typeof v === 'bigint') return Number(v);
-  if (!Number.isInteger(v)) throw new TypeError(`"${key}" must be an integer, got ${JSON.stringify(v)}`);
-  return v as number;
-}
-
-function text(map: Row, key: string, fallback: string): string;
-function text(map: Row, key: string, fallback: undefined): string | undefined;
-function text(map: Row, key: string, fallback: string | undefined): string | undefined {
-  const v = map[key];
-  if (!present(v)) return fallback;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text, got ${JSON.stringify(v)}`);
-  return v;
 }
 
 /** Any value as its text ("fileRemotePath", "shareId", "uid" from an integer column affinity). */
@@ -67,7 +49,7 @@ export class UpAndDownFileModel implements TransferRecord {
   fileRemotePath = '';
   fileName?: string;
   fileLocalPath = '';
-  status = 0;
+  status: number = TransferStatus.queued;
   fileSpeed = 0;
   fileSize = 0;
   createTime?: string;
@@ -81,32 +63,32 @@ export class UpAndDownFileModel implements TransferRecord {
   isSelect = false;
   speedText?: string;
 
-  static fromJson(map: Row): UpAndDownFileModel {
+  static fromJson(map: JsonMap): UpAndDownFileModel {
     const r = new UpAndDownFileModel();
-    r.id = int(map, 'id', undefined);
+    r.id = optInt(map, 'id');
     r.uid = asText(map.uid, '');
-    r.phone = int(map, 'phone', undefined);
-    r.type = int(map, 'type', 1);
-    r.fileHash = text(map, 'fileHash', undefined);
-    r.fileId = int(map, 'fileId', 0);
+    r.phone = optInt(map, 'phone');
+    r.type = intOr(map, 'type', 1);
+    r.fileHash = optText(map, 'fileHash');
+    r.fileId = intOr(map, 'fileId', 0);
     r.fileChunkMd5List = digestList(map.fileChunkMd5List);
     r.fileLocalMd5List = digestList(map.fileLocalMd5List);
-    r.fileChunkSize = int(map, 'fileChunkSize', 0);
-    r.fileChunkNum = int(map, 'fileChunkNum', 0);
+    r.fileChunkSize = intOr(map, 'fileChunkSize', 0);
+    r.fileChunkNum = intOr(map, 'fileChunkNum', 0);
     r.fileRemotePath = asText(map.fileRemotePath, '');
-    r.fileName = text(map, 'fileName', undefined);
-    r.fileLocalPath = text(map, 'fileLocalPath', '');
-    r.status = int(map, 'status', 0);
-    r.fileSpeed = int(map, 'fileSpeed', 0);
-    r.fileSize = int(map, 'fileSize', 0);
-    r.createTime = text(map, 'createTime', undefined);
-    r.overTime = text(map, 'overTime', undefined);
-    r.fileImagePreview = text(map, 'fileImagePreview', '');
-    r.shareLink = text(map, 'shareLink', '');
-    r.shareCode = text(map, 'shareCode', '');
+    r.fileName = optText(map, 'fileName');
+    r.fileLocalPath = textOr(map, 'fileLocalPath', '');
+    r.status = intOr(map, 'status', TransferStatus.queued);
+    r.fileSpeed = intOr(map, 'fileSpeed', 0);
+    r.fileSize = intOr(map, 'fileSize', 0);
+    r.createTime = optText(map, 'createTime');
+    r.overTime = optText(map, 'overTime');
+    r.fileImagePreview = textOr(map, 'fileImagePreview', '');
+    r.shareLink = textOr(map, 'shareLink', '');
+    r.shareCode = textOr(map, 'shareCode', '');
     r.shareId = asText(map.shareId, 'null');
     r.encrypted = map.encrypted === true || map.encrypted === 1 ? 1 : 0;
-    r.isDelete = int(map, 'isDelete', 1);
+    r.isDelete = intOr(map, 'isDelete', 1);
     const speed = map.speedText;
     if (typeof speed === 'string') r.speedText = speed;
     return r;

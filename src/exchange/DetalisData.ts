@@ -1,4 +1,4 @@
-import { asMap, optInt, optText, withNulls } from '../api/decode';
+import { asMap, optInt, optText, withNulls } from '../foundation/decode';
 import { PagedAnswer } from './answers';
 import { OrderFields } from './orderFields';
 

@@ -1,4 +1,4 @@
-import { asMap, optInt, optListOf, optNumber, optText, withNulls } from '../api/decode';
+import { asMap, optInt, optListOf, optNumber, optText, withNulls } from '../foundation/decode';
 
 /** One electronic contract: a fixed space that the user may apply to have released into the drive. */
 export class ElectronicContracts {

@@ -1,4 +1,4 @@
-import { asMap, optInt, optNumber, optText, withNulls } from '../api/decode';
+import { asMap, optInt, optNumber, optText, withNulls } from '../foundation/decode';
 import { PagedAnswer } from './answers';
 
 /** One plan (a pledge rule): price, period and space of a storage-space contract. */

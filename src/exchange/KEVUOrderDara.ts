@@ -1,4 +1,4 @@
-import { asMap, DecodeError, optNumber, withNulls } from '../api/decode';
+import { asMap, DecodeError, optNumber, withNulls } from '../foundation/decode';
 import { SingleAnswer } from './answers';
 import { OrderFields } from './orderFields';
 

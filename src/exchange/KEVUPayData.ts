@@ -1,4 +1,4 @@
-import { asMap, optInt, optText, withNulls } from '../api/decode';
+import { asMap, optInt, optText, withNulls } from '../foundation/decode';
 import { SingleAnswer } from './answers';
 
 /** What a payment bought. */

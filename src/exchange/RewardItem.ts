@@ -1,4 +1,4 @@
-import { asMap, optInt, optNumber, optText, withNulls } from '../api/decode';
+import { asMap, optInt, optNumber, optText, withNulls } from '../foundation/decode';
 
 /** One entry of the points history. */
 export class RewardItem {

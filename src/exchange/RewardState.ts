@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Envelope } from '../api/Envelope';
 import { HttpSend } from '../api/HttpSend';
-import { optText, isJsonMap } from '../api/decode';
+import { optText, isJsonMap } from '../foundation/decode';
 import { Storage } from '../foundation/Storage';
 import { logger } from '../foundation/logger';
 import { filterAmount } from './exchangeText';

@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Envelope } from '../api/Envelope';
 import { HttpSend } from '../api/HttpSend';
 import { ResponseStatus } from '../api/ResponseStatus';
-import { isJsonMap } from '../api/decode';
+import { isJsonMap } from '../foundation/decode';
 import { logger } from '../foundation/logger';
 import { exchangeDeps, toastKey, type ExchangeDeps } from './deps';
 import { ElectronicContractData, type ElectronicContracts } from './ElectronicContractData';

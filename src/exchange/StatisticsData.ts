@@ -1,4 +1,4 @@
-import { asMap, optInt } from '../api/decode';
+import { asMap, optInt } from '../foundation/decode';
 
 /** The user's two space figures, in bytes. One made without JSON holds no values. */
 export class StatisticsData {

@@ -1,5 +1,5 @@
 import { readEnvelope, type HttpResult } from '../api/HttpResult';
-import { asMap, optInt, optListOf, optMap, optText } from '../api/decode';
+import { asMap, optInt, optListOf, optMap, optText } from '../foundation/decode';
 import { logger } from '../foundation/logger';
 
 type Model = { toJson(): object };

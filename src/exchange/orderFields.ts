@@ -1,4 +1,4 @@
-import { optInt, optNumber, optText, type JsonMap } from '../api/decode';
+import { optInt, optNumber, optText, type JsonMap } from '../foundation/decode';
 
 /** The keys an order record has in every answer that carries one. */
 export abstract class OrderFields {

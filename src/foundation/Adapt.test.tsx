@@ -42,7 +42,7 @@ describe('common elements', () => {
     expect(span.style.whiteSpace).toBe('nowrap');
     expect(span.style.textOverflow).toBe('ellipsis');
     expect(span.style.textAlign).toBe('center');
-    expect(span.style.fontFamily).toContain('PingFang SC');
+    expect(span.style.fontFamily).toMatch(/^PingFangSC-Medium, "PingFang SC", .*sans-serif\)$/);
   });
 
   it('ImgAssEtComponent shows the asset in its box', () => {

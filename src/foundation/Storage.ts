@@ -1,5 +1,6 @@
 import { capacitorPreferences, type PreferencesBackend } from '../platform/preferences';
 import { platformSecure, type SecureBackend } from '../platform/secureStore';
+import { logger } from './logger';
 
 /** Keys kept in protected storage instead of the plain preferences. */
 const PROTECTED_KEYS = new Set(['token']);
@@ -59,7 +60,7 @@ export class Storage {
     try {
       values = await this.prefs.readAll();
     } catch (e) {
-      console.warn('[Storage] preferences unreadable, starting empty for this run', e);
+      logger.warn('[Storage] preferences unreadable, starting empty for this run', e);
       this.broken = true;
       values = new Map();
     }
@@ -86,7 +87,7 @@ export class Storage {
       const stored = await this.secure.get(key);
       if (stored !== null) values.set(key, stored);
     } catch (e) {
-      console.warn(`[Storage] protected storage unavailable for "${key}"`, e instanceof Error ? e.message : '');
+      logger.warn(`[Storage] protected storage unavailable for "${key}"`, e instanceof Error ? e.message : '');
       // The plain copy (if any) stays where it was rather than being lost.
       if (plain !== undefined) values.set(key, plain);
     }
@@ -129,7 +130,7 @@ export class Storage {
     return op.then(
       () => true,
       (e) => {
-        console.warn(`[Storage] could not persist "${key}"`, e instanceof Error ? e.message : '');
+        logger.warn(`[Storage] could not persist "${key}"`, e instanceof Error ? e.message : '');
         return false;
       },
     );

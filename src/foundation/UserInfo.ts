@@ -1,3 +1,5 @@
+import { asMap, optInt, optNumber, optText, type JsonMap } from './decode';
+
 type Kind = 'int' | 'text' | 'number';
 
 const FIELDS: ReadonlyArray<readonly [keyof UserInfoJson, Kind]> = [
@@ -43,12 +45,8 @@ export interface UserInfoJson {
 }
 
 /** Reads one field strictly: a value of another JSON type is an error, null counts as absent. */
-export function readField(map: Record<string, unknown>, key: string, kind: Kind): string | number | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  const ok = kind === 'text' ? typeof v === 'string' : kind === 'int' ? Number.isInteger(v) : typeof v === 'number' && Number.isFinite(v);
-  if (!ok) throw new TypeError(`"${key}" must be ${kind === 'int' ? 'an integer' : kind === 'text' ? 'a text' : 'a number'}, got ${JSON.stringify(v)}`);
-  return v as string | number;
+export function readField(map: JsonMap, key: string, kind: Kind): string | number | undefined {
+  return kind === 'text' ? optText(map, key) : kind === 'int' ? optInt(map, key) : optNumber(map, key);
 }
 
 /** The signed-in user's record. */
@@ -73,8 +71,7 @@ export class UserInfo {
   tokenKey?: string;
 
   static fromJson(map: unknown): UserInfo {
-    if (typeof map !== 'object' || map === null || Array.isArray(map)) throw new TypeError('user record must be an object');
-    const m = map as Record<string, unknown>;
+    const m = asMap(map, 'user record');
     const u = new UserInfo();
     const target = u as unknown as Record<string, unknown>;
     for (const [key, kind] of FIELDS) {

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { tr } from '../i18n';
 import { presentToast } from '../ui/overlays';
 import { Storage } from './Storage';
+import { logger } from './logger';
 
 /** Removes two obsolete stored tokens; the login token under "token" stays. */
 export function removeMineInfo(): void {
@@ -35,7 +36,7 @@ export function base64Show(dataUri: string): ReactElement {
   if (!dataUri) return <span style={{ display: 'none' }} />;
   const pieces = dataUri.split(',');
   const payload = pieces[1] ?? '';
-  console.debug('[base64Show]', payload.length > 64 ? `${payload.slice(0, 64)}… (${payload.length} chars)` : payload);
+  logger.debug('[base64Show]', payload.length > 64 ? `${payload.slice(0, 64)}… (${payload.length} chars)` : payload);
   const header = pieces.length > 1 && /^data:image\/[\w.+-]+;base64$/i.test(pieces[0]) ? pieces[0] : 'data:image/png;base64';
   return <img src={`${header},${payload}`} alt="" style={{ width: 90, height: 90, objectFit: 'cover', display: 'block' }} />;
 }

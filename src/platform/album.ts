@@ -10,6 +10,8 @@ export interface AlbumSaver {
    * already checked. Resolves with the album's answer; rejects when the album refuses.
    */
   save(kind: AlbumKind, path: string, fileName: string, docsDir: string): Promise<unknown>;
+  /** Saves a picture given as its bytes (PNG); answers whether the album took it. */
+  saveImageBytes?(bytes: Uint8Array, fileName: string): Promise<{ isSuccess: boolean }>;
 }
 
 let current: AlbumSaver | undefined;

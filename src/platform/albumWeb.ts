@@ -14,7 +14,16 @@ export class WebAlbumSaver implements AlbumSaver {
   async save(_kind: AlbumKind, path: string, fileName: string): Promise<unknown> {
     const store = await this.storeOf();
     if (!store.blob) throw new Error('this file store cannot hand out files');
-    const blob = await store.blob(path);
+    this.hand(await store.blob(path), fileName);
+    return { downloaded: fileName };
+  }
+
+  async saveImageBytes(bytes: Uint8Array, fileName: string): Promise<{ isSuccess: boolean }> {
+    this.hand(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }), fileName);
+    return { isSuccess: true };
+  }
+
+  private hand(blob: Blob, fileName: string): void {
     const url = URL.createObjectURL(blob);
     const a = this.doc.createElement('a');
     a.href = url;
@@ -28,6 +37,5 @@ export class WebAlbumSaver implements AlbumSaver {
       a.remove();
       setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
     }
-    return { downloaded: fileName };
   }
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { logger } from '../foundation/logger';
 
 /** Whether a media error means the user (or the system) refused the camera. */
 export function isPermissionRefusal(e: unknown): boolean {
@@ -36,7 +37,7 @@ export async function requestCameraPermission(): Promise<boolean> {
     stopStream(await openBackCamera());
     return true;
   } catch (e) {
-    if (!isPermissionRefusal(e)) console.debug('[camera] cannot open:', e instanceof Error ? e.name : e);
+    if (!isPermissionRefusal(e)) logger.debug('[camera] cannot open:', e instanceof Error ? e.name : e);
     return false;
   }
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { logger } from '../foundation/logger';
 
 export interface ClipboardBackend {
   /** The clipboard's plain text; undefined when it holds none or reading is refused. */
@@ -19,7 +20,7 @@ export const capacitorClipboard: ClipboardBackend = {
       const r = await Clipboard.read();
       return typeof r.value === 'string' && (r.type === undefined || r.type.startsWith('text')) ? r.value : undefined;
     } catch (e) {
-      console.debug('[clipboard] read refused', e instanceof Error ? e.name : e);
+      logger.debug('[clipboard] read refused', e instanceof Error ? e.name : e);
       return undefined;
     }
   },
@@ -32,7 +33,7 @@ export const capacitorClipboard: ClipboardBackend = {
       const { Clipboard } = await import('@capacitor/clipboard');
       await Clipboard.write({ string: text });
     } catch (e) {
-      console.debug('[clipboard] write refused', e instanceof Error ? e.name : e);
+      logger.debug('[clipboard] write refused', e instanceof Error ? e.name : e);
     }
   },
 };

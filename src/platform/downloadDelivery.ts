@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { copyFile, getFileStore, type FileStore } from './fileStore';
+import { idbRequest } from './idb';
 
 /**
  * Where a finished download goes once it is whole in the documents folder: on Android a copy in a folder of
@@ -52,24 +53,8 @@ const DB_NAME = 'ncd-downloads';
 const STORE = 'folder';
 const KEY = 'chosen';
 
-function idb<T>(mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const req = act(db.transaction(STORE, mode).objectStore(STORE));
-      req.onsuccess = () => {
-        resolve(req.result as T);
-        db.close();
-      };
-      req.onerror = () => {
-        reject(req.error);
-        db.close();
-      };
-    };
-  });
+function idb<T>(mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return idbRequest(DB_NAME, STORE, mode, act);
 }
 
 /** Whether the browser lets the user choose a folder for downloads. */

@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { getFileStore } from './fileStore';
+import { logger } from '../foundation/logger';
 
 /** Opens a file of the file store with the system viewer. */
 export interface FileViewer {
@@ -53,7 +54,7 @@ interface FileOpenerPlugin {
 export const nativeViewer: FileViewer = {
   async open(path, displayName) {
     const answer = await registerPlugin<FileOpenerPlugin>('FileOpener').open({ filePath: path, contentType: mimeOf(displayName), openWithDefault: true });
-    console.debug('[fileOpener]', answer);
+    logger.debug('[fileOpener]', answer);
   },
 };
 

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { logger } from '../foundation/logger';
 
 /** An image the user picked: the full-size file and its name (the last segment of its path). */
 export interface PickedImage {
@@ -33,7 +34,7 @@ async function pickNative(): Promise<PickedImage | undefined> {
     return { file, name: lastSegment(picked.uri ?? address) || 'image' };
   } catch (e) {
     // Cancelling the picker rejects too.
-    console.debug('[picker] no image:', e instanceof Error ? e.message : e);
+    logger.debug('[picker] no image:', e instanceof Error ? e.message : e);
     return undefined;
   }
 }

@@ -2,6 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
 import { CodeStream } from './qrCodeStream';
 import type { QrScanController, QrViewOptions } from './qrScanner';
+import { logger } from '../foundation/logger';
 
 /** The page is see-through while the native camera preview runs behind the web view. */
 const SCANNING_CLASS = 'barcode-scanner-active';
@@ -57,7 +58,7 @@ export async function createQrView(_host: HTMLElement, opts: QrViewOptions): Pro
     const { camera } = await BarcodeScanner.requestPermissions();
     granted = camera === 'granted' || camera === 'limited';
   } catch (e) {
-    console.debug('[scanner] permission request failed:', e instanceof Error ? e.message : e);
+    logger.debug('[scanner] permission request failed:', e instanceof Error ? e.message : e);
   }
   if (disposed) return controller;
   opts.onPermission(granted);
@@ -70,6 +71,6 @@ export async function createQrView(_host: HTMLElement, opts: QrViewOptions): Pro
     void subscription.handle.remove();
     return controller;
   }
-  await start().catch((e: unknown) => console.debug('[scanner] start failed:', e instanceof Error ? e.message : e));
+  await start().catch((e: unknown) => logger.debug('[scanner] start failed:', e instanceof Error ? e.message : e));
   return controller;
 }

@@ -2,6 +2,7 @@ import { isPermissionRefusal, openBackCamera, stopStream } from './camera';
 import { decodeQrPixels, sampleSize } from './qrDecode';
 import { CodeStream } from './qrCodeStream';
 import type { QrScanController, QrViewOptions } from './qrScanner';
+import { logger } from '../foundation/logger';
 
 const FRAME_INTERVAL_MS = 120;
 
@@ -50,7 +51,7 @@ export async function createQrView(host: HTMLElement, opts: QrViewOptions): Prom
       await video.play().catch(() => undefined);
       return true;
     } catch (e) {
-      if (!isPermissionRefusal(e)) console.debug('[scanner] camera not available:', e instanceof Error ? e.name : e);
+      if (!isPermissionRefusal(e)) logger.debug('[scanner] camera not available:', e instanceof Error ? e.name : e);
       return false;
     }
   };

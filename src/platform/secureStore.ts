@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { idbRequest } from './idb';
 
 /** Protected storage for credentials: never a plain file or localStorage entry. */
 export interface SecureBackend {
@@ -22,24 +23,7 @@ const STORE = 'items';
 const KEY_ID = '__aes_key__';
 
 function idb<T>(run: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTransactionMode): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const tx = db.transaction(STORE, mode);
-      const req = run(tx.objectStore(STORE));
-      tx.oncomplete = () => {
-        db.close();
-        resolve(req.result);
-      };
-      tx.onerror = tx.onabort = () => {
-        db.close();
-        reject(tx.error ?? req.error);
-      };
-    };
-  });
+  return idbRequest(DB_NAME, STORE, mode, run);
 }
 
 /**

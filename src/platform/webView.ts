@@ -4,6 +4,7 @@
  * by the frame policy; and the "Toaster" channel accepts messages only from this frame at that origin. The
  * same layer serves the browser and the native shells (their web view hosts the frame).
  */
+import { logger } from '../foundation/logger';
 export interface WebViewOptions {
   /** The address to load; its origin is the only one the view may show. */
   url: string;
@@ -75,7 +76,7 @@ export function createWebView(container: HTMLElement, opts: WebViewOptions): Web
     if (text !== undefined) opts.onToaster(text);
   };
   const onLoad = () => {
-    console.debug('Page finished loading: ', opts.url);
+    logger.debug('Page finished loading: ', opts.url);
     opts.onLoad?.();
   };
   win.addEventListener('message', onMessage);
@@ -83,10 +84,10 @@ export function createWebView(container: HTMLElement, opts: WebViewOptions): Web
   // Listening from here on leaves out the empty document a new frame starts with.
   frame.addEventListener('load', onLoad);
   if (origin !== undefined && ensureFramePolicy(origin, container.ownerDocument)) {
-    console.debug('allowing navigation to ', opts.url);
+    logger.debug('allowing navigation to ', opts.url);
     frame.src = opts.url;
   } else {
-    console.warn('[webView] refused address', opts.url);
+    logger.warn('[webView] refused address', opts.url);
   }
   return {
     frame,

@@ -4,6 +4,7 @@ import { LocalFileControlModel } from '../db/LocalFileControlModel';
 import { OperationDb } from '../db/OperationDb';
 import { TransferStatus } from '../db/transferStatus';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
+import { logger } from '../foundation/logger';
 
 /** The fields the enqueuer reads of a remote file or folder of the selection or of a listing. */
 export interface DownloadEntry {
@@ -32,7 +33,7 @@ export class DownloadContorl {
   async redFils(entries: readonly DownloadEntry[], { pid = 0 }: { pid?: number } = {}): Promise<void> {
     for (const entry of entries) {
       const handling = isFolder(entry) ? this.folder(entry, pid) : this.file(entry, pid);
-      handling.catch((e) => console.warn('[DownloadContorl] entry not queued', entry.fileName, e instanceof Error ? e.message : e));
+      handling.catch((e) => logger.warn('[DownloadContorl] entry not queued', entry.fileName, e instanceof Error ? e.message : e));
     }
   }
 

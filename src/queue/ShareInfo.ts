@@ -1,33 +1,33 @@
-type Row = Record<string, unknown>;
+import { asMap, definedFields, optBool, optInt, optText } from '../foundation/decode';
 
-const text = (m: Row, k: string): string => (typeof m[k] === 'string' ? (m[k] as string) : m[k] == null ? '' : String(m[k]));
-const int = (m: Row, k: string): number => {
-  const v = m[k];
-  if (v == null) return 0;
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  throw new TypeError(`"${k}" must be a number`);
-};
+const KEYS = ['shareUsername', 'needCode', 'createTime', 'expireIn', 'shareAvatar', 'shareId'] as const;
 
-/** The share behind a confirmed link, from the "retData" of the share check. */
+export type ShareInfoJson = { [K in (typeof KEYS)[number]]?: ShareInfo[K] };
+
+/** The share behind a confirmed link, from the "retData" of the share check. Absent keys stay absent. */
 export class ShareInfo {
-  shareUsername = '';
-  needCode = false;
-  createTime = '';
-  /** Seconds; 0 = permanent. */
-  expireIn = 0;
-  shareAvatar = '';
-  shareId = 0;
+  shareUsername?: string;
+  /** Carried, not used. */
+  needCode?: boolean;
+  createTime?: string;
+  /** Seconds from "createTime"; 0 = permanent. */
+  expireIn?: number;
+  shareAvatar?: string;
+  shareId?: number;
 
   static fromJson(map: unknown): ShareInfo {
-    if (typeof map !== 'object' || map === null || Array.isArray(map)) throw new TypeError('share info must be an object');
-    const m = map as Row;
+    const m = asMap(map, 'share info');
     const s = new ShareInfo();
-    s.shareUsername = text(m, 'shareUsername');
-    s.needCode = m.needCode === true || m.needCode === 1;
-    s.createTime = text(m, 'createTime');
-    s.expireIn = int(m, 'expireIn');
-    s.shareAvatar = text(m, 'shareAvatar');
-    s.shareId = int(m, 'shareId');
+    s.shareUsername = optText(m, 'shareUsername');
+    s.needCode = optBool(m, 'needCode');
+    s.createTime = optText(m, 'createTime');
+    s.expireIn = optInt(m, 'expireIn');
+    s.shareAvatar = optText(m, 'shareAvatar');
+    s.shareId = optInt(m, 'shareId');
     return s;
+  }
+
+  toJson(): ShareInfoJson {
+    return definedFields(this, KEYS);
   }
 }

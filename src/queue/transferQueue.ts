@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { HttpSend } from '../api/HttpSend';
 import { OperationDb } from '../db/OperationDb';
+import { UpAndDownCondition } from '../db/Tables';
 import { isActiveStatus, isRunningStatus, TransferStatus } from '../db/transferStatus';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { logger } from '../foundation/logger';
@@ -38,7 +39,7 @@ export class TransferQueue {
   }
 
   async loadUnfinished(type: 1 | 2, flagged: boolean): Promise<false | undefined> {
-    const rows = await OperationDb.selectUpAndDownList(type, 'status != 3');
+    const rows = await OperationDb.selectUpAndDownList(type, UpAndDownCondition.unfinished);
     // Decode first: a row that cannot be read ends the load and leaves the list as it was.
     const records = rows.map((row) => UpAndDownFileModel.fromJson(row as Record<string, unknown>));
     const d = this.dir(type);
@@ -64,7 +65,7 @@ export class TransferQueue {
   }
 
   async loadFinished(type: 1 | 2): Promise<void> {
-    const rows = await OperationDb.selectUpAndDownList(type, 'status = 3');
+    const rows = await OperationDb.selectUpAndDownList(type, UpAndDownCondition.finished);
     const records = rows.map((row) => UpAndDownFileModel.fromJson(row as Record<string, unknown>));
     runInAction(() => {
       this.dir(type).finished.splice(0, Infinity, ...records);

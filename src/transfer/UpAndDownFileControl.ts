@@ -5,6 +5,7 @@ import { copyIntoFolder, deliverInBrowser, platformKind, publicDownloadFolder } 
 import { setEngineFactory, type ReportHandler, type TransferControl } from '../queue';
 import { createNewIsolateContext, type Envelope, type SendPort } from './isolateContext';
 import { hashPath, safeFileName } from './pathSafety';
+import { logger } from '../foundation/logger';
 
 /** Paths of files picked in the page (see the browser file store). */
 const PICKED_PREFIX = 'picked:';
@@ -77,7 +78,7 @@ function recordOf(data: unknown): UpAndDownFileModel | undefined {
   try {
     return UpAndDownFileModel.fromJson(data as Record<string, unknown>);
   } catch (e) {
-    console.debug('[transfer] unreadable record in a message', e);
+    logger.debug('[transfer] unreadable record in a message', e);
     return undefined;
   }
 }
@@ -152,7 +153,7 @@ export class UpAndDownFileControl implements TransferControl {
     try {
       listener(new UploadStatusMode({ code: UploadStatusCode.stop, data: ended, msg: '已下发' }));
     } catch (e) {
-      console.warn('[transfer] report handler failed', e);
+      logger.warn('[transfer] report handler failed', e);
     }
   }
 
@@ -164,7 +165,7 @@ export class UpAndDownFileControl implements TransferControl {
   }
 
   async stopUploadFile(): Promise<void> {
-    console.debug('[transfer] stop requested', this.data?.id, this.newIsolateSendPort ? 'worker ready' : 'no worker yet');
+    logger.debug('[transfer] stop requested', this.data?.id, this.newIsolateSendPort ? 'worker ready' : 'no worker yet');
     this.isStop = true;
     if (this.newIsolateSendPort) {
       this.newIsolateSendPort.postMessage({ code: UploadStatusCode.stop, msg: 'stop' });
@@ -191,7 +192,7 @@ export class UpAndDownFileControl implements TransferControl {
     if (gen !== this.generation) return;
     this.queue = this.queue
       .then(() => (gen === this.generation ? this.handle(m, { gen, listener: this.sendUploadTask }) : undefined))
-      .catch((e) => console.warn('[transfer] message handling failed', e));
+      .catch((e) => logger.warn('[transfer] message handling failed', e));
   }
 
   private stopWorker(): void {
@@ -206,7 +207,7 @@ export class UpAndDownFileControl implements TransferControl {
     try {
       this.sendUploadTask?.(m);
     } catch (e) {
-      console.warn('[transfer] report handler failed', e);
+      logger.warn('[transfer] report handler failed', e);
     }
   }
 
@@ -215,7 +216,7 @@ export class UpAndDownFileControl implements TransferControl {
     try {
       await OperationDb.updateUpAndDown(record);
     } catch (e) {
-      console.warn('[transfer] record not written', e);
+      logger.warn('[transfer] record not written', e);
     }
   }
 
@@ -236,13 +237,13 @@ export class UpAndDownFileControl implements TransferControl {
     try {
       run.listener?.(m);
     } catch (e) {
-      console.warn('[transfer] report handler failed', e);
+      logger.warn('[transfer] report handler failed', e);
     }
   }
 
   private async handle(m: Envelope, run: Run): Promise<void> {
     const rec = recordOf(m.data);
-    console.debug('[transfer] message', m.code, m.msg, rec?.status, this.isStop ? 'after a stop request' : '');
+    logger.debug('[transfer] message', m.code, m.msg, rec?.status, this.isStop ? 'after a stop request' : '');
     if (this.isStop) {
       if (rec) await this.end(run, rec, TransferStatus.paused, m);
       return;
@@ -280,7 +281,7 @@ export class UpAndDownFileControl implements TransferControl {
           else await this.end(run, rec, TransferStatus.paused, m);
         } else if (m.code === UploadStatusCode.workerError && this.data) {
           // The worker could not run at all.
-          console.warn('[transfer]', m.msg);
+          logger.warn('[transfer]', m.msg);
           await this.end(run, UpAndDownFileModel.fromJson({ ...this.data }), TransferStatus.failed, m);
         }
     }
@@ -298,7 +299,7 @@ export class UpAndDownFileControl implements TransferControl {
       headers = { ...(await RequestConfig.getHeaders({ needToken: true })) };
     } catch (e) {
       // Without a token no step can succeed: the run ends as failed so the queue moves on.
-      console.warn('[transfer] no request headers', e instanceof Error ? e.message : e);
+      logger.warn('[transfer] no request headers', e instanceof Error ? e.message : e);
       const copy = UpAndDownFileModel.fromJson({ ...data });
       return this.end(run, copy, TransferStatus.failed, { code: UploadStatusCode.failed, msg: '请求头获取失败' });
     }
@@ -340,7 +341,7 @@ export class UpAndDownFileControl implements TransferControl {
       }
       return true;
     } catch (e) {
-      console.warn('[transfer] finished download not delivered', e);
+      logger.warn('[transfer] finished download not delivered', e);
       return false;
     }
   }

@@ -13,8 +13,9 @@ import type { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { digestChunks, fileHashOf } from './fileHash';
 import { chunkPath, hashPath, isChunkDigest, isFileHash } from './pathSafety';
 import { ProgressThrottle } from './progress';
-import { sizeText } from './sizeText';
+import { changeStorageSize } from '../foundation/format';
 import { stepResult, TransferStatus, type StepResult, type TransferRecord } from './types';
+import { logger } from '../foundation/logger';
 
 /** Files from this size on get a log line per chunk. */
 const LOG_EACH_CHUNK_FROM = 200 * 1024 * 1024;
@@ -43,7 +44,7 @@ export class UpAndDownTools {
         return stepResult(1, record, '存储节点获取成功', env.retData);
       }
     } catch (e) {
-      console.debug('getStoreNode', e);
+      logger.debug('getStoreNode', e);
     }
     record.status = TransferStatus.nodeFailed;
     return stepResult(2, record, '存储节点获取失败');
@@ -57,7 +58,7 @@ export class UpAndDownTools {
       const token = (env.retData as { token?: unknown } | undefined)?.token;
       if (env.retCode === 0 && typeof token === 'string' && token !== '') return stepResult(1, token);
     } catch (e) {
-      console.debug('getUploadToken', e);
+      logger.debug('getUploadToken', e);
     }
     return stepResult<string>(2, undefined, '获取传输凭证失败');
   }
@@ -81,10 +82,10 @@ export class UpAndDownTools {
       try {
         fileSize = await source.size();
         chunkSize = chunkSizeFor(fileSize);
-        console.debug('分片开始', Date.now());
+        logger.debug('分片开始', Date.now());
         const logEach = fileSize >= LOG_EACH_CHUNK_FROM;
-        digests = await digestChunks(source, fileSize, chunkSize, logEach ? (_i, d) => console.debug('文件切片加密', d) : undefined);
-        console.debug('分片结束', Date.now());
+        digests = await digestChunks(source, fileSize, chunkSize, logEach ? (_i, d) => logger.debug('文件切片加密', d) : undefined);
+        logger.debug('分片结束', Date.now());
       } finally {
         await source.close();
       }
@@ -97,7 +98,7 @@ export class UpAndDownTools {
       record.fileLocalMd5List = digests;
       return stepResult(1, record, '文件切片成功');
     } catch (e) {
-      console.debug('fileCpMath', e);
+      logger.debug('fileCpMath', e);
       record.status = TransferStatus.chunkingFailed;
       return stepResult(2, record, '文件切片失败');
     }
@@ -105,7 +106,7 @@ export class UpAndDownTools {
 
   static async getLocalSavePath(): Promise<DirectoryRef> {
     const path = await (await getFileStore()).documentsPath();
-    console.debug('localSavePath', path);
+    logger.debug('localSavePath', path);
     return { path };
   }
 
@@ -138,7 +139,7 @@ export class UpAndDownTools {
 
   /** The average speed as a size text, such as "1.50MB" (the row adds "/s"). */
   static speedCount(bytes: number, milliseconds: number): string {
-    return sizeText(bytes * (1000 / milliseconds));
+    return changeStorageSize(bytes * (1000 / milliseconds));
   }
 
   // ---- upload steps ----
@@ -157,7 +158,7 @@ export class UpAndDownTools {
       if (env.retCode === 0 && exist === true) return stepResult(1, record, '文件已存在，可直接上传');
       if (env.retCode === 0 && exist === false) return stepResult(2, record, '远程检索文件不存在');
     } catch (e) {
-      console.debug('checkOrangeisHas', e);
+      logger.debug('checkOrangeisHas', e);
     }
     record.status = TransferStatus.nodeFailed;
     return stepResult(3, record, '远程检索文件不存在');
@@ -179,7 +180,7 @@ export class UpAndDownTools {
         return stepResult(1, record, '远程切片获取成功', heldIndexesOf(entries, record.fileLocalMd5List));
       }
     } catch (e) {
-      console.debug('getUploadChecks', e);
+      logger.debug('getUploadChecks', e);
     }
     record.fileChunkMd5List = [];
     record.status = TransferStatus.failed;
@@ -213,7 +214,7 @@ export class UpAndDownTools {
       if (bytes.length !== length) throw new Error(`chunk ${index}: read ${bytes.length} of ${length} bytes`);
       data = bytesToBase64(bytes);
     } catch (e) {
-      console.debug('uploadCheck', e);
+      logger.debug('uploadCheck', e);
       record.status = TransferStatus.failed;
       return stepResult(2, record, '上传失败');
     }
@@ -232,11 +233,11 @@ export class UpAndDownTools {
       if (env.retCode === 0) {
         record.fileChunkMd5List.push(digest);
         held?.add(index);
-        console.debug('分片' + digest + '上传成功');
+        logger.debug('分片' + digest + '上传成功');
         return stepResult(1, record, '分片' + digest + '上传成功过', index);
       }
     } catch (e) {
-      console.debug('uploadCheck', e);
+      logger.debug('uploadCheck', e);
     } finally {
       throttle.dispose();
     }
@@ -249,8 +250,8 @@ export class UpAndDownTools {
     try {
       const node = firstNode(storageNodes);
       const chunks = record.fileLocalMd5List.map((chunkMd5, index) => ({ index, chunkMd5 }));
-      console.debug('开始合并上传文件');
-      console.debug(chunks);
+      logger.debug('开始合并上传文件');
+      logger.debug(chunks);
       const env = readEnvelope(
         await HttpSendIsolate.merge_file_chunks(
           node.address,
@@ -269,7 +270,7 @@ export class UpAndDownTools {
       );
       if (env.retCode === 0) return stepResult(1, record, '合并文件成功');
     } catch (e) {
-      console.debug('uploadAllCheckThen', e);
+      logger.debug('uploadAllCheckThen', e);
     }
     record.status = TransferStatus.failed;
     return stepResult(2, record, '合并文件失败');
@@ -282,7 +283,7 @@ export class UpAndDownTools {
       const env = readEnvelope(
         await HttpSendIsolate.create_file({ hash: record.fileHash as string, name: record.fileName ?? '', pid: Number(record.fileRemotePath) }, backendOptions),
       );
-      console.debug('createFile', env.retCode, env.retMsg);
+      logger.debug('createFile', env.retCode, env.retMsg);
       if (env.retCode === 0) {
         record.status = TransferStatus.completed;
         return stepResult(200, record, '上传完成');
@@ -292,7 +293,7 @@ export class UpAndDownTools {
         return stepResult(1, record, '上传失败');
       }
     } catch (e) {
-      console.debug('createFile', e);
+      logger.debug('createFile', e);
     }
     record.status = TransferStatus.failed;
     return stepResult(1, record, '上传失败');
@@ -326,7 +327,7 @@ export class UpAndDownTools {
         return stepResult(1, record, '下载完成');
       }
     } catch (e) {
-      console.debug('getFileInfo', e);
+      logger.debug('getFileInfo', e);
     }
     record.status = TransferStatus.nodeFailed;
     return stepResult(10, record, '下载失败');
@@ -354,7 +355,7 @@ export class UpAndDownTools {
       await UpAndDownTools.resumePoint(record, localSavePath);
       return stepResult(1, record, '创建成功');
     } catch (e) {
-      console.debug('createDownPath', e);
+      logger.debug('createDownPath', e);
       record.status = TransferStatus.failed;
       return stepResult(2, record);
     }
@@ -387,7 +388,7 @@ export class UpAndDownTools {
       }
       if (stop === false) return stepResult(1, record);
     } catch (e) {
-      console.debug('should_stop_download', e);
+      logger.debug('should_stop_download', e);
     }
     record.status = TransferStatus.nodeFailed;
     return stepResult(2, record);
@@ -421,7 +422,7 @@ export class UpAndDownTools {
       const leftover = chunkPath(localSavePath, digest);
       if (await store.exists(leftover)) await store.remove(leftover);
     } catch (e) {
-      console.debug('downCheck', e);
+      logger.debug('downCheck', e);
       return fail('分片下载失败');
     }
     const { offset, length } = chunkRange(index, record.fileChunkSize, record.fileSize);
@@ -443,9 +444,9 @@ export class UpAndDownTools {
         if (env.retCode !== 0 || typeof text !== 'string') return fail('分片下载失败');
         const got = base64ToBytes(text);
         if (got.length === length && (await md5Hex(got)) === digest) bytes = got;
-        else console.debug('分片' + digest + '校验失败', attempt === 0 ? '重新获取' : '');
+        else logger.debug('分片' + digest + '校验失败', attempt === 0 ? '重新获取' : '');
       } catch (e) {
-        console.debug('downCheck', e);
+        logger.debug('downCheck', e);
         return fail('分片下载失败');
       } finally {
         throttle.dispose();
@@ -462,7 +463,7 @@ export class UpAndDownTools {
       }
       return stepResult(1, record, '分片' + digest + '下载成功');
     } catch (e) {
-      console.debug('downCheck', e);
+      logger.debug('downCheck', e);
       return fail('分片下载失败');
     }
   }

@@ -7,6 +7,7 @@ import type { StepResult } from './types';
 import { TransferStatus } from './types';
 import { UploadStatusCode } from './UploadStatusMode';
 import { isActiveStatus } from '../db/transferStatus';
+import { logger } from '../foundation/logger';
 
 /** Where a worker's messages go: the worker's global scope, a MessagePort, or the in-thread stand-in. */
 export interface SendPort {
@@ -216,7 +217,7 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
     if (m.code === UploadStatusCode.handshake && typeof m.data === 'object' && m.data !== null) {
       start(m.data as Record<string, unknown>).catch((err) => {
         // Steps do not throw; this is a bad start message. The run ends as failed rather than hanging.
-        console.debug('worker start', err);
+        logger.debug('worker start', err);
         if (record) {
           record.status = TransferStatus.failed;
           send({ code: UploadStatusCode.failed, data: record, msg: '启动失败' });

@@ -1,16 +1,16 @@
-import { Public } from '../foundation/Public';
+import { getFileType } from '../foundation/format';
 import { logger } from '../foundation/logger';
 import { getAlbumSaver, type AlbumKind } from '../platform/album';
 import { getFileStore } from '../platform/fileStore';
 import { hashPath, isFileHash, safeFileName } from './pathSafety';
 
 /**
- * Saves a cached picture or video to the album (in the browser: as a download). Reports nothing. Page side
- * only: the file-kind rule lives with the screens' helpers, which the worker does not load.
+ * Saves a cached picture or video to the album (in the browser: as a download). Reports nothing. The page
+ * side of a finished download calls it: the album is a page facility.
  */
 export async function saveAlbumFile(item: { fileName?: string | null; fileHash?: string | null }, localSavePath: string): Promise<void> {
   try {
-    const kind = Public.getFileType(item.fileName ?? '').filetype;
+    const kind = getFileType(item.fileName ?? '').filetype;
     const albumKind: AlbumKind | undefined = kind === 'img' ? 'image' : kind === 'mp4' ? 'video' : undefined;
     if (!albumKind) return;
     const name = safeFileName(item.fileName);

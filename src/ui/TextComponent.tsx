@@ -19,7 +19,8 @@ export function TextComponent(
     fontWeight,
     lineHeight: 1.2,
     textDecoration: 'none',
-    fontFamily: 'PingFangSC-Medium, PingFang SC',
+    // The house face where the platform has it, else the system fonts of the theme.
+    fontFamily: 'PingFangSC-Medium, "PingFang SC", var(--ncd-system-fonts, sans-serif)',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     textAlign,

@@ -11,6 +11,7 @@ function ensureDefined(): void {
 }
 
 const LONG_TOAST_MS = 3500;
+const SHORT_TOAST_MS = 2000;
 
 /** Shows a plain text toast in the middle of the screen, long duration. */
 export async function presentToast(message: string): Promise<void> {
@@ -20,18 +21,16 @@ export async function presentToast(message: string): Promise<void> {
   await toast.present();
 }
 
-const SHORT_TOAST_MS = 2000;
+let loadingCount = 0;
+let loading: HTMLIonLoadingElement | undefined;
 
-/** Shows a plain text toast at the bottom of the screen, short duration (the platform's default toast). */
+/** A short toast at the bottom of the screen (the platform's default place). */
 export async function presentShortToast(message: string): Promise<void> {
   if (typeof document === 'undefined') return;
   ensureDefined();
-  const toast = await toastController.create({ message, duration: SHORT_TOAST_MS, position: 'bottom', cssClass: 'ncd-short-toast' });
+  const toast = await toastController.create({ message, duration: SHORT_TOAST_MS, position: 'bottom', cssClass: 'ncd-toast' });
   await toast.present();
 }
-
-let loadingCount = 0;
-let loading: HTMLIonLoadingElement | undefined;
 
 /** Shows the modal loading overlay with a dark mask; a second call only changes its text. */
 export async function showLoading(message: string): Promise<void> {

@@ -24,6 +24,8 @@ export interface TestBackend {
   backend: DevBackend;
   fault(f: Fault): void;
   smsCode(phone: string): Promise<string>;
+  /** Lifts the one-code-a-minute limit of a phone. */
+  resetSmsLimit(phone: string): Promise<void>;
   /** Requests that arrived after `seq`. */
   requests(seq?: number): JournalEntry[];
   lastSeq(): number;
@@ -43,6 +45,9 @@ export async function startTestBackend(): Promise<TestBackend> {
       const body = (await res.json()) as { retData?: { code?: string } };
       if (!body.retData?.code) throw new Error(`no SMS code for ${phone}`);
       return body.retData.code;
+    },
+    async resetSmsLimit(phone) {
+      await fetch(`${backend.url}/__test/sms/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) });
     },
     requests: (seq = 0) => backend.journal.since(seq),
     lastSeq: () => backend.journal.last,
@@ -99,6 +104,8 @@ export function freshClient(url: string, opts: RequestOptions = {}): { nav: Reco
 
 /** Signs `phone` in through the catalogue and stores the token and the record, as the login page does. */
 export async function signIn(be: TestBackend, phone: string): Promise<{ token: string; user: UserInfo; code: string }> {
+  // A test may sign one phone in more than once a minute.
+  await be.resetSmsLimit(phone);
   const sent = readEnvelope(
     await HttpSend.getCode({ phone, width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' }),
   );

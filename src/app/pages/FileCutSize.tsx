@@ -1,9 +1,10 @@
 import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '../../ui/BackButton';
+import { logger } from '../../foundation/logger';
 
 export class _FileCutSizeState {
   static async getFile(): Promise<void> {
-    console.debug('获取本地文件');
+    logger.debug('获取本地文件');
   }
 }
 

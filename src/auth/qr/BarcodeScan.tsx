@@ -1,12 +1,15 @@
-import { IonContent } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, type CSSProperties, type ReactElement } from 'react';
 import { BackButton } from '../../ui/BackButton';
 import { useRoute } from '../../foundation/navigation';
+import { tr } from '../../i18n';
 import { createQrView } from '../../platform/qrScanner';
 import { _TestingState, scanWindowSize } from './BarcodeScanState';
 import './BarcodeScan.css';
+import { logger } from '../../foundation/logger';
 
 const CORNER_WIDTH = 6;
 
@@ -34,6 +37,26 @@ function ScanWindow({ size }: { size: number }) {
   );
 }
 
+/** The scanner's app bar: the centred title, dark on white, with the back arrow. */
+const ScanBar = observer(function ScanBar() {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar className="barcode-scan-bar">
+        <IonButtons slot="start">
+          <BackButton />
+        </IonButtons>
+        <IonTitle className="ion-text-center" data-testid="barcode-scan-title">
+          {tr('scanning')}
+        </IonTitle>
+        {/* As wide as the back arrow, so that the title sits in the middle of the screen. */}
+        <IonButtons slot="end">
+          <span className="barcode-scan-bar-spacer" />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
 /** The QR scanner: the back camera with a square scan window, acting on the first code it reads. */
 export function BarcodeScan(): ReactElement {
   const { id } = useRoute();
@@ -49,22 +72,22 @@ export function BarcodeScan(): ReactElement {
       onReady: (c) => state._onQRViewCreated(c),
       onPermission: (granted) => state._onPermissionSet(state.controller, granted),
     }).catch((e: unknown) => {
-      console.debug('[scanner] no camera view:', e instanceof Error ? e.message : e);
+      logger.debug('[scanner] no camera view:', e instanceof Error ? e.message : e);
       state._onPermissionSet(undefined, false);
     });
     return () => state.dispose();
   }, [state]);
 
   return (
-    <IonContent scrollY={false} className="barcode-scan-page">
-      <div className="barcode-scan" data-testid="barcode-scan" data-key={state.qrKey}>
-        <div ref={host} style={{ position: 'absolute', inset: 0 }} />
-        <ScanWindow size={size} />
-        <div className="barcode-scan-back">
-          <BackButton />
+    <>
+      <ScanBar />
+      <IonContent scrollY={false} className="barcode-scan-page">
+        <div className="barcode-scan" data-testid="barcode-scan" data-key={state.qrKey}>
+          <div ref={host} style={{ position: 'absolute', inset: 0 }} />
+          <ScanWindow size={size} />
         </div>
-      </div>
-    </IonContent>
+      </IonContent>
+    </>
   );
 }
 

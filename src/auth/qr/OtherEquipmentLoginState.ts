@@ -7,6 +7,7 @@ import type { AppNavigator } from '../../foundation/navigation';
 import { navigator } from '../../foundation/navigation';
 import { showToast } from '../../foundation/globalDefine';
 import { Storage } from '../../foundation/Storage';
+import { logger } from '../../foundation/logger';
 
 export interface OtherEquipmentDeps {
   nav: Pick<AppNavigator, 'close'>;
@@ -31,7 +32,7 @@ export class _OtherEquipmentLoginState {
     this.deps = { nav: navigator(), toast: showToast, ...deps };
     this.res = typeof args.res === 'string' ? args.res : '';
     // The code itself is a sign-in secret: only its size goes to the console.
-    console.debug(`[qr sign-in] scanned a code of ${this.res.length} characters`);
+    logger.debug(`[qr sign-in] scanned a code of ${this.res.length} characters`);
     makeObservable(this, { nickname: observable });
   }
 
@@ -42,7 +43,7 @@ export class _OtherEquipmentLoginState {
       const nickname = stored === undefined ? '' : (UserInfo.fromJson(stored).nickname ?? '');
       runInAction(() => (this.nickname = nickname));
     } catch (e) {
-      console.debug('[qr sign-in] no stored user:', e instanceof Error ? e.message : e);
+      logger.debug('[qr sign-in] no stored user:', e instanceof Error ? e.message : e);
     }
   }
 
@@ -58,7 +59,7 @@ export class _OtherEquipmentLoginState {
     try {
       const result = await HttpSend.login_with_qr_code(res);
       if (isTransportError(result)) return;
-      console.debug('res=====', JSON.stringify(result.data));
+      logger.debug('res=====', result.data);
       let ok = false;
       try {
         ok = ResponseStatus.fromJson(result.data).retCode === 0;
@@ -68,7 +69,7 @@ export class _OtherEquipmentLoginState {
       this.deps.toast(ok ? 'authorizedSuc' : 'authorizedFail');
       this.close(true);
     } catch (e) {
-      console.debug('[qr sign-in] approval not sent:', e instanceof Error ? e.message : e);
+      logger.debug('[qr sign-in] approval not sent:', e instanceof Error ? e.message : e);
     } finally {
       this.sending = false;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError } from '../../api/decode';
+import { DecodeError } from '../../foundation/decode';
 import { RealResult } from './RealResult';
 import { UploadFileData } from './UploadFileData';
 

@@ -1,4 +1,4 @@
-import { asMap, optInt, optMap, optText, type JsonMap } from '../../api/decode';
+import { asMap, optInt, optMap, optText, type JsonMap } from '../../foundation/decode';
 
 type Kind = 'int' | 'text';
 

@@ -5,6 +5,7 @@ import { tr } from '../../i18n';
 import { dismissLoading, showLoading } from '../../ui/overlays';
 import { realNameDeps, type RealNameDeps } from './deps';
 import { RealResult } from './RealResult';
+import { logger } from '../../foundation/logger';
 
 /** How long the passed notice shows before the main shell. */
 export const TO_HOME_DELAY_MS = 2000;
@@ -50,7 +51,7 @@ export class RealResultPage_ {
       if (isTransportError(result)) return;
       answer = RealResult.fromJson(result.data);
     } catch (e) {
-      console.debug('[real-name] result not loaded:', e instanceof Error ? e.message : e);
+      logger.debug('[real-name] result not loaded:', e instanceof Error ? e.message : e);
       return;
     }
     const shown = answer.retData?.state;

@@ -4,6 +4,7 @@ import { isTransportError } from '../../api/HttpResult';
 import { ResponseStatus } from '../../api/ResponseStatus';
 import { realNameDeps, type RealNameDeps } from './deps';
 import { filterIdNumber, filterName } from './realNameText';
+import { logger } from '../../foundation/logger';
 
 /** The state of the name and number screen "/SetRealNameNext". */
 export class _SetRealNameNext {
@@ -73,7 +74,7 @@ export class _SetRealNameNext {
       if (isTransportError(result)) return;
       status = ResponseStatus.fromJson(result.data);
     } catch (e) {
-      console.debug('[real-name] submission not sent:', e instanceof Error ? e.message : e);
+      logger.debug('[real-name] submission not sent:', e instanceof Error ? e.message : e);
       return;
     }
     if (status.retCode !== 0) {

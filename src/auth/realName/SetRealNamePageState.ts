@@ -4,6 +4,7 @@ import { isTransportError } from '../../api/HttpResult';
 import type { PickedImage } from '../../platform/imagePicker';
 import { realNameDeps, type RealNameDeps } from './deps';
 import { UploadFileData } from './UploadFileData';
+import { logger } from '../../foundation/logger';
 
 /** Card sides: "Z" the portrait side, "F" the national-emblem side. */
 export type CardSide = 'Z' | 'F';
@@ -55,7 +56,7 @@ export class _SetRealNamePage {
       if (answer.retCode !== 0) return;
       url = answer.retData?.url;
     } catch (e) {
-      console.debug('[real-name] upload not used:', e instanceof Error ? e.message : e);
+      logger.debug('[real-name] upload not used:', e instanceof Error ? e.message : e);
       return;
     }
     if (!url) return;

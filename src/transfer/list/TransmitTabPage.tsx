@@ -15,10 +15,11 @@ import { TransferColors } from './statusLine';
 import { UpAndDownFileItem } from './UpAndDownFileItem';
 import { UploadFileComponents, type TabItem } from './UploadFileComponents';
 import './TransmitTabPage.css';
+import { logger } from '../../foundation/logger';
 
 if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./transmitTestHooks').then((m) => m.installTransmitTestHooks());
 
-const warn = (what: string) => (e: unknown) => console.warn(`[TransmitTabPage] ${what} failed`, e);
+const warn = (what: string) => (e: unknown) => logger.warn(`[TransmitTabPage] ${what} failed`, e);
 
 /** What one tab shows: tab 0 uploads (record type 1), tab 1 downloads (record type 2). */
 interface TabConfig {

@@ -1,4 +1,7 @@
-/** Strict readers for answer models: a value of another JSON type than the field's is an error. */
+/**
+ * The strict readers of JSON maps (answers, stored records, database rows): a value of another JSON type
+ * than the field's is an error; absent and null count as absent.
+ */
 export class DecodeError extends TypeError {
   override name = 'DecodeError';
 }
@@ -30,12 +33,18 @@ function wrong(key: string, kind: string, v: unknown): DecodeError {
   return new DecodeError(`"${key}" must be ${kind}, got ${describe(v)}`);
 }
 
-/** An integer (a fractional number or a text is an error); absent and null give undefined. */
+/** An integer (a fractional number or a text is an error; a database's bigint is read as a number); absent and null give undefined. */
 export function optInt(m: JsonMap, key: string): number | undefined {
   const v = present(m, key);
   if (v === undefined) return undefined;
+  if (typeof v === 'bigint') return Number(v);
   if (typeof v !== 'number' || !Number.isInteger(v)) throw wrong(key, 'an integer', v);
   return v;
+}
+
+/** An integer, or `fallback` when absent. */
+export function intOr(m: JsonMap, key: string, fallback: number): number {
+  return optInt(m, key) ?? fallback;
 }
 
 export function optNumber(m: JsonMap, key: string): number | undefined {
@@ -50,6 +59,11 @@ export function optText(m: JsonMap, key: string): string | undefined {
   if (v === undefined) return undefined;
   if (typeof v !== 'string') throw wrong(key, 'a text', v);
   return v;
+}
+
+/** A text, or `fallback` when absent. */
+export function textOr(m: JsonMap, key: string, fallback: string): string {
+  return optText(m, key) ?? fallback;
 }
 
 export function optBool(m: JsonMap, key: string): boolean | undefined {
@@ -89,4 +103,11 @@ export function withNulls<T extends object>(fields: T): { [K in keyof T]: Exclud
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(fields)) out[k] = v === undefined ? null : v;
   return out as { [K in keyof T]: Exclude<T[K], undefined> | null };
+}
+
+/** The fields of `obj` named in `keys`, in that order, leaving out the undefined ones. */
+export function definedFields<T extends object, K extends keyof T>(obj: T, keys: readonly K[]): { [P in K]?: Exclude<T[P], undefined> } {
+  const out: { [P in K]?: Exclude<T[P], undefined> } = {};
+  for (const k of keys) if (obj[k] !== undefined) out[k] = obj[k] as Exclude<T[K], undefined>;
+  return out;
 }

@@ -1,0 +1,155 @@
+import crypto from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Answer, type Harness } from './routes/realnameTestHarness';
+
+const md5 = (b: Buffer) => crypto.createHash('md5').update(b).digest('hex');
+
+/** A content cut into chunks of `chunkSize`, with its digests and file hash. */
+function content(chunks: Buffer[], chunkSize = chunks[0].length) {
+  const digests = chunks.map(md5);
+  const hash = crypto.createHash('sha256').update(digests.join('')).digest('hex');
+  return { chunks, digests, hash, chunkSize, size: chunks.reduce((n, c) => n + c.length, 0) };
+}
+type Content = ReturnType<typeof content>;
+
+let h: Harness;
+let phoneSeq = 0;
+const nextPhone = () => `1350000${String(7000 + ++phoneSeq)}`;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h.stop();
+});
+
+/** A signed-in user with a node token. */
+async function user() {
+  const token = await h.signIn(nextPhone());
+  return { token, node: await nodeToken(token) };
+}
+
+async function nodeToken(token: string): Promise<string> {
+  const cfg = h.be.ctx.config;
+  const r = await nodePost('/token/accessToken', { accessAccount: cfg.nodeAccessAccount, accessKey: cfg.nodeAccessKey }, `Bearer ${token}`);
+  expect(r.retCode).toBe(0);
+  return (r.retData as { token: string }).token;
+}
+
+async function nodePost(route: string, body: unknown, authorization?: string): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (authorization) headers.authorization = authorization;
+  const res = await fetch(`${h.be.nodeUrl}${route}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  return (await res.json()) as Answer;
+}
+
+const instanceId = () => h.be.hub.instanceId;
+
+function putChunk(node: string, c: Content, index: number, bytes = c.chunks[index]) {
+  return nodePost(
+    '/file/upload_file_chunk',
+    { fileHash: c.hash, index, chunkSize: c.chunkSize, totalSize: c.size, chunkMd5: md5(bytes), data: bytes.toString('base64'), instanceId: instanceId() },
+    node,
+  );
+}
+
+function merge(node: string, c: Content) {
+  return nodePost(
+    '/file/merge_file_chunks',
+    {
+      fileHash: c.hash,
+      fileName: 'f.bin',
+      fileSize: c.size,
+      chunkCount: c.chunks.length,
+      chunkSize: c.chunkSize,
+      encrypted: false,
+      chunks: c.digests.map((chunkMd5, index) => ({ index, chunkMd5 })),
+      instanceId: instanceId(),
+    },
+    node,
+  );
+}
+
+function getChunk(node: string, c: Content, index: number) {
+  return nodePost('/file/download_file_chunk', { fileHash: c.hash, index, chunk_md5: c.digests[index], instanceId: instanceId() }, node);
+}
+
+describe('node tokens', () => {
+  it.each([
+    ['a log-out', async (token: string) => void (await h.call('/api-ability-security/user/logout', { origin: 2 }, token))],
+    [
+      'a forced log-out',
+      async (token: string) => {
+        const phone = ((await h.call('/api-business-member/user/acquire_user_info', { source: 2 }, token)).retData as { phone: string }).phone;
+        await h.call('/__test/force_logout', { phone, exitCode: 3 });
+      },
+    ],
+  ])('end with their sign-in: %s', async (_what, end) => {
+    const u = await user();
+    const c = content([crypto.randomBytes(1000)]);
+    expect((await putChunk(u.node, c, 0)).retCode).toBe(0);
+    await end(u.token);
+    expect((await putChunk(u.node, c, 0)).retCode).toBe(3013);
+    expect((await nodePost('/file/acquire_uploaded_chunks', { fileHash: c.hash, instanceId: instanceId() }, u.node)).retCode).toBe(3013);
+  });
+});
+
+/** Registers a merged content in the user's drive, as the client does after the merge (or for an instant upload). */
+async function register(token: string, c: Content) {
+  return h.call('/api-business-member/file/create_file', { hash: c.hash, name: 'f.bin', pid: 0 }, token);
+}
+
+const uploaded = async (node: string, c: Content) =>
+  ((await nodePost('/file/acquire_uploaded_chunks', { fileHash: c.hash, instanceId: instanceId() }, node)).retData as unknown as Array<{ index: number }>).map((x) => x.index);
+
+describe('uploads and merged contents', () => {
+  it("never writes a merged chunk again, and keeps each uploader's chunks apart until the merge", async () => {
+    const a = await user();
+    const b = await user();
+    const readBack = async (c: Content) => {
+      for (const i of c.chunks.keys()) {
+        const got = await getChunk(a.node, c, i);
+        expect(got.retCode).toBe(0);
+        expect(Buffer.from((got.retData as { data: string }).data, 'base64').equals(c.chunks[i])).toBe(true);
+      }
+    };
+    const other = crypto.randomBytes(4096);
+
+    // After A's merge: B's chunk 0 under that hash stays in B's staging, and B's merge of other bytes is refused.
+    const done = content([crypto.randomBytes(4096), crypto.randomBytes(1500)], 4096);
+    for (const i of [0, 1]) expect((await putChunk(a.node, done, i)).retCode).toBe(0);
+    expect((await merge(a.node, done)).retCode).toBe(0);
+    expect((await register(a.token, done)).retCode).toBe(0);
+    expect((await putChunk(b.node, done, 0, other)).retCode).toBe(0);
+    expect((await putChunk(b.node, done, 1)).retCode).toBe(0);
+    expect((await merge(b.node, done)).retCode).toBe(3007);
+    await readBack(done);
+
+    // Before A's merge: B's chunk 0 under the same hash does not replace A's.
+    const pending = content([crypto.randomBytes(4096), crypto.randomBytes(99)], 4096);
+    expect((await putChunk(a.node, pending, 0)).retCode).toBe(0);
+    expect((await putChunk(b.node, pending, 0, other)).retCode).toBe(0);
+    expect((await putChunk(a.node, pending, 1)).retCode).toBe(0);
+    expect((await merge(a.node, pending)).retCode).toBe(0);
+    expect((await register(a.token, pending)).retCode).toBe(0);
+    await readBack(pending);
+  });
+
+  it("answers the uploaded chunks of the asker's own upload only", async () => {
+    const a = await user();
+    const b = await user();
+    const c = content([crypto.randomBytes(2048), crypto.randomBytes(2048), crypto.randomBytes(10)], 2048);
+    await putChunk(a.node, c, 0);
+    await putChunk(a.node, c, 2);
+    expect(await uploaded(a.node, c)).toEqual([0, 2]);
+    expect(await uploaded(b.node, c)).toEqual([]);
+    await putChunk(a.node, c, 1);
+    expect((await merge(a.node, c)).retCode).toBe(0);
+    expect(await uploaded(a.node, c)).toEqual([0, 1, 2]);
+    expect(await uploaded(b.node, c)).toEqual([]);
+    // The protocol's instant upload: whoever names a merged content's hash may add it to their drive.
+    expect((await h.call('/api-business-member/file/file_exist', { fileHash: c.hash }, b.token)).retData).toEqual({ exist: true });
+    expect((await register(b.token, c)).retCode).toBe(0);
+    expect((await getChunk(b.node, c, 2)).retCode).toBe(0);
+  });
+});

@@ -1,0 +1,150 @@
+import { expect, test } from './fixtures';
+import { routeNames } from './support/app';
+import { openSignedIn } from './support/auth';
+import { copyAndReturn, createShare, expiredShare, openSharedLink, rowNames, shareEvents, sharerWith } from './support/shares';
+
+test.beforeEach(async ({ context, servers }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: servers.appUrl });
+});
+
+const toast = (page: import('@playwright/test').Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+test('a copied link shows the prompt, which opens the page; a wrong code shows its message, the right one the items', async ({ page, servers }) => {
+  const sharer = await sharerWith(servers, [
+    { name: 'Trip', dir: true, children: [{ name: 'a.jpg', size: 3, hash: 'aa' }] },
+    { name: 'notes.txt', size: 5, hash: 'bb' },
+  ]);
+  const { shareLink } = await createShare(servers, sharer.token, sharer.items.map((i) => i.id), 'k9Zq', 3 * 86400 + 12 * 3600);
+  await openSignedIn(page, servers);
+
+  await copyAndReturn(page, `Look at this ${shareLink}\ncode: k9Zq`);
+  const prompt = page.getByTestId('share-prompt');
+  await expect(prompt).toBeVisible();
+  await expect(prompt.getByTestId('share-prompt-text')).toContainText('用户');
+  await expect(prompt.getByTestId('share-prompt-text')).toContainText('分享的文件链接');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
+
+  await prompt.getByTestId('share-prompt-view').click();
+  await expect(prompt).toBeHidden();
+  await expect.poll(() => routeNames(page)).toEqual(['/TabBar', '/GetShare']);
+  await expect(page.getByTestId('share-validity')).toHaveText('3天后过期');
+  await expect(page.getByTestId('share-header')).toContainText('的分享');
+
+  // Five characters keep four; three are refused before anything is sent.
+  const input = page.getByTestId('share-code-input');
+  await input.fill('abc');
+  await page.getByTestId('share-extract').click();
+  await expect(toast(page, '请输入提取码')).toBeVisible();
+  await input.fill('zzzzz');
+  await expect(input).toHaveValue('zzzz');
+  await page.getByTestId('share-extract').click();
+  await expect(toast(page, 'The extraction code is wrong')).toBeVisible();
+  await expect(page.getByTestId('share-rows')).toHaveCount(0);
+
+  await input.fill('k9Zq');
+  await page.getByTestId('share-extract').click();
+  await expect.poll(() => rowNames(page)).toEqual(['Trip', 'notes.txt']);
+  await expect(page.getByTestId('share-crumbs')).toHaveText('分享的文件');
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+
+  // A new link copied while the page is open closes it; the prompt for the new link follows.
+  const other = await createShare(servers, sharer.token, [sharer.items[1].id], 'zz99');
+  await copyAndReturn(page, other.shareLink);
+  await expect.poll(() => routeNames(page)).toEqual(['/TabBar']);
+  await expect(page.getByTestId('share-prompt')).toBeVisible();
+  await page.getByTestId('share-prompt-close').click();
+  await expect(page.getByTestId('share-prompt')).toHaveCount(0);
+  expect(await routeNames(page)).toEqual(['/TabBar']);
+});
+
+test('folders browse with paging and crumbs; each file is reported as viewed once per opening', async ({ page, servers }) => {
+  const files = Array.from({ length: 23 }, (_, i) => ({ name: `f${String(i + 1).padStart(2, '0')}.txt`, size: 1, hash: `h${i}` }));
+  const sharer = await sharerWith(servers, [
+    { name: 'Big', dir: true, children: [{ name: 'Inner', dir: true, children: [{ name: 'deep.txt', size: 1, hash: 'dd' }] }, ...files] },
+    { name: 'top.txt', size: 1, hash: 'tt' },
+  ]);
+  const [big, top] = sharer.items;
+  const { shareLink, shareId } = await createShare(servers, sharer.token, [big.id, top.id], 'ab12');
+  await openSignedIn(page, servers);
+  await openSharedLink(page, shareLink, 'ab12');
+  await expect.poll(() => rowNames(page)).toEqual(['Big', 'top.txt']);
+
+  await page.getByTestId('share-row').filter({ hasText: 'Big' }).getByTestId('share-row-open').click();
+  await expect.poll(() => rowNames(page)).toEqual(['Inner', ...files.slice(0, 9).map((f) => f.name)]);
+  await expect(page.getByTestId('share-crumbs')).toHaveText('分享的文件>Big');
+
+  // Select-all, then pull up: the next page comes selected.
+  await page.getByTestId('share-select-all').click();
+  await expect(page.getByTestId('share-title')).toHaveText('已选中10文件');
+  await page.getByTestId('share-row').last().scrollIntoViewIfNeeded();
+  await page.locator('ion-content[data-testid="get-share-page"]').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await expect.poll(() => rowNames(page)).toHaveLength(20);
+  await expect(page.getByTestId('share-title')).toHaveText('已选中20文件');
+  await page.locator('ion-content[data-testid="get-share-page"]').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await expect.poll(() => rowNames(page)).toHaveLength(24);
+
+  // Into Inner, then back through the crumb: Big's first page again, selection gone.
+  await page.getByTestId('share-row').filter({ hasText: 'Inner' }).getByTestId('share-row-open').click();
+  await expect.poll(() => rowNames(page)).toEqual(['deep.txt']);
+  await expect(page.getByTestId('share-crumbs')).toHaveText('分享的文件>Big>Inner');
+  await page.getByTestId('share-crumb').nth(1).click();
+  await expect.poll(() => rowNames(page)).toHaveLength(10);
+  await expect(page.getByTestId('share-crumbs')).toHaveText('分享的文件>Big');
+  await expect(page.getByTestId('share-title')).toHaveText('奥瓦云盘');
+
+  await page.getByTestId('share-crumb').first().click();
+  await expect.poll(() => rowNames(page)).toEqual(['Big', 'top.txt']);
+  await expect(page.getByTestId('share-crumbs')).toHaveText('分享的文件');
+
+  // top.txt, the 23 files of Big and deep.txt: each once; folders never.
+  const expected = [top.id, ...(big.children ?? []).filter((c) => c.name !== 'Inner').map((c) => c.id), big.children![0].children![0].id];
+  await expect.poll(async () => (await shareEvents(servers, shareId)).map((e) => e.fileId).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));
+  expect((await shareEvents(servers, shareId)).every((e) => e.action === 1)).toBe(true);
+});
+
+test('an expired share and an unknown one each show their message on the page', async ({ page, servers }) => {
+  const sharer = await sharerWith(servers, [{ name: 'x.txt', size: 1, hash: 'xx' }]);
+  const expired = await expiredShare(servers, sharer.phone, [sharer.items[0].id], 'ab12');
+  await openSignedIn(page, servers);
+
+  // Copied, an expired link gives the back end's message and no prompt.
+  await copyAndReturn(page, expired);
+  await expect(toast(page, 'The share has expired')).toBeVisible();
+  await expect(page.getByTestId('share-prompt')).toHaveCount(0);
+
+  for (const [link, message] of [
+    [expired, 'The share has expired'],
+    [`${servers.apiUrl}/share/AAAAAAAAAAAAAAAAAAAAAAA`, 'The share does not exist'],
+  ] as const) {
+    await page.evaluate((url) => void (window as unknown as { __ncd: { navigator: { toNamed(n: string, a: object, p: object): unknown } } }).__ncd.navigator.toNamed('/GetShare', {}, { url: encodeURIComponent(url) }), link);
+    await expect(page.getByTestId('share-failed-text')).toHaveText(message);
+    await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+    await page.getByTestId('get-share-page').locator('xpath=..').getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/TabBar']);
+  }
+});
+
+test('a user whose verification is under review is asked to verify and sees no items', async ({ page, servers }) => {
+  const sharer = await sharerWith(servers, [{ name: 'x.txt', size: 1, hash: 'xx' }]);
+  const { shareLink } = await createShare(servers, sharer.token, [sharer.items[0].id], 'ab12');
+  const viewer = await openSignedIn(page, servers);
+  // The stored record says "under review" (a state the start-up gate does not let into the shell).
+  await page.evaluate(
+    (token) => (window as unknown as { __ncdQueue: { signIn(t: string, u: object): Promise<void> } }).__ncdQueue.signIn(token, { nickname: 'me', authenticated: 0 }),
+    viewer.token,
+  );
+
+  await copyAndReturn(page, shareLink);
+  await page.getByTestId('share-prompt-view').click();
+  await page.getByTestId('share-code-input').fill('ab12');
+  await page.getByTestId('share-extract').click();
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect(dialog).toContainText('请先完成实名认证');
+  await dialog.getByTestId('confirm-cancel').click();
+  await expect(dialog).toHaveCount(0);
+  await page.getByTestId('share-extract').click();
+  await dialog.getByTestId('confirm-sure').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('share-code-input')).toBeVisible();
+  await expect(page.getByTestId('share-rows')).toHaveCount(0);
+});
