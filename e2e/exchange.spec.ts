@@ -295,9 +295,15 @@ test('points are transferred out; more than held is refused, by the screen and b
   await expect(toast(page, 'Incorrect input value')).toBeVisible();
   expect(withdrawals.n).toBe(0);
 
+  // Closing the sheet by a tap outside it keeps the amount for the next time.
+  await amount.fill('40');
+  await page.getByTestId('withdraw-mask').click({ position: { x: 20, y: 20 } });
+  await expect(sheet).toHaveCount(0);
+  await reward.getByTestId('withdraw-open').click();
+  await expect(amount).toHaveValue('40');
+
   // The back end holds fewer points than the screen was last told: it refuses, the sheet stays.
   await backendSwitches.user(servers, user.phone, { points: 30 });
-  await amount.fill('40');
   await page.waitForTimeout(1000);
   await sheet.getByTestId('withdraw-confirm').click();
   await expect(toast(page, 'Transfer out failed: not enough points')).toBeVisible();
