@@ -1,0 +1,4 @@
+// What other areas use of the share area.
+export { GetShareFile, installGetShareFile } from './GetShareFile';
+export { sharedInUpload } from './GetShareFileView';
+export { ShareTipsAlter } from './ShareFileAlert';
