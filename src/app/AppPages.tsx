@@ -36,5 +36,12 @@ export class AppPages {
     { name: '/FileCutSize', builder: lazyPage(() => import('./pages/FileCutSize')) },
     { name: '/Example', builder: lazyPage(() => import('./pages/Example')) },
     { name: '/LangulageSet', builder: lazyPage(() => import('../mine/LangulageSet')) },
+    { name: '/KEVUExChangePage', builder: lazyPage(() => import('../exchange/KEVUExChangePage')) },
+    { name: '/OrderVerifyPage', builder: lazyPage(() => import('../exchange/OrderVerifyPage')) },
+    { name: '/ExChangeResultPage', builder: lazyPage(() => import('../exchange/ExChangeResultPage')) },
+    { name: '/KevuDetailsPage', builder: lazyPage(() => import('../exchange/KevuDetailsPage')) },
+    { name: '/servicePage', builder: lazyPage(() => import('../exchange/ServicePage')) },
+    { name: '/reward', builder: lazyPage(() => import('../exchange/Reward')) },
+    { name: '/ServiceSpacePage', builder: lazyPage(() => import('../exchange/ServiceSpacePage')) },
   ];
 }
