@@ -23,5 +23,10 @@ export class AppPages {
     { name: '/GetShare', builder: lazyPage(() => import('../share/GetShare')) },
     { name: '/BarcodeScan', builder: lazyPage(() => import('../auth/qr/BarcodeScan')) },
     { name: '/FileCutSize', builder: lazyPage(() => import('./pages/FileCutSize')) },
+    { name: '/ShareInfoPage', builder: lazyPage(() => import('../share-records/ShareInfoPage')) },
+    { name: '/ShareInfo2Page', builder: lazyPage(() => import('../share-records/ShareInfo2Page')) },
+    { name: '/ShareRecordPage', builder: lazyPage(() => import('../share-records/ShareRecordPage')) },
+    { name: '/ShareFileInfoPage', builder: lazyPage(() => import('../share-records/ShareFileInfoPage')) },
+    { name: '/ShareRecordInfoPage', builder: lazyPage(() => import('../share-records/ShareRecordInfoPage')) },
   ];
 }
