@@ -22,6 +22,8 @@ export interface UserRow {
   address: string;
   points: number;
   statisticsPoints: number;
+  /** Set when the account was cancelled; a cancelled account signs in no more. */
+  cancelTime: string | null;
 }
 
 export interface SessionRow {
@@ -33,6 +35,8 @@ export interface SessionRow {
   createTime: string;
   revoked: number;
   exitCode: number | null;
+  ip: string;
+  lastUpdateTime: string | null;
 }
 
 /** 10 GiB for a new account. */
@@ -68,7 +72,21 @@ export function createAccountTables(db: Db): void {
       revoked INTEGER NOT NULL DEFAULT 0,
       exitCode INTEGER
     );
+    CREATE TABLE IF NOT EXISTS sign_ins (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      uid INTEGER NOT NULL REFERENCES users(uid),
+      origin INTEGER NOT NULL,
+      clientType TEXT NOT NULL,
+      ip TEXT NOT NULL,
+      createTime TEXT NOT NULL
+    );
   `);
+  // Data folders made before these columns existed.
+  const has = (table: string, column: string) =>
+    (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).some((c) => c.name === column);
+  if (!has('users', 'cancelTime')) db.exec('ALTER TABLE users ADD COLUMN cancelTime TEXT');
+  if (!has('sessions', 'ip')) db.exec("ALTER TABLE sessions ADD COLUMN ip TEXT NOT NULL DEFAULT ''");
+  if (!has('sessions', 'lastUpdateTime')) db.exec('ALTER TABLE sessions ADD COLUMN lastUpdateTime TEXT');
 }
 
 /** Tokens are kept only as their SHA-256. */
@@ -104,18 +122,32 @@ export function ensureUser(db: Db, country: string, phone: string): UserRow {
   return findUser(db, country, phone)!;
 }
 
-export function createSession(db: Db, uid: number, origin: number, clientType: string): { token: string; tokenKey: string } {
+/** A new sign-in: its session and an entry of the user's sign-in history. */
+export function createSession(db: Db, uid: number, origin: number, clientType: string, ip = ''): { token: string; tokenKey: string } {
   const token = crypto.randomBytes(32).toString('hex');
   const tokenKey = crypto.randomBytes(16).toString('hex');
-  db.prepare('INSERT INTO sessions (uid, tokenHash, tokenKey, origin, clientType, createTime) VALUES (?, ?, ?, ?, ?, ?)').run(
-    uid,
-    hashSecret(token),
-    tokenKey,
-    origin,
-    clientType,
-    nowText(),
-  );
+  const now = nowText();
+  db.transaction(() => {
+    db.prepare('INSERT INTO sessions (uid, tokenHash, tokenKey, origin, clientType, createTime, ip, lastUpdateTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      uid,
+      hashSecret(token),
+      tokenKey,
+      origin,
+      clientType,
+      now,
+      ip,
+      now,
+    );
+    db.prepare('INSERT INTO sign_ins (uid, origin, clientType, ip, createTime) VALUES (?, ?, ?, ?, ?)').run(uid, origin, clientType, ip, now);
+  })();
   return { token, tokenKey };
+}
+
+/** Notes a signed-in request as the session's last activity (at most one write a minute). */
+export function touchSession(db: Db, id: number): void {
+  const now = new Date();
+  const stale = nowText(new Date(now.getTime() - 60_000));
+  db.prepare('UPDATE sessions SET lastUpdateTime = ? WHERE id = ? AND (lastUpdateTime IS NULL OR lastUpdateTime < ?)').run(nowText(now), id, stale);
 }
 
 export function sessionByToken(db: Db, token: string): SessionRow | undefined {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DevConfig } from './config';
 import type { Db } from './db';
 import { ApiFail, Codes, fail, ok, paged } from './envelope';
-import { sessionByToken, userByUid, type SessionRow, type UserRow } from './accounts';
+import { sessionByToken, touchSession, userByUid, type SessionRow, type UserRow } from './accounts';
 
 /** What every route module gets: the database, the settings and the shared helpers. */
 export interface RouteContext {
@@ -23,7 +23,7 @@ export interface RouteContext {
   body(req: FastifyRequest): Record<string, unknown>;
   str(body: Record<string, unknown>, key: string, opts?: { optional?: boolean }): string;
   int(body: Record<string, unknown>, key: string, opts?: { optional?: boolean }): number;
-  /** Test-mode helpers (present in every mode; only the test routes read them). */
+  /** State of the development helpers (the SMS-code route reads it). */
   test: TestState;
 }
 
@@ -49,6 +49,7 @@ export function makeContext(db: Db, config: DevConfig): RouteContext {
     if (!session || (session.revoked && !opts.allowRevoked)) throw signInInvalid();
     const user = userByUid(db, session.uid);
     if (!user) throw signInInvalid();
+    if (!session.revoked) touchSession(db, session.id);
     return { user, session };
   };
   const bad = (key: string) => new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);

@@ -156,11 +156,11 @@ describe('development back end', () => {
     expect(r.json.retCode).toBe(404);
   });
 
-  it('has no test routes outside test mode', async () => {
+  it('has no test routes outside test mode, only the development helpers', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-devbe-'));
     const plain = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dir }));
     try {
-      expect((await fetch(`${plain.url}/__test/sms?phone=1`)).status).toBe(404);
+      expect((await fetch(`${plain.url}/__test/sms?phone=1`)).status).toBe(200);
       expect((await fetch(`${plain.url}/__test/fault`, { method: 'POST' })).status).toBe(404);
       expect((await fetch(`${plain.url}/health`)).status).toBe(200);
     } finally {

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +6,7 @@ import type { DevConfig } from './config';
 import { makeContext, type RouteContext } from './context';
 import { openDatabase, type Db } from './db';
 import { ApiFail, Codes, fail } from './envelope';
+import { failureText, requestLanguage } from './messages';
 import { createAccountTables } from './accounts';
 import { FaultSwitches, installFaults } from './faults';
 import { Journal, installJournal } from './journal';
@@ -21,13 +22,14 @@ import * as docsRoutes from './routes/docs';
 import * as qrLoginRoutes from './routes/qrlogin';
 import * as uploadRoutes from './routes/upload';
 import * as realNameRoutes from './routes/realname';
+import * as accountRoutes from './routes/account';
 import { registerStorageNode, TransferHub } from './storageNode';
 import { createTransferTables, NODE_BODY_LIMIT } from './transferData';
 
 type Routes = Array<{ register(app: FastifyInstance, ctx: RouteContext): void | Promise<void> }>;
 
 /** Route modules of each server, in registration order; a new area adds its module to its server's list. */
-const API_ROUTES: Routes = [authRoutes, userRoutes, fileRoutes, shareRoutes, shareRecordRoutes, updateRoutes, qrLoginRoutes, uploadRoutes, realNameRoutes];
+const API_ROUTES: Routes = [authRoutes, userRoutes, fileRoutes, shareRoutes, shareRecordRoutes, updateRoutes, qrLoginRoutes, uploadRoutes, realNameRoutes, accountRoutes];
 /** The storage node that "acquire_available_nodes" names (its address is ctx.addresses.node). */
 const NODE_ROUTES: Routes = [];
 /** The document pages (privacy policy, user agreement). */
@@ -75,14 +77,16 @@ function makeServer(config: DevConfig, faults: FaultSwitches, journal: Journal, 
     req.rawBodyLength = (buf as Buffer).length;
     done(null, buf);
   });
-  app.setErrorHandler((err: Error, _req, reply) => {
-    if (err instanceof ApiFail) return reply.code(err.httpStatus).send(fail(err.code, err.message));
+  // Failures answer in the request's language.
+  const failure = (req: FastifyRequest, code: number, msg: string) => fail(code, failureText(code, msg, requestLanguage(req)));
+  app.setErrorHandler((err: Error, req, reply) => {
+    if (err instanceof ApiFail) return reply.code(err.httpStatus).send(failure(req, err.code, err.message));
     const status = (err as { statusCode?: number }).statusCode;
-    if (status && status >= 400 && status < 500) return reply.code(status).send(fail(Codes.invalidArgument, err.message));
+    if (status && status >= 400 && status < 500) return reply.code(status).send(failure(req, Codes.invalidArgument, err.message));
     console.error(`[dev-backend] ${name}:`, err);
-    return reply.code(500).send(fail(Codes.serviceInternal, 'Service internal error'));
+    return reply.code(500).send(failure(req, Codes.serviceInternal, 'Service internal error'));
   });
-  app.setNotFoundHandler((req, reply) => reply.code(404).send(fail(404, `no such operation: ${req.method} ${req.url}`)));
+  app.setNotFoundHandler((req, reply) => reply.code(404).send(failure(req, 404, `no such operation: ${req.method} ${req.url}`)));
   if (config.testMode) {
     installFaults(app, faults);
     installJournal(app, journal, name);
@@ -102,6 +106,7 @@ export async function startDevBackend(config: DevConfig): Promise<DevBackend> {
 
   createTransferTables(db);
   const hub = new TransferHub(config, db);
+  hub.shareGrants = (link, code, fileHash) => shareRoutes.shareGrantsContent(db, link, code, fileHash);
   const servers = [
     { name: 'api', port: config.apiPort, routes: [...API_ROUTES, { register: (app, c) => transferRoutes.register(app, c, hub) }] as Routes },
     { name: 'node', port: config.nodePort, routes: [...NODE_ROUTES, { register: (app, c) => registerStorageNode(app, c, hub) }] as Routes, bodyLimit: NODE_BODY_LIMIT },

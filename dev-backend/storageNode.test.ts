@@ -153,3 +153,46 @@ describe('uploads and merged contents', () => {
     expect((await getChunk(b.node, c, 2)).retCode).toBe(0);
   });
 });
+
+describe('chunk bodies', () => {
+  it.each([
+    ['the URL alphabet', (b64: string) => b64.replace(/\+/g, '-').replace(/\//g, '_')],
+    ['a line break inside', (b64: string) => `${b64.slice(0, 8)}\n${b64.slice(8, -1)}`],
+    ['the padding left off', (b64: string) => b64.replace(/=+$/, '')],
+    ['a character outside the alphabet in place of one', (b64: string) => `${b64.slice(0, 4)}*${b64.slice(5)}`],
+    ['padding inside', (b64: string) => `${b64.slice(0, 4)}==${b64.slice(6)}`],
+  ])('refuses base64 with %s', async (_what, spoil) => {
+    const u = await user();
+    // 1000 bytes: one padding character, and "+" and "/" among the characters.
+    let bytes = crypto.randomBytes(1000);
+    while (!/[+/]/.test(bytes.toString('base64'))) bytes = crypto.randomBytes(1000);
+    const c = content([bytes]);
+    const data = spoil(bytes.toString('base64'));
+    expect(data).not.toBe(bytes.toString('base64'));
+    const r = await nodePost(
+      '/file/upload_file_chunk',
+      { fileHash: c.hash, index: 0, chunkSize: 1000, totalSize: 1000, chunkMd5: c.digests[0], data, instanceId: instanceId() },
+      u.node,
+    );
+    expect(r.retCode).toBe(3010);
+    expect(await uploaded(u.node, c)).toEqual([]);
+  });
+
+  it.each([0, 1, 2, 3 * 1024 * 1024, 3 * 1024 * 1024 + 1, 7 * 1024 * 1024 + 2])(
+    'sends a chunk of %i bytes as the JSON the envelope serialises to',
+    async (size) => {
+      const u = await user();
+      const c = content([crypto.randomBytes(size)], Math.max(size, 1));
+      expect((await putChunk(u.node, c, 0)).retCode).toBe(0);
+      expect((await merge(u.node, c)).retCode).toBe(0);
+      expect((await register(u.token, c)).retCode).toBe(0);
+      const res = await fetch(`${h.be.nodeUrl}/file/download_file_chunk`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: u.node },
+        body: JSON.stringify({ fileHash: c.hash, index: 0, chunk_md5: c.digests[0], instanceId: instanceId() }),
+      });
+      expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(await res.text()).toBe(JSON.stringify(h.be.ctx.ok({ index: 0, chunkMd5: c.digests[0], data: c.chunks[0].toString('base64') })));
+    },
+  );
+});

@@ -19,7 +19,36 @@ import {
 } from './transferData';
 
 const NODE_TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** Bytes encoded per piece when an answer is built, so that no string of a whole chunk's base64 is made. */
+const ENCODE_PIECE = 3 * 1024 * 1024;
+
+const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4;
+
+/**
+ * The strict base64 of exactly `length` bytes, decoded; undefined for anything else. Node's decoder skips what
+ * it does not know and takes the URL alphabet too, so the bytes must also encode back to the very same text.
+ */
+export function decodeChunkData(data: string, length: number): Buffer | undefined {
+  if (data.length !== base64Length(length)) return undefined;
+  const bytes = Buffer.from(data, 'base64');
+  return bytes.length === length && bytes.toString('base64') === data ? bytes : undefined;
+}
+
+/**
+ * The answer of download_file_chunk as bytes: the JSON that `ctx.ok({index, chunkMd5, data})` serialises to,
+ * written piece by piece (the chunk's base64 never passes through the JSON serialiser).
+ */
+export function chunkAnswer(index: number, chunkMd5: string, bytes: Buffer): Buffer {
+  const head = Buffer.from(`{"retCode":0,"retMsg":"success","retData":{"index":${index},"chunkMd5":${JSON.stringify(chunkMd5)},"data":"`);
+  const tail = Buffer.from('"}}');
+  const out = Buffer.allocUnsafe(head.length + base64Length(bytes.length) + tail.length);
+  let at = head.copy(out, 0);
+  for (let o = 0; o < bytes.length; o += ENCODE_PIECE) {
+    at += out.write(bytes.subarray(o, o + ENCODE_PIECE).toString('base64'), at, 'latin1');
+  }
+  tail.copy(out, at);
+  return out;
+}
 
 /** What the storage node and the API's transfer routes share: the node's identity and address, its tokens. */
 export class TransferHub {
@@ -135,9 +164,8 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     if (chunkSize < 1 || chunkSize > MAX_CHUNK_SIZE) throw bad('chunkSize');
     if (totalSize < 0) throw bad('totalSize');
     if (index < 0 || index >= expectedChunkCount(totalSize, chunkSize)) throw bad('index');
-    if (data.length % 4 !== 0 || !BASE64.test(data)) throw bad('data');
-    const bytes = Buffer.from(data, 'base64');
-    if (bytes.length !== expectedChunkLength(index, chunkSize, totalSize)) throw bad('data');
+    const bytes = decodeChunkData(data, expectedChunkLength(index, chunkSize, totalSize));
+    if (!bytes) throw bad('data');
     if (md5(bytes) !== chunkMd5) throw new ApiFail(Codes.invalidArgument, 'Chunk digest does not match its data');
     await hub.chunks.stage(uid, fileHash, index, bytes);
     ctx.db
@@ -193,7 +221,7 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     return ctx.ok({ fileHash });
   });
 
-  app.post('/file/download_file_chunk', async (req) => {
+  app.post('/file/download_file_chunk', async (req, reply) => {
     const uid = hub.uidOf(req);
     const b = ctx.body(req);
     const fileHash = hashOf(b);
@@ -218,8 +246,8 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
       else hub.corruptChunks.set(key, corrupt - 1);
       const damaged = Buffer.from(bytes);
       if (damaged.length > 0) damaged[0] ^= 0xff;
-      return ctx.ok({ index, chunkMd5, data: (damaged.length > 0 ? damaged : Buffer.from([0])).toString('base64') });
+      return reply.type('application/json; charset=utf-8').send(chunkAnswer(index, chunkMd5, damaged.length > 0 ? damaged : Buffer.from([0])));
     }
-    return ctx.ok({ index, chunkMd5, data: bytes.toString('base64') });
+    return reply.type('application/json; charset=utf-8').send(chunkAnswer(index, chunkMd5, bytes));
   });
 }

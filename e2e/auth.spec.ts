@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { routeNames } from './support/app';
@@ -73,29 +74,50 @@ test('the back end down at start: the gate shows the login page without a crash'
   expect(errors).toEqual([]);
 });
 
-test('a wrong code shows the server message and stays; the right code reaches the shell', async ({ page, servers }) => {
+// The login page starts on the stored language's country; a mobile number of that country, unique per test.
+const digits = (n: number) => String(crypto.randomInt(0, 10 ** n)).padStart(n, '0');
+for (const [language, country, phone, sentText, wrongText] of [
+  ['Chinese', '86', () => uniquePhone(), '获取成功！', '验证码无效'],
+  ['English', '1', () => `212${crypto.randomInt(2, 10)}${digits(6)}`, 'Obtain successfully！', 'Invalid verification code'],
+  ['Arabic', '20', () => `010${digits(8)}`, 'تم إرسال الرمز بنجاح!', 'رمز التحقق غير صالح'],
+] as const) {
+  test(`${language}: a wrong code shows the back end's message in that language and stays; the right code reaches the shell`, async ({ page, servers }) => {
+    await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.Language', l), language);
+    await page.goto('/');
+    const login = page.getByTestId('login-page');
+    const number = phone();
+    // A verified account: a new one would be sent to the real-name form.
+    await presetAccount(servers, number, 2, country);
+    await expect(login.getByTestId('country-selector')).toHaveText(`+${country}`);
+    await login.getByTestId('phone-input').fill(number);
+    await expect(login.getByTestId('login-button')).toBeDisabled();
+    await login.getByTestId('get-code').click();
+    await expect(login.getByTestId('get-code')).toContainText('(60s)');
+    await expect.poll(() => toastTexts(page)).toContain(sentText);
+    const code = await smsCode(servers, number, country);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await login.getByTestId('code-input').fill(wrong);
+    await expect(login.getByTestId('login-button')).toBeEnabled();
+    await login.getByTestId('login-button').click();
+    await expect.poll(() => toastTexts(page)).toContain(wrongText);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(login).toBeVisible();
+    await login.getByTestId('code-input').fill(code);
+    await login.getByTestId('login-button').click();
+    await expect(page.getByTestId('tabbar-shell')).toBeVisible();
+    expect(await routeNames(page)).toEqual(['/TabBar']);
+  });
+}
+
+test('a number too short for its country gets no code: the message says so and the link stays', async ({ page, servers }) => {
   await page.goto('/');
   const login = page.getByTestId('login-page');
-  const phone = uniquePhone();
-  // A verified account: a new one would be sent to the real-name form.
-  await presetAccount(servers, phone, 2);
+  const phone = `13${digits(3)}`;
   await login.getByTestId('phone-input').fill(phone);
-  await expect(login.getByTestId('login-button')).toBeDisabled();
   await login.getByTestId('get-code').click();
-  await expect(login.getByTestId('get-code')).toHaveText('重新获取(60s)');
-  await expect.poll(() => toastTexts(page)).toContain('获取成功！');
-  const code = await smsCode(servers, phone);
-  const wrong = code === '000000' ? '111111' : '000000';
-  await login.getByTestId('code-input').fill(wrong);
-  await expect(login.getByTestId('login-button')).toBeEnabled();
-  await login.getByTestId('login-button').click();
-  await expect.poll(() => toastTexts(page)).toContain('Invalid verification code');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(login).toBeVisible();
-  await login.getByTestId('code-input').fill(code);
-  await login.getByTestId('login-button').click();
-  await expect(page.getByTestId('tabbar-shell')).toBeVisible();
-  expect(await routeNames(page)).toEqual(['/TabBar']);
+  await expect.poll(() => toastTexts(page)).toContain('手机号码无效');
+  await expect(login.getByTestId('get-code')).toHaveText('获取验证码');
+  await expect(smsCode(servers, phone)).rejects.toThrow(/no SMS code/);
 });
 
 test('an empty phone asks for one and sends no code request', async ({ page }) => {

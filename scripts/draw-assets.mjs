@@ -78,6 +78,7 @@ const G = {
     '<rect x="5" y="4.5" width="14" height="16.5" rx="2"/><rect x="9" y="3" width="6" height="3.5" rx="1"/><path d="M8.5 11h7M8.5 15h5"/>',
   camera: '<path d="M4 8.5a1.5 1.5 0 0 1 1.5-1.5h2.5l1.5-2h5l1.5 2h2.5A1.5 1.5 0 0 1 20 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 17.5z"/><circle cx="12" cy="12.8" r="3.3"/>',
   plus: '<path d="M12 5v14M5 12h14"/>',
+  gear: '<circle cx="12" cy="12" r="3.2"/><path d="M12 2.8v2.6M12 18.6v2.6M2.8 12h2.6M18.6 12h2.6M5.5 5.5l1.8 1.8M16.7 16.7l1.8 1.8M5.5 18.5l1.8-1.8M16.7 7.3l1.8-1.8"/><circle cx="12" cy="12" r="6.6"/>',
 };
 
 // A glyph drawn at (x, y) with side `size`, in `color`.
@@ -409,6 +410,14 @@ const assets = {
   'reward/icon-quxiao.png': ['close button of the transfer-out sheet', line('x', GREY, 2)],
   'reward/icon_reward.png': ['reward centre entry', tile('gift', '#ff8a3d')],
   'reward/icon_space.png': ['service space entry', tile('database', BLUE)],
+
+  // mine tab menu and the nickname field (under public/lib/)
+  'lib/assets/image/user/service.png': ['mine menu: service hub', tile('apps', '#4c9bff')],
+  'lib/assets/image/user/share.png': ['mine menu: my shares', tile('share', '#2fb67c')],
+  'lib/assets/image/user/del.png': ['mine menu: recycle bin', tile('trash', '#ff7a59')],
+  'lib/assets/image/user/control.png': ['mine menu: devices', tile('phone', '#9b6bff')],
+  'lib/assets/image/user/setting.png': ['mine menu: settings', tile('gear', '#8c96a8')],
+  'lib/assets/image/user/off.png': ['clear button of the nickname field', disc('x', '#c3c9d4')],
 };
 
 const README = `# Image assets
@@ -458,7 +467,7 @@ try {
     );
     await page.evaluate('document.fonts.ready');
     const shot = await page.locator('#a').screenshot({ omitBackground: true });
-    const file = join(ROOT, rel);
+    const file = rel.startsWith('lib/') ? join(ROOT, '..', '..', rel) : join(ROOT, rel);
     mkdirSync(dirname(file), { recursive: true });
     const png = optimise(shot);
     writeFileSync(file, png);

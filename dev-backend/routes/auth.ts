@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../context';
 import { ApiFail, Codes } from '../envelope';
 import { createSession, ensureUser, hashSecret, revokeSession, sessionByTokenKey } from '../accounts';
+import { isMobileNumber, knownCountry } from '../phoneNumbers';
 
 const BASE = '/api-ability-security/user';
 const MAX_ATTEMPTS = 5;
@@ -40,8 +41,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const width = ctx.int(b, 'width');
     const expireIn = ctx.int(b, 'expireIn');
     ctx.str(b, 'lang');
-    if (!/^\d{1,20}$/.test(phone)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: phone');
-    if (!/^\d{1,4}$/.test(country)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: internationalTelephoneCode');
+    if (!knownCountry(country)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: internationalTelephoneCode');
+    if (!isMobileNumber(country, phone)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: phone');
     if (width < 4 || width > 8 || expireIn < 1 || expireIn > 3600) throw new ApiFail(Codes.invalidArgument, 'Invalid argument');
     const now = Date.now();
     const last = db.prepare('SELECT sentAt FROM sms_sent WHERE country = ? AND phone = ?').get(country, phone) as { sentAt: number } | undefined;
@@ -57,6 +58,18 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     ctx.test.lastSms.set(`${country} ${phone}`, code);
     console.log(`[dev-backend] SMS code for +${country} ${phone}: ${code}`);
     return ctx.ok();
+  });
+
+  // A development helper in every mode: the code the console printed, for whoever cannot see the console.
+  app.get('/__test/sms', async (req) => {
+    const q = req.query as Record<string, string | undefined>;
+    const phone = q.phone ?? '';
+    const country = q.country;
+    for (const [key, code] of ctx.test.lastSms) {
+      const [c, p] = key.split(' ');
+      if (p === phone && (!country || c === country)) return ctx.ok({ phone, country: c, code });
+    }
+    throw new ApiFail(Codes.invalidArgument, 'no code sent to this phone');
   });
 
   app.post(`${BASE}/login_with_validate_code`, async (req) => {
@@ -80,7 +93,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     db.prepare('DELETE FROM sms_codes WHERE country = ? AND phone = ?').run(country, phone);
     ctx.test.lastSms.delete(`${country} ${phone}`);
     const user = ensureUser(db, country, phone);
-    const { token } = createSession(db, user.uid, origin, clientType);
+    if (user.cancelTime) throw new ApiFail(Codes.userNotExist, 'The account has been cancelled');
+    const { token } = createSession(db, user.uid, origin, clientType, req.ip);
     return ctx.ok({ access_token: token, token_type: 'bearer', uid: user.uid });
   });
 

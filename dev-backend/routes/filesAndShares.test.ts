@@ -197,3 +197,41 @@ describe('list_share, list_share_directory and the tracking', () => {
     expect((await call(`${T}/view_share`, { shareId: expired.retData!.shareId, ids: [photos] }, bob)).retCode).toBe(3020);
   });
 });
+
+describe('save_share and shared downloads', () => {
+  it("copies shared entries into the saver's folder and charges the space; one's own share and a wrong code are refused", async () => {
+    const made = await call(`${S}/create_share`, { expireIn: 0, code: 'sv12', ids: [photos] }, alice);
+    const shareLink = made.retData!.shareLink as string;
+    const target = await call('/__test/files', { phone: '13511110002', items: [{ name: 'Saved', dir: true }] });
+    const toId = (target.retData!.items as Array<{ id: number }>)[0].id;
+    const before = (await call('/api-business-member/user/acquire_user_info', { source: 2 }, bob)).retData!.usedSpace as number;
+
+    expect((await call(`${S}/save_share`, { shareIds: [photos], toId, shareLink, code: 'xx12' }, bob)).retCode).toBe(3021);
+    expect((await call(`${S}/save_share`, { shareIds: [photos], toId, shareLink, code: 'sv12' }, alice)).retCode).toBe(3023);
+    expect((await call(`${S}/save_share`, { shareIds: [photos], toId, shareLink, code: 'sv12' }, bob)).retCode).toBe(0);
+
+    const inSaved = await call(LIST, { pageNo: 1, pageSize: 10, pid: toId, orderRule: 2 }, bob);
+    const folder = (inSaved.retData!.files as Array<{ id: number; fileName: string }>)[0];
+    expect(folder.fileName).toBe('Photos');
+    const inside = await call(LIST, { pageNo: 1, pageSize: 10, pid: folder.id, orderRule: 2 }, bob);
+    expect((inside.retData!.files as Array<{ fileName: string; fileHash: string; fileSize: number }>).map((f) => [f.fileName, f.fileHash, f.fileSize])).toEqual([
+      ['p1.jpg', 'a1', 10],
+      ['p2.jpg', 'a2', 20],
+      ['p3.jpg', 'a3', 30],
+    ]);
+    const after = (await call('/api-business-member/user/acquire_user_info', { source: 2 }, bob)).retData!.usedSpace as number;
+    expect(after - before).toBe(60);
+  });
+
+  it('hands out the metadata of shared content only with the link and the right code', async () => {
+    const content = await call('/__test/content', { phone: '13511110001', name: 'real.bin', base64: Buffer.from('shared bytes').toString('base64') });
+    const { id, fileHash } = content.retData as { id: number; fileHash: string };
+    const made = await call(`${S}/create_share`, { expireIn: 0, code: 'md12', ids: [id] }, alice);
+    const shareLink = made.retData!.shareLink as string;
+    const META = '/api-business-member/file/acquire_metadata';
+    expect((await call(META, { fileHash }, bob)).retCode).toBe(3007);
+    expect((await call(META, { fileHash, shareLink, code: 'zz12' }, bob)).retCode).toBe(3007);
+    const ok = await call(META, { fileHash, shareLink, code: 'md12' }, bob);
+    expect(ok.retData).toMatchObject({ fileHash, fileSize: 12, chunkCount: 1 });
+  });
+});

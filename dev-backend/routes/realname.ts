@@ -5,6 +5,7 @@ import { nowText } from '../db';
 import { ApiFail, Codes } from '../envelope';
 import { ensureUser, findUserByPhone, type UserRow } from '../accounts';
 import { uploadByAddress } from './upload';
+import { auditCommand } from '../help';
 
 const BASE = '/api-business-member/user';
 
@@ -82,7 +83,7 @@ function charCount(text: string): number {
   return Array.from(text).length;
 }
 
-/** Submitting and reading the real-name verification; in test mode, the reviewer's decision. */
+/** Submitting and reading the real-name verification, and the reviewer's decision (a development helper). */
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
   createTables(db);
@@ -120,6 +121,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       ).run(user.uid, name, num, face, faceType, back, backType, RealNameState.underReview, now, now);
       db.prepare('UPDATE users SET authenticated = ? WHERE uid = ?').run(RealNameState.underReview, user.uid);
     })();
+    console.log(`[dev-backend] real-name submission of +${user.country} ${user.phone} is under review; pass it with: ${auditCommand(ctx.addresses.api, user)}`);
     return ctx.ok();
   });
 
@@ -130,15 +132,13 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return ctx.ok(recordAnswer(r));
   });
 
-  if (!ctx.config.testMode) return;
-
   const usersOf = (phone: string, country: string) => {
     const list = findUserByPhone(db, phone).filter((u) => !country || u.country === country);
     if (list.length === 0) throw new ApiFail(Codes.userNotExist, 'User does not exist');
     return list;
   };
 
-  // The reviewer's decision: {phone, country?, state: 1 | 2, reason?}.
+  // The reviewer's decision, a development helper in every mode: {phone, country?, state: 1 | 2, reason?}.
   app.post('/__test/realname/audit', async (req) => {
     const b = ctx.body(req);
     const state = ctx.int(b, 'state');
@@ -162,6 +162,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     if (n === 0) throw new ApiFail(REAL_NAME_NOT_EXIST, 'User personal real-name authentication information does not exist');
     return ctx.ok({ audited: n });
   });
+
+  if (!ctx.config.testMode) return;
 
   // An account made ahead of its first sign-in, in a given real-name state: {phone, country?, authenticated}.
   app.post('/__test/realname/account', async (req) => {

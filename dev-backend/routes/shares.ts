@@ -6,7 +6,8 @@ import type { Db } from '../db';
 import { nowText } from '../db';
 import { ApiFail, Codes } from '../envelope';
 import { findUserByPhone, hashSecret, userByUid, type UserRow } from '../accounts';
-import { fileJson, fullPathOf, getFile, type FileRow } from './files';
+import { createItems, fileJson, FileCodes, fullPathOf, getFile, type FileRow, type NewItem } from './files';
+import { TransferCodes } from '../transferData';
 
 const SHARE = '/api-business-member/share';
 const TRACK = '/api-business-member/track';
@@ -221,6 +222,31 @@ export function recordEvents(db: Db, share: ShareRow, uid: number, fileIds: numb
   return n;
 }
 
+/** Whether a share link and code give access to a content: some live entry inside the share holds it. */
+export function shareGrantsContent(db: Db, link: string, code: string, fileHash: string): boolean {
+  let share: ShareRow;
+  try {
+    share = openShare(db, link, code);
+  } catch {
+    return false;
+  }
+  const holders = db.prepare('SELECT id FROM files WHERE uid = ? AND fileHash = ? AND deleted = 0').all(share.uid, fileHash) as Array<{ id: number }>;
+  return holders.some((h) => entryInShare(db, share, h.id) !== undefined);
+}
+
+/** An entry of the sharer's drive as a tree of new items (folders with their live contents). */
+function copyTree(db: Db, uid: number, row: FileRow, depth = 0): NewItem {
+  if (!isFolder(row) || depth > 100) {
+    return { name: row.fileName, size: row.fileSize, hash: row.fileHash, fileType: row.fileType, fileCategory: row.fileCategory, thumbnail: row.thumbnail, encrypted: row.encrypted === 1 };
+  }
+  const children = db.prepare('SELECT * FROM files WHERE uid = ? AND pid = ? AND deleted = 0 ORDER BY id').all(uid, row.id) as FileRow[];
+  return { name: row.fileName, dir: true, children: children.map((c) => copyTree(db, uid, c, depth + 1)) };
+}
+
+function treeSize(item: NewItem): number {
+  return item.dir ? (item.children ?? []).reduce((n, c) => n + treeSize(c), 0) : (item.size ?? 0);
+}
+
 /** Share links: creating, checking and browsing them, and the tracking of what others did with them. */
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   createShareTables(ctx.db);
@@ -280,6 +306,34 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       .prepare(`SELECT * ${where} ORDER BY (CASE WHEN fileCategory = 0 AND fileType = '' THEN 0 ELSE 1 END), fileName COLLATE NOCASE, id LIMIT ? OFFSET ?`)
       .all(share.uid, pid, pageSize, (pageNo - 1) * pageSize) as FileRow[];
     return ctx.ok(listingAnswer(ctx.db, share, rows, total));
+  });
+
+  app.post(`${SHARE}/save_share`, async (req) => {
+    const user = ctx.requireUser(req);
+    const b = ctx.body(req);
+    const share = openShare(ctx.db, ctx.str(b, 'shareLink'), ctx.str(b, 'code', { optional: true }));
+    if (share.uid === user.uid) throw new ApiFail(ShareCodes.saveOwnShare, 'You cannot save your own share');
+    const toId = ctx.int(b, 'toId');
+    let level = 1;
+    if (toId !== 0) {
+      const folder = getFile(ctx.db, user.uid, toId);
+      if (!folder || !isFolder(folder)) throw new ApiFail(FileCodes.folderNotFound, 'Folder does not exist');
+      level = folder.level + 1;
+    }
+    const trees = ids(b, 'shareIds').map((id) => {
+      const row = entryInShare(ctx.db, share, id);
+      if (!row) throw new ApiFail(ShareCodes.shareFileNotFound, 'The shared file does not exist');
+      return copyTree(ctx.db, share.uid, row);
+    });
+    const bytes = trees.reduce((n, t) => n + treeSize(t), 0);
+    ctx.db.transaction(() => {
+      const u = ctx.db.prepare('SELECT usedSpace, maxSpace FROM users WHERE uid = ?').get(user.uid) as { usedSpace: number; maxSpace: number };
+      if (u.usedSpace + bytes > u.maxSpace) throw new ApiFail(TransferCodes.notStorageSpace, 'Not enough storage space');
+      createItems(ctx.db, user.uid, toId, trees, level);
+      ctx.db.prepare('UPDATE users SET usedSpace = usedSpace + ? WHERE uid = ?').run(bytes, user.uid);
+      ctx.db.prepare('INSERT OR IGNORE INTO share_access (shareId, uid) VALUES (?, ?)').run(share.id, user.uid);
+    })();
+    return ctx.ok();
   });
 
   // Tracking: who viewed, downloaded or saved which entries of a share.

@@ -12,24 +12,13 @@ export interface TestingDeps {
 
 const SETTABLE = ['nickname', 'avatar', 'authenticated', 'usedSpace', 'maxSpace', 'balance', 'points', 'address'] as const;
 
-/** Routes that exist only in test mode: SMS codes, fault switches, forced log-out, account edits, the journal. */
+/** Routes that exist only in test mode: the SMS limit, fault switches, forced log-out, account edits, the journal. */
 export function register(app: FastifyInstance, ctx: RouteContext, deps: TestingDeps): void {
   const usersOf = (phone: string, country?: string) => {
     const list = findUserByPhone(ctx.db, phone).filter((u) => !country || u.country === country);
     if (list.length === 0) throw new ApiFail(Codes.userNotExist, 'User does not exist');
     return list;
   };
-
-  app.get('/__test/sms', async (req) => {
-    const q = req.query as Record<string, string | undefined>;
-    const phone = q.phone ?? '';
-    const country = q.country;
-    for (const [key, code] of ctx.test.lastSms) {
-      const [c, p] = key.split(' ');
-      if (p === phone && (!country || c === country)) return ctx.ok({ phone, country: c, code });
-    }
-    throw new ApiFail(Codes.invalidArgument, 'no code sent to this phone');
-  });
 
   // Lifts the one-code-a-minute limit for a phone ({phone, country?}) or, with no phone, for every phone.
   app.post('/__test/sms/reset', async (req) => {

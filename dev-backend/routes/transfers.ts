@@ -1,8 +1,11 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { findUserByPhone } from '../accounts';
+import { nowText } from '../db';
 import type { RouteContext } from '../context';
 import { ApiFail, Codes } from '../envelope';
 import type { TransferHub } from '../storageNode';
-import { contentByHash, isFileHash, TransferCodes, userHoldsContent } from '../transferData';
+import { contentByHash, expectedChunkCount, isFileHash, TransferCodes, userHoldsContent } from '../transferData';
 import { createItems } from './files';
 
 const BASE = '/api-business-member';
@@ -84,6 +87,30 @@ export function register(app: FastifyInstance, ctx: RouteContext, hub: TransferH
   });
 
   if (ctx.config.testMode) {
+    // {phone, name, base64, pid?, chunkSize?}: a file with real content in the user's drive, as if uploaded.
+    app.post('/__test/content', async (req) => {
+      const b = ctx.body(req);
+      const users = findUserByPhone(ctx.db, ctx.str(b, 'phone'));
+      if (users.length === 0) throw new ApiFail(Codes.userNotExist, 'User does not exist');
+      const uid = users[0].uid;
+      const bytes = Buffer.from(ctx.str(b, 'base64'), 'base64');
+      const chunkSize = ctx.int(b, 'chunkSize', { optional: true }) || 1024 * 1024;
+      const count = expectedChunkCount(bytes.length, chunkSize);
+      const digests: string[] = [];
+      for (let i = 0; i < count; i++) digests.push(crypto.createHash('md5').update(bytes.subarray(i * chunkSize, (i + 1) * chunkSize)).digest('hex'));
+      const fileHash = crypto.createHash('sha256').update(digests.join('')).digest('hex');
+      for (let i = 0; i < count; i++) await hub.chunks.stage(uid, fileHash, i, bytes.subarray(i * chunkSize, (i + 1) * chunkSize));
+      await hub.chunks.publish(uid, fileHash, count, () => !!contentByHash(ctx.db, fileHash), () => {
+        ctx.db
+          .prepare('INSERT OR IGNORE INTO node_contents (fileHash, fileSize, chunkSize, chunkCount, chunks, createTime) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(fileHash, bytes.length, chunkSize, count, JSON.stringify(digests), nowText());
+        ctx.db.prepare('INSERT OR IGNORE INTO node_merges (uid, fileHash) VALUES (?, ?)').run(uid, fileHash);
+      });
+      const [made] = createItems(ctx.db, uid, ctx.int(b, 'pid', { optional: true }), [{ name: ctx.str(b, 'name'), size: bytes.length, hash: fileHash }]);
+      ctx.db.prepare('UPDATE users SET usedSpace = usedSpace + ? WHERE uid = ?').run(bytes.length, uid);
+      return ctx.ok({ id: made.id, fileHash });
+    });
+
     // {"nodes": list | null, "stopDownload": {"id", "stop"}, "corruptChunk": {"fileHash", "index", "times"}}:
     // what the transfer operations answer; a corrupted chunk arrives with its first byte flipped.
     app.post('/__test/transfer', async (req) => {

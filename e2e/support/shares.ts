@@ -79,3 +79,10 @@ export async function openSharedLink(page: Page, link: string, code: string): Pr
   await page.getByTestId('share-extract').click();
   await expect(page.getByTestId('share-crumbs')).toBeVisible();
 }
+
+/** A file with real content in the user's drive, as if uploaded (test-mode route). */
+export async function contentFile(servers: Servers, phone: string, name: string, bytes: Buffer, pid = 0): Promise<{ id: number; fileHash: string }> {
+  const r = await post(servers, '/__test/content', { phone, name, base64: bytes.toString('base64'), pid, chunkSize: 64 * 1024 });
+  if (r.retCode !== 0) throw new Error(`content refused: ${r.retMsg}`);
+  return r.retData as { id: number; fileHash: string };
+}

@@ -1,6 +1,7 @@
 import { observable } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Storage } from '../foundation/Storage';
+import { StorageInfoControl } from '../foundation/StorageInfoControl';
 import { nodeAccessBody } from './buildSettings';
 import { HttpSend, PATHS, type OperationName } from './HttpSend';
 import type { HttpResult } from './HttpResult';
@@ -413,6 +414,8 @@ describe('HttpSend contract', () => {
 
 describe('should_logout', () => {
   it('sends null for a record without "tokenKey", and sends nothing when no record is stored', async () => {
+    // The sign-out and the cancellation above ended the sign-in, and an answer 600 signed out here; the check accepts an ended one.
+    await StorageInfoControl.setToken(token);
     const s = Storage.getInstance();
     const saved = s.getJSON('userInfo');
     await s.setJSON('userInfo', { uid: 1 });

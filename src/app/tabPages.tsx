@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { lazyPage } from './lazyPage';
 
 export interface SelectionTabProps {
   /** true: the tab's selection is empty; false: it holds at least one item. */
@@ -18,7 +19,8 @@ export const tabPages: {
 } = {
   FileTabPage: EmptyTab,
   CommonlyPage: EmptyTab,
-  MineTabPage: EmptyTab,
+  // Loads with the shell's first showing of the tab, not with the first screen.
+  MineTabPage: lazyPage(() => import('../mine/MineTabPage')),
 };
 
 /** Hooks the shell runs when it is created (the clipboard share prompt registers here). */

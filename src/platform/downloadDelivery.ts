@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { copyFile, getFileStore, type FileStore } from './fileStore';
-import { idbRequest } from './idb';
+import { chosenFolder } from './folderPicker';
 
 /**
  * Where a finished download goes once it is whole in the documents folder: on Android a copy in a folder of
@@ -43,47 +43,6 @@ export async function copyIntoFolder(cachePath: string, folder: string, fileName
 
 // ---- browser ----
 
-type PermissionMode = { mode: 'readwrite' };
-type DirHandle = FileSystemDirectoryHandle & {
-  queryPermission?: (d: PermissionMode) => Promise<PermissionState>;
-  requestPermission?: (d: PermissionMode) => Promise<PermissionState>;
-};
-
-const DB_NAME = 'ncd-downloads';
-const STORE = 'folder';
-const KEY = 'chosen';
-
-function idb<T>(mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  return idbRequest(DB_NAME, STORE, mode, act);
-}
-
-/** Whether the browser lets the user choose a folder for downloads. */
-export function canChooseDownloadFolder(): boolean {
-  return typeof window !== 'undefined' && 'showDirectoryPicker' in window;
-}
-
-/** Lets the user choose the folder downloads are written to (a user gesture must start this); kept across runs. */
-export async function chooseDownloadFolder(): Promise<string | undefined> {
-  if (!canChooseDownloadFolder()) return undefined;
-  const pick = (window as unknown as { showDirectoryPicker(o: PermissionMode): Promise<DirHandle> }).showDirectoryPicker;
-  const dir = await pick({ mode: 'readwrite' });
-  await idb('readwrite', (s) => s.put(dir, KEY));
-  return dir.name;
-}
-
-export async function forgetDownloadFolder(): Promise<void> {
-  await idb('readwrite', (s) => s.delete(KEY));
-}
-
-async function chosenFolder(): Promise<DirHandle | undefined> {
-  if (typeof indexedDB === 'undefined') return undefined;
-  const dir = await idb<DirHandle | undefined>('readonly', (s) => s.get(KEY)).catch(() => undefined);
-  if (!dir) return undefined;
-  // Without a fresh user gesture the browser cannot ask again: only a standing grant is used.
-  const state = (await dir.queryPermission?.({ mode: 'readwrite' })) ?? 'granted';
-  return state === 'granted' ? dir : undefined;
-}
-
 async function taken(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
   try {
     await dir.getFileHandle(name);
@@ -94,14 +53,21 @@ async function taken(dir: FileSystemDirectoryHandle, name: string): Promise<bool
 }
 
 /**
- * Browser: writes the cached file into the chosen folder (a taken name gets `renamed`), streamed from its
- * disk-backed Blob; without a chosen folder the file is handed over as an <a download>. Answers where it went.
+ * Browser: writes the cached file into the folder the user chose under `folder` (a taken name gets `renamed`),
+ * streamed from its disk-backed Blob; without such a folder (none chosen, or the browser no longer grants it)
+ * the file is handed over as an <a download>. Answers where it went.
  */
-export async function deliverInBrowser(cachePath: string, fileName: string, renamed: (name: string) => string, store?: FileStore): Promise<string> {
+export async function deliverInBrowser(
+  cachePath: string,
+  fileName: string,
+  renamed: (name: string) => string,
+  store?: FileStore,
+  folder = '',
+): Promise<string> {
   const fs = store ?? (await getFileStore());
   if (!fs.blob) throw new Error('this file store cannot hand out files');
   const blob = await fs.blob(cachePath);
-  const dir = await chosenFolder();
+  const dir = await chosenFolder(folder);
   if (dir) {
     let name = fileName;
     if (await taken(dir, name)) name = renamed(fileName);

@@ -42,8 +42,10 @@ export interface FileStore {
 let current: FileStore | undefined;
 let pending: Promise<FileStore> | undefined;
 
-/** Makes the platform's store on first use: OPFS, unless the app installed the phone's at start-up. */
-let makeStore: () => Promise<FileStore> = async () => new (await import('./fileStoreOpfs')).OpfsFileStore();
+/** Makes the platform's store on first use; the app installs the maker at start-up. */
+let makeStore: () => Promise<FileStore> = async () => {
+  throw new Error('no file store installed');
+};
 
 /** The store in use; the first call makes the platform's (tests call `setFileStore` first). */
 export async function getFileStore(): Promise<FileStore> {
@@ -58,7 +60,7 @@ export function setFileStore(store: FileStore | undefined): void {
   current = store;
 }
 
-/** Installs how the platform's store is made (the app does this for a phone, before any file is read). */
+/** Installs how the platform's store is made (the app does this before any file is read). */
 export function setFileStoreMaker(make: () => Promise<FileStore>): void {
   makeStore = make;
 }

@@ -4,7 +4,8 @@ import { HttpSend } from '../api/HttpSend';
 import type { TestBackend } from '../api/testing/backend';
 import { raw } from '../db/testSupport';
 import { DownloadContorl, type DownloadEntry } from './DownloadContorl';
-import { backend, cleanup, settle, signedIn, until, world, type World } from './testing/harness';
+import { backend, cleanup, settle, signedIn, t, until, world, type World } from './testing/harness';
+import { toasts } from './testing/toasts';
 
 vi.mock('../ui/overlays', async () => (await import('./testing/toasts')).overlaysModule);
 
@@ -111,6 +112,35 @@ describe('DownloadContorl', () => {
       ['odd.bin', 0, false],
     ]);
     expect(await raw('SELECT fileName FROM upAndDownModel')).toEqual([{ fileName: 'odd.bin' }]);
+  });
+
+  it.each([
+    ['a refused result code', { retCode: 3101, retMsg: 'nope' }],
+    ['a server error', { status: 500 }],
+  ])('a later page of a listing that fails with %s queues nothing of the selection and says which folder', async (_, failure) => {
+    w = await world(be);
+    await makeFiles(w.phone, [
+      { name: 'loose.txt', size: 1, hash: H('f') },
+      { name: 'Album', dir: true, children: Array.from({ length: 5 }, (_, i) => ({ name: `p${i}.jpg`, size: i + 1, hash: H(String(i)) })) },
+    ]);
+    await signedIn();
+    const selection = await root();
+    DownloadContorl.pageSize = 2; // Album: pages 1, 2 and 3
+    toasts.length = 0;
+    const seq = be.lastSeq();
+    // The first listing request passes (after a moment), the second breaks.
+    be.fault({ path: '/api-business-member/file/list_directory', delayMs: 1 });
+    be.fault({ path: '/api-business-member/file/list_directory', ...failure });
+    await new DownloadContorl().redFils(selection);
+    await until(async () => toasts.length > 0, 'the failure message');
+    await settle();
+
+    expect(toasts).toEqual([`${t('downloadFailed')}: Album`]);
+    expect(await raw('SELECT id FROM upAndDownModel')).toEqual([]);
+    expect(await raw('SELECT id FROM localFileControl')).toEqual([]);
+    const pages = be.requests(seq).filter((r) => r.path.endsWith('/list_directory')).map((r) => (r.body as { page: number }).page);
+    // The first page was answered (the broken second is the fault's own answer) and no third was asked for.
+    expect(pages).toEqual([1]);
   });
 
   it('reads every page of a large folder instead of stopping at the first', async () => {

@@ -1,3 +1,4 @@
+import type { Envelope } from '../api/Envelope';
 import { readEnvelope } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
 import { LocalFileControlModel } from '../db/LocalFileControlModel';
@@ -5,6 +6,8 @@ import { OperationDb } from '../db/OperationDb';
 import { TransferStatus } from '../db/transferStatus';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { logger } from '../foundation/logger';
+import { tr } from '../i18n';
+import { presentToast } from '../ui/overlays';
 
 /** The fields the enqueuer reads of a remote file or folder of the selection or of a listing. */
 export interface DownloadEntry {
@@ -21,28 +24,83 @@ export interface DownloadEntry {
 
 const isFolder = (e: DownloadEntry) => e.fileCategory === 0 && e.fileType === '';
 
+/** A later page of a folder's listing failed, so the folder cannot be mirrored whole. */
+export class IncompleteListing extends Error {
+  constructor(
+    readonly folderName: string,
+    override readonly cause?: unknown,
+  ) {
+    super(`listing of "${folderName}" broke off after its first page`);
+  }
+}
+
+/** An entry of the selection with, for a folder, its listed contents. */
+interface Planned {
+  entry: DownloadEntry;
+  children?: Planned[];
+}
+
 /**
  * Turns a selection of remote files and folders into download records and a mirror in the local tree.
- * Inserting the records is what starts the downloads (the record store reloads the queue).
+ * Inserting the records is what starts the downloads (the record store reloads the queue). Every folder is
+ * listed before anything is inserted: when a listing breaks off after its first page, the user is told and
+ * nothing of the selection is queued, rather than a folder with only some of its files.
  */
 export class DownloadContorl {
   /** Rows asked for per listing page. */
   static pageSize = 10000;
 
-  /** Starts the handling of every entry and returns; the walk goes on in the background. */
+  /** Starts the walk and returns at once; listing and queueing go on in the background. */
   async redFils(entries: readonly DownloadEntry[], { pid = 0 }: { pid?: number } = {}): Promise<void> {
-    for (const entry of entries) {
-      const handling = isFolder(entry) ? this.folder(entry, pid) : this.file(entry, pid);
-      handling.catch((e) => logger.warn('[DownloadContorl] entry not queued', entry.fileName, e instanceof Error ? e.message : e));
+    void this.walk(entries, pid);
+  }
+
+  private async walk(entries: readonly DownloadEntry[], pid: number): Promise<void> {
+    let plan: Planned[];
+    try {
+      plan = await this.plan(entries);
+    } catch (e) {
+      const name = e instanceof IncompleteListing ? e.folderName : '';
+      logger.warn('[DownloadContorl] nothing queued:', e instanceof Error ? e.message : e);
+      void presentToast(name ? `${tr('downloadFailed')}: ${name}` : tr('downloadFailed'));
+      return;
+    }
+    await this.queue(plan, pid);
+  }
+
+  /** Lists every folder of the selection, all the way down. */
+  private plan(entries: readonly DownloadEntry[]): Promise<Planned[]> {
+    return Promise.all(
+      entries.map(async (entry): Promise<Planned> => {
+        if (!isFolder(entry)) return { entry };
+        let listed: DownloadEntry[];
+        try {
+          listed = await this.getFileData(entry.id ?? 0);
+        } catch (e) {
+          if (e instanceof IncompleteListing) throw new IncompleteListing(entry.fileName ?? '', e.cause);
+          // No first page at all: the folder is mirrored empty, as for a refused listing.
+          logger.warn('[DownloadContorl] folder not listed', entry.fileName, e instanceof Error ? e.message : e);
+          listed = [];
+        }
+        return { entry, children: await this.plan(listed) };
+      }),
+    );
+  }
+
+  /** Inserts the plan in order: a folder before its contents, a file's record before its local entry. */
+  private async queue(plan: readonly Planned[], pid: number): Promise<void> {
+    for (const { entry, children } of plan) {
+      try {
+        if (children) await this.queue(children, await this.folder(entry, pid));
+        else await this.file(entry, pid);
+      } catch (e) {
+        logger.warn('[DownloadContorl] entry not queued', entry.fileName, e instanceof Error ? e.message : e);
+      }
     }
   }
 
-  private async folder(entry: DownloadEntry, pid: number): Promise<void> {
-    const localId = await OperationDb.insertLocalFileControl(
-      LocalFileControlModel.fromJson({ fileName: entry.fileName ?? '', taskId: String(entry.id), pid }),
-    );
-    const children = await this.getFileData(entry.id ?? 0);
-    void this.redFils(children, { pid: localId });
+  private folder(entry: DownloadEntry, pid: number): Promise<number> {
+    return OperationDb.insertLocalFileControl(LocalFileControlModel.fromJson({ fileName: entry.fileName ?? '', taskId: String(entry.id), pid }));
   }
 
   private async file(entry: DownloadEntry, pid: number): Promise<void> {
@@ -74,14 +132,24 @@ export class DownloadContorl {
 
   /**
    * Every entry of a remote folder, page by page until the folder's total is reached (a folder larger than
-   * one page is not cut off). Any "retCode" other than 0 gives an empty list; a transport failure throws.
+   * one page is not cut off). A first page with a "retCode" other than 0 gives an empty list, and a transport
+   * failure of it throws; a later page that fails either way throws `IncompleteListing`, never a part.
    */
   async getFileData(folderId: number): Promise<DownloadEntry[]> {
     const limit = DownloadContorl.pageSize;
     const all: DownloadEntry[] = [];
     for (let page = 1; ; page++) {
-      const env = readEnvelope(await HttpSend.list_directory({ page, limit, pid: folderId, order_rule: 1 }));
-      if (env.retCode !== 0) return [];
+      let env: Envelope;
+      try {
+        env = readEnvelope(await HttpSend.list_directory({ page, limit, pid: folderId, order_rule: 1 }));
+      } catch (e) {
+        if (page === 1) throw e;
+        throw new IncompleteListing(String(folderId), e);
+      }
+      if (env.retCode !== 0) {
+        if (page === 1) return [];
+        throw new IncompleteListing(String(folderId), `retCode ${String(env.retCode)}`);
+      }
       const data = (env.retData ?? {}) as { files?: unknown; total?: unknown };
       const files = Array.isArray(data.files) ? (data.files as DownloadEntry[]) : [];
       all.push(...files);

@@ -23,6 +23,7 @@ import { PagedListFooter } from '../ui/PagedListFooter';
 import { TextComponent } from '../ui/TextComponent';
 import { confirmDialog } from './confirmDialog';
 import { GetShare_ } from './GetShareState';
+import { savePathAlertShow } from './ShowSavePath';
 import type { ShareFileItem } from './ShareLinkExtract';
 import './share.css';
 
@@ -146,6 +147,27 @@ const Body = observer(function Body({ page }: { page: GetShare_ }) {
   );
 });
 
+const ActionBar = observer(function ActionBar({ page }: { page: GetShare_ }) {
+  if (page.selectedCount === 0) return null;
+  const button = (testId: string, image: string, label: string, onTap: () => void) => (
+    <button type="button" data-testid={testId} className="share-type-button" style={{ color: '#fff' }} onClick={onTap}>
+      {ImgAssEtComponent(image, 'contain', 24, 24)}
+      <span style={{ fontSize: 12 }}>{tr(label)}</span>
+    </button>
+  );
+  return (
+    <div className="get-share-actions" data-testid="share-actions">
+      {button('share-save', 'assets/images/tabBar/save.png', 'save', () => {
+        const close = savePathAlertShow(undefined, (id) => {
+          void page.saveFile(id);
+          close();
+        });
+      })}
+      {button('share-download', 'assets/images/tabBar/down.png', 'download', () => void page._downloadFile())}
+    </div>
+  );
+});
+
 /** The share page "/GetShare": another user's share link, its code, and the shared folders. */
 export const GetShare = observer(function GetShare(): ReactElement {
   const { id, params } = useRoute();
@@ -205,6 +227,7 @@ export const GetShare = observer(function GetShare(): ReactElement {
           </IonInfiniteScroll>
         )}
       </IonContent>
+      {listing && <ActionBar page={page} />}
     </>
   );
 });

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freshClient, signIn, startTestBackend, type TestBackend } from '../api/testing/backend';
+import { DbClient, dbDebug } from '../db/DbClient';
+import { OperationDb } from '../db/OperationDb';
+import { installMemoryDb } from '../db/testing';
+import { raw } from '../db/testSupport';
 import { Storage } from '../foundation/Storage';
 import { tr } from '../i18n';
 import { getOldTime, GetShare_, REAL_NAME_DELAY_MS, type GetShareServices } from './GetShareState';
@@ -198,6 +202,66 @@ describe('the share page state', () => {
     page.initState(encodeURIComponent('http://h/share/CCCCCCCCCCCCCCCCCCCCCCC'));
     await vi.waitFor(() => expect(page.status).toBe('The share does not exist'));
     expect(page.shareInfo).toBeUndefined();
+    expect(s.loading).toBe(0);
+  });
+});
+
+describe('the download walk', () => {
+  it('mirrors a folder tree locally, queues one download per file, and reports the files in walk order', async () => {
+    vi.spyOn(dbDebug, 'log').mockImplementation(() => undefined);
+    const made = await api('/__test/files', {
+      phone: '13600000001',
+      items: [
+        { name: 'Top', dir: true, children: [{ name: 'Sub', dir: true, children: [{ name: 's1.txt', size: 1, hash: 'c'.repeat(64) }, { name: 's2.txt', size: 2, hash: 'd'.repeat(64) }] }, { name: 'loose.txt', size: 3, hash: 'e'.repeat(64) }] },
+        { name: 'Gone', dir: true },
+      ],
+    });
+    const [top, gone] = made.retData!.items as Array<{ id: number; children?: Array<{ id: number; children?: Array<{ id: number }> }> }>;
+    const share = await api('/api-business-member/share/create_share', { expireIn: 0, code: 'wk12', ids: [top.id, gone.id] }, sharerToken);
+    const link = share.retData!.shareLink as string;
+
+    freshClient(be.url);
+    await signIn(be, `1360004${String(++phoneSeq).padStart(4, '0')}`);
+    installMemoryDb();
+    await new DbClient().initdb();
+    const s = services();
+    const page = new GetShare_(s);
+    page.initState(encodeURIComponent(link));
+    await vi.waitFor(() => expect(page.status).toBe('show'));
+    page.getUserInfo();
+    page.setCode('wk12');
+    await page._getFile();
+    // Gone disappears from the sharer's drive after the page listed it: its listing fails, its local folder
+    // stays empty, and the walk goes on.
+    be.backend.db.prepare('UPDATE files SET deleted = 1 WHERE id = ?').run(gone.id);
+    page.toggleSelectAll();
+    const seq = be.lastSeq();
+    await page._downloadFile();
+
+    const sub = top.children![0];
+    const fileIds = [sub.children![0].id, sub.children![1].id, top.children![1].id];
+    const tracked = be.requests(seq).filter((r) => r.path.endsWith('/track/download_share'));
+    expect(tracked.map((r) => (r.body as { ids: number[] }).ids)).toEqual([fileIds]);
+
+    const nodes = (await raw('SELECT id, pid, fileName, fileCategory, status, downId FROM localFileControl ORDER BY id')) as Array<Record<string, number | string>>;
+    const byName = new Map(nodes.map((n) => [n.fileName, n]));
+    const downloads = await OperationDb.selectUpAndDownList(2, 'status != 3');
+    expect(downloads.map((r) => [r.fileName, r.type, r.status, r.shareLink, r.shareCode])).toEqual([
+      ['s1.txt', 2, 0, link, 'wk12'],
+      ['s2.txt', 2, 0, link, 'wk12'],
+      ['loose.txt', 2, 0, link, 'wk12'],
+    ]);
+    const [d1, d2, d3] = downloads.map((r) => r.id);
+    expect(nodes.map((n) => [n.fileName, n.pid, n.fileCategory, n.status, n.downId])).toEqual([
+      ['Top', 0, 0, 1, 0],
+      ['Sub', byName.get('Top')!.id, 0, 1, 0],
+      ['s1.txt', byName.get('Sub')!.id, 3, 0, d1],
+      ['s2.txt', byName.get('Sub')!.id, 3, 0, d2],
+      ['loose.txt', byName.get('Top')!.id, 3, 0, d3],
+      ['Gone', 0, 0, 1, 0],
+    ]);
+    expect(s.toasts.at(-1)).toBe(tr('addDownQueue'));
+    expect(page.selectedCount).toBe(0);
     expect(s.loading).toBe(0);
   });
 });

@@ -8,9 +8,16 @@ import { Storage } from '../foundation/Storage';
 import { tr } from '../i18n';
 import { ShareInfo } from '../queue';
 import { ShareFileItem, ShareLinkExtract } from './ShareLinkExtract';
+import { LocalFileControlModel } from '../db/LocalFileControlModel';
+import { OperationDb } from '../db/OperationDb';
+import { TransferStatus } from '../db/transferStatus';
+import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
+import { isFileHash, safeFileName } from '../transfer';
 import { logger } from '../foundation/logger';
 
 export const PAGE_SIZE = 10;
+/** A folder's contents for the download walk come in one request of at most this many entries. */
+export const WALK_PAGE_SIZE = 10000;
 /** The real-name route opens this long after the user accepts the prompt. */
 export const REAL_NAME_DELAY_MS = 1000;
 const DAY_S = 86400;
@@ -321,6 +328,129 @@ export class GetShare_ {
     const shareId = this.shareInfo?.shareId;
     if (shareId === undefined) return;
     HttpSend.view_share({ shareId, ids: fresh }).catch(() => undefined);
+  }
+
+  // ---- saving and downloading ----
+
+  /** Saves the selected rows into the user's folder `toId`. */
+  async saveFile(toId: number): Promise<void> {
+    if (this.realName === 0) {
+      this.services.toast(tr('realNameBefore'));
+      return;
+    }
+    const ids = this.selected.map((r) => r.id).filter((id): id is number => id !== undefined);
+    if (ids.length === 0) {
+      this.services.toast(tr('selectSave'));
+      return;
+    }
+    const env = envelopeOf(await HttpSend.save_share_file({ shareIds: ids, toId, shareLink: this.link, code: this.code }));
+    if (!env) return;
+    if (env.retCode !== 0) {
+      this.services.toast(env.retMsg ?? '');
+      return;
+    }
+    this.services.toast(tr('savedSuc'));
+    this.cancelSelect();
+    const shareId = this.shareInfo?.shareId;
+    if (shareId !== undefined) await HttpSend.save_share_time({ shareId, ids }).catch(() => undefined);
+  }
+
+  /** Queues a download of every selected file and of every file below the selected folders. */
+  async _downloadFile(): Promise<void> {
+    if (this.realName === 0) {
+      this.services.toast(tr('realNameBeforeDown'));
+      return;
+    }
+    const rows = this.selected;
+    if (rows.length === 0) {
+      this.services.toast(tr('selectDown'));
+      return;
+    }
+    void this.services.showLoading(tr('extracting'));
+    this.downIds = [];
+    const walk = { folders: 0, failedFolders: 0, refused: 0 };
+    try {
+      await this.startInsertDownloadFileDb(rows, 0, walk);
+    } catch (e) {
+      logger.warn('[share] download walk stopped:', e instanceof Error ? e.message : e);
+      void this.services.dismissLoading();
+      this.cancelSelect();
+      if (this.downIds.length > 0) this.services.toast(tr('addDownQueue'));
+      return;
+    }
+    this.cancelSelect();
+    const shareId = this.shareInfo?.shareId;
+    if (shareId !== undefined && this.downIds.length > 0) await HttpSend.download_share({ shareId, ids: this.downIds }).catch(() => undefined);
+    void this.services.dismissLoading();
+    // Say what happened: queued, or nothing could be listed; empty folders queue nothing and say nothing.
+    if (this.downIds.length > 0) this.services.toast(tr('addDownQueue'));
+    else if (walk.folders > 0 && walk.failedFolders === walk.folders) this.services.toast(tr('loadFailed'));
+  }
+
+  /** The depth-first walk: one local folder per folder, one transfer record and one local file per file. */
+  async startInsertDownloadFileDb(
+    entries: readonly ShareFileItem[],
+    localPid = 0,
+    walk: { folders: number; failedFolders: number; refused: number } = { folders: 0, failedFolders: 0, refused: 0 },
+  ): Promise<void> {
+    for (const entry of entries) {
+      // A name or hash from another user's share must not reach outside its folder.
+      const name = safeFileName(entry.fileName);
+      if (!name) {
+        walk.refused++;
+        logger.warn('[share] an entry without a usable name is not downloaded');
+        continue;
+      }
+      if (entry.isFolder) {
+        walk.folders++;
+        const localId = await OperationDb.insertLocalFileControl(
+          LocalFileControlModel.fromJson({ pid: localPid, downId: 0, taskId: String(entry.id ?? ''), fileName: name, fileHash: '', fileSize: 0, status: 1, fileCategory: 0, thumbnail: '' }),
+        );
+        const env = envelopeOf(
+          await HttpSend.list_share_directory({ pid: entry.id ?? 0, pageNo: 1, pageSize: WALK_PAGE_SIZE as 10, shareLink: this.link, code: this.code }),
+        );
+        if (!env) throw new Error('a folder listing could not be read');
+        if (env.retCode !== 0) {
+          walk.failedFolders++;
+          continue;
+        }
+        const children = ShareLinkExtract.fromJson(env.retData ?? {}).files ?? [];
+        await this.startInsertDownloadFileDb(children, localId, walk);
+        continue;
+      }
+      if (!isFileHash(entry.fileHash)) {
+        walk.refused++;
+        logger.warn('[share] an entry without a usable content hash is not downloaded');
+        continue;
+      }
+      const record = UpAndDownFileModel.fromJson({
+        type: 2,
+        fileName: name,
+        fileSize: entry.fileSize ?? 0,
+        fileHash: entry.fileHash,
+        fileImagePreview: entry.thumbnail ?? '',
+        fileId: entry.id ?? 0,
+        shareLink: this.link,
+        shareCode: this.code,
+        shareId: String(this.shareInfo?.shareId ?? ''),
+        status: TransferStatus.queued,
+      });
+      if (entry.id !== undefined) this.downIds.push(entry.id);
+      const downId = await OperationDb.insertUpAndDownList([record]);
+      await OperationDb.insertLocalFileControl(
+        LocalFileControlModel.fromJson({
+          pid: localPid,
+          downId,
+          taskId: '',
+          fileName: name,
+          fileHash: entry.fileHash,
+          fileSize: entry.fileSize ?? 0,
+          status: 0,
+          fileCategory: entry.fileCategory ?? 0,
+          thumbnail: entry.thumbnail ?? '',
+        }),
+      );
+    }
   }
 
   onSelect(row: ShareFileItem): void {

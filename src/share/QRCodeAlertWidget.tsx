@@ -7,8 +7,8 @@ import { getAlbumSaver } from '../platform/album';
 import { DIALOG_Z_INDEX, showDialog } from '../ui/DialogHost';
 import { assetUrl, ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { TextComponent } from '../ui/TextComponent';
-import './share.css';
 import { logger } from '../foundation/logger';
+import './share.css';
 
 /** Saves the QR picture of a data address to the album; one toast per finished save, none when it cannot. */
 export async function saveQrPicture(qrData: string): Promise<void> {

@@ -9,8 +9,8 @@ import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import type { PickerResult } from './datePicker';
 import { SelectDataPickerShow } from './SelectDataPicker';
 import { VALIDITY_KEYS } from './shareRules';
-import './share.css';
 import { logger } from '../foundation/logger';
+import './share.css';
 
 const ACCENT = '#1B96FF';
 const PRESET_TEXTS = () => Object.values(VALIDITY_KEYS).map((k) => tr(k));

@@ -19,8 +19,8 @@ import {
   type PickerResult,
   type PickerType,
 } from './datePicker';
-import './share.css';
 import { logger } from '../foundation/logger';
+import './share.css';
 
 const ACCENT = '#1B96FF';
 const YEARS = yearRange();

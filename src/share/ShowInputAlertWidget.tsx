@@ -3,8 +3,8 @@ import { Adapt } from '../foundation/Adapt';
 import { tr } from '../i18n';
 import { DIALOG_Z_INDEX, showDialog } from '../ui/DialogHost';
 import { codeInputRule } from './shareRules';
-import './share.css';
 import { logger } from '../foundation/logger';
+import './share.css';
 
 function CodeDialog({ callback, hintText, initialCode, close }: { callback: (code: string) => void; hintText: string; initialCode: string; close: () => void }) {
   const [text, setText] = useState(initialCode);

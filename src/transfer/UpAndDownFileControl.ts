@@ -337,7 +337,7 @@ export class UpAndDownFileControl implements TransferControl {
       } else if (kind === 'ios') {
         void saveAlbumFile(data, docs);
       } else {
-        await deliverInBrowser(cache, name, UpAndDownFileControl.fileNameChange);
+        await deliverInBrowser(cache, name, UpAndDownFileControl.fileNameChange, undefined, data.fileLocalPath);
       }
       return true;
     } catch (e) {

@@ -1,4 +1,4 @@
 // What other areas use of the transfer engine (the engine's own files import each other directly).
 export { UploadStatusCode, UploadStatusMode } from './UploadStatusMode';
-export { hashPath, namedPath, safeFileName, UnsafePathError } from './pathSafety';
+export { hashPath, isFileHash, namedPath, safeFileName, UnsafePathError } from './pathSafety';
 export { UpAndDownTools } from './UpAndDownTools';

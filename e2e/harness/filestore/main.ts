@@ -1,9 +1,12 @@
 import { WebAlbumSaver } from '../../../src/platform/albumWeb';
+import { setFileStore } from '../../../src/platform/fileStore';
 import { OpfsFileStore } from '../../../src/platform/fileStoreOpfs';
 import { MIB, pattern, record, runChecks } from './checks';
 import { UpAndDownTools } from '../../../src/transfer/UpAndDownTools';
 
+// The page's store, as the app installs it at start-up.
 const store = new OpfsFileStore();
+setFileStore(store);
 
 const harness = {
   main: (tag: string) => runChecks(store, tag),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../../foundation/decode';
 import { RealResult } from './RealResult';
-import { UploadFileData } from './UploadFileData';
+import { UploadFileData } from '../../api/UploadFileData';
 
 const KEYS = ['id', 'uid', 'name', 'nationality', 'num', 'sex', 'birth', 'address', 'startDate', 'endDate', 'issue', 'state', 'face', 'back', 'reason', 'auditBy', 'submitTime', 'auditTime', 'lastUpdateTime'];
 

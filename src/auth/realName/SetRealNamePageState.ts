@@ -3,7 +3,7 @@ import { HttpSend } from '../../api/HttpSend';
 import { isTransportError } from '../../api/HttpResult';
 import type { PickedImage } from '../../platform/imagePicker';
 import { realNameDeps, type RealNameDeps } from './deps';
-import { UploadFileData } from './UploadFileData';
+import { UploadFileData } from '../../api/UploadFileData';
 import { logger } from '../../foundation/logger';
 
 /** Card sides: "Z" the portrait side, "F" the national-emblem side. */

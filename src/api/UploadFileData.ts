@@ -1,4 +1,4 @@
-import { asMap, optInt, optMap, optText } from '../../foundation/decode';
+import { asMap, optInt, optMap, optText } from '../foundation/decode';
 
 /** Payload of the image upload's answer: the address the back end keeps the image under. */
 export class RetData {

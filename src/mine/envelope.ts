@@ -1,0 +1,18 @@
+import type { Envelope } from '../api/Envelope';
+import { isTransportError, readEnvelope, type HttpResult } from '../api/HttpResult';
+import { logger } from '../foundation/logger';
+
+/**
+ * Sends one operation and reads its envelope; undefined when the exchange failed, there was no token or the
+ * body is not an envelope (the step then ends without a message).
+ */
+export async function envelopeOf(send: () => Promise<HttpResult>): Promise<Envelope | undefined> {
+  try {
+    const result = await send();
+    if (isTransportError(result)) return undefined;
+    return readEnvelope(result);
+  } catch (e) {
+    logger.debug('[mine] no usable answer', e instanceof Error ? e.message : String(e));
+    return undefined;
+  }
+}

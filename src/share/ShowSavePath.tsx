@@ -1,0 +1,153 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
+import { asMap, optInt, optListOf, optText } from '../foundation/decode';
+import { readEnvelope } from '../api/HttpResult';
+import { HttpSend } from '../api/HttpSend';
+import { Adapt } from '../foundation/Adapt';
+import { logger } from '../foundation/logger';
+import { Public } from '../foundation/Public';
+import { tr } from '../i18n';
+import { DIALOG_Z_INDEX, showDialog } from '../ui/DialogHost';
+import { assetUrl } from '../ui/ImgAssEtComponent';
+import { TextComponent } from '../ui/TextComponent';
+import './share.css';
+
+/** One folder row of the chooser: the keys of a directory-listing row that it reads. */
+export interface FolderRow {
+  id?: number;
+  pid?: number;
+  fileName?: string;
+  fileSize?: number;
+  lastUpdateTime?: string;
+  createTime?: string;
+}
+
+function folderRow(v: unknown): FolderRow {
+  const m = asMap(v, 'folder');
+  return {
+    id: optInt(m, 'id'),
+    pid: optInt(m, 'pid'),
+    fileName: optText(m, 'fileName'),
+    fileSize: optInt(m, 'fileSize'),
+    lastUpdateTime: optText(m, 'lastUpdateTime'),
+    createTime: optText(m, 'createTime'),
+  };
+}
+
+export interface SaveCrumb {
+  name: string;
+  pid: number;
+}
+
+/** The chooser's state: the crumbs down to the folder shown and that folder's subfolders. */
+export class ShowSavePath_ {
+  rows: FolderRow[] = [];
+  crumbs: SaveCrumb[] = [{ name: tr('allFiles'), pid: 0 }];
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  /** The subfolders of `pid`; undefined when the listing failed. */
+  async GetFilesList(pid: number): Promise<FolderRow[] | undefined> {
+    try {
+      const env = readEnvelope(await HttpSend.list_directory_dir_only({ pageNo: 1, pageSize: 10000, pid }));
+      if (env.retCode !== 0) return undefined;
+      return optListOf(asMap(env.retData ?? {}, '"retData"'), 'directoryList', folderRow) ?? [];
+    } catch (e) {
+      logger.debug('[save path] listing not read:', e instanceof Error ? e.message : e);
+      return undefined;
+    }
+  }
+
+  /** Shows the folder of `crumbs`' last entry; the crumbs change only with the rows, so the two always match. */
+  async show(crumbs: SaveCrumb[]): Promise<void> {
+    const rows = await this.GetFilesList(crumbs.at(-1)!.pid);
+    if (!rows) return;
+    runInAction(() => {
+      this.crumbs = crumbs;
+      this.rows = rows;
+    });
+  }
+
+  inFileFuntion(row: { id?: number; name?: string }): Promise<void> {
+    return this.show([...this.crumbs, { name: row.name ?? '', pid: row.id ?? 0 }]);
+  }
+
+  /** The back chevron; false when at the root (the sheet closes). */
+  back(): boolean {
+    if (this.crumbs.length <= 1) return false;
+    void this.show(this.crumbs.slice(0, -1));
+    return true;
+  }
+
+  CataloguePlace(index: number): void {
+    if (this.crumbs.length <= 1) return;
+    void this.show(this.crumbs.slice(0, index + 1));
+  }
+
+  /** The folder whose rows are on screen. */
+  get target(): number {
+    return this.crumbs.at(-1)!.pid;
+  }
+}
+
+const Chooser = observer(function Chooser({ state, callback, close }: { state: ShowSavePath_; callback: (id: number) => void; close: () => void }) {
+  const last = state.crumbs.length - 1;
+  return (
+    <div className="share-sheet-layer" style={{ zIndex: DIALOG_Z_INDEX, background: 'transparent' }} onClick={close} data-testid="save-path">
+      <div className="share-sheet-card" style={{ height: Adapt.px(1200), maxHeight: '92vh' }} onClick={(e) => e.stopPropagation()}>
+        <div className="share-sheet-header">
+          <button type="button" aria-label="back" data-testid="save-path-back" onClick={() => state.back() || close()}>
+            <span className="ncd-back-icon" style={{ fontSize: 22, color: '#333' }}>
+              ‹
+            </span>
+          </button>
+          <strong>{tr('saveHere')}</strong>
+          <button type="button" data-testid="save-path-cancel" onClick={close}>
+            {tr('cancel')}
+          </button>
+        </div>
+        <div className="get-share-crumbs" data-testid="save-path-crumbs" style={{ background: '#f5f5f5', borderRadius: 8, margin: '0 16px' }}>
+          {state.crumbs.map((c, i) => (
+            <button type="button" key={`${c.pid}-${i}`} data-testid="save-path-crumb" style={{ color: i === last ? '#333' : '#999' }} onClick={() => state.CataloguePlace(i)}>
+              {i === last ? c.name : `${c.name} > `}
+            </button>
+          ))}
+        </div>
+        <div style={{ flex: 1, overflowY: 'auto' }} data-testid="save-path-rows">
+          {state.rows.map((r) => (
+            <button
+              type="button"
+              key={r.id}
+              className="share-sheet-row"
+              data-testid="save-path-row"
+              data-name={r.fileName}
+              style={{ height: 60 }}
+              onClick={() => void state.inFileFuntion({ id: r.id, name: r.fileName })}
+            >
+              <img src={assetUrl(Public.getFileType(r.fileName ?? '', { fileCategory: 0 }).image)} alt="" style={{ width: 36, height: 36 }} />
+              <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+                {TextComponent(r.fileName ?? '', '#333333', 15, 500, { maxLines: 1 })}
+                {TextComponent(Public.timeZeroChangeEight(r.lastUpdateTime ?? r.createTime), '#999999', 12, 400, { maxLines: 1 })}
+              </span>
+            </button>
+          ))}
+        </div>
+        <div style={{ padding: 16 }}>
+          <button type="button" className="share-blue-button" data-testid="save-path-save" style={{ width: '100%', height: 44, borderRadius: 22 }} onClick={() => callback(state.target)}>
+            {tr('save')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** Shows the save-path chooser; `callback` gets the id of the folder shown. The caller closes it (the returned function). */
+export function savePathAlertShow(_context: unknown, callback: (id: number) => void): () => void {
+  const state = new ShowSavePath_();
+  void state.show(state.crumbs);
+  return showDialog((close): ReactElement => <Chooser state={state} callback={callback} close={close} />);
+}
