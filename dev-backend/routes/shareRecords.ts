@@ -172,7 +172,8 @@ function action(body: Record<string, unknown>): number {
 }
 
 function sharedEntryJson(db: Db, owner: number, row: FileRow): Record<string, unknown> {
-  return { ...fileJson(row, fullPathOf(db, owner, row.pid)), dir: isFolder(row) };
+  // Flags go out as booleans, as the app's models read them.
+  return { ...fileJson(row, fullPathOf(db, owner, row.pid)), dir: isFolder(row), directDeleted: Boolean((row as { directDeleted?: number }).directDeleted) };
 }
 
 /** The files one act covered: the entries it names, and for a folder the files below it. */

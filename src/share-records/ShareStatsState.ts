@@ -1,18 +1,16 @@
 import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { Envelope } from '../api/Envelope';
 import { HttpSend } from '../api/HttpSend';
 import { parseServerTime } from '../foundation/Public';
 import { readAnswer } from './answers';
 import { RecordInfo, ShareFileStat, ShareSingleRecord, ListDirectoryDetail, type RecordInfoData, type ShareSingleRecordData, type SharedEntry } from './models';
-import { ListAnswer } from './models';
 
 /** Action numbers of routes and tabs: 0 view, 1 download, 2 save, 3 forward (bodies send them plus 1). */
 export type ActionIndex = 0 | 1 | 2 | 3;
 
 function readTotals(body: unknown): ShareFileStat | undefined {
-  const a = ListAnswer.fromJson(body, () => undefined);
-  if (a.retCode !== 0) return undefined;
-  const data = (body as { retData?: unknown }).retData;
-  return ShareFileStat.fromJson(data);
+  const e = Envelope.fromJson(body);
+  return e.retCode === 0 ? ShareFileStat.fromJson(e.retData) : undefined;
 }
 
 /**
