@@ -90,16 +90,16 @@ describe('share records and statistics from the tracking events', () => {
     const r = await call(`${S}/list_share_record`, { pageNo: 1, pageSize: 10, ...range }, alice.token);
     expect(r.retCode).toBe(0);
     const [rec] = r.retData as Array<Record<string, unknown>>;
-    expect(rec).toMatchObject({ id: shareId, expired: false, number: 2, view: 3, download: 1, save: 1, forward: 0 });
+    expect(rec).toMatchObject({ id: shareId, expired: false, number: 2, view: 2, download: 1, save: 1, forward: 0 });
     expect(rec.createTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.000Z$/);
     // Nobody else sees Alice's records; a range that ends before the share holds nothing.
     expect((await call(`${S}/list_share_record`, { pageNo: 1, pageSize: 10, ...range }, bob.token)).retData).toEqual([]);
     expect((await call(`${S}/list_share_record`, { pageNo: 1, pageSize: 10, beginDate: 0, endDate: 1000 }, alice.token)).retData).toEqual([]);
   });
 
-  it('counts per share, per entry (a folder counts the acts below it) and per user', async () => {
+  it('counts viewers and acts per share, per entry (a folder counts the acts below it) and per user', async () => {
     const stat = (await call(`${S}/share_record_stat`, { ids: [shareId, 99999] }, alice.token)).retData as Stat[];
-    expect(stat).toEqual([{ id: shareId, view: 3, download: 1, save: 1, forward: 0, viewAvatars: ['http://pic/bob.png', 'http://pic/carol.png'] }]);
+    expect(stat).toEqual([{ id: shareId, view: 2, download: 1, save: 1, forward: 0, viewAvatars: ['http://pic/bob.png', 'http://pic/carol.png'] }]);
     // Bob's share ids are refused as Alice's would be to him.
     expect((await call(`${S}/share_record_stat`, { ids: [shareId] }, bob.token)).retData).toEqual([]);
 
@@ -112,7 +112,7 @@ describe('share records and statistics from the tracking events', () => {
 
     const users = (await call(`${S}/share_single_record_stat_by_user`, { shareId, pageNo: 1, pageSize: 9999 }, alice.token)).retData as Array<Stat & { uid: number; nickname: string }>;
     expect(users.map((u) => [u.nickname, u.view, u.download, u.save])).toEqual([
-      ['Bob', 2, 1, 0],
+      ['Bob', 1, 1, 0],
       ['Carol', 1, 0, 1],
     ]);
     const onNotes = (await call(`${S}/share_file_stat_by_user`, { id: notes, shareId, pageNo: 1, pageSize: 9999 }, alice.token)).retData as Array<{ nickname: string; view: number }>;
@@ -120,7 +120,7 @@ describe('share records and statistics from the tracking events', () => {
       ['Bob', 1],
       ['Carol', 1],
     ]);
-    expect((await call(`${S}/share_file_stat_in_user`, { id: 0, shareId }, alice.token)).retData).toMatchObject({ id: 0, view: 3, download: 1, save: 1 });
+    expect((await call(`${S}/share_file_stat_in_user`, { id: 0, shareId }, alice.token)).retData).toMatchObject({ id: 0, view: 2, download: 1, save: 1 });
     expect((await call(`${S}/share_file_stat_in_user`, { id: p2, shareId }, alice.token)).retData).toMatchObject({ id: p2, view: 1, download: 1, save: 0 });
     expect((await call(`${S}/share_file_stat_in_user`, { id: 0, shareId }, bob.token)).retCode).toBe(3019);
   });

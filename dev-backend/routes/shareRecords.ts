@@ -10,8 +10,9 @@ import { entryInShare, isFolder, rootItems, ShareCodes, type ShareRow } from './
 /*
  * The sharer's side of shares: the records of the user's own shares and their statistics, all computed from the
  * tracking events that the share page reports (share_events). One "act" is one report: the events of one user,
- * one action and one second on one share (a report records all its entries with the same time). A counter is
- * the number of acts that touched the item (the item itself or anything below it, for a folder).
+ * one action and one second on one share (a report records all its entries with the same time). The view
+ * counter counts the people who viewed ("N viewed"); the other counters count the acts. Both take the acts that
+ * touched the item: the item itself or, for a folder, anything below it.
  */
 
 const SHARE = '/api-business-member/share';
@@ -63,11 +64,15 @@ function emptyCounters(): Counters {
 
 function countActs(events: EventRow[]): Counters {
   const acts = new Map<string, number>();
-  for (const e of events) acts.set(actKey(e), e.action);
+  const viewers = new Set<number>();
+  for (const e of events) {
+    if (e.action === 1) viewers.add(e.uid);
+    else acts.set(actKey(e), e.action);
+  }
   const c = emptyCounters();
+  c.view = viewers.size;
   for (const action of acts.values()) {
-    if (action === 1) c.view++;
-    else if (action === 2) c.download++;
+    if (action === 2) c.download++;
     else if (action === 3) c.save++;
     else if (action === 4) c.forward++;
   }
