@@ -5,7 +5,7 @@ import { nowText } from '../db';
 import { ApiFail, Codes } from '../envelope';
 import { userByUid } from '../accounts';
 import { fileJson, fullPathOf, getFile, type FileRow } from './files';
-import { entryInShare, isFolder, rootItems, ShareCodes, type ShareRow } from './shares';
+import { entryInShare, isFolder, recordEvents, rootItems, ShareCodes, type ShareRow } from './shares';
 
 /*
  * The sharer's side of shares: the records of the user's own shares and their statistics, all computed from the
@@ -411,6 +411,24 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       if (b.createTime !== undefined) db.prepare('UPDATE shares SET createTime = ? WHERE id = ?').run(at('createTime'), shareId);
       if (b.eventTime !== undefined) db.prepare('UPDATE share_events SET createTime = ? WHERE shareId = ?').run(at('eventTime'), shareId);
       return ctx.ok();
+    });
+
+    // Test mode, for large fixtures: many reports at once, each {shareId, uid, action (1-4), ids, time (ISO)},
+    // recorded as the tracking operations record them (entries outside the share are left out).
+    app.post('/__test/share_reports', async (req) => {
+      const reports = ctx.body(req).reports;
+      if (!Array.isArray(reports) || reports.length > 100000) throw new ApiFail(Codes.invalidArgument, 'reports');
+      let recorded = 0;
+      db.transaction(() => {
+        for (const r of reports as Array<Record<string, unknown>>) {
+          const share = db.prepare('SELECT * FROM shares WHERE id = ?').get(ctx.int(r, 'shareId')) as ShareRow | undefined;
+          if (!share) throw new ApiFail(ShareCodes.shareNotFound, 'The share does not exist');
+          const when = new Date(ctx.str(r, 'time'));
+          if (Number.isNaN(when.getTime())) throw new ApiFail(Codes.invalidArgument, 'time');
+          recorded += recordEvents(db, share, ctx.int(r, 'uid'), idList(r, 'ids'), action(r), when);
+        }
+      })();
+      return ctx.ok({ recorded });
     });
   }
 }

@@ -21,6 +21,20 @@ const CHIPS = [
   ['look.png', 'view'],
 ] as const;
 
+/** The four counters; a row of their own, so that new counters redraw only them. */
+const Chips = observer(function Chips({ record }: { record: ShareRecordData }) {
+  return (
+    <div className="records-chips">
+      {CHIPS.map(([icon, key]) => (
+        <button key={key} type="button" className="records-chip" data-testid={`record-chip-${key}`} onClick={() => void navigator().toNamed('/ShareInfoPage', { itemData: record })}>
+          {ImgAssEtComponent(`assets/images/homeIcons/${icon}`, 'contain', 14, 14)}
+          <span>{jisuan(record[key] ?? 0)}</span>
+        </button>
+      ))}
+    </div>
+  );
+});
+
 const Item = observer(function Item({ page, record }: { page: ShareRecordPage_; record: ShareRecordData }) {
   const openFiles = () => {
     void navigator()
@@ -46,20 +60,7 @@ const Item = observer(function Item({ page, record }: { page: ShareRecordPage_; 
           {Public.timeChanges(record.createTime)}
         </span>
       </button>
-      <div className="records-chips">
-        {CHIPS.map(([icon, key]) => (
-          <button
-            key={key}
-            type="button"
-            className="records-chip"
-            data-testid={`record-chip-${key}`}
-            onClick={() => void navigator().toNamed('/ShareInfoPage', { itemData: record })}
-          >
-            {ImgAssEtComponent(`assets/images/homeIcons/${icon}`, 'contain', 14, 14)}
-            <span>{jisuan(record[key] ?? 0)}</span>
-          </button>
-        ))}
-      </div>
+      <Chips record={record} />
     </div>
   );
 });

@@ -140,9 +140,10 @@ export class ShareRecordPage_ {
     const entries = got.retData;
     runInAction(() => {
       this.statApplied = asked;
-      for (const entry of entries) {
-        for (const g of this.groups) for (const r of g.list) if (r.id === entry.id) setCounters(r, entry);
-      }
+      // By id, never by position; an id may stand in more than one place.
+      const shown = new Map<number | undefined, ShareRecordData[]>();
+      for (const g of this.groups) for (const r of g.list) shown.set(r.id, [...(shown.get(r.id) ?? []), r]);
+      for (const entry of entries) for (const r of shown.get(entry.id) ?? []) setCounters(r, entry);
     });
   }
 
