@@ -38,7 +38,7 @@ test('a copied link shows the prompt, which opens the page; a wrong code shows i
   await input.fill('zzzzz');
   await expect(input).toHaveValue('zzzz');
   await page.getByTestId('share-extract').click();
-  await expect(toast(page, 'The extraction code is wrong')).toBeVisible();
+  await expect(toast(page, '分享提取码错误')).toBeVisible();
   await expect(page.getByTestId('share-rows')).toHaveCount(0);
 
   await input.fill('k9Zq');
@@ -109,12 +109,12 @@ test('an expired share and an unknown one each show their message on the page', 
 
   // Copied, an expired link gives the back end's message and no prompt.
   await copyAndReturn(page, expired);
-  await expect(toast(page, 'The share has expired')).toBeVisible();
+  await expect(toast(page, '分享已过期')).toBeVisible();
   await expect(page.getByTestId('share-prompt')).toHaveCount(0);
 
   for (const [link, message] of [
-    [expired, 'The share has expired'],
-    [`${servers.apiUrl}/share/AAAAAAAAAAAAAAAAAAAAAAA`, 'The share does not exist'],
+    [expired, '分享已过期'],
+    [`${servers.apiUrl}/share/AAAAAAAAAAAAAAAAAAAAAAA`, '分享不存在'],
   ] as const) {
     await page.evaluate((url) => void (window as unknown as { __ncd: { navigator: { toNamed(n: string, a: object, p: object): unknown } } }).__ncd.navigator.toNamed('/GetShare', {}, { url: encodeURIComponent(url) }), link);
     await expect(page.getByTestId('share-failed-text')).toHaveText(message);

@@ -132,7 +132,7 @@ test('saving two files and a folder puts them into the drive and charges their s
   await own.getByTestId('share-row-mark').first().click();
   await own.getByTestId('share-save').click();
   await own.getByTestId('save-path-save').click();
-  await expect(toast(own, 'You cannot save your own share')).toBeVisible();
+  await expect(toast(own, '不允许保存自己分享的文件')).toBeVisible();
   await expect(own.getByTestId('share-actions')).toBeVisible();
   await ctx.close();
 });

@@ -144,7 +144,7 @@ describe('clipboard check', () => {
     const { app, prompts } = controller();
     vi.useRealTimers();
     await app.CheckShare(link);
-    expect(toasts).toEqual(['The share has expired']);
+    expect(toasts).toEqual(['分享已过期']);
     expect(prompts).toEqual([]);
   });
 

@@ -200,7 +200,7 @@ describe('the share page state', () => {
     const s = services();
     const page = new GetShare_(s);
     page.initState(encodeURIComponent('http://h/share/CCCCCCCCCCCCCCCCCCCCCCC'));
-    await vi.waitFor(() => expect(page.status).toBe('The share does not exist'));
+    await vi.waitFor(() => expect(page.status).toBe('分享不存在'));
     expect(page.shareInfo).toBeUndefined();
     expect(s.loading).toBe(0);
   });
