@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { Envelope } from '../api/Envelope';
+import { ServerEntry } from '../api/ServerEntry';
 import { asMap, optBool, optInt, optListOf, optMap, optText, withNulls, DecodeError, type JsonMap } from '../foundation/decode';
 
 /** The four counters every statistics answer carries. */
@@ -218,50 +219,10 @@ export const RecordInfo = {
   fromJson: (body: unknown) => ListAnswer.fromJson(body, RecordInfoData.fromJson),
 };
 
-/** The server's twenty fields of a file or folder. */
-export class SharedEntry {
-  id?: number;
-  uid?: number;
-  pid?: number;
-  level?: number;
-  fileHash?: string;
-  fileName?: string;
-  fileSize?: number;
-  filePath?: string;
-  fileType?: string;
-  fileCategory?: number;
-  thumbnail?: string;
-  dir?: boolean;
-  encrypted?: boolean;
-  deleted?: number;
-  directDeleted?: boolean;
-  shareId?: number;
-  originalId?: number;
-  createTime?: string;
-  deleteTime?: string;
-  lastUpdateTime?: string;
-
+/** A file or folder as the share statistics list it: the server's twenty fields. */
+export class SharedEntry extends ServerEntry {
   protected read(m: JsonMap): void {
-    this.id = optInt(m, 'id');
-    this.uid = optInt(m, 'uid');
-    this.pid = optInt(m, 'pid');
-    this.level = optInt(m, 'level');
-    this.fileHash = optText(m, 'fileHash');
-    this.fileName = optText(m, 'fileName');
-    this.fileSize = optInt(m, 'fileSize');
-    this.filePath = optText(m, 'filePath');
-    this.fileType = optText(m, 'fileType');
-    this.fileCategory = optInt(m, 'fileCategory');
-    this.thumbnail = optText(m, 'thumbnail');
-    this.dir = optBool(m, 'dir');
-    this.encrypted = optBool(m, 'encrypted');
-    this.deleted = optInt(m, 'deleted');
-    this.directDeleted = optBool(m, 'directDeleted');
-    this.shareId = optInt(m, 'shareId');
-    this.originalId = optInt(m, 'originalId');
-    this.createTime = optText(m, 'createTime');
-    this.deleteTime = optText(m, 'deleteTime');
-    this.lastUpdateTime = optText(m, 'lastUpdateTime');
+    this.readEntry(m);
   }
 
   static fromJson(v: unknown): SharedEntry {
@@ -275,8 +236,7 @@ export class SharedEntry {
   }
 
   toJson(): JsonMap {
-    const { id, uid, pid, level, fileHash, fileName, fileSize, filePath, fileType, fileCategory, thumbnail, dir, encrypted, deleted, directDeleted, shareId, originalId, createTime, deleteTime, lastUpdateTime } = this;
-    return withNulls({ id, uid, pid, level, fileHash, fileName, fileSize, filePath, fileType, fileCategory, thumbnail, dir, encrypted, deleted, directDeleted, shareId, originalId, createTime, deleteTime, lastUpdateTime });
+    return withNulls(this.entryJson());
   }
 }
 
