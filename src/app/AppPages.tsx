@@ -24,6 +24,7 @@ export class AppPages {
     { name: '/AccountSecurity', builder: lazyPage(() => import('../mine/AccountSecurity')) },
     { name: '/DestroyAccount', builder: lazyPage(() => import('../mine/DestroyAccount')) },
     { name: '/GeneralSetting', builder: lazyPage(() => import('../mine/GeneralSetting')) },
+    { name: '/Recovery', builder: lazyPage(() => import('../files/Recovery')) },
     { name: '/PhotoSetPage', builder: lazyPage(() => import('../mine/PhotoSetPage')) },
     { name: '/SetRealNamePage', builder: lazyPage(() => import('../auth/realName/SetRealNamePage')) },
     { name: '/SetRealNameNext', builder: lazyPage(() => import('../auth/realName/SetRealNameNext')) },
