@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { nowText } from '../db';
 import { ApiFail, Codes } from '../envelope';
 import { findUserByPhone } from '../accounts';
+import { shareEntryStats } from './shareStats';
 
 const BASE = '/api-business-member/file';
 const MAX_PAGE_SIZE = 10000;
@@ -331,6 +332,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const body = ctx.body(req);
     const ids = body.ids;
     if (!Array.isArray(ids) || ids.length > MAX_PAGE_SIZE || !ids.every((i) => Number.isInteger(i))) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: ids');
+    // The entries of one share (the share records' files page): from that share's tracking events.
+    if (body.shareId !== undefined && body.shareId !== null) return ctx.ok(shareEntryStats(ctx.db, user.uid, ctx.int(body, 'shareId'), ids as number[]));
     const counts = ctx.db.prepare(
       `SELECT e.action AS action, COUNT(*) AS n FROM file_stat_events e JOIN files f ON f.id = e.fileId
        WHERE e.fileId = ? AND f.uid = ? GROUP BY e.action`,

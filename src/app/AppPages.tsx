@@ -36,6 +36,18 @@ export class AppPages {
     { name: '/DownloadSetting', builder: lazyPage(() => import('../mine/DownloadSetting')) },
     { name: '/FileCutSize', builder: lazyPage(() => import('./pages/FileCutSize')) },
     { name: '/Example', builder: lazyPage(() => import('./pages/Example')) },
+    { name: '/ShareInfoPage', builder: lazyPage(() => import('../share-records/ShareInfoPage')) },
+    { name: '/ShareInfo2Page', builder: lazyPage(() => import('../share-records/ShareInfo2Page')) },
+    { name: '/ShareRecordPage', builder: lazyPage(() => import('../share-records/ShareRecordPage')) },
+    { name: '/ShareFileInfoPage', builder: lazyPage(() => import('../share-records/ShareFileInfoPage')) },
+    { name: '/ShareRecordInfoPage', builder: lazyPage(() => import('../share-records/ShareRecordInfoPage')) },
     { name: '/LangulageSet', builder: lazyPage(() => import('../mine/LangulageSet')) },
+    { name: '/KEVUExChangePage', builder: lazyPage(() => import('../exchange/KEVUExChangePage')) },
+    { name: '/OrderVerifyPage', builder: lazyPage(() => import('../exchange/OrderVerifyPage')) },
+    { name: '/ExChangeResultPage', builder: lazyPage(() => import('../exchange/ExChangeResultPage')) },
+    { name: '/KevuDetailsPage', builder: lazyPage(() => import('../exchange/KevuDetailsPage')) },
+    { name: '/servicePage', builder: lazyPage(() => import('../exchange/ServicePage')) },
+    { name: '/reward', builder: lazyPage(() => import('../exchange/Reward')) },
+    { name: '/ServiceSpacePage', builder: lazyPage(() => import('../exchange/ServiceSpacePage')) },
   ];
 }
