@@ -282,7 +282,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   app.post(`${BASE}/list_file_by_category`, async (req) => {
     const user = ctx.requireUser(req);
     const body = ctx.body(req);
-    const { page, size, rule } = paging(ctx, body);
+    // The picture timeline asks for page 0: the first page.
+    const { page, size, rule } = paging(ctx, body.pageNo === 0 ? { ...body, pageNo: 1 } : body);
     const { total, rows } = pageRows('SELECT * FROM files WHERE uid = ? AND deleted = 0 AND fileCategory = ?', [user.uid, category(body)], rule, page, size);
     return flatPage(user.uid, rows, page, size, total);
   });

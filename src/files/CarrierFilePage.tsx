@@ -46,3 +46,8 @@ export function CarrierFilePage({ name, id, topId = 0 }: CarrierFilePageProps): 
 }
 
 fileOpeners.openRemoteFolder = (name, id, topId = 0) => navigator().push(<CarrierFilePage name={name} id={id} openFlag topId={topId} />, '/CarrierFilePage');
+
+/** The registered route: the root folder. */
+export default function CarrierFileRoute(): ReactElement {
+  return <CarrierFilePage name="" id={0} openFlag topId={0} />;
+}

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { find } from '../foundation/registry';
 import { AllAppStatus } from '../queue';
+import './DepthDirPage';
 import { FileListPage } from './FileListPage';
 import { fileOpeners } from './fileOpeners';
 import { CommonlyPageglobalKey } from './fileListKeys';
