@@ -12,11 +12,18 @@ function installShellShareHook(): void {
   shellHooks.openShare = shellShareHook(openSharePrompt);
 }
 
+/** The controller of files shared in from other apps, registered for the whole run. */
+function installSharedInFiles(): void {
+  void import('../share/GetShareFile')
+    .then((m) => m.installGetShareFile())
+    .catch((e: unknown) => logger.warn('[start-up] shared-in files', e));
+}
+
 /**
  * Services the home page starts after applying the language, beside the first screen. Nothing here may
  * load the local database or the transfer engine: those wait for a signed-in user.
  */
-export const startupServices: Array<() => unknown> = [installShellShareHook];
+export const startupServices: Array<() => unknown> = [installSharedInFiles, installShellShareHook];
 
 let signedIn: Promise<void> | undefined;
 

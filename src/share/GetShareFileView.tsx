@@ -1,0 +1,68 @@
+import { IonContent, IonHeader, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
+import { Adapt } from '../foundation/Adapt';
+import { navigator, useRoute } from '../foundation/navigation';
+import { Public } from '../foundation/Public';
+import { find } from '../foundation/registry';
+import { tr } from '../i18n';
+import { BackButton } from '../ui/BackButton';
+import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
+import { TextComponent } from '../ui/TextComponent';
+import { GetShareFile } from './GetShareFile';
+import './share.css';
+
+/** The page closes this long after "upload". */
+export const CLOSE_AFTER_UPLOAD_MS = 2000;
+
+/** How received files become uploads: the file browser's upload intake, handed in by the app. */
+export const sharedInUpload: { insert?: (paths: string[], pid: number) => Promise<void> } = {};
+
+const nameOf = (p: string) => p.slice(p.lastIndexOf('/') + 1);
+
+export function fileIcon(name: string): ReactElement {
+  return ImgAssEtComponent(Public.getFileType(name).image, 'cover', Adapt.px(92), Adapt.px(92));
+}
+
+/** The received-files page "/GetShareFileView": what other apps shared in, and one button to upload it all. */
+export const GetShareFileView = observer(function GetShareFileView(): ReactElement {
+  const { id } = useRoute();
+  const files = find(GetShareFile);
+  const upload = () => {
+    void sharedInUpload.insert?.([...files.receivedPaths], 0);
+    setTimeout(() => void navigator().close(id), CLOSE_AFTER_UPLOAD_MS);
+  };
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle style={{ textAlign: 'center' }}>{tr('appName')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent data-testid="shared-in-page">
+        {files.receivedPaths.map((p, i) => (
+          <div key={`${p}-${i}`} className="get-share-row" data-testid="shared-in-row" style={{ borderBottom: '1px solid #eee' }}>
+            {fileIcon(nameOf(p))}
+            <div style={{ minWidth: 0, flex: 1 }}>{TextComponent(nameOf(p), '#333333', 15, 500, { maxLines: 1 })}</div>
+          </div>
+        ))}
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+          <button
+            type="button"
+            className="share-blue-button"
+            data-testid="shared-in-upload"
+            style={{ width: Adapt.px(606), height: Adapt.px(88), borderRadius: Adapt.px(44) }}
+            onClick={upload}
+          >
+            {tr('upload')}
+          </button>
+        </div>
+      </IonContent>
+    </>
+  );
+});
+
+export default GetShareFileView;

@@ -1,0 +1,7 @@
+// What other areas use of the share area.
+export { GetShareFile, installGetShareFile } from './GetShareFile';
+export { sharedInUpload } from './GetShareFileView';
+export { ShareTipsAlter } from './ShareFileAlert';
+export { SelectDataPickerShow } from './SelectDataPicker';
+export type { PickerResult, DayTexts } from './datePicker';
+export { confirmDialog } from './confirmDialog';
