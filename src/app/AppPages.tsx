@@ -24,6 +24,7 @@ export class AppPages {
     { name: '/AccountSecurity', builder: lazyPage(() => import('../mine/AccountSecurity')) },
     { name: '/DestroyAccount', builder: lazyPage(() => import('../mine/DestroyAccount')) },
     { name: '/GeneralSetting', builder: lazyPage(() => import('../mine/GeneralSetting')) },
+    { name: '/Recovery', builder: lazyPage(() => import('../files/Recovery')) },
     { name: '/PhotoSetPage', builder: lazyPage(() => import('../mine/PhotoSetPage')) },
     { name: '/SetRealNamePage', builder: lazyPage(() => import('../auth/realName/SetRealNamePage')) },
     { name: '/SetRealNameNext', builder: lazyPage(() => import('../auth/realName/SetRealNameNext')) },
@@ -41,5 +42,12 @@ export class AppPages {
     { name: '/ShareFileInfoPage', builder: lazyPage(() => import('../share-records/ShareFileInfoPage')) },
     { name: '/ShareRecordInfoPage', builder: lazyPage(() => import('../share-records/ShareRecordInfoPage')) },
     { name: '/LangulageSet', builder: lazyPage(() => import('../mine/LangulageSet')) },
+    { name: '/KEVUExChangePage', builder: lazyPage(() => import('../exchange/KEVUExChangePage')) },
+    { name: '/OrderVerifyPage', builder: lazyPage(() => import('../exchange/OrderVerifyPage')) },
+    { name: '/ExChangeResultPage', builder: lazyPage(() => import('../exchange/ExChangeResultPage')) },
+    { name: '/KevuDetailsPage', builder: lazyPage(() => import('../exchange/KevuDetailsPage')) },
+    { name: '/servicePage', builder: lazyPage(() => import('../exchange/ServicePage')) },
+    { name: '/reward', builder: lazyPage(() => import('../exchange/Reward')) },
+    { name: '/ServiceSpacePage', builder: lazyPage(() => import('../exchange/ServiceSpacePage')) },
   ];
 }
