@@ -1,0 +1,178 @@
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { HttpSend } from '../api/HttpSend';
+import { parseServerTime } from '../foundation/Public';
+import { tr } from '../i18n';
+import { readAnswer, setCounters } from './answers';
+import { ShareRecordData, ShareRecordItem, ShareRecordStat } from './models';
+
+export const RECORD_PAGE_SIZE = 10;
+
+export interface DayGroup {
+  /** The local day, YYYY-MM-DD. */
+  dataTime: string;
+  list: ShareRecordData[];
+}
+
+/** The date picker's answer for a range: day texts with two-digit month and day. */
+export interface RangeChoice {
+  startDate: { YY: string; MM: string; DD: string };
+  endDate?: { YY: string; MM: string; DD: string };
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** A local day as YYYY-MM-DD (the year as it is). */
+export function dayText(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** The day key of a server time: its local calendar day; undefined for a text that is not a date-time. */
+export function timeChanges(time: string | undefined): string | undefined {
+  const d = time ? parseServerTime(time) : undefined;
+  return d ? dayText(d) : undefined;
+}
+
+/** A local date-time text (YYYY-MM-DD HH:MM:SS) as whole seconds since 1970, cut toward zero. */
+export function localSeconds(text: string): number {
+  const d = parseServerTime(text);
+  if (!d) throw new RangeError(`not a date-time: ${text}`);
+  return Math.trunc(d.getTime() / 1000);
+}
+
+/** The default range: 30 calendar days before today at 00:00:00 to today at 23:59:59. */
+export function defaultRange(now: Date): { begin: string; end: string } {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 30);
+  return { begin: `${dayText(start)} 00:00:00`, end: `${dayText(now)} 23:59:59` };
+}
+
+/** Groups records by local day, in load order: a group sits where its first record was loaded. */
+export function groupByDay(records: readonly ShareRecordData[]): DayGroup[] {
+  const groups: DayGroup[] = [];
+  const byDay = new Map<string, DayGroup>();
+  for (const r of records) {
+    const key = timeChanges(r.createTime) ?? '';
+    let g = byDay.get(key);
+    if (!g) {
+      g = { dataTime: key, list: [] };
+      byDay.set(key, g);
+      groups.push(g);
+    }
+    g.list.push(r);
+  }
+  return groups;
+}
+
+/**
+ * The state of the share records page. Loads of the list are numbered: a refresh or a new range starts a
+ * new generation, and an answer of an older generation is dropped, so a late answer never brings records of
+ * an old range back. Answers of one generation merge in the order they were asked. Counters are applied by id,
+ * and a statistics answer older than one already applied is dropped.
+ */
+export class ShareRecordPage_ {
+  beginTime = '';
+  endTime = '';
+  pageNo = 1;
+  readonly pageSize = RECORD_PAGE_SIZE;
+  records: ShareRecordData[] = [];
+  groups: DayGroup[] = [];
+  rangeLabel: string;
+  readonly now: Date;
+  private generation = 0;
+  private merges: Promise<void> = Promise.resolve();
+  private statAsked = 0;
+  private statApplied = 0;
+
+  constructor(now: Date = new Date()) {
+    this.now = now;
+    this.rangeLabel = tr('lastDays');
+    makeObservable<ShareRecordPage_, 'merge'>(this, {
+      beginTime: observable,
+      endTime: observable,
+      pageNo: observable,
+      records: observableShallow,
+      groups: observableShallow,
+      rangeLabel: observable,
+      merge: action,
+    });
+  }
+
+  /** Opening: the default range, then page 1. */
+  open(): Promise<void> {
+    const r = defaultRange(this.now);
+    runInAction(() => {
+      this.beginTime = r.begin;
+      this.endTime = r.end;
+    });
+    return this.GetShareList();
+  }
+
+  GetShareList(): Promise<void> {
+    const generation = this.generation;
+    const pageNo = this.pageNo;
+    const answer = HttpSend.list_share_record({
+      pageNo,
+      pageSize: RECORD_PAGE_SIZE,
+      beginDate: localSeconds(this.beginTime),
+      endDate: localSeconds(this.endTime),
+    });
+    const done = this.merges.then(async () => {
+      const got = readAnswer(await answer, ShareRecordItem.fromJson);
+      if (!got || generation !== this.generation) return;
+      if (got.retCode === 0 && !got.retData) return;
+      this.merge(pageNo, got.retCode === 0 ? got.retData! : []);
+    });
+    this.merges = done.catch(() => undefined);
+    return done;
+  }
+
+  private merge(pageNo: number, rows: ShareRecordData[]): void {
+    if (pageNo === 1) this.records = rows;
+    else if (rows.length > 0) this.records = [...this.records, ...rows];
+    for (const r of this.records) setCounters(r, {});
+    this.groups = groupByDay(this.records);
+    void this.getshareData(this.records.map((r) => r.id ?? 0));
+  }
+
+  async getshareData(ids: number[]): Promise<void> {
+    const asked = ++this.statAsked;
+    const got = readAnswer(await HttpSend.share_record_stat({ ids }), ShareRecordStat.fromJson);
+    if (!got || got.retCode !== 0 || !got.retData || asked < this.statApplied) return;
+    const entries = got.retData;
+    runInAction(() => {
+      this.statApplied = asked;
+      // By id, never by position; an id may stand in more than one place.
+      const shown = new Map<number | undefined, ShareRecordData[]>();
+      for (const g of this.groups) for (const r of g.list) shown.set(r.id, [...(shown.get(r.id) ?? []), r]);
+      for (const entry of entries) for (const r of shown.get(entry.id) ?? []) setCounters(r, entry);
+    });
+  }
+
+  /** Pull down: page 1 again, as a new generation. */
+  _onRefresh(): Promise<void> {
+    runInAction(() => {
+      this.generation++;
+      this.pageNo = 1;
+    });
+    return this.GetShareList();
+  }
+
+  /** Pull up: the next page number, always (an empty page does not stop it). */
+  _onLoading(): Promise<void> {
+    runInAction(() => this.pageNo++);
+    return this.GetShareList();
+  }
+
+  /** The date picker's answer: the chosen days, page 1 of the new range. */
+  selDataFn(result: RangeChoice): Promise<void> {
+    const s = result.startDate;
+    const e = result.endDate ?? result.startDate;
+    runInAction(() => {
+      this.generation++;
+      this.beginTime = `${s.YY}-${s.MM}-${s.DD} 00:00:00`;
+      this.endTime = `${e.YY}-${e.MM}-${e.DD} 23:59:00`;
+      this.rangeLabel = `${s.YY}.${s.MM}.${s.DD}-${e.YY}.${e.MM}.${e.DD}`;
+      this.pageNo = 1;
+    });
+    return this.GetShareList();
+  }
+}
