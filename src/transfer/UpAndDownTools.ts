@@ -186,6 +186,15 @@ export class UpAndDownTools {
     }
   }
 
+  /** Removes a staged copy that is not needed after all. */
+  static async dropStaged(staged: Staged): Promise<void> {
+    try {
+      await (await getFileStore()).remove(staged.copy);
+    } catch (e) {
+      logger.debug('dropStaged', e);
+    }
+  }
+
   /** Chunks a whole staging copy that an earlier run left (its size is the record's); else status 12. */
   private static async stagedCopyOf(store: FileStore, whole: string, fileSize: number): Promise<Staged | number> {
     try {
