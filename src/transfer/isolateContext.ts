@@ -1,7 +1,7 @@
 import { RequestIsolate, type IsolateOptions } from '../api/RequestIsolate';
 import { DownloadWindow, UploadWindow, type WindowRun } from './chunkWindow';
 import { closeKept } from './keptFiles';
-import { hashPath, isFileHash } from './pathSafety';
+import { hashPath, isFileHash } from '../platform/pathSafety';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { UpAndDownTools, type Staged } from './UpAndDownTools';
 import type { StepResult } from './types';
