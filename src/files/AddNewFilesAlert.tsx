@@ -12,7 +12,12 @@ const ICON = 'assets/images/filePage/';
 
 /** The entries of the add sheet that this build offers. */
 export const addEntries: { list: () => AddEntry[] } = {
-  list: () => [{ text: tr('newFolder'), icon: `${ICON}fileBg_icon.png` }],
+  list: () => [
+    { text: tr('newFolder'), icon: `${ICON}fileBg_icon.png` },
+    { text: tr('upImage'), icon: `${ICON}upImg_icon.png` },
+    { text: tr('upVideo'), icon: `${ICON}upVideo_icon.png` },
+    { text: tr('upDocument'), icon: `${ICON}upDocument_icon.png` },
+  ],
 };
 
 /** Opens the add sheet; `addFun` gets the tapped entry's label and the sheet, which the entry closes. */

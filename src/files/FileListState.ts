@@ -10,7 +10,11 @@ import type { OpenMap } from './FileItemWight';
 import { showToast } from '../foundation/globalDefine';
 import type { SheetHandle } from '../ui/sheetHost';
 import { AddNewFilesAlertTipsAlter } from './AddNewFilesAlert';
+import { find, isRegistered } from '../foundation/registry';
+import { pickFiles } from '../platform/filePicker';
+import { AllAppStatus } from '../queue';
 import { fileOpeners } from './fileOpeners';
+import { FileOperationHandle } from './FileOperationHandle';
 import { NewFileNameAlertTipsAlter } from './NewFileNameAlert';
 import { localEntries, remoteEntries, type FooterEntry } from './footerActions';
 import { FileStat, flatToListing, LlistItemData, type Files } from './models';
@@ -54,6 +58,10 @@ export const defaultFileListDeps: FileListDeps = {
   getLikeLocalFileControl: (text) => OperationDb.getLikeLocalFileControl(text),
   wait: (ms) => new Promise((r) => setTimeout(r, ms)),
 };
+
+/** Most pictures and videos one pick takes; the document types offered. */
+export const PICK_LIMITS = { image: 50, video: 20 } as const;
+export const DOCUMENT_TYPES = ['pdf', 'doc', 'txt', 'rtf', 'xls', 'ppt', 'wpd', 'html', 'xml'] as const;
 
 /** Waits of the pull handlers and of the delayed scroll. */
 export const listTimings = { pullWaitMs: 1000, scrollDelayMs: 1500 };
@@ -548,7 +556,37 @@ export class FileListPage_ {
   async addBtn(label: string, sheet: SheetHandle): Promise<void> {
     if (label === tr('newFolder')) {
       NewFileNameAlertTipsAlter(undefined, (r) => this.addFiles(r, { sheet }), 'add', '', { id: this.pid });
+      return;
     }
+    const media = label === tr('upImage') ? { kind: 'image' as const, max: PICK_LIMITS.image } : label === tr('upVideo') ? { kind: 'video' as const, max: PICK_LIMITS.video } : undefined;
+    if (media) {
+      this.isUpLists();
+      const picked = await pickFiles(media);
+      if (!picked) return;
+      if (picked.overLimit) showToast('itHasExceeded');
+      if (await FileOperationHandle.insertUploadData(picked.files, this.pid)) sheet.close();
+      return;
+    }
+    if (label === tr('upDocument')) {
+      sheet.close();
+      const picked = await pickFiles({ kind: 'document', max: 1, extensions: DOCUMENT_TYPES });
+      if (picked && !(await FileOperationHandle.insertUploadData(picked.files, this.pid, { formType: 'document' }))) return;
+      this.isUpLists();
+    }
+  }
+
+  /** After each finished upload this list reloads, unless the user switched that off. */
+  isUpLists(): void {
+    let setting: unknown;
+    try {
+      setting = Storage.getInstance().getJSON('isUpdataFileList');
+    } catch {
+      setting = undefined;
+    }
+    if (setting === 'unUpList' || !isRegistered(AllAppStatus)) return;
+    find(AllAppStatus).setCallBack('uploadCallBack', () => {
+      if (this.alive) this.addFiles('success');
+    });
   }
 
   /** After a new folder or a finished upload: page 1 again, and the add sheet closed when one is given. */
