@@ -247,6 +247,37 @@ function treeSize(item: NewItem): number {
   return item.dir ? (item.children ?? []).reduce((n, c) => n + treeSize(c), 0) : (item.size ?? 0);
 }
 
+/** A stored local date-time text as milliseconds since the epoch. */
+function timeOf(text: string): number {
+  return new Date(text.replace(' ', 'T')).getTime();
+}
+
+interface Counters {
+  id: number;
+  view: number;
+  download: number;
+  save: number;
+  forward: number;
+}
+
+/** The four counters of a share, from its tracking events. */
+function shareCounters(db: Db, shareId: number): Counters {
+  const rows = db.prepare('SELECT action, COUNT(*) AS n FROM share_events WHERE shareId = ? GROUP BY action').all(shareId) as Array<{ action: number; n: number }>;
+  const n = (a: number) => rows.find((r) => r.action === a)?.n ?? 0;
+  return { id: shareId, view: n(ShareAction.view), download: n(ShareAction.download), save: n(ShareAction.save), forward: n(ShareAction.forward) };
+}
+
+/** Avatars of the users who viewed a share, most recent first, each once (users without one are left out). */
+function viewAvatars(db: Db, shareId: number, limit = 10): string[] {
+  const rows = db
+    .prepare(
+      `SELECT u.avatar AS avatar, MAX(e.id) AS last FROM share_events e JOIN users u ON u.uid = e.uid
+       WHERE e.shareId = ? AND e.action = ? AND u.avatar IS NOT NULL AND u.avatar != '' GROUP BY e.uid ORDER BY last DESC LIMIT ?`,
+    )
+    .all(shareId, ShareAction.view, limit) as Array<{ avatar: string }>;
+  return rows.map((r) => r.avatar);
+}
+
 /** Share links: creating, checking and browsing them, and the tracking of what others did with them. */
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   createShareTables(ctx.db);
@@ -336,6 +367,39 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return ctx.ok();
   });
 
+  // The sharer's records: own shares in a range of creation times, and their counters.
+  app.post(`${SHARE}/list_share_record`, async (req) => {
+    const user = ctx.requireUser(req);
+    const b = ctx.body(req);
+    const pageNo = ctx.int(b, 'pageNo');
+    const pageSize = ctx.int(b, 'pageSize');
+    const begin = ctx.int(b, 'beginDate') * 1000;
+    const end = ctx.int(b, 'endDate') * 1000;
+    if (pageNo < 1 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: paging');
+    const now = Date.now();
+    const all = (ctx.db.prepare('SELECT * FROM shares WHERE uid = ? ORDER BY id DESC').all(user.uid) as ShareRow[]).filter((r) => {
+      const t = timeOf(r.createTime);
+      return t >= begin && t <= end;
+    });
+    const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM share_items WHERE shareId = ?');
+    const rows = all.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((r) => ({
+      ...shareCounters(ctx.db, r.id),
+      createTime: r.createTime,
+      expired: isExpired(r, now),
+      number: (count.get(r.id) as { n: number }).n,
+    }));
+    return ctx.paged(rows, pageNo, pageSize, all.length);
+  });
+
+  app.post(`${SHARE}/share_record_stat`, async (req) => {
+    const user = ctx.requireUser(req);
+    const list = ctx.body(req).ids;
+    if (!Array.isArray(list) || !list.every((x) => Number.isInteger(x))) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: ids');
+    const own = ctx.db.prepare('SELECT 1 FROM shares WHERE id = ? AND uid = ?');
+    const stats = [...new Set(list as number[])].filter((id) => own.get(id, user.uid)).map((id) => ({ ...shareCounters(ctx.db, id), viewAvatars: viewAvatars(ctx.db, id) }));
+    return ctx.ok(stats);
+  });
+
   // Tracking: who viewed, downloaded or saved which entries of a share.
   for (const [path, action] of [
     ['view_share', ShareAction.view],
@@ -381,7 +445,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         code: ctx.str(b, 'code', { optional: true }),
         expireIn: ctx.int(b, 'expireIn', { optional: true }),
         expired: b.expired === true,
-      });
+      }, b.createTime === undefined ? undefined : timeOf(ctx.str(b, 'createTime')));
       return ctx.ok({ shareId: id, shareLink: `${linkBase(ctx, req)}/share/${key}` });
     });
 

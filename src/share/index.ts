@@ -2,3 +2,4 @@
 export { GetShareFile, installGetShareFile } from './GetShareFile';
 export { sharedInUpload } from './GetShareFileView';
 export { ShareTipsAlter } from './ShareFileAlert';
+export { SelectDataPickerShow } from './SelectDataPicker';
