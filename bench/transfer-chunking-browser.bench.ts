@@ -57,11 +57,12 @@ try {
     console.log('|---|---:|---:|');
     for (const [name, s] of [
       ['hash-wasm MD5, whole file, read in chunk-size pieces', r.rawS],
-      ['fileCpMath, no cache copy yet (digests + hash + copy)', r.freshS],
-      ['fileCpMath, cache copy present (digests + hash)', r.cachedS],
+      ['fileCpMath, no cache copy yet (one pass: digests + copy, then hash)', r.freshS],
+      ['fileCpMath, cache copy present (the same pass; the new copy is dropped)', r.cachedS],
     ] as const) {
       console.log(`| ${name} | ${s.toFixed(2)} | ${(SIZE_MIB / s).toFixed(0)} |`);
     }
+    console.log(`\nfirst upload's chunking (one pass: digests, hash and the cache copy) ÷ raw MD5 throughput: ${(r.rawS / r.freshS).toFixed(2)}`);
   } finally {
     await context.close();
   }

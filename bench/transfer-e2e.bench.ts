@@ -1,6 +1,8 @@
-// End-to-end transfer throughput in headless Chromium on loopback: the real transfer worker (OPFS, base64 JSON
-// chunks, every step) uploading and downloading a file, beside a bare loop in the same page that only posts or
-// fetches the same chunk bodies to the same storage node. Peak memory of the browser for two file sizes.
+// End-to-end transfer throughput in headless Chromium on loopback, with a persistent profile (an off-the-record
+// one makes OPFS far slower): the real transfer worker (OPFS, base64 JSON chunks, every step) uploading and
+// downloading a file, beside a bare loop in the same page that sends the same Blob chunk bodies to the same
+// storage node and fetches the same answers, with 1 and 2 requests in flight. Then the browser's memory growth
+// during an upload and a download of two larger files at 50 MiB chunks.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -11,7 +13,9 @@ import { loadConfig } from '../dev-backend/config';
 import { startDevBackend } from '../dev-backend/server';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const SIZES_MIB = (process.env.BENCH_TRANSFER_MIB ?? '64,512').split(',').map(Number);
+const SIZES_MIB = (process.env.BENCH_TRANSFER_MIB ?? '64,512').split(',').map(Number).filter((n) => n > 0);
+const MEMORY_MIB = (process.env.BENCH_TRANSFER_MEMORY_MIB ?? '600,1024').split(',').map(Number).filter((n) => n > 0);
+const MIB = 1024 * 1024;
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -117,59 +121,87 @@ try {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-  const browser = await chromium.launch({
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-transfer-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const pid = process.pid;
+  type Up = { code: number; status: number; s: number; fromFirstChunkS: number; hash: string; chunkSize: number; list: string[] };
+  type Down = { code: number; status: number; s: number; fromFirstChunkS: number; same: boolean };
+  type Bench = {
+    makeSource(n: number): Promise<void>;
+    clearDocuments(): Promise<void>;
+    engineUpload(j: typeof job, size: number, name: string): Promise<Up>;
+    engineDownload(j: typeof job, size: number, hash: string, fileId: number): Promise<Down>;
+    bareUpload(j: typeof job, size: number, hash: string, chunkSize: number, list: string[], inFlight: number): Promise<number>;
+    bareDownload(j: typeof job, hash: string, list: string[], inFlight: number): Promise<number>;
+    stamps(): string[];
+    clear(): Promise<void>;
+  };
   try {
+    const page = await context.newPage();
+    if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error('PAGE', m.text().slice(0, 200)));
+    await page.goto(`${origin}/index.html`);
+    await page.waitForFunction(() => document.title === 'ready');
+    type W = { bench: Bench };
+    const call = <T>(method: keyof Bench, ...args: unknown[]): Promise<T> =>
+      page.evaluate(([m, a]) => ((window as unknown as W).bench[m as keyof Bench] as (...x: unknown[]) => Promise<T>)(...(a as unknown[])), [method, args] as const) as Promise<T>;
+    const fileIdOf = (hash: string) => (be.db.prepare('SELECT id FROM files WHERE fileHash = ? ORDER BY id DESC').get(hash) as { id: number }).id;
+    const upload = async (mib: number, name: string) => {
+      const up = await call<Up>('engineUpload', job, mib * MIB, name);
+      if (process.env.BENCH_DEBUG) console.error((await call<string[]>('stamps')).join('\n'));
+      if (up.code !== 200) throw new Error(`upload ended with code ${up.code}, status ${up.status}`);
+      return up;
+    };
+    const download = async (mib: number, up: Up) => {
+      const down = await call<Down>('engineDownload', job, mib * MIB, up.hash, fileIdOf(up.hash));
+      if (down.code !== 200 || !down.same) throw new Error(`download ended with code ${down.code}, same bytes: ${down.same}`);
+      return down;
+    };
     const rows: string[] = [];
-    const mem: string[] = [];
     for (const mib of SIZES_MIB) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error('PAGE', m.text().slice(0, 200)));
-      await page.goto(`${origin}/index.html`);
-      await page.waitForFunction(() => document.title === 'ready');
-      type Bench = {
-        makeSource(n: number): Promise<void>;
-        upload(j: typeof job, size: number): Promise<{ code: number; status: number; hash: string; chunkSize: number; chunks: number; engineS: number; engineTransferS: number; bareS: number; xhrS: number; workerS: number }>;
-        download(j: typeof job, size: number, hash: string, fileId: number, list: string[]): Promise<{ code: number; status: number; same: boolean; engineS: number; bareS: number; xhrS: number }>;
-        clear(): Promise<void>;
-      };
-      const size = mib * 1024 * 1024;
-      await page.evaluate((n) => (window as unknown as { bench: Bench }).bench.makeSource(n), mib);
-      const up = await sampled(pid, () => page.evaluate(([j, s]) => (window as unknown as { bench: Bench }).bench.upload(j, s), [job, size] as const));
-      if (process.env.BENCH_DEBUG) console.error((await page.evaluate(() => (window as unknown as { bench: { stamps(): string[] } }).bench.stamps())).join('\n'));
-      if (up.value.code !== 200) throw new Error(`upload ended with code ${up.value.code}, status ${up.value.status}`);
-      const fileId = (be.db.prepare('SELECT id FROM files WHERE fileHash = ? ORDER BY id DESC').get(up.value.hash) as { id: number }).id;
-      const meta = await post(`${api}/api-business-member/file/acquire_metadata`, { fileHash: up.value.hash }, headers);
-      const list = (meta.retData.chunks as Array<{ chunkMd5: string }>).map((c) => c.chunkMd5);
-      const down = await sampled(pid, () =>
-        page.evaluate(([j, s, h, id, l]) => (window as unknown as { bench: Bench }).bench.download(j, s, h, id, l), [job, size, up.value.hash, fileId, list] as const),
-      );
-      if (down.value.code !== 200 || !down.value.same) throw new Error(`download ended with code ${down.value.code}, same bytes: ${down.value.same}`);
-      const u = up.value;
-      const d = down.value;
+      await call('makeSource', mib);
+      const up = await upload(mib, `bench-${mib}.bin`);
+      const bareUp: number[] = [];
+      const bareDown: number[] = [];
+      for (const inFlight of [1, 2]) {
+        bareUp.push(await call<number>('bareUpload', job, mib * MIB, up.hash, up.chunkSize, up.list, inFlight));
+      }
+      const down = await download(mib, up);
+      for (const inFlight of [1, 2]) bareDown.push(await call<number>('bareDownload', job, up.hash, up.list, inFlight));
+      const rate = (s: number) => (mib / s).toFixed(1);
+      const geometry = `${mib} MiB, ${up.list.length} × ${up.chunkSize / MIB} MiB`;
       rows.push(
-        `| ${mib} MiB upload (${u.chunks} × ${u.chunkSize / 1024 / 1024} MiB) | ${(mib / u.engineS).toFixed(1)} | ${(mib / u.engineTransferS).toFixed(1)} | ${(mib / u.bareS).toFixed(1)} | ${(mib / u.xhrS).toFixed(1)} | ${(mib / u.workerS).toFixed(1)} | ${(u.bareS / u.engineTransferS).toFixed(2)} |`,
-        `| ${mib} MiB download | ${(mib / d.engineS).toFixed(1)} | ${(mib / d.engineS).toFixed(1)} | ${(mib / d.bareS).toFixed(1)} | ${(mib / d.xhrS).toFixed(1)} | – | ${(d.bareS / d.engineS).toFixed(2)} |`,
+        `| upload ${geometry} | ${rate(up.s)} | ${rate(up.fromFirstChunkS)} | ${rate(bareUp[0])} | ${rate(bareUp[1])} | ${(bareUp[1] / up.fromFirstChunkS).toFixed(2)} |`,
+        `| download ${geometry} | ${rate(down.s)} | ${rate(down.fromFirstChunkS)} | ${rate(bareDown[0])} | ${rate(bareDown[1])} | ${(bareDown[1] / down.fromFirstChunkS).toFixed(2)} |`,
       );
-      mem.push(`| ${mib} MiB | ${up.startMiB.toFixed(0)} | ${up.peakMiB.toFixed(0)} | ${down.peakMiB.toFixed(0)} |`);
-      await page.evaluate(() => (window as unknown as { bench: Bench }).bench.clear());
-      await context.close();
+      await call('clear');
     }
-    console.log(`Chromium ${browser.version()}, headless, loopback; engine = the transfer worker end to end; bare = fetch of the same base64 JSON bodies from the page`);
-    console.log('| run | engine MiB/s (all steps) | engine MiB/s (from first chunk) | bare fetch MiB/s | bare XHR + progress MiB/s | bare XHR in a worker MiB/s | engine ÷ bare fetch (from first chunk) |');
-    console.log('|---|---:|---:|---:|---:|---:|---:|');
+    const mem: string[] = [];
+    for (const mib of MEMORY_MIB) {
+      await call('makeSource', mib);
+      await page.waitForTimeout(2000);
+      const up = await sampled(pid, () => upload(mib, `memory-${mib}.bin`));
+      await page.waitForTimeout(2000);
+      const down = await sampled(pid, () => download(mib, up.value));
+      const grow = (peak: number, start: number) => `${(peak - start).toFixed(0)} (${((peak - start) / (up.value.chunkSize / MIB)).toFixed(1)} chunks)`;
+      mem.push(`| ${mib} MiB, ${up.value.list.length} × ${up.value.chunkSize / MIB} MiB | ${up.startMiB.toFixed(0)} | ${grow(up.peakMiB, up.startMiB)} | ${grow(down.peakMiB, down.startMiB)} | ${(mib / up.value.s).toFixed(1)} / ${(mib / down.value.s).toFixed(1)} |`);
+      await call('clear');
+    }
+    console.log(`Chromium ${context.browser()?.version() ?? ''}, headless, persistent profile, loopback to the development storage node`);
+    console.log('engine = the transfer worker end to end (all steps; and from its first chunk); bare = a loop in the page sending the same Blob bodies / fetching the same answers');
+    console.log('| run | engine MiB/s (all steps) | engine MiB/s (from first chunk) | bare, 1 in flight, MiB/s | bare, 2 in flight, MiB/s | engine (from first chunk) ÷ bare with 2 in flight |');
+    console.log('|---|---:|---:|---:|---:|---:|');
     for (const r of rows) console.log(r);
-    console.log('\nBrowser memory (all its processes, resident):');
-    console.log('| file | before, MiB | peak during upload, MiB | peak during download, MiB |');
-    console.log('|---|---:|---:|---:|');
+    console.log('\nBrowser memory (all its processes, resident), growth from the start of each run to its peak:');
+    console.log('| file | before, MiB | upload growth, MiB | download growth, MiB | engine MiB/s up / down |');
+    console.log('|---|---:|---:|---:|---:|');
     for (const m of mem) console.log(m);
   } finally {
-    await browser.close();
+    await context.close();
     server.close();
+    fs.rmSync(profile, { recursive: true, force: true });
   }
 } finally {
   await be.close();

@@ -214,6 +214,7 @@ async function main() {
     console.log(`| the same with the page closed (queue, record copy and database write only) | ${perReportClosed.toFixed(2)} ms |`);
     console.log(`| real worker, ${REAL_MIB} MiB upload (${REAL_MIB} chunks, each held ${REAL_DELAY_MS} ms on the node): redraws of its row with the list open | ${realOpen.redraws} |`);
     console.log(`| real worker: main-thread task time of the whole upload, list open / list closed | ${realOpen.busyMs.toFixed(0)} ms / ${realClosed.busyMs.toFixed(0)} ms |`);
+    console.log(`| real worker: main-thread task time per MiB transferred, list open / list closed | ${(realOpen.busyMs / REAL_MIB).toFixed(1)} ms / ${(realClosed.busyMs / REAL_MIB).toFixed(1)} ms |`);
     console.log(`| real worker: list changes the controller announced during the upload (open / closed) | ${realOpen.refreshes} / ${realClosed.refreshes} |`);
     console.log(`| real worker: main-thread time the open list adds per announced change ((open − closed) / changes) | ${((realOpen.busyMs - realClosed.busyMs) / Math.max(realOpen.refreshes, 1)).toFixed(2)} ms |`);
     console.log(`| report to redraw, wall time in the page (median; includes the database write in its worker) | ${median(shown.wall).toFixed(1)} ms |`);

@@ -30,6 +30,7 @@ interface Hooks {
   download(entry: { fileName: string; fileSize: number; fileHash: string; fileId: number }): Promise<number>;
   cacheSize(hash: string): Promise<number>;
   removeCache(hash: string): Promise<void>;
+  setStallTimeout(ms: number | undefined): Promise<void>;
 }
 interface QueueHooks {
   registered(): boolean;
@@ -142,11 +143,11 @@ test('an upload paused in the middle resumes without sending a finished chunk ag
   await page.evaluate((id) => (window as W).__ncdTransfer!.toggle(1, id), running.id);
   await rowNamed(page, 1, 'paused.bin', (r) => r.status === 3);
   const all = await chunkRequests(request, servers.apiUrl, since, hash);
-  // every index once, except at most the one whose request the pause cut short
   const counts = new Map<number, number>();
   for (const i of all) counts.set(i, (counts.get(i) ?? 0) + 1);
   expect([...counts.keys()].sort()).toEqual([0, 1, 2, 3, 4, 5]);
-  expect([...counts.values()].filter((n) => n > 1).length).toBeLessThanOrEqual(1);
+  // every index once, except those under way when the pause cut them short (two chunks are in flight)
+  expect([...counts.values()].filter((n) => n > 1).length).toBeLessThanOrEqual(2);
   expect((await driveEntry(request, servers.apiUrl, me, 'paused.bin'))?.fileHash).toBe(hash);
 });
 
@@ -170,7 +171,7 @@ test('a page reloaded in the middle of an upload resumes it from the queue', asy
   const counts = new Map<number, number>();
   for (const i of all) counts.set(i, (counts.get(i) ?? 0) + 1);
   expect([...counts.keys()].sort()).toEqual([0, 1, 2, 3, 4, 5, 6]);
-  expect([...counts.values()].filter((n) => n > 1).length).toBeLessThanOrEqual(1);
+  expect([...counts.values()].filter((n) => n > 1).length).toBeLessThanOrEqual(2);
   expect((await driveEntry(request, servers.apiUrl, me, 'reloaded.bin'))?.fileHash).toBe(hash);
 });
 
@@ -204,5 +205,24 @@ test('a download paused in the middle resumes from the partial file', async ({ p
   const counts = new Map<number, number>();
   for (const i of fetched) counts.set(i, (counts.get(i) ?? 0) + 1);
   expect([...counts.keys()].sort()).toEqual([0, 1, 2, 3, 4, 5, 6]);
-  expect([...counts.values()].filter((n) => n > 1).length).toBeLessThanOrEqual(1);
+  expect([...counts.values()].filter((n) => n > 1).length).toBeLessThanOrEqual(2);
+});
+
+test('a node that stops answering ends the upload with a network time-out after one more try, and the queue moves on', async ({ page, request, servers }) => {
+  const me = await apiSignIn(servers);
+  await openSignedIn(page, me);
+  await page.evaluate(() => (window as W).__ncdTransfer!.setStallTimeout(1500));
+  try {
+    // both chunks in flight hang, and so do their second tries
+    await request.post(`${servers.apiUrl}/__test/fault`, { data: { path: '/file/upload_file_chunk', hang: true, times: 4 } });
+    await pick(page, 'stalled.bin', crypto.randomBytes(3 * MIB));
+    await rowNamed(page, 1, 'stalled.bin', (r) => r.status === 2);
+    await pick(page, 'after.bin', crypto.randomBytes(MIB + 5));
+    const stalled = await rowNamed(page, 1, 'stalled.bin', (r) => r.status !== 2 && r.status !== 1, 20_000);
+    expect(stalled.status).toBe(8);
+    await rowNamed(page, 1, 'after.bin', (r) => r.status === 3, 30_000);
+  } finally {
+    await page.evaluate(() => (window as W).__ncdTransfer!.setStallTimeout(undefined));
+    await request.post(`${servers.apiUrl}/__test/faults/clear`);
+  }
 });

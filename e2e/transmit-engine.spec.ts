@@ -106,6 +106,48 @@ test('start all and pause all over real workers', async ({ page, servers }) => {
   await expect(all).toHaveCount(0);
 });
 
+/** The transfer list again after a reload (the sign-in is kept). */
+async function reopenTransferList(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as W).__ncdQueue?.registered() === true);
+  await page.evaluate(() => void (window as W).__ncd!.navigator.toNamed('/TransmitTabPage', {}));
+  await expect(page.getByTestId('transmit-page')).toBeVisible();
+  await page.waitForFunction(() => (window as W).__ncdTransmit !== undefined);
+}
+
+test('a reload before a picked file was copied: its row says to pick it again and can be removed; one copied already finishes', async ({ page, servers }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const me = await openTransferList(page, servers);
+  // The first upload's node list is held, so the page reloads while it runs and the second one waits.
+  await fault(servers, me, 'node/acquire_available_nodes', { delayMs: 5000, times: 1 });
+  await pick(page, 'copied.bin', crypto.randomBytes(300_000));
+  await expect(status(running(page, 'copied.bin'))).toHaveText('Initializing');
+  await pick(page, 'not-yet.bin', crypto.randomBytes(200_000));
+  await expect(status(running(page, 'not-yet.bin'))).toHaveText('WaitingUpload');
+  // the running one has had time to copy its file (the copy comes first, beside the node list)
+  await page.waitForTimeout(1500);
+  await page.reload();
+  await reopenTransferList(page);
+  await expect(status(running(page, 'copied.bin'))).toHaveText('Pause');
+  await expect(status(running(page, 'not-yet.bin'))).toHaveText('Pause');
+
+  await running(page, 'not-yet.bin').getByTestId('transfer-control').click();
+  await expect(status(running(page, 'not-yet.bin'))).toHaveText('Pick the file again');
+  await expect(status(running(page, 'not-yet.bin')).locator('span')).toHaveCSS('color', RED);
+
+  await page.waitForTimeout(1100);
+  await running(page, 'copied.bin').getByTestId('transfer-control').click();
+  await expect(finished(page, 0, 'copied.bin')).toBeVisible({ timeout: 20_000 });
+
+  await longPress(page, running(page, 'not-yet.bin'));
+  await expect(page.getByTestId('transfer-title')).toHaveText('Selected1File');
+  await page.getByTestId('transfer-delete').click();
+  await expect(running(page, 'not-yet.bin')).toHaveCount(0);
+  await page.evaluate(() => (window as W).__ncdTransmit!.reload());
+  await expect(uploads(page).locator('.transfer-row', { hasText: 'not-yet.bin' })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 test('failed uploads show their red statuses', async ({ page, servers }) => {
   const me = await openTransferList(page, servers);
   await fault(servers, me, 'node/acquire_available_nodes', { status: 500 });

@@ -33,7 +33,7 @@ function backend(path: string, body: object, options: IsolateOptions): Promise<H
 async function node(
   nodeAddress: string,
   path: string,
-  body: object,
+  body: object | Blob,
   options: IsolateOptions,
   extras: { cancelToken?: AbortSignal; onSendProgress?: Progress; onReceiveProgress?: Progress } = {},
 ): Promise<HttpResult> {
@@ -44,6 +44,38 @@ async function node(
     return new TransportError('invalidNode', ex, path);
   }
   return RequestIsolate.getInstance({ baseUrl: nodeAddress }).post(path, body, options, extras);
+}
+
+/**
+ * A JSON body whose one large text, the chunk's base64 under "data", goes in as it is: the bytes are those of
+ * JSON.stringify(body), but no second copy of the chunk is built as one big string, and the browser sends a
+ * Blob far faster than a string of the same size. `data` must be base64, which needs no escaping in JSON.
+ */
+/** The body of one chunk upload; `data` is the chunk's bytes in base64. */
+export interface ChunkUploadBody {
+  fileHash: string;
+  index: number;
+  chunkSize: number;
+  totalSize: number;
+  chunkMd5: string;
+  data: string;
+  instanceId: InstanceId;
+}
+
+export function jsonBodyBlob<T extends { data: string }>(body: T): Blob {
+  const marker = '"data":""';
+  const text = JSON.stringify({ ...body, data: '' });
+  const at = text.indexOf(marker);
+  const cut = at + marker.length - 1;
+  // The data goes in as bytes, not as the text: a Blob's contents are invisible to the garbage collector, but a
+  // byte array of this size makes it run, so the Blobs of chunks already sent are let go of in time.
+  const data = new Uint8Array(body.data.length);
+  new TextEncoder().encodeInto(body.data, data);
+  const blob = at < 0 ? new Blob([JSON.stringify(body)], { type: 'application/json' }) : new Blob([text.slice(0, cut), data, text.slice(cut)], { type: 'application/json' });
+  // The request log shows the body's fields and only the length of the chunk data, without holding on to it.
+  const logged = { ...body, data: `…(${body.data.length} chars)` };
+  Object.defineProperty(blob, 'toJSON', { value: () => logged });
+  return blob;
 }
 
 export class HttpSendIsolate {
@@ -80,14 +112,11 @@ export class HttpSendIsolate {
     return node(nodeAddress, TRANSFER_PATHS.acquire_uploaded_chunks, body, options);
   }
 
-  static upload_file_chunk(
-    nodeAddress: string,
-    body: { fileHash: string; index: number; chunkSize: number; totalSize: number; chunkMd5: string; data: string; instanceId: InstanceId },
-    options: IsolateOptions,
-    cancelToken?: AbortSignal,
-    progress?: Progress,
-  ): Promise<HttpResult> {
-    return node(nodeAddress, TRANSFER_PATHS.upload_file_chunk, body, options, { cancelToken, onSendProgress: progress });
+  /** `body` may come as the Blob that `jsonBodyBlob` made of it (a retry sends the same Blob again). */
+  static upload_file_chunk(nodeAddress: string, body: ChunkUploadBody | Blob, options: IsolateOptions, cancelToken?: AbortSignal, progress?: Progress): Promise<HttpResult> {
+    // The Blob's own type makes the request application/json.
+    const blob = body instanceof Blob ? body : jsonBodyBlob(body);
+    return node(nodeAddress, TRANSFER_PATHS.upload_file_chunk, blob, options, { cancelToken, onSendProgress: progress });
   }
 
   static merge_file_chunks(

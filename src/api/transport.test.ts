@@ -10,7 +10,7 @@ import { HttpSend, PATHS } from './HttpSend';
 import { ApiResponse, readEnvelope, TransportError, type HttpResult } from './HttpResult';
 import { Request } from './Request';
 import { RequestConfig } from './RequestConfig';
-import { RequestIsolate } from './RequestIsolate';
+import { isStalled, RequestIsolate } from './RequestIsolate';
 import { ResponseStatus } from './ResponseStatus';
 import { captureConsole, freshClient, signIn, startTestBackend, type RecordingNavigator, type TestBackend } from './testing/backend';
 
@@ -345,5 +345,35 @@ describe('worker base address', () => {
     expect(sent.length).toBeGreaterThan(0);
     expect(sent.at(-1)).toBeGreaterThan(data.length);
     expect(received.length).toBeGreaterThan(0);
+  });
+});
+
+describe('worker requests that move no bytes', () => {
+  afterEach(() => RequestIsolate.setStallTimeout());
+
+  it('a hung request ends as a time-out once no bytes moved for the stall time; a slow answer within it arrives', async () => {
+    const headers = await RequestConfig.getHeaders({ needToken: true });
+    RequestIsolate.setStallTimeout(300);
+    be.fault({ path: PATHS.file_exist, hang: true });
+    const t0 = Date.now();
+    const hung = await HttpSend.file_exist({ fileHash: 'h' }, { headers });
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+    expectTransport(hung, BadRequestException, -1, /^(请求超时|响应超时)$/);
+    expect(isStalled(hung)).toBe(true);
+    be.fault({ path: PATHS.file_exist, delayMs: 150 });
+    const slow = await HttpSend.file_exist({ fileHash: 'h' }, { headers });
+    expect(slow).toBeInstanceOf(ApiResponse);
+    expect(isStalled(slow)).toBe(false);
+  });
+
+  it('a cancelled request stays a cancel, not a time-out', async () => {
+    const headers = await RequestConfig.getHeaders({ needToken: true });
+    RequestIsolate.setStallTimeout(5000);
+    be.fault({ path: PATHS.download_file_chunk, hang: true });
+    const cancel = new AbortController();
+    setTimeout(() => cancel.abort(), 100);
+    const r = await HttpSend.download_file_chunk(be.url, { fileHash: 'h', index: 0, chunk_md5: 'm', instanceId: 1 }, { headers }, cancel.signal);
+    expectTransport(r, BadRequestException, -1, '请求取消');
+    expect(isStalled(r)).toBe(false);
   });
 });

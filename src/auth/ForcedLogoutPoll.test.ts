@@ -58,15 +58,22 @@ describe('forced-log-out poll', () => {
     ['an answer without retData', envelope(600)],
     ['a shouldLogout that is not a boolean', envelope(0, { shouldLogout: 'yes' })],
     ['an absent shouldLogout', envelope(0, { exitCode: 1 })],
-  ])('%s ends the poll for good, silently', async (_what, answer) => {
+  ])('%s is passed over silently: the next pass comes at the usual interval and still notices a forced log-out', async (_what, answer) => {
     backend.answer('should_logout', answer, envelope(0, { shouldLogout: true, exitCode: 1 }));
     startLogoutPoll('gate');
-    await tick();
-    await tick();
     await tick();
     expect(backend.count('should_logout')).toBe(1);
     expect(backend.loginOutCalls).toBe(0);
     expect(overlays.presentToast).not.toHaveBeenCalled();
+    expect(currentLogoutPoll()).toBeDefined();
+    await vi.advanceTimersByTimeAsync(LOGOUT_POLL_MS - 1);
+    expect(backend.count('should_logout')).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backend.count('should_logout')).toBe(2);
+    expect(backend.loginOutCalls).toBe(1);
+    expect(overlays.presentToast).toHaveBeenCalledTimes(1);
+    expect(overlays.presentToast).toHaveBeenCalledWith('reason:1');
+    expect(currentLogoutPoll()).toBeUndefined();
   });
 
   it('a record without tokenKey (after a local sign-out) sends nothing and keeps polling', async () => {

@@ -1,7 +1,7 @@
 import { StorageInfoControl } from '../foundation/StorageInfoControl';
 import { dismissLoading, presentToast } from '../ui/overlays';
 import { authBackend } from './backend';
-import { isJsonMap } from '../foundation/decode';
+import { isJsonMap, type JsonMap } from '../foundation/decode';
 import { answerOf } from './envelope';
 
 export type PollStarter = 'gate' | 'login';
@@ -57,8 +57,9 @@ export function stopLogoutPoll(): void {
 }
 
 /**
- * One pass. Any failure ends the poll for good, silently. A pass stops only its own poll: when a newer
- * sign-in has replaced it meanwhile, that newer poll goes on.
+ * One pass. A failed or unreadable answer is passed over silently: the next pass comes at the usual interval,
+ * so a forced log-out later in the run is still noticed. Any other failure (no stored sign-in) ends the poll.
+ * A pass stops only its own poll: when a newer sign-in has replaced it meanwhile, that newer poll goes on.
  */
 export async function ShouldLogoutMethod(handle: LogoutPollHandle | undefined = running): Promise<void> {
   const stop = () => {
@@ -68,13 +69,19 @@ export async function ShouldLogoutMethod(handle: LogoutPollHandle | undefined = 
   try {
     const record = await StorageInfoControl.getUserInfo();
     if (!record.tokenKey) return;
-    const answer = answerOf(await authBackend().should_logout());
-    if (!isJsonMap(answer.retData)) throw new Error('no retData');
-    const should = answer.retData.shouldLogout;
-    if (typeof should !== 'boolean') throw new Error('shouldLogout is not a boolean');
+    let retData: JsonMap;
+    let should: boolean;
+    try {
+      const answer = answerOf(await authBackend().should_logout());
+      if (!isJsonMap(answer.retData) || typeof answer.retData.shouldLogout !== 'boolean') return;
+      retData = answer.retData;
+      should = answer.retData.shouldLogout;
+    } catch {
+      return;
+    }
     if (!should) return;
     await authBackend().loginOut();
-    void presentToast(authBackend().logoutReason(answer.retData.exitCode));
+    void presentToast(authBackend().logoutReason(retData.exitCode));
     stop();
   } catch {
     stop();

@@ -6,6 +6,7 @@ import { TransferStatus } from './transferStatus';
  * `UpAndDownFileModel` fits this shape.
  */
 export interface TransferRecord {
+  id?: number;
   type: number;
   fileHash?: string | null;
   fileName?: string | null;

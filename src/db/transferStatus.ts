@@ -14,6 +14,8 @@ export const TransferStatus = {
   wifiOnly: 9,
   nodeFailed: 10,
   noSpace: 11,
+  /** The picked file can no longer be read and no whole copy of it exists: the user must pick it again. */
+  sourceGone: 12,
 } as const;
 
 export type TransferStatusValue = (typeof TransferStatus)[keyof typeof TransferStatus];
@@ -38,6 +40,7 @@ export function isFailedStatus(status: number): boolean {
     status === TransferStatus.failed ||
     status === TransferStatus.chunkingFailed ||
     status === TransferStatus.nodeFailed ||
-    status === TransferStatus.noSpace
+    status === TransferStatus.noSpace ||
+    status === TransferStatus.sourceGone
   );
 }

@@ -51,7 +51,8 @@ function redactValue(value: unknown, depth: number, seen: WeakSet<object>): unkn
   if (seen.has(value)) return '[circular]';
   if (value instanceof Error) return redactText(`${value.name}: ${value.message}`, depth);
   seen.add(value);
-  if (typeof Blob !== 'undefined' && value instanceof Blob) return `[Blob ${value.size} bytes]`;
+  // A request body built as a Blob may describe itself with toJSON (see jsonBodyBlob).
+  if (typeof Blob !== 'undefined' && value instanceof Blob && typeof (value as { toJSON?: unknown }).toJSON !== 'function') return `[Blob ${value.size} bytes]`;
   if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return `[${value.constructor.name} ${value.byteLength} bytes]`;
   if (typeof FormData !== 'undefined' && value instanceof FormData) {
     const out: Record<string, unknown> = {};

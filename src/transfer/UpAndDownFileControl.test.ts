@@ -92,12 +92,17 @@ describe('UpAndDownFileControl', () => {
     const paused = await first.ended;
     expect((paused.data as UpAndDownFileModel).status).toBe(7);
     expect((await row(rec.id!)).status).toBe(7);
+    // the paused run's requests still under way (one held 400 ms) reach the node before the count is taken
+    await new Promise((r) => setTimeout(r, 1000));
     const firstSent = sent(seq, c);
+    const confirmed = (await row(rec.id!)).fileChunkMd5List;
     const resumed = await start(control, await row(rec.id!)).ended;
     expect(resumed.code).toBe(200);
-    const all = sent(seq, c);
-    // chunk 0 went out (its request was cut short) and was sent again; each of the rest exactly once
-    expect(all.slice(firstSent.length).filter((i) => i !== 0)).toEqual([1, 2, 3]);
+    const again = sent(seq, c).slice(firstSent.length);
+    // the resumed run sends each chunk at most once, and none that the record already had confirmed
+    expect(new Set(again).size).toBe(again.length);
+    expect(again.filter((i) => confirmed.includes(c.digests[i]))).toEqual([]);
+    expect([...new Set([...firstSent, ...again])].sort()).toEqual([0, 1, 2, 3]);
   });
 
   it('a worker killed in the middle leaves a record that a new run resumes from what the node holds', async () => {
@@ -119,7 +124,10 @@ describe('UpAndDownFileControl', () => {
     expect(left.fileChunkMd5List).toHaveLength(2);
     const again = await start(new UpAndDownFileControl(), left).ended;
     expect(again.code).toBe(200);
-    expect(sent(seq, c)).toEqual([0, 1, 2, 3]);
+    // the two confirmed chunks went out once; those under way when the tab closed may have gone out twice
+    const all = sent(seq, c);
+    expect([...new Set(all)].sort()).toEqual([0, 1, 2, 3]);
+    expect(all.filter((i) => i < 2).sort()).toEqual([0, 1]);
   });
 
   it('without a login token the run ends as failed (4), written, and the queue hears it', async () => {
@@ -178,6 +186,21 @@ describe('UpAndDownFileControl', () => {
     const last = firstReports[firstReports.length - 1].data as UpAndDownFileModel;
     expect(last.status).toBe(7);
     expect((await row(rec.id!)).status).toBe(3);
+  });
+
+  it('a download whose metadata fetch fails ends as failed with its status (10), not paused, and the worker stops', async () => {
+    const c = content(MIB + 3);
+    expect((await runWorker(env, uploadRecord(env, 'meta.bin', c))).end.code).toBe(200);
+    fs.rmSync(path.join(env.docs, c.hash));
+    const fileId = (env.be.backend.db.prepare('SELECT id FROM files WHERE fileHash = ?').get(c.hash) as { id: number }).id;
+    const rec = await stored(downloadRecord(c, fileId, 'meta.bin'));
+    env.be.fault({ path: '/api-business-member/file/acquire_metadata', status: 500 });
+    const control = new UpAndDownFileControl();
+    const end = await start(control, rec).ended;
+    expect(end.code).toBe(10);
+    expect((end.data as UpAndDownFileModel).status).toBe(10);
+    expect((await row(rec.id!)).status).toBe(10);
+    expect(control.newIsolate).toBeUndefined();
   });
 
   describe('finishing a download on Android', () => {

@@ -113,6 +113,8 @@ export class UpAndDownFileControl implements TransferControl {
   /** How workers are started; a phone and Node tests run the worker code in-thread. */
   static spawner: Spawner = typeof Worker !== 'undefined' && platformKind() === 'web' ? workerSpawner : inThreadSpawner;
   static createNewIsolateContext = createNewIsolateContext;
+  /** A shorter no-bytes time-out for the workers' requests (browser tests of a stalled node); unset, 60 s. */
+  static stallTimeoutMs: number | undefined;
   /** Which platform's delivery a finished download gets. */
   static platform: () => 'android' | 'ios' | 'web' = platformKind;
 
@@ -252,8 +254,10 @@ export class UpAndDownFileControl implements TransferControl {
     switch (m.code) {
       case UploadStatusCode.handshake:
         return this.handshake(m, run);
+      // A failed metadata step ends the run as failed with the step's status, not as paused.
       case UploadStatusCode.done:
       case UploadStatusCode.failed:
+      case UploadStatusCode.metadataFailed:
         if (!rec) return;
         await this.write(rec);
         // A stop requested while this report was being written: the run ends paused, never reported running.
@@ -304,6 +308,7 @@ export class UpAndDownFileControl implements TransferControl {
       return this.end(run, copy, TransferStatus.failed, { code: UploadStatusCode.failed, msg: '请求头获取失败' });
     }
     const start: Record<string, unknown> = { localSavePath: this.localSavePath?.path ?? '', data, requestToken: headers };
+    if (UpAndDownFileControl.stallTimeoutMs !== undefined) start.stallTimeoutMs = UpAndDownFileControl.stallTimeoutMs;
     if (data.type === 1 && data.fileLocalPath.startsWith(PICKED_PREFIX)) {
       const { pickedBlob } = await import('../platform/fileStoreOpfs');
       start.pickedFile = pickedBlob(data.fileLocalPath);

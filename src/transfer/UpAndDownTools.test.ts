@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFileStore } from '../platform/fileStore';
+import { setFileStore, type FileHandle } from '../platform/fileStore';
 import { NodeFileStore } from '../platform/fileStoreNode';
 import type { TransferRecord } from './types';
 import { UpAndDownTools } from './UpAndDownTools';
@@ -94,11 +94,113 @@ describe('fileCpMath', () => {
     expect(fs.statSync(cache).mtime.getFullYear()).toBe(2000);
   });
 
-  it('a missing source fails with status 5 and keeps the old fields', async () => {
+  it('a missing source fails with status 12 (pick it again), keeps the old fields and leaves no copy', async () => {
     const r = record({ fileLocalPath: path.join(dir, 'gone'), fileHash: 'old', fileChunkNum: 3, fileLocalMd5List: ['x'] });
     const res = await UpAndDownTools.fileCpMath(r, docs);
     expect(res).toMatchObject({ code: 2, msg: '文件切片失败', data: r });
-    expect(r).toMatchObject({ status: 5, fileHash: 'old', fileChunkNum: 3, fileLocalMd5List: ['x'] });
+    expect(r).toMatchObject({ status: 12, fileHash: 'old', fileChunkNum: 3, fileLocalMd5List: ['x'] });
+    expect(fs.readdirSync(docs)).toEqual([]);
+  });
+});
+
+describe('fileCpMath: the cache copy written in the same pass', () => {
+  /** A store whose writes into the documents folder drop bytes or fail, as a full disk or a broken volume would. */
+  /** A store whose handles of the paths `which` picks have some methods replaced (a full disk, a vanishing file). */
+  function storeWith(which: (p: string) => boolean, replace: (h: FileHandle) => Partial<FileHandle>): NodeFileStore {
+    const inner = new NodeFileStore(path.join(dir, 'docs'));
+    const store = Object.create(inner) as NodeFileStore;
+    store.open = async (p, opts) => {
+      const h = await inner.open(p, opts);
+      return which(p) ? Object.assign(Object.create(h) as FileHandle, { close: () => h.close() }, replace(h)) : h;
+    };
+    return store;
+  }
+
+  function faultyStore(fault: 'short' | 'throws') {
+    return storeWith(
+      (p) => p.startsWith(docs),
+      (h) => ({
+        writeAt: async (offset: number, data: Uint8Array) => {
+          if (fault === 'throws') throw new Error('no space left on device');
+          await h.writeAt(offset, data.subarray(0, Math.max(0, data.length - 1)));
+        },
+      }),
+    );
+  }
+
+  it.each(['short', 'throws'] as const)('a %s copy ends with status 5, no cache copy and no staging file left', async (fault) => {
+    setFileStore(faultyStore(fault));
+    const r = record({ fileLocalPath: source('a', crypto.randomBytes(3 * MIB + 11)), fileSize: 3 * MIB + 11 });
+    const res = await UpAndDownTools.fileCpMath(r, docs);
+    expect(res).toMatchObject({ code: 2, msg: '文件切片失败' });
+    expect(r.status).toBe(5);
+    expect(r.fileHash).toBeUndefined();
+    expect(fs.readdirSync(docs)).toEqual([]);
+  });
+
+  it('reads the source once: the copy is byte for byte the file, made from the same reads as the digests', async () => {
+    const bytes = crypto.randomBytes(2 * MIB + 5);
+    const p = source('once', bytes);
+    let sourceRead = 0;
+    setFileStore(
+      storeWith(
+        (q) => q === p,
+        (h) => ({
+          readAt: async (offset: number, length: number, into?: Uint8Array) => {
+            const got = await h.readAt(offset, length, into);
+            sourceRead += got.length;
+            return got;
+          },
+        }),
+      ),
+    );
+    const r = record({ fileLocalPath: p, fileSize: bytes.length, id: 41 });
+    expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(1);
+    expect(sourceRead).toBe(bytes.length);
+    expect(fs.readFileSync(path.join(docs, r.fileHash!)).equals(bytes)).toBe(true);
+    expect(fs.readdirSync(docs)).toEqual([r.fileHash]);
+  });
+
+  it('a picked file that goes away part way ends with status 12 and clears the half copy', async () => {
+    const bytes = crypto.randomBytes(3 * MIB);
+    const p = source('vanishing', bytes);
+    setFileStore(
+      storeWith(
+        (q) => q === p,
+        (h) => ({
+          readAt: async (offset: number, length: number, into?: Uint8Array) => {
+            if (offset >= MIB) throw new DOMException('the file could not be read', 'NotReadableError');
+            return h.readAt(offset, length, into);
+          },
+        }),
+      ),
+    );
+    const r = record({ fileLocalPath: p, fileSize: bytes.length, id: 42 });
+    expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(2);
+    expect(r.status).toBe(12);
+    expect(fs.readdirSync(docs)).toEqual([]);
+  });
+});
+
+describe('fileCpMath after the picked file is gone (a reload)', () => {
+  it('a whole copy left by an earlier run of the record is chunked and becomes the cache copy', async () => {
+    const bytes = crypto.randomBytes(MIB + 17);
+    fs.writeFileSync(path.join(docs, 'upload-7.copy'), bytes);
+    const r = record({ id: 7, fileLocalPath: path.join(dir, 'picked-and-gone'), fileSize: bytes.length });
+    expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(1);
+    expect(r.fileLocalMd5List).toEqual([md5(bytes.subarray(0, MIB)), md5(bytes.subarray(MIB))]);
+    expect(fs.readdirSync(docs)).toEqual([r.fileHash]);
+    expect(fs.readFileSync(path.join(docs, r.fileHash!)).equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['only a torn copy', 'upload-8.part', MIB],
+    ['a copy of another length', 'upload-8.copy', MIB - 1],
+  ])('%s: status 12, and what was left is cleared', async (_what, name, length) => {
+    fs.writeFileSync(path.join(docs, name), crypto.randomBytes(length));
+    const r = record({ id: 8, fileLocalPath: path.join(dir, 'picked-and-gone'), fileSize: MIB });
+    expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(2);
+    expect(r.status).toBe(12);
     expect(fs.readdirSync(docs)).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 import { nodeAccessBody } from '../api/buildSettings';
 import { readEnvelope } from '../api/HttpResult';
-import { HttpSendIsolate } from '../api/HttpSendIsolate';
+import { HttpSendIsolate, jsonBodyBlob } from '../api/HttpSendIsolate';
 import { nodeAddressOf } from '../api/nodeAddress';
-import type { IsolateOptions } from '../api/RequestIsolate';
-import { copyFile, getFileStore } from '../platform/fileStore';
+import { isStalled, type IsolateOptions } from '../api/RequestIsolate';
+import { getFileStore, type FileHandle, type FileStore } from '../platform/fileStore';
 import { base64ToBytes, bytesToBase64 } from '../platform/base64';
 import { chunkCountFor, chunkRange, chunkSizeFor } from './chunking';
 import { isKept, keptOpen } from './keptFiles';
@@ -11,7 +11,7 @@ import { md5Hex } from './md5';
 import { firstNode, heldIndexesOf, missingChunkIndex } from './nodeChunks';
 import type { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { digestChunks, fileHashOf } from './fileHash';
-import { chunkPath, hashPath, isChunkDigest, isFileHash } from './pathSafety';
+import { chunkPath, hashPath, isChunkDigest, isFileHash, stagingPaths } from './pathSafety';
 import { ProgressThrottle } from './progress';
 import { changeStorageSize } from '../foundation/format';
 import { stepResult, TransferStatus, type StepResult, type TransferRecord } from './types';
@@ -19,6 +19,29 @@ import { logger } from '../foundation/logger';
 
 /** Files from this size on get a log line per chunk. */
 const LOG_EACH_CHUNK_FROM = 200 * 1024 * 1024;
+
+/** A file read and copied in one pass: its chunk digests and the whole copy, named by the record until hashed. */
+export interface Staged {
+  digests: string[];
+  fileSize: number;
+  chunkSize: number;
+  copy: string;
+}
+
+/** What became of one chunk upload. */
+export interface ChunkSend {
+  index: number;
+  digest: string;
+  outcome: 'sent' | 'refused' | 'stalled' | 'unreadable';
+}
+
+/** What became of one chunk download; `bytes` are the checked chunk when `outcome` is "ok". */
+export interface ChunkFetch {
+  index: number;
+  digest: string;
+  outcome: 'ok' | 'refused' | 'bad' | 'stalled';
+  bytes?: Uint8Array;
+}
 
 /** The documents folder as a directory object; callers use its `path`. */
 export interface DirectoryRef {
@@ -71,37 +94,121 @@ export class UpAndDownTools {
     return !(await store.exists(hashPath(localSavePath, hash)));
   }
 
-  /** Chunks and hashes the record's file and puts its cache copy in place. Never throws. */
-  static async fileCpMath(record: TransferRecord, localSavePath: string): Promise<StepResult<TransferRecord>> {
+  /**
+   * Chunks and hashes the record's file and writes its copy in the same pass (see `stageUpload`, which the worker
+   * may have started already), then names the copy by the hash: the cache copy (an existing one is left as it
+   * is). A source that cannot be read and has no whole copy ends with status 12 (pick the file again), a copy
+   * that cannot be written whole with status 5. Never throws.
+   */
+  static async fileCpMath(record: TransferRecord, localSavePath: string, staged?: Promise<Staged | number>): Promise<StepResult<TransferRecord>> {
+    const got = await (staged ?? UpAndDownTools.stageUpload(record, localSavePath));
+    if (typeof got === 'number') return UpAndDownTools.chunkingFailed(record, got);
     try {
       const store = await getFileStore();
-      const source = await store.open(record.fileLocalPath);
-      let digests: string[];
-      let fileSize: number;
-      let chunkSize: number;
-      try {
-        fileSize = await source.size();
-        chunkSize = chunkSizeFor(fileSize);
-        logger.debug('分片开始', Date.now());
-        const logEach = fileSize >= LOG_EACH_CHUNK_FROM;
-        digests = await digestChunks(source, fileSize, chunkSize, logEach ? (_i, d) => logger.debug('文件切片加密', d) : undefined);
-        logger.debug('分片结束', Date.now());
-      } finally {
-        await source.close();
-      }
-      const fileHash = await fileHashOf(digests);
+      const fileHash = await fileHashOf(got.digests);
       const cache = hashPath(localSavePath, fileHash);
-      if (!(await store.exists(cache))) await copyFile(store, record.fileLocalPath, cache);
+      if (await store.exists(cache)) await store.remove(got.copy);
+      else {
+        await store.rename(got.copy, cache);
+        const kept = await store.size(cache);
+        if (kept !== got.fileSize) {
+          await store.remove(cache);
+          throw new Error(`short cache copy: ${kept} of ${got.fileSize} bytes`);
+        }
+      }
       record.fileHash = fileHash;
-      record.fileChunkNum = chunkCountFor(fileSize, chunkSize);
-      record.fileChunkSize = chunkSize;
-      record.fileLocalMd5List = digests;
+      record.fileChunkNum = chunkCountFor(got.fileSize, got.chunkSize);
+      record.fileChunkSize = got.chunkSize;
+      record.fileLocalMd5List = got.digests;
       return stepResult(1, record, '文件切片成功');
     } catch (e) {
       logger.debug('fileCpMath', e);
-      record.status = TransferStatus.chunkingFailed;
-      return stepResult(2, record, '文件切片失败');
+      return UpAndDownTools.chunkingFailed(record, TransferStatus.chunkingFailed);
     }
+  }
+
+  /**
+   * The one pass over a file to upload: every chunk is read once, digested and written to the record's staging
+   * copy, whose size is checked before it is kept as whole. When the source can no longer be opened (a picked
+   * file after a reload) a whole copy of an earlier run is chunked instead. Answers the digests, or the failure
+   * status: 12 when only a new pick helps, 5 when the copy could not be written whole. Never throws.
+   */
+  static async stageUpload(record: TransferRecord, localSavePath: string): Promise<Staged | number> {
+    let store: FileStore;
+    let paths: { part: string; whole: string };
+    try {
+      store = await getFileStore();
+      paths = stagingPaths(localSavePath, record.id);
+      await store.remove(paths.part);
+    } catch (e) {
+      logger.debug('fileCpMath', e);
+      return TransferStatus.chunkingFailed;
+    }
+    let source: FileHandle;
+    try {
+      source = await store.open(record.fileLocalPath);
+    } catch (e) {
+      logger.debug('fileCpMath: the source cannot be opened', e);
+      return UpAndDownTools.stagedCopyOf(store, paths.whole, record.fileSize);
+    }
+    let copyFailed = false;
+    const copyFault = (e: unknown) => {
+      copyFailed = true;
+      throw e;
+    };
+    try {
+      await store.remove(paths.whole);
+      const fileSize = await source.size();
+      const chunkSize = chunkSizeFor(fileSize);
+      logger.debug('分片开始', Date.now());
+      const logEach = fileSize >= LOG_EACH_CHUNK_FROM;
+      const copy = await store.open(paths.part, { create: true }).catch(copyFault);
+      let digests: string[];
+      try {
+        const sink = (offset: number, bytes: Uint8Array) => copy.writeAt(offset, bytes).catch(copyFault);
+        digests = await digestChunks(source, fileSize, chunkSize, logEach ? (_i, d) => logger.debug('文件切片加密', d) : undefined, sink);
+      } finally {
+        await copy.close().catch(copyFault);
+      }
+      logger.debug('分片结束', Date.now());
+      copyFailed = true;
+      const copied = await store.size(paths.part);
+      if (copied !== fileSize) throw new Error(`short copy: ${copied} of ${fileSize} bytes`);
+      await store.rename(paths.part, paths.whole);
+      return { digests, fileSize, chunkSize, copy: paths.whole };
+    } catch (e) {
+      logger.debug('fileCpMath', e);
+      await store.remove(paths.part).catch(() => undefined);
+      // A read of the picked file that fails part way means it changed or went away: only a new pick helps.
+      return copyFailed ? TransferStatus.chunkingFailed : TransferStatus.sourceGone;
+    } finally {
+      await source.close().catch(() => undefined);
+    }
+  }
+
+  /** Chunks a whole staging copy that an earlier run left (its size is the record's); else status 12. */
+  private static async stagedCopyOf(store: FileStore, whole: string, fileSize: number): Promise<Staged | number> {
+    try {
+      if (!(await store.exists(whole)) || (await store.size(whole)) !== fileSize) {
+        await store.remove(whole);
+        return TransferStatus.sourceGone;
+      }
+      const copy = await store.open(whole);
+      try {
+        const chunkSize = chunkSizeFor(fileSize);
+        return { digests: await digestChunks(copy, fileSize, chunkSize), fileSize, chunkSize, copy: whole };
+      } finally {
+        await copy.close();
+      }
+    } catch (e) {
+      logger.debug('fileCpMath: the staged copy cannot be read', e);
+      return TransferStatus.sourceGone;
+    }
+  }
+
+  private static chunkingFailed(record: TransferRecord, status: number): StepResult<TransferRecord> {
+    record.status = status;
+    return stepResult(2, record, '文件切片失败');
   }
 
   static async getLocalSavePath(): Promise<DirectoryRef> {
@@ -205,43 +312,79 @@ export class UpAndDownTools {
       record.status = TransferStatus.failed;
       return stepResult(2, record, '上传失败');
     }
+    const sent = await UpAndDownTools.sendUploadChunk(record, localSavePath, index, nodeOptions, cancelToken, storageNodes, onProgress);
+    return UpAndDownTools.uploadOutcome(record, sent, held);
+  }
+
+  /**
+   * Reads chunk `index` of the cache copy and sends it; a request during which no bytes moved for the stall
+   * time is tried once more. Changes nothing in the record: `uploadOutcome` applies the result in chunk order.
+   */
+  static async sendUploadChunk(
+    record: UpAndDownFileModel,
+    localSavePath: string,
+    index: number,
+    nodeOptions: IsolateOptions,
+    cancelToken: AbortSignal | undefined,
+    storageNodes: unknown,
+    onProgress: (fraction: number) => void,
+  ): Promise<ChunkSend> {
     const digest = record.fileLocalMd5List[index];
-    let data: string;
+    let body: Blob;
     try {
       const { offset, length } = chunkRange(index, record.fileChunkSize, record.fileSize);
       const file = await keptOpen(hashPath(localSavePath, record.fileHash));
       const bytes = await file.readAt(offset, length);
       if (bytes.length !== length) throw new Error(`chunk ${index}: read ${bytes.length} of ${length} bytes`);
-      data = bytesToBase64(bytes);
+      // Only the Blob is kept (a retry sends it again): the chunk's bytes and its base64 text go at once.
+      const node = firstNode(storageNodes);
+      body = jsonBodyBlob({
+        fileHash: record.fileHash as string,
+        index,
+        chunkSize: record.fileChunkSize,
+        totalSize: record.fileSize,
+        chunkMd5: digest,
+        data: bytesToBase64(bytes),
+        instanceId: node.instanceId,
+      });
     } catch (e) {
       logger.debug('uploadCheck', e);
+      return { index, digest, outcome: 'unreadable' };
+    }
+    for (let attempt = 0; ; attempt++) {
+      const throttle = UpAndDownTools.progressThrottle(onProgress);
+      try {
+        const node = firstNode(storageNodes);
+        const res = await HttpSendIsolate.upload_file_chunk(node.address, body, nodeOptions, cancelToken, throttle.onSend);
+        if (isStalled(res)) {
+          logger.debug('分片' + digest + '上传超时', attempt === 0 ? '重试' : '');
+          if (attempt === 0 && !cancelToken?.aborted) continue;
+          return { index, digest, outcome: 'stalled' };
+        }
+        return { index, digest, outcome: readEnvelope(res).retCode === 0 ? 'sent' : 'refused' };
+      } catch (e) {
+        logger.debug('uploadCheck', e);
+        return { index, digest, outcome: 'refused' };
+      } finally {
+        throttle.dispose();
+      }
+    }
+  }
+
+  /** The step result of one chunk send: on success its digest joins the node's list (and `held`). */
+  static uploadOutcome(record: UpAndDownFileModel, sent: ChunkSend, held?: Set<number>): StepResult<UpAndDownFileModel> {
+    const { index, digest, outcome } = sent;
+    if (outcome === 'sent') {
+      record.fileChunkMd5List.push(digest);
+      held?.add(index);
+      logger.debug('分片' + digest + '上传成功');
+      return stepResult(1, record, '分片' + digest + '上传成功过', index);
+    }
+    if (outcome === 'unreadable') {
       record.status = TransferStatus.failed;
       return stepResult(2, record, '上传失败');
     }
-    const throttle = UpAndDownTools.progressThrottle(onProgress);
-    try {
-      const node = firstNode(storageNodes);
-      const env = readEnvelope(
-        await HttpSendIsolate.upload_file_chunk(
-          node.address,
-          { fileHash: record.fileHash as string, index, chunkSize: record.fileChunkSize, totalSize: record.fileSize, chunkMd5: digest, data, instanceId: node.instanceId },
-          nodeOptions,
-          cancelToken,
-          throttle.onSend,
-        ),
-      );
-      if (env.retCode === 0) {
-        record.fileChunkMd5List.push(digest);
-        held?.add(index);
-        logger.debug('分片' + digest + '上传成功');
-        return stepResult(1, record, '分片' + digest + '上传成功过', index);
-      }
-    } catch (e) {
-      logger.debug('uploadCheck', e);
-    } finally {
-      throttle.dispose();
-    }
-    record.status = TransferStatus.failed;
+    record.status = outcome === 'stalled' ? TransferStatus.networkTimeout : TransferStatus.failed;
     return stepResult(2, record, '分片' + digest + '上传失败');
   }
 
@@ -301,9 +444,18 @@ export class UpAndDownTools {
 
   // ---- download steps ----
 
-  /** Chunk size, count and digests of the remote file, unless the record holds them already (a resume). */
+  /**
+   * Chunk size, count and digests of the remote file, unless the record holds them already (a resume). A chunk
+   * list whose joined digests do not hash to the file's hash names other bytes: a held one is fetched again, a
+   * fetched one fails the step, so no chunk of a wrong file is ever asked for.
+   */
   static async getFileInfo(record: UpAndDownFileModel, backendOptions: IsolateOptions): Promise<StepResult<UpAndDownFileModel>> {
-    if (record.fileChunkMd5List.length > 0) return stepResult(1, record, '信息已存在');
+    if (record.fileChunkMd5List.length > 0) {
+      if (isFileHash(record.fileHash) && (await fileHashOf(record.fileChunkMd5List)) === record.fileHash) return stepResult(1, record, '信息已存在');
+      logger.debug('getFileInfo: the held chunk list does not match the file hash; asking again');
+      record.fileChunkMd5List = [];
+      record.fileLocalMd5List = [];
+    }
     try {
       if (!isFileHash(record.fileHash)) throw new Error('no file hash');
       const body = record.shareLink ? { fileHash: record.fileHash, shareLink: record.shareLink, code: record.shareCode } : { fileHash: record.fileHash };
@@ -320,6 +472,7 @@ export class UpAndDownTools {
         chunks.length === m.chunkCount &&
         chunks.every(isChunkDigest)
       ) {
+        if ((await fileHashOf(chunks as string[])) !== record.fileHash) throw new Error('the chunk list does not match the file hash');
         record.fileChunkSize = m.chunkSize as number;
         record.fileChunkNum = m.chunkCount as number;
         record.encrypted = m.encrypted ? 1 : 0;
@@ -334,8 +487,9 @@ export class UpAndDownTools {
   }
 
   /**
-   * Prepares the partial file <docs>/<hash>. A whole file ends the download (code 200). Otherwise the file is
-   * cut back to its last whole chunk (a torn append is never trusted) and the download resumes there.
+   * Prepares the partial file <docs>/<hash>. What it holds is checked chunk by chunk against the chunk list
+   * (a byte changed on disk between two runs is never trusted): a whole, matching file ends the download
+   * (code 200); otherwise the file is cut back after its last good chunk and the download resumes there.
    */
   static async createDownPath(record: UpAndDownFileModel, localSavePath: string): Promise<StepResult<UpAndDownFileModel>> {
     try {
@@ -346,13 +500,11 @@ export class UpAndDownTools {
         record.fileLocalMd5List = [];
         return stepResult(1, record, '创建成功');
       }
-      const length = await store.size(p);
-      if (length === record.fileSize) {
-        record.fileLocalMd5List = [...record.fileChunkMd5List];
+      await UpAndDownTools.resumePoint(record, localSavePath, true);
+      if (record.fileLocalMd5List.length === record.fileChunkMd5List.length && (await (await keptOpen(p)).size()) === record.fileSize) {
         record.status = TransferStatus.completed;
         return stepResult(200, record, '下载成功');
       }
-      await UpAndDownTools.resumePoint(record, localSavePath);
       return stepResult(1, record, '创建成功');
     } catch (e) {
       logger.debug('createDownPath', e);
@@ -363,16 +515,34 @@ export class UpAndDownTools {
 
   /**
    * Cuts the partial file to its last whole chunk and makes `fileLocalMd5List` say what it holds; answers the
-   * next chunk's index.
+   * next chunk's index. With `verify`, each chunk on disk (the last, shorter one too) is digested and the file
+   * is cut before the first that does not match the chunk list.
    */
-  private static async resumePoint(record: UpAndDownFileModel, localSavePath: string): Promise<number> {
+  static async resumePoint(record: UpAndDownFileModel, localSavePath: string, verify = false): Promise<number> {
     const file = await keptOpen(hashPath(localSavePath, record.fileHash), true);
     const length = await file.size();
     const cs = record.fileChunkSize;
+    const list = record.fileChunkMd5List;
     let whole = cs > 0 ? Math.floor(length / cs) : 0;
-    if (whole > record.fileChunkMd5List.length || length > record.fileSize) whole = 0;
-    if (length !== whole * cs) await file.truncate(whole * cs);
-    record.fileLocalMd5List = record.fileChunkMd5List.slice(0, whole);
+    if (whole > list.length || length > record.fileSize) whole = 0;
+    // A file of exactly the content's length also holds the last, shorter chunk.
+    if (length === record.fileSize && cs > 0 && list.length === chunkCountFor(record.fileSize, cs)) whole = list.length;
+    if (verify) {
+      const buf = new Uint8Array(Math.min(cs, Math.max(record.fileSize, 0)));
+      let good = 0;
+      for (; good < whole; good++) {
+        const { offset, length: n } = chunkRange(good, cs, record.fileSize);
+        const bytes = await file.readAt(offset, n, buf);
+        if (bytes.length !== n || (await md5Hex(bytes)) !== list[good]) {
+          logger.debug('分片' + list[good] + '校验失败', '本地文件');
+          break;
+        }
+      }
+      whole = good;
+    }
+    const keep = Math.min(whole * cs, record.fileSize);
+    if (length !== keep) await file.truncate(keep);
+    record.fileLocalMd5List = list.slice(0, whole);
     return whole;
   }
 
@@ -396,8 +566,7 @@ export class UpAndDownTools {
 
   /**
    * Fetches the next chunk (after the partial file's last whole chunk), checks its length and MD5 against the
-   * metadata, fetching a bad one once more, and writes it at its offset. The last chunk also checks the file's
-   * size.
+   * metadata, fetching a bad one once more, and writes it at its offset. The last chunk also checks the file.
    */
   static async downCheck(
     record: UpAndDownFileModel,
@@ -407,27 +576,46 @@ export class UpAndDownTools {
     storageNodes: unknown,
     onProgress: (fraction: number) => void,
   ): Promise<StepResult<UpAndDownFileModel>> {
-    const fail = (msg: string) => {
-      record.status = TransferStatus.failed;
-      return stepResult(2, record, msg);
-    };
     let index: number;
-    let digest: string;
     try {
       index = await UpAndDownTools.resumePoint(record, localSavePath);
-      if (index >= record.fileChunkMd5List.length) return fail('分片下载失败');
-      digest = record.fileChunkMd5List[index];
+    } catch (e) {
+      logger.debug('downCheck', e);
+      record.status = TransferStatus.failed;
+      return stepResult(2, record, '分片下载失败');
+    }
+    const fetched = await UpAndDownTools.fetchDownloadChunk(record, localSavePath, index, nodeOptions, cancelToken, storageNodes, onProgress);
+    return UpAndDownTools.writeDownloadChunk(record, localSavePath, fetched);
+  }
+
+  /**
+   * Fetches chunk `index` and checks its length and MD5 against the chunk list. A bad chunk is fetched once
+   * more, and so is one whose request moved no bytes for the stall time. Changes nothing in the record.
+   */
+  static async fetchDownloadChunk(
+    record: UpAndDownFileModel,
+    localSavePath: string,
+    index: number,
+    nodeOptions: IsolateOptions,
+    cancelToken: AbortSignal | undefined,
+    storageNodes: unknown,
+    onProgress: (fraction: number) => void,
+    onArrived?: () => void,
+  ): Promise<ChunkFetch> {
+    const digest = record.fileChunkMd5List[index];
+    if (digest === undefined) return { index, digest: '', outcome: 'refused' };
+    try {
       // A chunk file left by an older run is never appended: what it holds is unknown.
       const store = await getFileStore();
       const leftover = chunkPath(localSavePath, digest);
       if (await store.exists(leftover)) await store.remove(leftover);
     } catch (e) {
       logger.debug('downCheck', e);
-      return fail('分片下载失败');
+      return { index, digest, outcome: 'refused' };
     }
-    const { offset, length } = chunkRange(index, record.fileChunkSize, record.fileSize);
-    let bytes: Uint8Array | undefined;
-    for (let attempt = 0; attempt < 2 && !bytes; attempt++) {
+    const { length } = chunkRange(index, record.fileChunkSize, record.fileSize);
+    let outcome: ChunkFetch['outcome'] = 'bad';
+    for (let attempt = 0; attempt < 2 && !cancelToken?.aborted; attempt++) {
       const throttle = UpAndDownTools.progressThrottle(onProgress);
       try {
         const node = firstNode(storageNodes);
@@ -439,27 +627,58 @@ export class UpAndDownTools {
           cancelToken,
           throttle.onReceiveFor(record.fileChunkSize),
         );
+        if (isStalled(res)) {
+          logger.debug('分片' + digest + '下载超时', attempt === 0 ? '重试' : '');
+          outcome = 'stalled';
+          continue;
+        }
+        // The answer is in: the link is free for the next chunk while this one is decoded and checked.
+        if (attempt === 0) onArrived?.();
         const env = readEnvelope(res);
         const text = (env.retData as { data?: unknown } | undefined)?.data;
-        if (env.retCode !== 0 || typeof text !== 'string') return fail('分片下载失败');
-        const got = base64ToBytes(text);
-        if (got.length === length && (await md5Hex(got)) === digest) bytes = got;
-        else logger.debug('分片' + digest + '校验失败', attempt === 0 ? '重新获取' : '');
+        if (env.retCode !== 0 || typeof text !== 'string') return { index, digest, outcome: 'refused' };
+        let got: Uint8Array | undefined;
+        try {
+          got = base64ToBytes(text);
+        } catch {
+          got = undefined;
+        }
+        if (got && got.length === length && (await md5Hex(got)) === digest) return { index, digest, outcome: 'ok', bytes: got };
+        outcome = 'bad';
+        logger.debug('分片' + digest + '校验失败', attempt === 0 ? '重新获取' : '');
       } catch (e) {
         logger.debug('downCheck', e);
-        return fail('分片下载失败');
+        return { index, digest, outcome: 'refused' };
       } finally {
         throttle.dispose();
       }
     }
-    if (!bytes) return fail('分片' + digest + '校验失败');
+    return { index, digest, outcome: cancelToken?.aborted ? 'refused' : outcome };
+  }
+
+  /**
+   * Writes a fetched chunk at its offset and adds its digest to `fileLocalMd5List`. After the last chunk the
+   * file is checked: its length, and the digests of what it holds against the file hash.
+   */
+  static async writeDownloadChunk(record: UpAndDownFileModel, localSavePath: string, fetched: ChunkFetch): Promise<StepResult<UpAndDownFileModel>> {
+    const fail = (msg: string, status: number = TransferStatus.failed) => {
+      record.status = status;
+      return stepResult(2, record, msg);
+    };
+    const { index, digest, outcome, bytes } = fetched;
+    if (outcome === 'bad') return fail('分片' + digest + '校验失败');
+    if (outcome === 'stalled') return fail('分片下载失败', TransferStatus.networkTimeout);
+    if (outcome !== 'ok' || !bytes) return fail('分片下载失败');
     try {
       const file = await keptOpen(hashPath(localSavePath, record.fileHash));
-      await file.writeAt(offset, bytes);
+      await file.writeAt(index * record.fileChunkSize, bytes);
       const size = await file.size();
       record.fileLocalMd5List.push(digest);
-      if (record.fileLocalMd5List.length === record.fileChunkMd5List.length && size !== record.fileSize) {
-        return fail('文件大小不符');
+      if (record.fileLocalMd5List.length === record.fileChunkMd5List.length) {
+        const sameList = record.fileLocalMd5List.every((d, i) => d === record.fileChunkMd5List[i]);
+        if (size !== record.fileSize || !sameList || (await fileHashOf(record.fileLocalMd5List)) !== record.fileHash) {
+          return fail('文件校验失败');
+        }
       }
       return stepResult(1, record, '分片' + digest + '下载成功');
     } catch (e) {

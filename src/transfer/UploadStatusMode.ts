@@ -8,6 +8,8 @@ export const UploadStatusCode = {
   failed: 2,
   /** The existence check on the back end failed. */
   existCheckFailed: 3,
+  /** The metadata step of a download failed. */
+  metadataFailed: 10,
   /** The transfer finished. */
   finished: 200,
   /** Stop: asked of a worker, and its answer once stopped. */

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { content, downloadRecord, MIB, nodeSetup, runWorker, startEnv, testRoute, uploadRecord, type Content, type Env } from './testing/transferFixtures';
+import { content, downloadRecord, MIB, nodeSetup, runWorker, startEnv, testRoute, trackInFlight, uploadRecord, type Content, type Env } from './testing/transferFixtures';
+import { RequestIsolate } from '../api/RequestIsolate';
 import { UpAndDownTools } from './UpAndDownTools';
 
 let env: Env;
@@ -31,15 +32,19 @@ function resumed(over: Record<string, unknown> = {}) {
 }
 
 describe('the download machine against the development back end', () => {
-  it('fetches every chunk once, each after a stop check, and ends with the file whole (code 200)', async () => {
+  it('fetches every chunk once, each with its own stop check, and ends with the file whole (code 200)', async () => {
     fs.rmSync(partial(), { force: true });
     const seq = env.be.lastSeq();
     const run = await runWorker(env, downloadRecord(c, fileId, 'remote.bin'));
     expect(run.end).toMatchObject({ code: 200, msg: '下载完成' });
     expect(run.record).toMatchObject({ status: 3, fileChunkSize: MIB, fileChunkNum: 4, fileChunkMd5List: c.digests, fileLocalMd5List: c.digests });
     expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
-    const paths = env.be.requests(seq).map((q) => q.path).filter((p) => p.endsWith('should_stop_download') || p.endsWith('download_file_chunk'));
-    expect(paths.map((p) => (p.endsWith('should_stop_download') ? 's' : 'c')).join('')).toBe('scscscsc');
+    const paths = env.be.requests(seq).map((q) => q.path);
+    expect(paths.filter((p) => p.endsWith('should_stop_download'))).toHaveLength(4);
+    expect(fetched(seq).sort()).toEqual([0, 1, 2, 3]);
+    // the chunks reach the file in order: progress never goes back
+    const done = run.messages.filter((m) => m.msg?.endsWith('下载成功')).map((m) => (m.data as { fileLocalMd5List: string[] }).fileLocalMd5List);
+    expect(done).toEqual([1, 2, 3, 4].map((n) => c.digests.slice(0, n)));
   });
 
   it('content already whole in the documents folder: code 200 from the partial-file step, no chunk fetched', async () => {
@@ -60,21 +65,96 @@ describe('the download machine against the development back end', () => {
     const seq = env.be.lastSeq();
     const run = await runWorker(env, resumed({ fileLocalMd5List: c.digests.slice(0, 3).join(',') }));
     expect(run.end.code).toBe(200);
-    expect(fetched(seq)).toEqual(want);
+    expect(fetched(seq).sort()).toEqual(want);
     // a resumed record holds the digests: no metadata request
     expect(env.be.requests(seq).some((q) => q.path.endsWith('acquire_metadata'))).toBe(false);
     expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
     expect(run.record.fileLocalMd5List).toEqual(c.digests);
   });
 
-  it('a corrupted chunk is fetched again once and the download completes', async () => {
+  it('a corrupted chunk is fetched again once, with two chunks in flight, and the download completes', async () => {
     fs.rmSync(partial(), { force: true });
     await testRoute(env, '/__test/transfer', { corruptChunk: { fileHash: c.hash, index: 1, times: 1 } });
     const seq = env.be.lastSeq();
-    const run = await runWorker(env, resumed());
-    expect(run.end.code).toBe(200);
-    expect(fetched(seq)).toEqual([0, 1, 1, 2, 3]);
+    const flight = trackInFlight('download_file_chunk');
+    try {
+      const run = await runWorker(env, resumed());
+      expect(run.end.code).toBe(200);
+    } finally {
+      flight.restore();
+    }
+    // two on the wire, and for a moment a third: the bad chunk's second fetch
+    expect(flight.max).toBeGreaterThanOrEqual(2);
+    expect(flight.max).toBeLessThanOrEqual(3);
+    expect(fetched(seq).sort()).toEqual([0, 1, 1, 2, 3]);
     expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
+  });
+
+  it('resumes with two chunks in flight: chunks on disk are not fetched again, the rest each once, in order into the file', async () => {
+    fs.writeFileSync(partial(), c.bytes.subarray(0, MIB));
+    const seq = env.be.lastSeq();
+    const flight = trackInFlight('download_file_chunk');
+    let run;
+    try {
+      run = await runWorker(env, resumed({ fileLocalMd5List: c.digests[0] }));
+    } finally {
+      flight.restore();
+    }
+    expect(run.end.code).toBe(200);
+    expect(flight.max).toBe(2);
+    expect(fetched(seq).sort()).toEqual([1, 2, 3]);
+    expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
+  });
+
+  it('a byte changed in the partial file between two runs is caught: that chunk and those after it are fetched again', async () => {
+    const tampered = Buffer.from(c.bytes.subarray(0, 3 * MIB));
+    tampered[MIB + 10] ^= 0x01;
+    fs.writeFileSync(partial(), tampered);
+    const seq = env.be.lastSeq();
+    const run = await runWorker(env, resumed({ fileLocalMd5List: c.digests.slice(0, 3).join(',') }));
+    expect(run.end.code).toBe(200);
+    expect(fetched(seq).sort()).toEqual([1, 2, 3]);
+    expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
+  });
+
+  it('a whole file in the cache with a changed byte is not delivered as it is', async () => {
+    const tampered = Buffer.from(c.bytes);
+    tampered[3 * MIB + 5] ^= 0x01;
+    fs.writeFileSync(partial(), tampered);
+    const seq = env.be.lastSeq();
+    const run = await runWorker(env, resumed());
+    expect(run.end).toMatchObject({ code: 200, msg: '下载完成' });
+    expect(fetched(seq)).toEqual([3]);
+    expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
+  });
+
+  it('a chunk list that names other bytes, served consistently by the node, is refused before any chunk is fetched', async () => {
+    const other = content(c.size);
+    expect((await runWorker(env, uploadRecord(env, 'other.bin', other))).end.code).toBe(200);
+    const db = env.be.backend.db;
+    const chunksOf = db.prepare('SELECT chunks FROM node_contents WHERE fileHash = ?').get(c.hash) as { chunks: string };
+    db.prepare('UPDATE node_contents SET chunks = ? WHERE fileHash = ?').run(JSON.stringify(other.digests), c.hash);
+    // the node's merged chunk files of the content, replaced behind its back
+    const chunkDir = path.join((env.be.backend.hub.chunks as unknown as { root: string }).root, 'chunks', c.hash);
+    const put = (chunks: Buffer[]) => chunks.forEach((b, i) => fs.writeFileSync(path.join(chunkDir, String(i)), b));
+    expect(fs.existsSync(path.join(chunkDir, '0'))).toBe(true);
+    put(other.chunks);
+    try {
+      fs.rmSync(partial(), { force: true });
+      const seq = env.be.lastSeq();
+      const run = await runWorker(env, downloadRecord(c, fileId, 'remote.bin'));
+      expect(run.end.code).toBe(10);
+      expect(run.record.status).toBe(10);
+      expect(fetched(seq)).toEqual([]);
+      expect(fs.existsSync(partial())).toBe(false);
+      // a resumed record holding such a list asks for the list again and is refused the same way
+      const again = await runWorker(env, resumed({ fileChunkMd5List: other.digests.join(',') }));
+      expect(again.end.code).toBe(10);
+      expect(fetched(seq)).toEqual([]);
+    } finally {
+      db.prepare('UPDATE node_contents SET chunks = ? WHERE fileHash = ?').run(chunksOf.chunks, c.hash);
+      put(c.chunks);
+    }
   });
 
   it('a chunk corrupted twice fails the download (status 4) and nothing bad is appended', async () => {
@@ -87,7 +167,7 @@ describe('the download machine against the development back end', () => {
     // the next run goes on from chunk 2
     const seq = env.be.lastSeq();
     expect((await runWorker(env, resumed())).end.code).toBe(200);
-    expect(fetched(seq)).toEqual([2, 3]);
+    expect(fetched(seq).sort()).toEqual([2, 3]);
   });
 
   it('a chunk file left by an older run is never appended', async () => {
@@ -98,15 +178,15 @@ describe('the download machine against the development back end', () => {
     expect(fs.existsSync(path.join(env.docs, c.digests[1]))).toBe(false);
   });
 
-  it('the back end asks to stop: status 5, code 2, no chunk fetched', async () => {
+  it('the back end asks to stop: status 5, code 2, no chunk written (a fetch may have gone out beside the check)', async () => {
     fs.rmSync(partial(), { force: true });
     await testRoute(env, '/__test/transfer', { stopDownload: { id: fileId, stop: true } });
     try {
-      const seq = env.be.lastSeq();
       const run = await runWorker(env, resumed());
       expect(run.end).toMatchObject({ code: 2, msg: '远程检索文件不存在' });
       expect(run.record.status).toBe(5);
-      expect(fetched(seq)).toEqual([]);
+      expect(run.record.fileLocalMd5List).toEqual([]);
+      expect(fs.statSync(partial()).size).toBe(0);
     } finally {
       await testRoute(env, '/__test/transfer', { stopDownload: { id: fileId, stop: false } });
     }
@@ -121,6 +201,25 @@ describe('the download machine against the development back end', () => {
     const r2 = downloadRecord(c, fileId, 'remote.bin');
     expect(await UpAndDownTools.getFileInfo(r2, env.backendOptions)).toMatchObject({ code: 10, msg: '下载失败' });
     expect(r2.status).toBe(10);
+  });
+
+  it('a chunk request that moves no bytes for the stall time is tried once more; a second stall ends the run with status 8', async () => {
+    RequestIsolate.setStallTimeout(300);
+    try {
+      fs.rmSync(partial(), { force: true });
+      env.be.fault({ path: '/file/download_file_chunk', hang: true, times: 1 });
+      const ok = await runWorker(env, resumed());
+      expect(ok.end.code).toBe(200);
+      expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
+      fs.rmSync(partial(), { force: true });
+      env.be.fault({ path: '/file/download_file_chunk', hang: true, times: 8 });
+      const stuck = await runWorker(env, resumed());
+      expect(stuck.end.code).toBe(2);
+      expect(stuck.record.status).toBe(8);
+    } finally {
+      RequestIsolate.setStallTimeout();
+      env.be.backend.faults.clear();
+    }
   });
 
   it('a refused chunk fails with status 4 and leaves the partial file as it was', async () => {

@@ -5,12 +5,15 @@ import { chunkCountFor, chunkRange } from './chunking';
 /**
  * MD5 of every chunk of an open file, in order, as 32 lowercase hex characters each. The file is read one chunk
  * at a time at its offset; the next chunk is read while the current one is digested, so two chunk buffers exist.
+ * `sink` gets each chunk's bytes with their offset (a copy being written in the same pass); its buffer is reused
+ * once the returned promise settles.
  */
 export async function digestChunks(
   handle: FileHandle,
   fileSize: number,
   chunkSize: number,
   onChunk?: (index: number, digest: string) => void,
+  sink?: (offset: number, bytes: Uint8Array) => Promise<void>,
 ): Promise<string[]> {
   const md5 = await createMD5();
   const count = chunkCountFor(fileSize, chunkSize);
@@ -27,12 +30,14 @@ export async function digestChunks(
   let pending = read(0);
   for (let i = 0; i < count; i++) {
     const bytes = await pending;
-    const { length } = chunkRange(i, chunkSize, fileSize);
+    const { offset, length } = chunkRange(i, chunkSize, fileSize);
     if (bytes.length !== length) throw new Error(`chunk ${i}: read ${bytes.length} of ${length} bytes`);
     if (i + 1 < count) pending = read(i + 1);
+    const written = sink?.(offset, bytes);
     md5.init();
     md5.update(bytes);
     const digest = md5.digest('hex');
+    await written;
     digests.push(digest);
     onChunk?.(i, digest);
   }

@@ -1,8 +1,9 @@
-import type { IsolateOptions } from '../api/RequestIsolate';
+import { RequestIsolate, type IsolateOptions } from '../api/RequestIsolate';
+import { DownloadWindow, UploadWindow, type WindowRun } from './chunkWindow';
 import { closeKept } from './keptFiles';
 import { hashPath, isFileHash } from './pathSafety';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
-import { UpAndDownTools } from './UpAndDownTools';
+import { UpAndDownTools, type Staged } from './UpAndDownTools';
 import type { StepResult } from './types';
 import { TransferStatus } from './types';
 import { UploadStatusCode } from './UploadStatusMode';
@@ -91,6 +92,13 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
   const upProgress = progress('上传进度更新', (f) => UpAndDownTools.computeSpeed(record!, f));
   const downProgress = progress('下载进度更新', (f) => UpAndDownTools.downComputeSpeed(record!, localSavePath, f));
 
+  /** The one-pass chunking and copy of a file not chunked yet, started with the run. */
+  let staged: Promise<Staged | number> | undefined;
+  /** The run's chunk window, made at its first chunk (after the node step). */
+  let upWindow: UploadWindow | undefined;
+  let downWindow: DownloadWindow | undefined;
+  const runFor = (onProgress: (fraction: number) => void): WindowRun => ({ localSavePath, nodeOptions, storageNodes, cancel: cancel.signal, onProgress });
+
   const nothingMissing = (r: UpAndDownFileModel) =>
     UpAndDownTools.missingChunk(r, held) === undefined;
 
@@ -102,7 +110,7 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
         void upload((await UpAndDownTools.checkLocalFileInfo(r, localSavePath)) ? 1 : 2);
         return;
       case 1: {
-        const res = adopt(await UpAndDownTools.fileCpMath(r, localSavePath));
+        const res = adopt(await UpAndDownTools.fileCpMath(r, localSavePath, staged));
         send(res);
         if (res.code === UploadStatusCode.done) void upload(2);
         return;
@@ -135,7 +143,7 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
           send({ code: UploadStatusCode.failed, data: r, msg: '上传失败' });
           return;
         }
-        const res = adopt(await UpAndDownTools.uploadCheck(r, localSavePath, nodeOptions, cancel.signal, storageNodes, upProgress, held));
+        const res = adopt(await (upWindow ??= new UploadWindow(runFor(upProgress))).next(r, held));
         send({ ...res, otherData: undefined });
         if (res.code !== UploadStatusCode.done) return;
         send({ code: UploadStatusCode.failed, data: record, msg: '同步已上传的分片' });
@@ -172,16 +180,23 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
         return;
       }
       case 2: {
-        const check = adopt(await UpAndDownTools.should_stop_download(r, backendOptions));
+        if (r.fileLocalMd5List.length === r.fileChunkMd5List.length) {
+          // Nothing left to fetch: the stop check is still asked once, as before every step of this kind.
+          const check = adopt(await UpAndDownTools.should_stop_download(r, backendOptions));
+          if (check.code === UploadStatusCode.failed) return send(check);
+          if (stopRequested || killed) return;
+          return finished();
+        }
+        const win = (downWindow ??= new DownloadWindow(runFor(downProgress), backendOptions));
+        const check = adopt(await win.check(r));
         if (check.code === UploadStatusCode.failed) {
           send(check);
           return;
         }
         if (stopRequested || killed) return;
-        if (record!.fileLocalMd5List.length === record!.fileChunkMd5List.length) return finished();
         record!.status = TransferStatus.transferring;
         send({ code: UploadStatusCode.done, data: record, msg: '下载进度更新' });
-        const res = adopt(await UpAndDownTools.downCheck(record!, localSavePath, nodeOptions, cancel.signal, storageNodes, downProgress));
+        const res = adopt(await win.take(record!));
         send(res);
         if (res.code !== UploadStatusCode.done) return;
         if (record!.fileLocalMd5List.length === record!.fileChunkMd5List.length) return finished();
@@ -196,8 +211,12 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
     localSavePath = String(map.localSavePath ?? '');
     requestToken = (map.requestToken ?? {}) as Record<string, string>;
     backendOptions.headers = requestToken;
+    if (typeof map.stallTimeoutMs === 'number') RequestIsolate.setStallTimeout(map.stallTimeoutMs);
     // A file the user picked in the page travels with the start message (a File is cloned, not read).
     if (typeof Blob !== 'undefined' && map.pickedFile instanceof Blob) opts.adoptPicked?.(record.fileLocalPath, map.pickedFile);
+    // A file not yet chunked is copied first, beside the node step: a picked file is gone after a reload, and
+    // once its copy is whole a later run goes on from the copy.
+    if (record.type === 1 && (await UpAndDownTools.checkLocalFileInfo(record, localSavePath))) staged = UpAndDownTools.stageUpload(record, localSavePath);
     const nodes = adopt(await UpAndDownTools.getStoreNode(record, backendOptions));
     send(nodes);
     if (nodes.code !== UploadStatusCode.done) return;

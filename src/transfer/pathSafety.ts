@@ -61,3 +61,13 @@ export function namedPath(dir: string, fileName: unknown): string {
   if (name === undefined) throw new UnsafePathError('fileName', fileName);
   return join(dir, name);
 }
+
+/**
+ * Where an upload's first copy is written while the file is chunked, before its hash names it: "<dir>/upload-<id>.part"
+ * while it is written, renamed to "<dir>/upload-<id>.copy" once it is whole. Named by the record's row id, so a later
+ * run of the same record finds a whole copy (the picked file is gone after a reload) or clears a torn one.
+ */
+export function stagingPaths(dir: string, recordId: number | undefined): { part: string; whole: string } {
+  const id = Number.isInteger(recordId) && (recordId as number) >= 0 ? String(recordId) : `x${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  return { part: join(dir, `upload-${id}.part`), whole: join(dir, `upload-${id}.copy`) };
+}

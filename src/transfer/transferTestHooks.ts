@@ -44,6 +44,10 @@ export function installTransferTestHooks(): void {
       document.body.appendChild(input);
     },
     list: (type: number) => all(type).map(plain),
+    /** Workers started from now on end a request after this long without a byte moving (a stalled node). */
+    async setStallTimeout(ms: number | undefined) {
+      (await import('./UpAndDownFileControl')).UpAndDownFileControl.stallTimeoutMs = ms;
+    },
     setFreeSpace: (bytes: number) => app().setFreeSpace(bytes),
     /** The row's button: pauses a running record, starts a paused one. */
     toggle(type: number, id: number) {

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readEnvelope } from '../api/HttpResult';
 import { HttpSendIsolate } from '../api/HttpSendIsolate';
-import { content, MIB, nodeSetup, runWorker, startEnv, testRoute, uploadRecord, type Content, type Env } from './testing/transferFixtures';
+import { RequestIsolate } from '../api/RequestIsolate';
+import { content, MIB, nodeSetup, runWorker, startEnv, testRoute, trackInFlight, uploadRecord, type Content, type Env } from './testing/transferFixtures';
 import { UpAndDownTools } from './UpAndDownTools';
 
 let env: Env;
@@ -15,12 +16,13 @@ beforeEach(async () => {
   await testRoute(env, '/__test/transfer', { nodes: null });
 });
 
-/** Chunk uploads the node received since `seq`, by index. */
+/** Chunk uploads the node received since `seq`, by index, sorted: two chunks are under way at once, so they may arrive in either order. */
 function sentIndexes(seq: number): number[] {
   return env.be
     .requests(seq)
     .filter((q) => q.path === '/file/upload_file_chunk')
-    .map((q) => (q.body as { index: number }).index);
+    .map((q) => (q.body as { index: number }).index)
+    .sort((a, b) => a - b);
 }
 
 async function putChunks(c: Content, indexes: number[]) {
@@ -59,8 +61,9 @@ describe('the upload machine against the development back end', () => {
     expect(await driveEntries()).toContainEqual({ fileName: 'fresh.bin', fileHash: c.hash });
     // the cache copy is the file, byte for byte
     expect(fs.readFileSync(path.join(env.docs, c.hash)).equals(c.bytes)).toBe(true);
-    // a report after every chunk that the lists changed
-    expect(run.messages.filter((m) => m.msg === '同步已上传的分片')).toHaveLength(4);
+    // a report after every chunk that the lists changed, the node's list growing in chunk order
+    const synced = run.messages.filter((m) => m.msg === '同步已上传的分片').map((m) => (m.data as { fileChunkMd5List: string[] }).fileChunkMd5List);
+    expect(synced).toEqual([1, 2, 3, 4].map((n) => c.digests.slice(0, n)));
   });
 
   it('content the back end holds: instant upload, no chunk list and no chunk', async () => {
@@ -85,13 +88,37 @@ describe('the upload machine against the development back end', () => {
     expect(sentIndexes(seq)).toEqual([0, 1, 2, 3]);
   });
 
-  it('resumes with chunks 0 and 2 of 4 on the node: sends 1, then 3, nothing else', async () => {
-    const c = content(4 * MIB);
+  it('resumes with chunks 0 and 2 of 6 on the node, two chunks in flight: sends each missing index once, nothing else', async () => {
+    const c = content(6 * MIB);
     await putChunks(c, [0, 2]);
     const seq = env.be.lastSeq();
-    const run = await runWorker(env, uploadRecord(env, 'resume.bin', c));
+    const flight = trackInFlight('upload_file_chunk');
+    let run;
+    try {
+      run = await runWorker(env, uploadRecord(env, 'resume.bin', c));
+    } finally {
+      flight.restore();
+    }
     expect(run.end.code).toBe(200);
-    expect(sentIndexes(seq)).toEqual([1, 3]);
+    expect(flight.max).toBe(2);
+    expect(sentIndexes(seq)).toEqual([1, 3, 4, 5]);
+  });
+
+  it('a chunk upload that moves no bytes for the stall time is tried once more; a second stall ends the run with status 8', async () => {
+    RequestIsolate.setStallTimeout(300);
+    try {
+      const c = content(2 * MIB + 1);
+      env.be.fault({ path: '/file/upload_file_chunk', hang: true, times: 1 });
+      expect((await runWorker(env, uploadRecord(env, 'stall-once.bin', c))).end.code).toBe(200);
+      const d = content(2 * MIB + 1);
+      env.be.fault({ path: '/file/upload_file_chunk', hang: true, times: 8 });
+      const stuck = await runWorker(env, uploadRecord(env, 'stall.bin', d));
+      expect(stuck.end.code).toBe(2);
+      expect(stuck.record.status).toBe(8);
+    } finally {
+      RequestIsolate.setStallTimeout();
+      env.be.backend.faults.clear();
+    }
   });
 
   it('every chunk already on the node: from the chunk list straight to the merge', async () => {
@@ -138,11 +165,23 @@ describe('the upload machine against the development back end', () => {
     expect(run.messages.find((m) => m.code === 3)).toMatchObject({ data: { status: 10 } });
     expect(run.end).toMatchObject({ code: 2 });
     expect(run.record.status).toBe(4);
-    // resumed: only the chunk that is missing goes out
+    // resumed: only what the node lacks goes out (the other chunk was under way beside the refused one and may have landed)
+    await new Promise((r) => setTimeout(r, 300));
+    const { storageNodes, nodeOptions } = await nodeSetup(env);
+    const entry = (storageNodes as Array<{ ip: string[]; port: number; instanceId: string }>)[0];
+    const listed = readEnvelope(
+      await HttpSendIsolate.acquire_uploaded_chunks(`http://${entry.ip[0]}:${entry.port}`, { fileHash: c.hash, instanceId: entry.instanceId }, nodeOptions),
+    ).retData as Array<{ chunkMd5: string }>;
+    const held = [0, 1].filter((i) => listed.some((e) => e.chunkMd5 === c.digests[i]));
+    expect(held.length).toBeLessThan(2);
     const seq = env.be.lastSeq();
     const again = await runWorker(env, uploadRecord(env, 'refused.bin', c, { fileHash: run.record.fileHash, fileChunkSize: MIB, fileChunkNum: 2, fileLocalMd5List: c.digests.join(',') }));
     expect(again.end.code).toBe(200);
-    expect(sentIndexes(seq)).toEqual([0, 1]);
+    // a chunk the node listed is never sent again; the refused one is, once
+    const resent = sentIndexes(seq);
+    expect(resent.length).toBeGreaterThan(0);
+    expect(new Set(resent).size).toBe(resent.length);
+    expect(resent.filter((i) => held.includes(i))).toEqual([]);
   });
 
   it('no chunk data reaches the logs', async () => {

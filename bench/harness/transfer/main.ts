@@ -1,7 +1,8 @@
-// The transfer benchmark's page: the real transfer worker end to end, and beside it a bare loop that posts
-// (or fetches) the same base64 JSON chunk bodies to the same node.
-import { fromUint8Array } from 'js-base64';
+// The transfer benchmark's page: the real transfer worker end to end, and beside it a bare loop that sends the
+// same Blob chunk bodies to the same node (and fetches the same answers), with 1 or 2 requests in flight.
 import { createMD5, sha256 } from 'hash-wasm';
+import { jsonBodyBlob } from '../../../src/api/HttpSendIsolate';
+import { bytesToBase64 } from '../../../src/platform/base64';
 
 interface Job {
   headers: Record<string, string>;
@@ -23,7 +24,7 @@ async function makeSource(mib: number): Promise<void> {
   const fh = await dir.getFileHandle('src.bin', { create: true });
   const w = await fh.createWritable();
   const buf = new Uint8Array(MIB);
-  let x = 12345;
+  let x = 12345 + mib;
   for (let i = 0; i < mib; i++) {
     for (let j = 0; j < MIB; j += 4) {
       x = (Math.imul(x, 1103515245) + 12345) >>> 0;
@@ -42,15 +43,15 @@ async function srcFile(): Promise<File> {
   return (await dir.getFileHandle('src.bin')).getFile();
 }
 
-async function removeCache(hash: string): Promise<void> {
-  const docs = await (await root()).getDirectoryHandle('documents', { create: true });
-  await docs.removeEntry(hash).catch(() => undefined);
+async function clearDocuments(): Promise<void> {
+  await (await root()).removeEntry('documents', { recursive: true }).catch(() => undefined);
 }
 
-/** One run of the real worker for a record; resolves with the seconds it took and the last record. */
-function runWorker(record: Record<string, unknown>, headers: Record<string, string>, marks: { firstChunk?: number }): Promise<{ s: number; record: Record<string, unknown>; code: number }> {
+/** One run of the real worker for a record; the seconds it took, from its first chunk report too, and the last record. */
+function runWorker(record: Record<string, unknown>, headers: Record<string, string>): Promise<{ s: number; fromFirstChunkS: number; record: Record<string, unknown>; code: number }> {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
+    let firstChunk: number | undefined;
     const w = new Worker(new URL('../../../src/transfer/worker.ts', import.meta.url), { type: 'module' });
     w.onerror = (e) => reject(new Error(e.message));
     w.onmessage = (e: MessageEvent<{ code?: number; msg?: string; data?: unknown }>) => {
@@ -61,17 +62,30 @@ function runWorker(record: Record<string, unknown>, headers: Record<string, stri
       }
       const r = (m.data ?? {}) as Record<string, unknown>;
       stamps.push(`${(performance.now() - t0).toFixed(0)} ${m.code} ${(m.msg ?? '').slice(0, 8)}`);
-      if (marks.firstChunk === undefined && (m.msg === '上传进度更新' || m.msg === '下载进度更新') && r.status === 2) marks.firstChunk = performance.now();
+      if (firstChunk === undefined && (m.msg === '上传进度更新' || m.msg === '下载进度更新') && r.status === 2) firstChunk = performance.now();
       const status = r.status as number;
       if (m.code === 200 || ((m.code === 1 || m.code === 2 || m.code === 10) && status !== 0 && status !== 1 && status !== 2)) {
         w.terminate();
-        resolve({ s: (performance.now() - t0) / 1000, record: r, code: m.code ?? -1 });
+        const end = performance.now();
+        resolve({ s: (end - t0) / 1000, fromFirstChunkS: (end - (firstChunk ?? t0)) / 1000, record: r, code: m.code ?? -1 });
       }
     };
   });
 }
 
-async function digests(file: File, chunk: number): Promise<string[]> {
+/** Runs `count` jobs with `inFlight` of them under way at once; the wall seconds. */
+async function loop(count: number, inFlight: number, one: (i: number) => Promise<void>): Promise<number> {
+  let next = 0;
+  const t = performance.now();
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      for (let i = next++; i < count; i = next++) await one(i);
+    }),
+  );
+  return (performance.now() - t) / 1000;
+}
+
+async function digests(file: Blob, chunk: number): Promise<string[]> {
   const md5 = await createMD5();
   const out: string[] = [];
   for (let o = 0; o < file.size; o += chunk) {
@@ -84,104 +98,46 @@ async function digests(file: File, chunk: number): Promise<string[]> {
 
 const bench = {
   makeSource,
-  /** Engine upload, then bare posts of the same bodies. */
-  async upload(job: Job, fileSize: number) {
-    const marks: { firstChunk?: number } = {};
-    const rec = { type: 1, fileName: 'bench.bin', fileSize, fileLocalPath: '/bench/src.bin', fileRemotePath: '0', status: 1 };
-    const t0 = performance.now();
-    const engine = await runWorker(rec, job.headers, marks);
-    const engineTransferS = (performance.now() - (marks.firstChunk ?? t0)) / 1000;
-    const r = engine.record;
-    const chunkSize = r.fileChunkSize as number;
-    const list = r.fileLocalMd5List as string[];
-    const hash = r.fileHash as string;
-    // bare: the same body per chunk (built before its post), posted with fetch; only the posts are timed
-    const file = await srcFile();
-    let postS = 0;
-    for (let i = 0; i < list.length; i++) {
-      const bytes = new Uint8Array(await file.slice(i * chunkSize, (i + 1) * chunkSize).arrayBuffer());
-      const body = JSON.stringify({ fileHash: hash, index: i, chunkSize, totalSize: fileSize, chunkMd5: list[i], data: fromUint8Array(bytes), instanceId: job.instanceId });
-      const t = performance.now();
-      const res = await fetch(`${job.nodeUrl}/file/upload_file_chunk`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: job.nodeToken }, body });
-      const j = (await res.json()) as { retCode: number };
-      postS += (performance.now() - t) / 1000;
-      if (j.retCode !== 0) throw new Error(`bare upload ${i}: ${j.retCode}`);
-    }
-    // the same posts through XMLHttpRequest with an upload-progress listener, as the engine's HTTP client sends
-    let xhrS = 0;
-    for (let i = 0; i < list.length; i++) {
-      const bytes = new Uint8Array(await file.slice(i * chunkSize, (i + 1) * chunkSize).arrayBuffer());
-      const body = JSON.stringify({ fileHash: hash, index: i, chunkSize, totalSize: fileSize, chunkMd5: list[i], data: fromUint8Array(bytes), instanceId: job.instanceId });
-      const t = performance.now();
-      await new Promise<void>((resolve, reject) => {
-        const x = new XMLHttpRequest();
-        x.open('POST', `${job.nodeUrl}/file/upload_file_chunk`);
-        x.setRequestHeader('Content-Type', 'application/json');
-        x.setRequestHeader('Authorization', job.nodeToken);
-        x.upload.onprogress = () => undefined;
-        x.onload = () => (x.responseText.startsWith('{"retCode":0') ? resolve() : reject(new Error(x.responseText.slice(0, 80))));
-        x.onerror = () => reject(new Error('xhr failed'));
-        x.send(body);
-      });
-      xhrS += (performance.now() - t) / 1000;
-    }
-    // the same XHR posts from inside a plain worker (the engine's thread kind), body handed in before timing
-    const src = `onmessage = (e) => { const { url, token, body } = e.data; const t = performance.now(); const x = new XMLHttpRequest();
-      x.open('POST', url); x.setRequestHeader('Content-Type', 'application/json'); x.setRequestHeader('Authorization', token);
-      x.upload.onprogress = () => undefined; x.onload = () => postMessage({ ms: performance.now() - t, ok: x.responseText.startsWith('{"retCode":0') });
-      x.onerror = () => postMessage({ ms: 0, ok: false }); x.send(body); };`;
-    const bw = new Worker(URL.createObjectURL(new Blob([src], { type: 'text/javascript' })));
-    let workerS = 0;
-    for (let i = 0; i < list.length; i++) {
-      const bytes = new Uint8Array(await file.slice(i * chunkSize, (i + 1) * chunkSize).arrayBuffer());
-      const body = JSON.stringify({ fileHash: hash, index: i, chunkSize, totalSize: fileSize, chunkMd5: list[i], data: fromUint8Array(bytes), instanceId: job.instanceId });
-      const res = await new Promise<{ ms: number; ok: boolean }>((resolve) => {
-        bw.onmessage = (e) => resolve(e.data);
-        bw.postMessage({ url: `${job.nodeUrl}/file/upload_file_chunk`, token: job.nodeToken, body });
-      });
-      if (!res.ok) throw new Error(`bare worker upload ${i}`);
-      workerS += res.ms / 1000;
-    }
-    bw.terminate();
-    return { code: engine.code, status: r.status, hash, chunkSize, chunks: list.length, engineS: engine.s, engineTransferS, bareS: postS, xhrS, workerS };
+  clearDocuments,
+  /** The engine's upload of the source file (chunking, every step), into an empty documents folder. */
+  async engineUpload(job: Job, fileSize: number, name: string) {
+    await clearDocuments();
+    const rec = { type: 1, fileName: name, fileSize, fileLocalPath: '/bench/src.bin', fileRemotePath: '0', status: 1 };
+    const run = await runWorker(rec, job.headers);
+    const r = run.record;
+    return { code: run.code, status: r.status as number, s: run.s, fromFirstChunkS: run.fromFirstChunkS, hash: r.fileHash as string, chunkSize: r.fileChunkSize as number, list: r.fileLocalMd5List as string[] };
   },
-  /** Engine download into an empty cache, then bare fetches of the same chunks. */
-  async download(job: Job, fileSize: number, hash: string, fileId: number, list: string[]) {
-    await removeCache(hash);
-    const engine = await runWorker({ type: 2, fileName: 'bench.bin', fileSize, fileHash: hash, fileId, status: 1 }, job.headers, {});
-    // the downloaded file is the source, byte for byte: check its chunk digests and hash
+  /** The engine's download of `hash` into an empty documents folder; checks the bytes against the hash. */
+  async engineDownload(job: Job, fileSize: number, hash: string, fileId: number) {
+    await clearDocuments();
+    const run = await runWorker({ type: 2, fileName: 'bench.bin', fileSize, fileHash: hash, fileId, status: 1 }, job.headers);
     const docs = await (await root()).getDirectoryHandle('documents');
     const got = await (await docs.getFileHandle(hash)).getFile();
-    const chunkSize = engine.record.fileChunkSize as number;
-    const same = got.size === fileSize && (await sha256((await digests(got, chunkSize)).join(''))) === hash;
-    let fetchS = 0;
-    for (let i = 0; i < list.length; i++) {
-      const t = performance.now();
+    const same = got.size === fileSize && (await sha256((await digests(got, run.record.fileChunkSize as number)).join(''))) === hash;
+    return { code: run.code, status: run.record.status as number, s: run.s, fromFirstChunkS: run.fromFirstChunkS, same };
+  },
+  /** Bare: each chunk read from the file, encoded, sent as the engine's Blob body; `inFlight` posts at once. */
+  async bareUpload(job: Job, fileSize: number, hash: string, chunkSize: number, list: string[], inFlight: number) {
+    const file = await srcFile();
+    return loop(list.length, inFlight, async (i) => {
+      const bytes = new Uint8Array(await file.slice(i * chunkSize, (i + 1) * chunkSize).arrayBuffer());
+      const body = jsonBodyBlob({ fileHash: hash, index: i, chunkSize, totalSize: fileSize, chunkMd5: list[i], data: bytesToBase64(bytes), instanceId: job.instanceId });
+      const res = await fetch(`${job.nodeUrl}/file/upload_file_chunk`, { method: 'POST', headers: { Authorization: job.nodeToken }, body });
+      const j = (await res.json()) as { retCode: number };
+      if (j.retCode !== 0) throw new Error(`bare upload ${i}: ${j.retCode}`);
+    });
+  },
+  /** Bare: the same chunk answers fetched and read as JSON; `inFlight` fetches at once. */
+  async bareDownload(job: Job, hash: string, list: string[], inFlight: number) {
+    return loop(list.length, inFlight, async (i) => {
       const res = await fetch(`${job.nodeUrl}/file/download_file_chunk`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: job.nodeToken },
         body: JSON.stringify({ fileHash: hash, index: i, chunk_md5: list[i], instanceId: job.instanceId }),
       });
-      const text = await res.text();
-      fetchS += (performance.now() - t) / 1000;
-      if (!text.startsWith('{"retCode":0')) throw new Error(`bare download ${i}: ${text.slice(0, 80)}`);
-    }
-    let xhrS = 0;
-    for (let i = 0; i < list.length; i++) {
-      const t = performance.now();
-      await new Promise<void>((resolve, reject) => {
-        const x = new XMLHttpRequest();
-        x.open('POST', `${job.nodeUrl}/file/download_file_chunk`);
-        x.setRequestHeader('Content-Type', 'application/json');
-        x.setRequestHeader('Authorization', job.nodeToken);
-        x.onprogress = () => undefined;
-        x.onload = () => (x.responseText.startsWith('{"retCode":0') ? resolve() : reject(new Error(x.responseText.slice(0, 80))));
-        x.onerror = () => reject(new Error('xhr failed'));
-        x.send(JSON.stringify({ fileHash: hash, index: i, chunk_md5: list[i], instanceId: job.instanceId }));
-      });
-      xhrS += (performance.now() - t) / 1000;
-    }
-    return { code: engine.code, status: engine.record.status, same, engineS: engine.s, bareS: fetchS, xhrS };
+      const j = (await res.json()) as { retCode: number; retData?: { data?: string } };
+      if (j.retCode !== 0 || typeof j.retData?.data !== 'string') throw new Error(`bare download ${i}: ${j.retCode}`);
+    });
   },
   stamps: () => stamps.splice(0),
   async clear() {

@@ -26,6 +26,7 @@ const EN: Array<[number, number, string | undefined, string, string]> = [
   [1, 9, undefined, 'Only under wifiUpload', grey],
   [2, 10, undefined, 'Remote node', red],
   [1, 11, undefined, 'Insufficient storage space', red],
+  [1, 12, undefined, 'Pick the file again', red],
   // any type other than 1 reads as a download
   [0, 4, undefined, 'DownloadFailed', red],
 ];
@@ -36,7 +37,7 @@ describe('status line', () => {
     expect(statusLine(type, status, speed)).toEqual({ text, color });
   });
 
-  it.each([-1, 12, 99])('status %i has no line', (status) => {
+  it.each([-1, 13, 99])('status %i has no line', (status) => {
     setLocale('en_US');
     expect(statusLine(1, status, '1KB')).toBeUndefined();
     const view = render(UploadFileComponents.updataStatus(1, status, '1KB'));

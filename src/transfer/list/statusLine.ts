@@ -45,6 +45,8 @@ export function statusLine(type: number, status: number, speedText: string | und
       return red(tr('remoteNodeFail'));
     case TransferStatus.noSpace:
       return red(tr('notEnough'));
+    case 12:
+      return red(tr('pickFileAgain'));
     default:
       return undefined;
   }

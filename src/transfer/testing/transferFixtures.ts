@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { HttpSendIsolate } from '../../api/HttpSendIsolate';
 import { RequestConfig } from '../../api/RequestConfig';
 import type { IsolateOptions } from '../../api/RequestIsolate';
 import { captureConsole, freshClient, signIn, startTestBackend, type TestBackend } from '../../api/testing/backend';
@@ -149,4 +150,27 @@ export function runWorker(env: Env, rec: UpAndDownFileModel, onMessage?: (m: Env
       },
     });
   });
+}
+
+/** Counts how many calls of a node operation are under way at once; `max` is the highest count seen. */
+export function trackInFlight<K extends 'upload_file_chunk' | 'download_file_chunk'>(op: K): { readonly max: number; restore(): void } {
+  const original = HttpSendIsolate[op];
+  let now = 0;
+  let max = 0;
+  (HttpSendIsolate as unknown as Record<string, unknown>)[op] = async (...args: unknown[]) => {
+    max = Math.max(max, ++now);
+    try {
+      return await (original as (...a: unknown[]) => Promise<unknown>).apply(HttpSendIsolate, args);
+    } finally {
+      now--;
+    }
+  };
+  return {
+    get max() {
+      return max;
+    },
+    restore() {
+      (HttpSendIsolate as unknown as Record<string, unknown>)[op] = original;
+    },
+  };
 }

@@ -1,0 +1,193 @@
+import type { IsolateOptions } from '../api/RequestIsolate';
+import { missingChunkIndex } from './nodeChunks';
+import { stepResult, type StepResult } from './types';
+import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
+import { UpAndDownTools, type ChunkFetch, type ChunkSend } from './UpAndDownTools';
+
+/**
+ * How many chunk requests a run keeps under way. With two, the next chunk is read and encoded (upload) or
+ * fetched (download) while the one before is at the node or being checked and written, so neither the worker
+ * nor the link waits on the other.
+ */
+export const CHUNKS_IN_FLIGHT = 2;
+
+interface Flight<T> {
+  index: number;
+  done: Promise<T>;
+  abort: AbortController;
+}
+
+/** What every window needs of its run. */
+export interface WindowRun {
+  localSavePath: string;
+  nodeOptions: IsolateOptions;
+  storageNodes: unknown;
+  /** The worker's cancel token: a stop request ends every request under way. */
+  cancel: AbortSignal;
+  /** The machine's progress handler; it hears only the chunk whose result comes next, so progress stays in order. */
+  onProgress: (fraction: number) => void;
+}
+
+abstract class ChunkWindow<T> {
+  protected flights: Array<Flight<T>> = [];
+  /** The chunk whose result the machine waits for: the only one whose progress is reported. */
+  protected head: Flight<T> | undefined;
+
+  constructor(protected readonly run: WindowRun) {}
+
+  protected launch(index: number, start: (signal: AbortSignal, onProgress: (f: number) => void) => Promise<T>): void {
+    const abort = new AbortController();
+    const signal = AbortSignal.any([this.run.cancel, abort.signal]);
+    const flight: Flight<T> = { index, abort, done: Promise.resolve() as Promise<never> };
+    flight.done = start(signal, (f) => {
+      if (this.head === flight) this.run.onProgress(f);
+    });
+    this.flights.push(flight);
+  }
+
+  protected takeHead(): Flight<T> | undefined {
+    this.head = this.flights.shift();
+    return this.head;
+  }
+
+  /** Ends every request still under way (the run ends on a failure). */
+  abortAll(): void {
+    for (const f of this.flights) f.abort.abort();
+    this.flights = [];
+  }
+
+  get inFlight(): number[] {
+    return this.flights.map((f) => f.index);
+  }
+}
+
+/**
+ * Upload chunks sent ahead: `next` answers the result of the lowest missing chunk, as `uploadCheck` would, while
+ * the chunk after it is already on its way. Results are applied to the record in the order the chunks were
+ * started, so the node list grows and progress moves in chunk order.
+ */
+export class UploadWindow extends ChunkWindow<ChunkSend> {
+  /** The lowest chunk the node lacks that is not under way already. */
+  private nextMissing(record: UpAndDownFileModel, held: ReadonlySet<number> | undefined): number | undefined {
+    const busy = this.inFlight;
+    if (held) return missingChunkIndex(record.fileLocalMd5List, [], new Set([...held, ...busy]));
+    return missingChunkIndex(record.fileLocalMd5List, [...record.fileChunkMd5List, ...busy.map((i) => record.fileLocalMd5List[i])]);
+  }
+
+  private fill(record: UpAndDownFileModel, held: ReadonlySet<number> | undefined): void {
+    while (this.flights.length < CHUNKS_IN_FLIGHT && !this.run.cancel.aborted) {
+      const index = this.nextMissing(record, held);
+      if (index === undefined) return;
+      const { localSavePath, nodeOptions, storageNodes } = this.run;
+      this.launch(index, (signal, onProgress) => UpAndDownTools.sendUploadChunk(record, localSavePath, index, nodeOptions, signal, storageNodes, onProgress));
+    }
+  }
+
+  async next(record: UpAndDownFileModel, held: Set<number> | undefined): Promise<StepResult<UpAndDownFileModel>> {
+    this.fill(record, held);
+    const head = this.takeHead();
+    if (!head) return UpAndDownTools.uploadCheck(record, this.run.localSavePath, this.run.nodeOptions, this.run.cancel, this.run.storageNodes, this.run.onProgress, held);
+    const res = UpAndDownTools.uploadOutcome(record, await head.done, held);
+    this.head = undefined;
+    if (res.code === 1) this.fill(record, held);
+    else this.abortAll();
+    return res;
+  }
+}
+
+interface Fetched {
+  /** The stop check of this chunk, asked beside its fetch; its answer is awaited before the chunk is written. */
+  check: Promise<StepResult<UpAndDownFileModel>>;
+  fetched: Promise<ChunkFetch>;
+}
+
+/**
+ * Download chunks fetched ahead, in index order from the resume point. Each chunk has its own stop check, run
+ * beside its fetch and always answered before the chunk is written; chunks are written in order.
+ */
+export class DownloadWindow extends ChunkWindow<Fetched> {
+  private nextIndex: number | undefined;
+
+  constructor(
+    run: WindowRun,
+    private readonly backendOptions: IsolateOptions,
+  ) {
+    super(run);
+  }
+
+  /** Requests whose answer has not arrived yet: at most CHUNKS_IN_FLIGHT, plus one chunk being checked and written. */
+  private onTheWire = 0;
+
+  private fill(record: UpAndDownFileModel): void {
+    this.nextIndex ??= record.fileLocalMd5List.length;
+    while (
+      this.onTheWire < CHUNKS_IN_FLIGHT &&
+      this.flights.length + (this.writing ? 1 : 0) <= CHUNKS_IN_FLIGHT &&
+      this.nextIndex < record.fileChunkMd5List.length &&
+      !this.run.cancel.aborted
+    ) {
+      const index = this.nextIndex++;
+      const { localSavePath, nodeOptions, storageNodes } = this.run;
+      // The check writes its verdict into the record it is given: a scratch copy, applied only when it is this chunk's turn.
+      const probe = UpAndDownFileModel.fromJson({ type: 2, fileId: record.fileId, shareLink: record.shareLink, shareId: record.shareId, status: record.status });
+      this.onTheWire++;
+      let arrived = false;
+      const landed = () => {
+        if (arrived) return;
+        arrived = true;
+        this.onTheWire--;
+        if (!this.ended) this.fill(record);
+      };
+      this.launch(index, async (signal, onProgress) => {
+        const fetched = UpAndDownTools.fetchDownloadChunk(record, localSavePath, index, nodeOptions, signal, storageNodes, onProgress, landed);
+        void fetched.then(landed);
+        return { check: UpAndDownTools.should_stop_download(probe, this.backendOptions), fetched };
+      });
+    }
+  }
+
+  /** Set once the run ends on a failure or a stop: nothing new is started. */
+  private ended = false;
+  /** A chunk taken from the window is being written. */
+  private writing = false;
+
+  override abortAll(): void {
+    this.ended = true;
+    super.abortAll();
+  }
+
+  /**
+   * The stop check of the next chunk: code 2 (with the check's status in the record) ends the run and every
+   * request under way; code 1 lets `take` write the chunk.
+   */
+  async check(record: UpAndDownFileModel): Promise<StepResult<UpAndDownFileModel>> {
+    this.fill(record);
+    const head = this.flights[0];
+    if (!head) return stepResult(1, record);
+    this.head = head;
+    const check = await (await head.done).check;
+    if (check.code !== 2) return stepResult(1, record);
+    this.abortAll();
+    this.head = undefined;
+    record.status = (check.data as UpAndDownFileModel).status;
+    return stepResult(2, record, check.msg);
+  }
+
+  /** Writes the next chunk once it is in and checked; starts the one after it. */
+  async take(record: UpAndDownFileModel): Promise<StepResult<UpAndDownFileModel>> {
+    const head = this.takeHead();
+    if (!head) return UpAndDownTools.writeDownloadChunk(record, this.run.localSavePath, { index: record.fileLocalMd5List.length, digest: '', outcome: 'refused' });
+    this.writing = true;
+    let res: StepResult<UpAndDownFileModel>;
+    try {
+      const fetched = await (await head.done).fetched;
+      res = await UpAndDownTools.writeDownloadChunk(record, this.run.localSavePath, fetched);
+    } finally {
+      this.writing = false;
+    }
+    this.head = undefined;
+    if (res.code === 1) this.fill(record);
+    else this.abortAll();
+    return res;
+  }
+}
