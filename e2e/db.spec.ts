@@ -56,6 +56,8 @@ test('the database engine loads with the first sign-in, not with the login scree
   await expect(login).toBeVisible();
   await login.getByTestId('phone-input').fill(phone);
   await login.getByTestId('get-code').click();
+  // The countdown starts once the code was sent.
+  await expect(login.getByTestId('get-code')).toContainText('(60s)');
   await login.getByTestId('code-input').fill(await smsCode(servers, phone));
   // The login screen has been up for a while, a code has come: still no database engine.
   expect(wasm).toEqual([]);

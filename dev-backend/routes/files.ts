@@ -7,9 +7,17 @@ import { findUserByPhone } from '../accounts';
 
 const BASE = '/api-business-member/file';
 const MAX_PAGE_SIZE = 10000;
+const SHARE_FILE_STAT = '/api-business-member/share/share_file_stat2';
 
 export const FileCodes = {
   folderNotFound: 3101,
+  /** A move that cannot be made (into itself or below itself, or a missing entry). */
+  moveRefused: 3009,
+  /** A name already taken in the folder. */
+  sameName: -2,
+  /** A move into the folder that already holds the entries. */
+  sameLocation: -5,
+  notStorageSpace: 3105,
 } as const;
 
 /** One row of the user's drive: a folder (category 0, empty type) or a file. */
@@ -26,6 +34,7 @@ export interface FileRow {
   thumbnail: string;
   encrypted: number;
   deleted: number;
+  directDeleted: number;
   shareId: number | null;
   originalId: number | null;
   createTime: string;
@@ -48,6 +57,7 @@ export function createFileTables(db: Db): void {
       thumbnail TEXT NOT NULL DEFAULT '',
       encrypted INTEGER NOT NULL DEFAULT 0,
       deleted INTEGER NOT NULL DEFAULT 0,
+      directDeleted INTEGER NOT NULL DEFAULT 0,
       shareId INTEGER,
       originalId INTEGER,
       createTime TEXT NOT NULL,
@@ -55,7 +65,18 @@ export function createFileTables(db: Db): void {
       lastUpdateTime TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS files_by_folder ON files (uid, pid, deleted);
+    CREATE TABLE IF NOT EXISTS file_stat_events (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      fileId INTEGER NOT NULL,
+      action INTEGER NOT NULL,
+      avatar TEXT NOT NULL DEFAULT '',
+      createTime TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS file_stat_by_file ON file_stat_events (fileId, action);
   `);
+  // A data folder made before the recycle bin had no "directDeleted".
+  const cols = db.prepare('PRAGMA table_info(files)').all() as Array<{ name: string }>;
+  if (!cols.some((c) => c.name === 'directDeleted')) db.exec('ALTER TABLE files ADD COLUMN directDeleted INTEGER NOT NULL DEFAULT 0');
 }
 
 const CATEGORY_BY_EXT: Record<string, number> = {
@@ -73,6 +94,24 @@ export function fileTypeOf(name: string): string {
 
 export function categoryOf(name: string): number {
   return CATEGORY_BY_EXT[fileTypeOf(name)] ?? 6;
+}
+
+export function isFolder(row: FileRow | undefined): boolean {
+  return row !== undefined && row.fileCategory === 0 && row.fileType === '';
+}
+
+/** A name the user gave an entry: not empty, no path separator or control character, not "." or "..". */
+function entryName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  if (name.trim() === '' || name === '.' || name === '..' || /[/\\\u0000-\u001f\u007f]/.test(name) || [...name].length > 255) {
+    throw new ApiFail(Codes.invalidArgument, 'Invalid argument: name');
+  }
+  return name;
+}
+
+/** A LIKE pattern matching names that contain `text` literally. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 export function getFile(db: Db, uid: number, id: number): FileRow | undefined {
@@ -107,10 +146,10 @@ export function fileJson(row: FileRow, parentPath: string): Record<string, unkno
     fileType: row.fileType,
     fileCategory: row.fileCategory,
     thumbnail: row.thumbnail,
-    dir: isDir ? 1 : 0,
+    dir: isDir,
     encrypted: row.encrypted === 1,
     deleted: row.deleted,
-    directDeleted: 0,
+    directDeleted: row.directDeleted === 1,
     shareId: row.shareId,
     originalId: row.originalId,
     createTime: row.createTime,
@@ -119,10 +158,23 @@ export function fileJson(row: FileRow, parentPath: string): Record<string, unkno
   };
 }
 
-/** Sort rules of the folder listings: 1 newest first, 2 name, 3 size (largest first); folders always first. */
-function orderSql(rule: number): string {
-  const byRule = rule === 2 ? 'fileName COLLATE NOCASE ASC, id ASC' : rule === 3 ? 'fileSize DESC, id ASC' : 'lastUpdateTime DESC, id DESC';
-  return `(CASE WHEN fileCategory = 0 AND fileType = '' THEN 0 ELSE 1 END), ${byRule}`;
+const RULE_SQL: Record<number, string> = {
+  1: 'lastUpdateTime DESC, id DESC',
+  2: 'lastUpdateTime ASC, id ASC',
+  3: 'fileName COLLATE NOCASE ASC, id ASC',
+  4: 'fileName COLLATE NOCASE DESC, id DESC',
+  5: 'fileSize ASC, id ASC',
+  6: 'fileSize DESC, id DESC',
+  7: 'fileType COLLATE NOCASE ASC, fileName COLLATE NOCASE ASC, id ASC',
+  8: 'fileType COLLATE NOCASE DESC, fileName COLLATE NOCASE DESC, id DESC',
+};
+
+/**
+ * Sort rules of the listings, folders always first: 1 newest first, 2 oldest first, 3 name A-Z, 4 name Z-A,
+ * 5 smallest first, 6 largest first, 7 type A-Z, 8 type Z-A; anything else sorts as 1.
+ */
+export function orderSql(rule: number): string {
+  return `(CASE WHEN fileCategory = 0 AND fileType = '' THEN 0 ELSE 1 END), ${RULE_SQL[rule] ?? RULE_SQL[1]}`;
 }
 
 export interface NewItem {
@@ -198,6 +250,259 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const fullPath = fullPathOf(ctx.db, user.uid, pid);
     return ctx.ok({ files: rows.map((r) => fileJson(r, fullPath)), fullPath, total });
   });
+
+  /** A flat page of rows, each with the path of the folder that holds it. */
+  const flatPage = (uid: number, rows: FileRow[], page: number, size: number, total: number) => {
+    const paths = new Map<number, string>();
+    const pathOf = (pid: number) => {
+      if (!paths.has(pid)) paths.set(pid, fullPathOf(ctx.db, uid, pid));
+      return paths.get(pid)!;
+    };
+    return ctx.paged(
+      rows.map((r) => ({ ...fileJson(r, pathOf(r.pid)), fullPath: pathOf(r.pid) })),
+      page,
+      size,
+      total,
+    );
+  };
+
+  const pageRows = (sql: string, params: unknown[], rule: number, page: number, size: number) => {
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...params) as { n: number }).n;
+    const rows = ctx.db.prepare(`SELECT * FROM (${sql}) ORDER BY ${orderSql(rule)} LIMIT ? OFFSET ?`).all(...params, size, (page - 1) * size) as FileRow[];
+    return { total, rows };
+  };
+
+  const category = (body: Record<string, unknown>) => {
+    const c = ctx.int(body, 'fileCategory');
+    if (c < 1 || c > 6) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: fileCategory');
+    return c;
+  };
+
+  app.post(`${BASE}/list_file_by_category`, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const { page, size, rule } = paging(ctx, body);
+    const { total, rows } = pageRows('SELECT * FROM files WHERE uid = ? AND deleted = 0 AND fileCategory = ?', [user.uid, category(body)], rule, page, size);
+    return flatPage(user.uid, rows, page, size, total);
+  });
+
+  app.post(`${BASE}/list_directory_by_file_name`, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const pid = ctx.int(body, 'pid');
+    const { page, size } = paging(ctx, body);
+    const like = likePattern(ctx.str(body, 'fileName'));
+    const sql = `WITH RECURSIVE tree(id) AS (SELECT ? UNION SELECT f.id FROM files f JOIN tree t ON f.pid = t.id WHERE f.uid = ? AND f.deleted = 0)
+      SELECT * FROM files WHERE uid = ? AND deleted = 0 AND pid IN (SELECT id FROM tree) AND fileName LIKE ? ESCAPE '\\'`;
+    const { total, rows } = pageRows(sql, [pid, user.uid, user.uid, like], 1, page, size);
+    return flatPage(user.uid, rows, page, size, total);
+  });
+
+  app.post(`${BASE}/list_directory_by_category_and_file_name`, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const { page, size } = paging(ctx, body);
+    const like = likePattern(ctx.str(body, 'fileName'));
+    const sql = "SELECT * FROM files WHERE uid = ? AND deleted = 0 AND fileCategory = ? AND fileName LIKE ? ESCAPE '\\'";
+    const { total, rows } = pageRows(sql, [user.uid, category(body), like], 1, page, size);
+    return flatPage(user.uid, rows, page, size, total);
+  });
+
+  app.post(`${BASE}/list_directory_dir_only`, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const pid = ctx.int(body, 'pid');
+    const { page, size } = paging(ctx, body);
+    if (pid !== 0 && !isFolder(getFile(ctx.db, user.uid, pid))) throw new ApiFail(FileCodes.folderNotFound, 'Folder does not exist');
+    const { total, rows } = pageRows(
+      "SELECT * FROM files WHERE uid = ? AND pid = ? AND deleted = 0 AND fileCategory = 0 AND fileType = ''",
+      [user.uid, pid],
+      3,
+      page,
+      size,
+    );
+    const fullPath = fullPathOf(ctx.db, user.uid, pid);
+    return ctx.ok({ directoryList: rows.map((r) => fileJson(r, fullPath)), total });
+  });
+
+  // Share statistics of the user's own entries: one entry per requested id, in the order asked.
+  app.post(SHARE_FILE_STAT, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const ids = body.ids;
+    if (!Array.isArray(ids) || ids.length > MAX_PAGE_SIZE || !ids.every((i) => Number.isInteger(i))) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: ids');
+    const counts = ctx.db.prepare(
+      `SELECT e.action AS action, COUNT(*) AS n FROM file_stat_events e JOIN files f ON f.id = e.fileId
+       WHERE e.fileId = ? AND f.uid = ? GROUP BY e.action`,
+    );
+    const avatars = ctx.db.prepare(
+      "SELECT DISTINCT avatar FROM file_stat_events WHERE fileId = ? AND action = 0 AND avatar <> '' ORDER BY avatar LIMIT 20",
+    );
+    return ctx.ok(
+      (ids as number[]).map((id) => {
+        const by = new Map((counts.all(id, user.uid) as Array<{ action: number; n: number }>).map((r) => [r.action, r.n]));
+        const own = getFile(ctx.db, user.uid, id) !== undefined;
+        return {
+          id,
+          view: by.get(0) ?? 0,
+          download: by.get(1) ?? 0,
+          save: by.get(2) ?? 0,
+          forward: by.get(3) ?? 0,
+          viewAvatars: own ? (avatars.all(id) as Array<{ avatar: string }>).map((r) => r.avatar) : [],
+        };
+      }),
+    );
+  });
+
+  const liveFolder = (uid: number, pid: number) => {
+    if (pid !== 0 && !isFolder(getFile(ctx.db, uid, pid))) throw new ApiFail(FileCodes.folderNotFound, 'Folder does not exist');
+  };
+  const nameTaken = (uid: number, pid: number, name: string, except = 0) =>
+    ctx.db.prepare('SELECT 1 FROM files WHERE uid = ? AND pid = ? AND deleted = 0 AND fileName = ? AND id <> ?').get(uid, pid, name, except) !== undefined;
+  const idList = (body: Record<string, unknown>, key: string): number[] => {
+    const v = body[key];
+    if (!Array.isArray(v) || v.length === 0 || v.length > MAX_PAGE_SIZE || !v.every((i) => Number.isInteger(i))) throw new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);
+    return [...new Set(v as number[])];
+  };
+  const ownEntries = (uid: number, ids: number[]) =>
+    ids.map((id) => {
+      const row = getFile(ctx.db, uid, id);
+      if (!row) throw new ApiFail(FileCodes.moveRefused, 'File does not exist');
+      return row;
+    });
+  /** The ids of a folder's whole live subtree, the folder itself included. */
+  const subtree = (uid: number, id: number): number[] =>
+    (
+      ctx.db
+        .prepare('WITH RECURSIVE t(id) AS (SELECT ? UNION SELECT f.id FROM files f JOIN t ON f.pid = t.id WHERE f.uid = ? AND f.deleted = 0) SELECT id FROM t')
+        .all(id, uid) as Array<{ id: number }>
+    ).map((r) => r.id);
+  const levelOf = (uid: number, pid: number) => (pid === 0 ? 1 : (getFile(ctx.db, uid, pid)?.level ?? 0) + 1);
+
+  app.post(`${BASE}/create_directory`, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const name = entryName(ctx.str(body, 'name'));
+    const pid = ctx.int(body, 'pid');
+    liveFolder(user.uid, pid);
+    if (nameTaken(user.uid, pid, name)) throw new ApiFail(FileCodes.sameName, 'The same name exists in this folder');
+    const [made] = createItems(ctx.db, user.uid, pid, [{ name, dir: true }], levelOf(user.uid, pid));
+    return ctx.ok({ id: made.id });
+  });
+
+  app.post(`${BASE}/rename_directory`, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const name = entryName(ctx.str(body, 'name'));
+    const row = getFile(ctx.db, user.uid, ctx.int(body, 'id'));
+    if (!row) throw new ApiFail(FileCodes.folderNotFound, 'File does not exist');
+    if (nameTaken(user.uid, row.pid, name, row.id)) throw new ApiFail(FileCodes.sameName, 'The same name exists in this folder');
+    const isDir = isFolder(row);
+    ctx.db
+      .prepare('UPDATE files SET fileName = ?, fileType = ?, fileCategory = ?, lastUpdateTime = ? WHERE id = ?')
+      .run(name, isDir ? '' : fileTypeOf(name), isDir ? 0 : categoryOf(name), nowText(), row.id);
+    return ctx.ok();
+  });
+
+  app.post(`${BASE}/move_directory`, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const ids = idList(body, 'fromIds');
+    const toId = ctx.int(body, 'toId');
+    liveFolder(user.uid, toId);
+    const rows = ownEntries(user.uid, ids);
+    if (rows.every((r) => r.pid === toId)) throw new ApiFail(FileCodes.sameLocation, 'The entries are in this folder already');
+    // Never into itself or into a folder below itself.
+    for (const r of rows) if (isFolder(r) && subtree(user.uid, r.id).includes(toId)) throw new ApiFail(FileCodes.moveRefused, 'A folder cannot be moved into itself');
+    for (const r of rows) if (r.pid !== toId && nameTaken(user.uid, toId, r.fileName)) throw new ApiFail(FileCodes.moveRefused, 'The same name exists in the target folder');
+    ctx.db.transaction(() => {
+      const move = ctx.db.prepare('UPDATE files SET pid = ?, level = ?, lastUpdateTime = ? WHERE id = ?');
+      for (const r of rows) move.run(toId, levelOf(user.uid, toId), nowText(), r.id);
+    })();
+    return ctx.ok();
+  });
+
+  app.post(`${BASE}/copy_directory`, async (req) => {
+    const user = ctx.requireUser(req);
+    const body = ctx.body(req);
+    const ids = idList(body, 'fromIds');
+    const toId = ctx.int(body, 'toId');
+    liveFolder(user.uid, toId);
+    const rows = ownEntries(user.uid, ids);
+    for (const r of rows) if (isFolder(r) && subtree(user.uid, r.id).includes(toId)) throw new ApiFail(FileCodes.moveRefused, 'A folder cannot be copied into itself');
+    const copyTree = (row: FileRow, pid: number, level: number, name: string): number => {
+      let bytes = row.fileSize;
+      const now = nowText();
+      const id = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO files (uid, pid, level, fileHash, fileName, fileSize, fileType, fileCategory, thumbnail, encrypted, originalId, createTime, lastUpdateTime)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(user.uid, pid, level, row.fileHash, name, row.fileSize, row.fileType, row.fileCategory, row.thumbnail, row.encrypted, row.id, now, now).lastInsertRowid,
+      );
+      const children = ctx.db.prepare('SELECT * FROM files WHERE uid = ? AND pid = ? AND deleted = 0').all(user.uid, row.id) as FileRow[];
+      for (const c of children) bytes += copyTree(c, id, level + 1, c.fileName);
+      return bytes;
+    };
+    ctx.db.transaction(() => {
+      let bytes = 0;
+      for (const r of rows) bytes += copyTree(r, toId, levelOf(user.uid, toId), freeName(user.uid, toId, r.fileName));
+      const u = ctx.db.prepare('SELECT usedSpace, maxSpace FROM users WHERE uid = ?').get(user.uid) as { usedSpace: number; maxSpace: number };
+      if (u.usedSpace + bytes > u.maxSpace) throw new ApiFail(FileCodes.notStorageSpace, 'Not enough storage space');
+      ctx.db.prepare('UPDATE users SET usedSpace = usedSpace + ? WHERE uid = ?').run(bytes, user.uid);
+    })();
+    return ctx.ok();
+  });
+
+  /** A name free in the folder: the name itself, else "name(1).ext", "name(2).ext"... */
+  const freeName = (uid: number, pid: number, name: string): string => {
+    if (!nameTaken(uid, pid, name)) return name;
+    const dot = name.lastIndexOf('.');
+    const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+    for (let n = 1; ; n++) if (!nameTaken(uid, pid, `${stem}(${n})${ext}`)) return `${stem}(${n})${ext}`;
+  };
+
+  app.post(`${BASE}/delete_directory`, async (req) => {
+    const user = ctx.requireUser(req);
+    const rows = ownEntries(user.uid, idList(ctx.body(req), 'ids'));
+    ctx.db.transaction(() => {
+      const now = nowText();
+      const mark = ctx.db.prepare('UPDATE files SET deleted = 1, directDeleted = ?, deleteTime = ? WHERE id = ? AND deleted = 0');
+      for (const r of rows) {
+        // The entry itself goes to the bin; what lies below it goes with it.
+        const below = isFolder(r) ? subtree(user.uid, r.id).filter((id) => id !== r.id) : [];
+        mark.run(1, now, r.id);
+        for (const id of below) mark.run(0, now, id);
+      }
+    })();
+    return ctx.ok();
+  });
+
+  app.post(`${BASE}/locate_file`, async (req) => {
+    const user = ctx.requireUser(req);
+    const row = getFile(ctx.db, user.uid, ctx.int(ctx.body(req), 'id'));
+    if (!row) throw new ApiFail(FileCodes.folderNotFound, 'File does not exist');
+    const fullPath = fullPathOf(ctx.db, user.uid, row.pid);
+    return ctx.ok({ cloudFile: fileJson(row, fullPath), fullPath });
+  });
+
+  if (ctx.config.testMode) {
+    // Test mode: record share events (views, downloads, saves, forwards) on an entry.
+    app.post('/__test/file_stat', async (req) => {
+      const b = ctx.body(req);
+      const fileId = ctx.int(b, 'fileId');
+      const act = ctx.int(b, 'action');
+      const times = ctx.int(b, 'times', { optional: true }) || 1;
+      const avatar = ctx.str(b, 'avatar', { optional: true });
+      if (act < 0 || act > 3 || times < 1 || times > 100000) throw new ApiFail(Codes.invalidArgument, 'action');
+      const insert = ctx.db.prepare('INSERT INTO file_stat_events (fileId, action, avatar, createTime) VALUES (?, ?, ?, ?)');
+      ctx.db.transaction(() => {
+        for (let i = 0; i < times; i++) insert.run(fileId, act, avatar, nowText());
+      })();
+      return ctx.ok();
+    });
+  }
 
   if (ctx.config.testMode) {
     // Test mode: make folders and files with given sizes and hashes in a user's drive.

@@ -267,23 +267,15 @@ function shareCounters(db: Db, shareId: number): Counters {
   return { id: shareId, view: n(ShareAction.view), download: n(ShareAction.download), save: n(ShareAction.save), forward: n(ShareAction.forward) };
 }
 
-/** Avatars of the users who viewed a share (or one entry of it), most recent first, each once; users without one are left out. */
-function viewAvatars(db: Db, shareId: number, fileId?: number, limit = 10): string[] {
+/** Avatars of the users who viewed a share, most recent first, each once; users without one are left out. */
+function viewAvatars(db: Db, shareId: number, limit = 10): string[] {
   const rows = db
     .prepare(
       `SELECT u.avatar AS avatar, MAX(e.id) AS last FROM share_events e JOIN users u ON u.uid = e.uid
-       WHERE e.shareId = ? AND e.action = ? AND (? IS NULL OR e.fileId = ?) AND u.avatar IS NOT NULL AND u.avatar != ''
-       GROUP BY e.uid ORDER BY last DESC LIMIT ?`,
+       WHERE e.shareId = ? AND e.action = ? AND u.avatar IS NOT NULL AND u.avatar != '' GROUP BY e.uid ORDER BY last DESC LIMIT ?`,
     )
-    .all(shareId, ShareAction.view, fileId ?? null, fileId ?? null, limit) as Array<{ avatar: string }>;
+    .all(shareId, ShareAction.view, limit) as Array<{ avatar: string }>;
   return rows.map((r) => r.avatar);
-}
-
-/** The four counters of one entry of a share. */
-function entryCounters(db: Db, shareId: number, fileId: number): Counters {
-  const rows = db.prepare('SELECT action, COUNT(*) AS n FROM share_events WHERE shareId = ? AND fileId = ? GROUP BY action').all(shareId, fileId) as Array<{ action: number; n: number }>;
-  const n = (a: number) => rows.find((r) => r.action === a)?.n ?? 0;
-  return { id: fileId, view: n(ShareAction.view), download: n(ShareAction.download), save: n(ShareAction.save), forward: n(ShareAction.forward) };
 }
 
 /** Share links: creating, checking and browsing them, and the tracking of what others did with them. */
@@ -430,15 +422,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     if (!folder || !isFolder(folder)) throw new ApiFail(ShareCodes.shareFileNotFound, 'The shared folder does not exist');
     const rows = ctx.db.prepare('SELECT * FROM files WHERE uid = ? AND pid = ? AND deleted = 0 ORDER BY id').all(share.uid, folder.id) as FileRow[];
     return ctx.ok({ files: rows.map((f) => entryJson(share, f)), total: rows.length });
-  });
-
-  app.post(`${SHARE}/share_file_stat2`, async (req) => {
-    const user = ctx.requireUser(req);
-    const b = ctx.body(req);
-    const share = ownShare(user.uid, ctx.int(b, 'shareId'));
-    const list = b.ids;
-    if (!Array.isArray(list) || !list.every((x) => Number.isInteger(x))) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: ids');
-    return ctx.ok((list as number[]).map((id) => ({ ...entryCounters(ctx.db, share.id, id), viewAvatars: viewAvatars(ctx.db, share.id, id) })));
   });
 
   // Tracking: who viewed, downloaded or saved which entries of a share.

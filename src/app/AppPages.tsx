@@ -34,6 +34,7 @@ export class AppPages {
     { name: '/BarcodeScan', builder: lazyPage(() => import('../auth/qr/BarcodeScan')) },
     { name: '/DownloadSetting', builder: lazyPage(() => import('../mine/DownloadSetting')) },
     { name: '/FileCutSize', builder: lazyPage(() => import('./pages/FileCutSize')) },
+    { name: '/Example', builder: lazyPage(() => import('./pages/Example')) },
     { name: '/ShareRecordPage', builder: lazyPage(() => import('../share-records/ShareRecordPage')) },
     { name: '/LangulageSet', builder: lazyPage(() => import('../mine/LangulageSet')) },
   ];

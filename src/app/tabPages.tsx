@@ -1,14 +1,11 @@
 import type { ComponentType } from 'react';
+import { CommonlyPage } from '../files/CommonlyPage';
+import { FileTabPage } from '../files/FileTabPage';
 import { lazyPage } from './lazyPage';
 
 export interface SelectionTabProps {
   /** true: the tab's selection is empty; false: it holds at least one item. */
   MyFunction: (value: boolean) => void;
-}
-
-/** A tab whose page has not landed yet: an empty body. */
-function EmptyTab() {
-  return <div className="tab-empty" />;
 }
 
 /** The shell's three tab pages; each area puts its page here when it lands. */
@@ -17,8 +14,8 @@ export const tabPages: {
   CommonlyPage: ComponentType<SelectionTabProps>;
   MineTabPage: ComponentType;
 } = {
-  FileTabPage: EmptyTab,
-  CommonlyPage: EmptyTab,
+  FileTabPage,
+  CommonlyPage,
   // Loads with the shell's first showing of the tab, not with the first screen.
   MineTabPage: lazyPage(() => import('../mine/MineTabPage')),
 };

@@ -55,6 +55,21 @@ export class DownloadContorl {
     void this.walk(entries, pid);
   }
 
+  /**
+   * Lists and queues the selection and resolves once all of it is queued, with the number of entries (at any
+   * depth) that could not be queued; a listing that broke off queues nothing and counts the whole selection.
+   */
+  async enqueue(entries: readonly DownloadEntry[], { pid = 0 }: { pid?: number } = {}): Promise<number> {
+    let plan: Planned[];
+    try {
+      plan = await this.plan(entries);
+    } catch (e) {
+      logger.warn('[DownloadContorl] nothing queued:', e instanceof Error ? e.message : e);
+      return entries.length;
+    }
+    return this.queue(plan, pid);
+  }
+
   private async walk(entries: readonly DownloadEntry[], pid: number): Promise<void> {
     let plan: Planned[];
     try {
@@ -88,15 +103,18 @@ export class DownloadContorl {
   }
 
   /** Inserts the plan in order: a folder before its contents, a file's record before its local entry. */
-  private async queue(plan: readonly Planned[], pid: number): Promise<void> {
+  private async queue(plan: readonly Planned[], pid: number): Promise<number> {
+    let failed = 0;
     for (const { entry, children } of plan) {
       try {
-        if (children) await this.queue(children, await this.folder(entry, pid));
+        if (children) failed += await this.queue(children, await this.folder(entry, pid));
         else await this.file(entry, pid);
       } catch (e) {
+        failed++;
         logger.warn('[DownloadContorl] entry not queued', entry.fileName, e instanceof Error ? e.message : e);
       }
     }
+    return failed;
   }
 
   private folder(entry: DownloadEntry, pid: number): Promise<number> {

@@ -2,3 +2,4 @@
 export { UploadStatusCode, UploadStatusMode } from './UploadStatusMode';
 export { hashPath, isFileHash, namedPath, safeFileName, UnsafePathError } from './pathSafety';
 export { UpAndDownTools } from './UpAndDownTools';
+export { saveAlbumFile } from './saveAlbumFile';

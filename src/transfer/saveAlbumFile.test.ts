@@ -37,20 +37,20 @@ describe('saveAlbumFile', () => {
     ['clip.mp4', 'video'],
     ['notes.pdf', undefined],
   ])('%s goes to the album as %s', async (fileName, kind) => {
-    await saveAlbumFile({ fileName, fileHash: HASH }, docs);
+    expect(await saveAlbumFile({ fileName, fileHash: HASH }, docs)).toBe(kind !== undefined);
     expect(saved).toEqual(kind ? [[kind, path.join(docs, HASH), fileName, docs]] : []);
   });
 
   it('a name is cleaned, and a bad hash or a missing cache copy ends quietly', async () => {
     await saveAlbumFile({ fileName: '../../x.png', fileHash: HASH }, docs);
     await saveAlbumFile({ fileName: 'a.png', fileHash: '../../etc/passwd' }, docs);
-    await saveAlbumFile({ fileName: 'b.png', fileHash: 'd'.repeat(64) }, docs);
+    expect(await saveAlbumFile({ fileName: 'b.png', fileHash: 'd'.repeat(64) }, docs)).toBe(false);
     await saveAlbumFile({ fileName: '..', fileHash: HASH }, docs);
     expect(saved).toEqual([['image', path.join(docs, HASH), '....x.png', docs]]);
   });
 
-  it('an album that refuses does not reach the caller', async () => {
+  it('an album that refuses does not reach the caller: the save answers false', async () => {
     setAlbumSaver({ save: async () => Promise.reject(new Error('denied')) });
-    await expect(saveAlbumFile({ fileName: 'a.png', fileHash: HASH }, docs)).resolves.toBeUndefined();
+    await expect(saveAlbumFile({ fileName: 'a.png', fileHash: HASH }, docs)).resolves.toBe(false);
   });
 });

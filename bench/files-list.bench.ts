@@ -1,0 +1,116 @@
+// The files tab over a folder of 5,000 files in headless Chromium at phone size: the time from a pull-up at the
+// end of the list until the next page's rows are drawn (the list's own 1 s pause set to 0), and the worst
+// frame while scrolling through 1,000 loaded rows, with rows out of view skipping layout and paint as they
+// do in the app, and once more with every row laid out and painted, for comparison.
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import type { Servers } from '../e2e/fixtures';
+import { apiSignIn } from '../e2e/support/auth';
+import { makeFiles, numberedFiles } from '../e2e/support/files';
+import { appEnv, buildApp, CHROMIUM_ARGS, findChromium, ROOT, startBackend, startPreview } from '../e2e/support/servers';
+
+const FILES = 5000;
+const SCROLL_ROWS = 1000;
+const SCROLL_STEP_PX = 300;
+
+const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
+const pct = (a: number[], p: number) => [...a].sort((x, y) => x - y)[Math.min(a.length - 1, Math.floor(a.length * p))];
+
+/** Pulls up at the end until `until` rows are loaded; answers the time of each page, in page time. */
+function appendPages(page: Page, until: number): Promise<number[]> {
+  return page.evaluate(async (until) => {
+    const content = document.querySelector('[data-testid="file-list"] ion-content') as HTMLIonContentElement;
+    // (No named helper functions in here: the bundler's name helper does not exist in the page.)
+    const rows = document.getElementsByClassName('file-row');
+    const times: number[] = [];
+    while (rows.length < until) {
+      const before = rows.length;
+      const t0 = performance.now();
+      await content.scrollToBottom(0);
+      while (rows.length === before) await new Promise((r) => requestAnimationFrame(r));
+      // The frame after the rows are in the document is the one that paints them.
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      times.push(performance.now() - t0);
+    }
+    return times;
+  }, until);
+}
+
+/** Scrolls from the top to the end in steps of one frame each; answers every frame's length. */
+function scrollFrames(page: Page, step: number): Promise<number[]> {
+  return page.evaluate(async (step) => {
+    const content = document.querySelector('[data-testid="file-list"] ion-content') as HTMLIonContentElement;
+    const el = await content.getScrollElement();
+    el.scrollTop = 0;
+    await new Promise((r) => setTimeout(r, 300));
+    const frames: number[] = [];
+    let last = performance.now();
+    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+      el.scrollTop += step;
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+    }
+    return frames;
+  }, step);
+}
+
+async function main() {
+  const backend = await startBackend();
+  const outDir = path.join(ROOT, 'dist-bench', 'files');
+  await buildApp(outDir, { ...appEnv(backend), VITE_E2E_HOOKS: '1' });
+  const preview = await startPreview(outDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const servers = { apiUrl: backend.url } as Servers;
+    const { token, phone } = await apiSignIn(servers, '13900005000');
+    await makeFiles(servers, phone, numberedFiles(FILES));
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    await context.addInitScript((t) => {
+      localStorage.setItem('CapacitorStorage.Language', 'English');
+      if (!sessionStorage.getItem('seeded')) localStorage.setItem('CapacitorStorage.token', t);
+      sessionStorage.setItem('seeded', '1');
+    }, token);
+    const page = await context.newPage();
+    await page.goto(preview.url);
+    await page.getByTestId('file-list').waitFor();
+    await page.waitForFunction(() => (window as unknown as { __ncdFiles?: unknown }).__ncdFiles !== undefined);
+    await page.evaluate(() => (window as unknown as { __ncdFiles: { setPullWait(ms: number): void } }).__ncdFiles.setPullWait(0));
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="file-item"]').length === 10);
+
+    const first = await appendPages(page, SCROLL_ROWS);
+    const frames = await scrollFrames(page, SCROLL_STEP_PX);
+    await page.addStyleTag({ content: '.file-row { content-visibility: visible !important; }' });
+    const framesAll = await scrollFrames(page, SCROLL_STEP_PX);
+    await page.addStyleTag({ content: '.file-row { content-visibility: auto !important; }' });
+    const rest = await appendPages(page, FILES);
+    const total = await page.evaluate(() => document.querySelectorAll('[data-testid="file-item"]').length);
+    if (total !== FILES) throw new Error(`expected ${FILES} rows, got ${total}`);
+    const net = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('list_directory'))
+        .map((e) => e.duration),
+    );
+    console.log(`  list_directory network, median by stage: first 100 ${median(net.slice(0, 100)).toFixed(1)} ms, last 100 ${median(net.slice(-100)).toFixed(1)} ms`);
+    const footer = await page.getByTestId('file-list-footer').textContent();
+    const all = [...first, ...rest];
+    const at = (from: number, to: number) => all.slice(from / 10 - 1, to / 10 - 1);
+    console.log(`folder of ${FILES} files, 390x844, pages of 10; footer at the end: "${footer}"`);
+    console.log(`time per page appended (pull-up to rows drawn), median: ${median(all).toFixed(1)} ms over ${all.length} pages; p95 ${pct(all, 0.95).toFixed(1)} ms`);
+    console.log(`  median by stage: rows 10-1000 ${median(at(20, 1000)).toFixed(1)} ms, 1000-3000 ${median(at(1010, 3000)).toFixed(1)} ms, 3000-5000 ${median(at(3010, FILES)).toFixed(1)} ms`);
+    console.log(`scroll through ${SCROLL_ROWS} loaded rows, ${SCROLL_STEP_PX} px a frame (${frames.length} frames):`);
+    console.log(`  rows out of view skipped: worst frame ${Math.max(...frames).toFixed(1)} ms, median ${median(frames).toFixed(1)} ms`);
+    console.log(`  every row laid out:       worst frame ${Math.max(...framesAll).toFixed(1)} ms, median ${median(framesAll).toFixed(1)} ms`);
+  } finally {
+    await browser.close();
+    await preview.stop();
+    await backend.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './realnameTestHarness';
+
+type Answer = { retCode: number; retMsg: string; retData?: unknown; totalRows?: number; pageNo?: number };
+type Row = { id: number; fileName: string; fileSize: number; fileType: string; fullPath?: string; pid: number };
+
+let h: Harness;
+let alice: string;
+let bob: string;
+let docs: number;
+const ids = new Map<string, number>();
+
+const call = (p: string, body: unknown, token?: string) => h.call(p, body, token) as Promise<Answer>;
+
+const F = '/api-business-member/file';
+const names = (a: Answer) => ((Array.isArray(a.retData) ? a.retData : (a.retData as { files: Row[] }).files) as Row[]).map((r) => r.fileName);
+
+beforeAll(async () => {
+  h = await startHarness();
+  alice = await h.signIn('13522220001');
+  bob = await h.signIn('13522220002');
+  const made = await call('/__test/files', {
+    phone: '13522220001',
+    items: [
+      { name: 'Docs', dir: true, children: [{ name: 'b_report.pdf', size: 300 }, { name: 'Inner', dir: true, children: [{ name: 'report_100%.txt', size: 5 }] }] },
+      { name: 'Album', dir: true },
+      { name: 'c.jpg', size: 200 },
+      { name: 'a.png', size: 100 },
+      { name: 'report.mp4', size: 50 },
+    ],
+  });
+  const walk = (items: Array<{ id: number; name: string; children?: unknown[] }>) => {
+    for (const it of items) {
+      ids.set(it.name, it.id);
+      if (it.children) walk(it.children as typeof items);
+    }
+  };
+  walk((made.retData as { items: Array<{ id: number; name: string }> }).items);
+  docs = ids.get('Docs')!;
+  // Distinct modification times, oldest first in creation order.
+  const stamp = h.be.ctx.db.prepare('UPDATE files SET lastUpdateTime = ? WHERE id = ?');
+  ['Docs', 'Album', 'c.jpg', 'a.png', 'report.mp4'].forEach((n, i) => stamp.run(`2024-01-0${i + 1} 10:00:00`, ids.get(n)));
+});
+afterAll(() => h.stop());
+
+describe('folder listing order', () => {
+  it.each([
+    [1, ['Album', 'Docs', 'report.mp4', 'a.png', 'c.jpg']],
+    [2, ['Docs', 'Album', 'c.jpg', 'a.png', 'report.mp4']],
+    [3, ['Album', 'Docs', 'a.png', 'c.jpg', 'report.mp4']],
+    [4, ['Docs', 'Album', 'report.mp4', 'c.jpg', 'a.png']],
+    [5, ['Docs', 'Album', 'report.mp4', 'a.png', 'c.jpg']],
+    [6, ['Album', 'Docs', 'c.jpg', 'a.png', 'report.mp4']],
+    [7, ['Album', 'Docs', 'c.jpg', 'report.mp4', 'a.png']],
+    [8, ['Docs', 'Album', 'a.png', 'report.mp4', 'c.jpg']],
+  ])('rule %i keeps folders first and sorts the rest', async (rule, expected) => {
+    expect(names(await call(`${F}/list_directory`, { pageNo: 1, pageSize: 10, pid: 0, orderRule: rule }, alice))).toEqual(expected);
+  });
+});
+
+describe('flat listings', () => {
+  it('lists a category across folders with its paging keys', async () => {
+    const r = await call(`${F}/list_file_by_category`, { pageNo: 1, pageSize: 1, fileCategory: 1, orderRule: 3 }, alice);
+    expect([names(r), r.totalRows, r.pageNo]).toEqual([['a.png'], 2, 1]);
+    expect((await call(`${F}/list_file_by_category`, { pageNo: 1, pageSize: 10, fileCategory: 9, orderRule: 1 }, alice)).retCode).toBe(3010);
+  });
+
+  it('searches a folder and everything below it by a literal part of the name, with each row\'s location', async () => {
+    const all = await call(`${F}/list_directory_by_file_name`, { pageNo: 1, pageSize: 10, pid: 0, fileName: 'report' }, alice);
+    expect(names(all).sort()).toEqual(['b_report.pdf', 'report.mp4', 'report_100%.txt']);
+    const inDocs = await call(`${F}/list_directory_by_file_name`, { pageNo: 1, pageSize: 10, pid: docs, fileName: '100%' }, alice);
+    expect((inDocs.retData as Row[]).map((r) => [r.fileName, r.fullPath])).toEqual([['report_100%.txt', '/Docs/Inner']]);
+    expect(names(await call(`${F}/list_directory_by_file_name`, { pageNo: 1, pageSize: 10, pid: 0, fileName: '_' }, alice)).sort()).toEqual(['b_report.pdf', 'report_100%.txt']);
+    expect((await call(`${F}/list_directory_by_file_name`, { pageNo: 1, pageSize: 10, pid: 0, fileName: 'report' }, bob)).totalRows).toBe(0);
+  });
+
+  it('searches a category by name', async () => {
+    const r = await call(`${F}/list_directory_by_category_and_file_name`, { pageNo: 1, pageSize: 10, fileCategory: 3, fileName: 'REPORT' }, alice);
+    expect(names(r).sort()).toEqual(['b_report.pdf', 'report_100%.txt']);
+  });
+
+  it('lists only the folders of a folder', async () => {
+    const r = await call(`${F}/list_directory_dir_only`, { page: 1, limit: 10000, pid: 0 }, alice);
+    const d = r.retData as { directoryList: Row[]; total: number };
+    expect([d.directoryList.map((x) => x.fileName), d.total]).toEqual([['Album', 'Docs'], 2]);
+    expect((await call(`${F}/list_directory_dir_only`, { page: 1, limit: 10000, pid: ids.get('c.jpg') }, alice)).retCode).toBe(3101);
+  });
+});
+
+describe('share statistics', () => {
+  it('answers one entry per id in the order asked, and nothing of another user\'s files', async () => {
+    const a = ids.get('a.png')!;
+    const c = ids.get('c.jpg')!;
+    await call('/__test/file_stat', { fileId: a, action: 0, avatar: 'http://x/1.png' });
+    await call('/__test/file_stat', { fileId: a, action: 0, avatar: 'http://x/2.png' });
+    await call('/__test/file_stat', { fileId: a, action: 1, times: 3 });
+    await call('/__test/file_stat', { fileId: c, action: 3, times: 1200 });
+    const r = await call('/api-business-member/share/share_file_stat2', { ids: [c, a, 999999], source: 2 }, alice);
+    expect(r.retData).toEqual([
+      { id: c, view: 0, download: 0, save: 0, forward: 1200, viewAvatars: [] },
+      { id: a, view: 2, download: 3, save: 0, forward: 0, viewAvatars: ['http://x/1.png', 'http://x/2.png'] },
+      { id: 999999, view: 0, download: 0, save: 0, forward: 0, viewAvatars: [] },
+    ]);
+    const other = await call('/api-business-member/share/share_file_stat2', { ids: [a], source: 2 }, bob);
+    expect(other.retData).toEqual([{ id: a, view: 0, download: 0, save: 0, forward: 0, viewAvatars: [] }]);
+    expect((await call('/api-business-member/share/share_file_stat2', { ids: ['1'], source: 2 }, alice)).retCode).toBe(3010);
+  });
+});
+
+describe('folder operations', () => {
+  const used = async (token: string) => ((await call('/api-business-member/user/acquire_user_info', { source: 2 }, token)).retData as { usedSpace: number }).usedSpace;
+
+  it('creates and renames with their result codes, refusing a taken name and a path in a name', async () => {
+    const made = await call(`${F}/create_directory`, { name: 'New', pid: docs }, alice);
+    expect(made.retCode).toBe(0);
+    const id = (made.retData as { id: number }).id;
+    expect((await call(`${F}/create_directory`, { name: 'New', pid: docs }, alice)).retCode).toBe(-2);
+    expect((await call(`${F}/rename_directory`, { name: 'Inner', id }, alice)).retCode).toBe(-2);
+    expect((await call(`${F}/rename_directory`, { name: '../up', id }, alice)).retCode).toBe(3010);
+    expect((await call(`${F}/rename_directory`, { name: 'Renamed', id }, alice)).retCode).toBe(0);
+    expect((await call(`${F}/rename_directory`, { name: 'x', id }, bob)).retCode).toBe(3101);
+    expect(names(await call(`${F}/list_directory`, { pageNo: 1, pageSize: 10, pid: docs, orderRule: 3 }, alice))).toEqual(['Inner', 'Renamed', 'b_report.pdf']);
+  });
+
+  it('refuses a move into the folder itself, below itself, or where the entries already are', async () => {
+    const inner = ids.get('Inner')!;
+    expect((await call(`${F}/move_directory`, { fromIds: [docs], toId: docs }, alice)).retCode).toBe(3009);
+    expect((await call(`${F}/move_directory`, { fromIds: [docs], toId: inner }, alice)).retCode).toBe(3009);
+    expect((await call(`${F}/move_directory`, { fromIds: [inner], toId: docs }, alice)).retCode).toBe(-5);
+    expect((await call(`${F}/move_directory`, { fromIds: [inner], toId: ids.get('Album') }, alice)).retCode).toBe(0);
+    expect(names(await call(`${F}/list_directory`, { pageNo: 1, pageSize: 10, pid: ids.get('Album'), orderRule: 3 }, alice))).toEqual(['Inner']);
+    expect((await call(`${F}/move_directory`, { fromIds: [inner], toId: docs }, alice)).retCode).toBe(0);
+  });
+
+  it('copies a folder with its content, charging the used space, and locates an entry', async () => {
+    const before = await used(alice);
+    expect((await call(`${F}/copy_directory`, { fromIds: [docs], toId: ids.get('Album') }, alice)).retCode).toBe(0);
+    expect(await used(alice)).toBe(before + 300 + 5);
+    const copy = await call(`${F}/list_directory_by_file_name`, { pageNo: 1, pageSize: 10, pid: ids.get('Album'), fileName: '100%' }, alice);
+    expect((copy.retData as Row[]).map((r) => r.fullPath)).toEqual(['/Album/Docs/Inner']);
+    const loc = await call(`${F}/locate_file`, { id: ids.get('report_100%.txt') }, alice);
+    expect(loc.retData).toMatchObject({ fullPath: '/Docs/Inner', cloudFile: { fileName: 'report_100%.txt' } });
+    expect((await call(`${F}/copy_directory`, { fromIds: [docs], toId: ids.get('Inner') }, alice)).retCode).toBe(3009);
+  });
+
+  it('moves deleted entries and what lies below them out of every listing', async () => {
+    const album = ids.get('Album')!;
+    expect((await call(`${F}/delete_directory`, { ids: [album] }, alice)).retCode).toBe(0);
+    expect(names(await call(`${F}/list_directory`, { pageNo: 1, pageSize: 10, pid: 0, orderRule: 3 }, alice))).not.toContain('Album');
+    expect(names(await call(`${F}/list_directory_by_file_name`, { pageNo: 1, pageSize: 10, pid: 0, fileName: '100%' }, alice))).toEqual(['report_100%.txt']);
+    expect((await call(`${F}/locate_file`, { id: album }, alice)).retCode).toBe(3101);
+  });
+});

@@ -1,0 +1,159 @@
+import { expect, test } from './fixtures';
+import { apiSignIn, seedToken } from './support/auth';
+import { backendSwitches } from './support/auth';
+import {
+  addFileStat,
+  apiCall,
+  fileList,
+  loadRows,
+  makeFiles,
+  numberedFiles,
+  requestsOf,
+  rowNames,
+  rows,
+  scrollToEnd,
+  useEnglish,
+} from './support/files';
+
+const LIST = '/api-business-member/file/list_directory';
+const STAT = '/api-business-member/share/share_file_stat2';
+
+/** A fresh user whose drive holds `items`, with the app open on the files tab. */
+async function openDrive(page: import('@playwright/test').Page, servers: import('./fixtures').Servers, items: Parameters<typeof makeFiles>[2]) {
+  const user = await apiSignIn(servers);
+  const made = await makeFiles(servers, user.phone, items);
+  await useEnglish(page);
+  await seedToken(page, user.token);
+  await page.goto('/');
+  await expect(page.getByTestId('tabbar-shell')).toBeVisible();
+  await expect(fileList(page)).toBeVisible();
+  return { ...user, made };
+}
+
+test('a folder of 25 loads in three pages without duplicates, then says there is no more', async ({ page, servers }) => {
+  const { token } = await openDrive(page, servers, numberedFiles(25));
+  await expect(rows(page)).toHaveCount(10);
+  await loadRows(page, 20);
+  await expect(rows(page)).toHaveCount(20);
+  await loadRows(page, 25);
+  await expect(rows(page)).toHaveCount(25);
+  await expect(page.getByTestId('file-list-footer')).toHaveText('No more data');
+  const names = await rowNames(page);
+  expect(new Set(names).size).toBe(25);
+  // Further pulls ask for nothing.
+  await scrollToEnd(page);
+  await page.waitForTimeout(1500);
+  expect((await requestsOf(servers, token, LIST)).map((r) => r.body.pageNo)).toEqual([1, 2, 3]);
+});
+
+test('a folder of exactly 10 is one full page: a pull-up asks for nothing and shows no duplicates', async ({ page, servers }) => {
+  const { token } = await openDrive(page, servers, numberedFiles(10));
+  await expect(rows(page)).toHaveCount(10);
+  await scrollToEnd(page);
+  await page.waitForTimeout(1500);
+  await scrollToEnd(page);
+  await page.waitForTimeout(1500);
+  await expect(rows(page)).toHaveCount(10);
+  expect(new Set(await rowNames(page)).size).toBe(10);
+  expect((await requestsOf(servers, token, LIST)).map((r) => r.body.pageNo)).toEqual([1]);
+});
+
+test('every sort rule shows the order the back end gives it, and the choice outlives a reload', async ({ page, servers }) => {
+  const items = [
+    { name: 'Zeta', dir: true },
+    { name: 'alpha', dir: true },
+    { name: 'b.pdf', size: 900 },
+    { name: 'c.jpg', size: 10 },
+    { name: 'a.txt', size: 500 },
+    { name: 'd.mp4', size: 70 },
+  ];
+  const { token } = await openDrive(page, servers, items);
+  await expect(rows(page)).toHaveCount(6);
+  const menuTitles = ['Modify Time', 'Modify Time', 'File name', 'File name', 'File size', 'File size', 'File type', 'File type'];
+  const rules = [2, 1, 3, 4, 5, 6, 7, 8];
+  for (const [i, title] of menuTitles.entries()) {
+    await page.getByTestId('sort-control').click();
+    await page.getByTestId('sort-menu').locator('ion-item', { hasText: title }).click();
+    await expect(page.getByTestId('sort-menu')).toHaveCount(0);
+    await expect(page.getByTestId('sort-control')).toHaveText(title);
+    const expected = await apiCall<{ files: Array<{ fileName: string }> }>(servers, token, LIST, { pageNo: 1, pageSize: 100, pid: 0, orderRule: rules[i] });
+    await expect.poll(() => rowNames(page)).toEqual(expected.retData!.files.map((f) => f.fileName));
+  }
+  // The app's own requests (the test's reference calls ask for pages of 100).
+  const sent = (await requestsOf(servers, token, LIST)).filter((r) => r.body.pageSize === 10).map((r) => r.body.orderRule);
+  expect(sent).toEqual([1, ...rules]);
+  await page.reload();
+  await expect(page.getByTestId('sort-control')).toHaveText('File type');
+  await expect.poll(async () => (await requestsOf(servers, token, LIST)).at(-1)?.body.orderRule).toBe(8);
+});
+
+test('the list and grid switch is kept across a reload', async ({ page, servers }) => {
+  await openDrive(page, servers, numberedFiles(4));
+  await expect(fileList(page)).toHaveAttribute('data-style', 'List');
+  await page.getByTestId('style-toggle').click();
+  await expect(fileList(page)).toHaveAttribute('data-style', 'GongGe');
+  await expect(page.locator('.file-grid .file-cell')).toHaveCount(4);
+  await page.reload();
+  await expect(fileList(page)).toHaveAttribute('data-style', 'GongGe');
+  await expect(page.locator('.file-grid .file-cell')).toHaveCount(4);
+  await page.getByTestId('style-toggle').click();
+  await expect(fileList(page)).toHaveAttribute('data-style', 'List');
+});
+
+test('statistics that arrive after the next page land on their own rows', async ({ page, servers }) => {
+  const user = await apiSignIn(servers);
+  const made = await makeFiles(servers, user.phone, numberedFiles(15));
+  const byName = new Map(made.map((m) => [m.name, m.id]));
+  // The newest file is listed first: file015 on page 1, file003 on page 2.
+  await addFileStat(servers, byName.get('file015.txt')!, 1, 4);
+  await addFileStat(servers, byName.get('file015.txt')!, 0, 2, `${servers.apiUrl}/assets/none.png`);
+  await addFileStat(servers, byName.get('file003.txt')!, 3, 1200);
+  // The first statistics answer (page 1) comes late.
+  await backendSwitches.fault(servers, { path: STAT, delayMs: 4000, headers: { authorization: `Bearer ${user.token}` } });
+  await useEnglish(page);
+  await seedToken(page, user.token);
+  await page.goto('/');
+  await expect(rows(page)).toHaveCount(10);
+  await loadRows(page, 15);
+  const row = (name: string) => rows(page).filter({ has: page.getByTestId('file-name').filter({ hasText: new RegExp(`^${[...name].join('\u200b')}$`) }) });
+  // Page 2's own statistics are in while page 1's are still on their way.
+  await expect(row('file003.txt').getByTestId('file-chip-3')).toHaveText('0.1w');
+  await expect(row('file015.txt').getByTestId('file-chip-1')).toHaveText('4', { timeout: 10_000 });
+  await expect(row('file015.txt').getByTestId('viewer-strip')).toContainText('2viewed');
+  // Nothing landed by position on the last rows of the list.
+  for (const name of ['file001.txt', 'file002.txt', 'file004.txt', 'file005.txt']) {
+    await expect(row(name).getByTestId('file-chip-1')).toHaveText('0');
+    await expect(row(name).getByTestId('viewer-strip')).toHaveCount(0);
+  }
+  await expect(row('file003.txt').getByTestId('file-chip-3')).toHaveText('0.1w');
+});
+
+test('a long Arabic name with emoji is cut at whole characters in both styles', async ({ page, servers }) => {
+  const name = `${'ملفّ الصّور العائليّة 👨‍👩‍👧‍👦 🇸🇦 '.repeat(4)}نهاية.jpg`;
+  await openDrive(page, servers, [{ name, size: 2048 }]);
+  const check = async (selector: string) => {
+    const el = page.locator(selector).first();
+    await expect(el).toBeVisible();
+    const result = await el.evaluate((node) => {
+      const text = node.textContent ?? '';
+      const pieces = text.split('\u200b');
+      const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+      const whole = pieces.every((p) => [...seg.segment(p)].length === 1);
+      const style = getComputedStyle(node);
+      return { joined: pieces.join(''), whole, overflow: node.scrollWidth > node.clientWidth, ellipsis: style.textOverflow, wrap: style.whiteSpace };
+    });
+    expect(result).toEqual({ joined: name, whole: true, overflow: true, ellipsis: 'ellipsis', wrap: 'nowrap' });
+  };
+  await check('.file-row .file-row-name');
+  await page.getByTestId('style-toggle').click();
+  await check('.file-cell .file-cell-name');
+});
+
+test('the example page shows one bare-default file row', async ({ page, servers }) => {
+  await openDrive(page, servers, []);
+  await page.evaluate(() => void (window as unknown as { __ncd: { navigator: { toNamed(n: string): Promise<unknown> } } }).__ncd.navigator.toNamed('/Example'));
+  const example = page.getByTestId('example-page');
+  await expect(example.getByTestId('file-name')).toHaveText([...'textgsaglaqsra--fawfgaefqwgqweasdfasfasfsadasdsakmls'].join('\u200b'));
+  await expect(example.getByTestId('file-info')).toHaveText([...'Location: local / all files'].join('\u200b'));
+  await expect(example.getByTestId('file-chip-1')).toHaveText('0');
+});

@@ -1,0 +1,106 @@
+import { expect, type Page } from '@playwright/test';
+import type { Servers } from '../fixtures';
+
+export interface NewItem {
+  name: string;
+  dir?: boolean;
+  size?: number;
+  hash?: string;
+  thumbnail?: string;
+  children?: NewItem[];
+}
+
+export interface MadeItem {
+  id: number;
+  name: string;
+  children?: MadeItem[];
+}
+
+async function post<T>(servers: Servers, path: string, body: unknown, token?: string): Promise<{ retCode: number; retMsg: string; retData?: T } & Record<string, unknown>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(`${servers.apiUrl}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  return (await res.json()) as { retCode: number; retMsg: string; retData?: T };
+}
+
+/** Puts folders and files into a user's drive (test-mode route); answers the made tree with ids. */
+export async function makeFiles(servers: Servers, phone: string, items: NewItem[], pid = 0): Promise<MadeItem[]> {
+  const r = await post<{ items: MadeItem[] }>(servers, '/__test/files', { phone, pid, items });
+  if (r.retCode !== 0) throw new Error(`files not made: ${r.retMsg}`);
+  return r.retData!.items;
+}
+
+/** `n` small files named with a prefix and a zero-padded number. */
+export function numberedFiles(n: number, prefix = 'file'): NewItem[] {
+  return Array.from({ length: n }, (_, i) => ({ name: `${prefix}${String(i + 1).padStart(3, '0')}.txt`, size: (i + 1) * 100 }));
+}
+
+/** Records share events on an entry (0 views, 1 downloads, 2 saves, 3 forwards). */
+export async function addFileStat(servers: Servers, fileId: number, action: number, times = 1, avatar = ''): Promise<void> {
+  const r = await post(servers, '/__test/file_stat', { fileId, action, times, avatar });
+  if (r.retCode !== 0) throw new Error(`stat not recorded: ${r.retMsg}`);
+}
+
+/** A call of the API as the signed-in user. */
+export function apiCall<T = unknown>(servers: Servers, token: string, path: string, body: unknown) {
+  return post<T>(servers, path, body, token);
+}
+
+/** Opens the app in English (stored language) before its first load. */
+export async function useEnglish(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.Language', 'English'));
+}
+
+export const fileList = (page: Page) => page.getByTestId('file-list').first();
+export const rows = (page: Page, scope = fileList(page)) => scope.getByTestId('file-item');
+
+/** The names of the loaded rows, without the zero-width breaks. */
+export async function rowNames(page: Page, scope = fileList(page)): Promise<string[]> {
+  return (await scope.getByTestId('file-name').allTextContents()).map((t) => t.replaceAll('\u200b', ''));
+}
+
+/** Scrolls the list to its end, as a flick would, so that the next page is asked for. */
+export async function scrollToEnd(page: Page, scope = fileList(page)): Promise<void> {
+  await scope.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+}
+
+/** Scrolls to the end until `count` rows are loaded. */
+export async function loadRows(page: Page, count: number, scope = fileList(page)): Promise<void> {
+  await expect(async () => {
+    await scrollToEnd(page, scope);
+    expect(await rows(page, scope).count()).toBeGreaterThanOrEqual(count);
+  }).toPass({ timeout: 20_000, intervals: [300, 600, 1200] });
+}
+
+/** Requests the back end received from this user since `since`, by path. */
+export async function requestsOf(servers: Servers, token: string, path: string, since = 0): Promise<Array<{ seq: number; body: Record<string, unknown> }>> {
+  const j = (await (await fetch(`${servers.apiUrl}/__test/requests?since=${since}`)).json()) as {
+    retData: { requests: Array<{ seq: number; path: string; authorization: string | null; body: Record<string, unknown> }> };
+  };
+  return j.retData.requests.filter((r) => r.path === path && r.authorization === `Bearer ${token}`);
+}
+
+export async function journalMark(servers: Servers): Promise<number> {
+  const j = (await (await fetch(`${servers.apiUrl}/__test/requests?since=${Number.MAX_SAFE_INTEGER}`)).json()) as { retData: { last: number } };
+  return j.retData.last;
+}
+
+/** The texts of the toasts shown so far. */
+export function toastTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => String((t as unknown as { message: unknown }).message)));
+}
+
+/** The row of a file list whose name is `name`. */
+export function rowNamed(page: Page, name: string, scope = fileList(page)) {
+  return rows(page, scope).filter({ has: page.getByTestId('file-name').filter({ hasText: new RegExp(`^${[...name].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\u200b')}$`) }) });
+}
+
+/** Taps a row's selection mark. */
+export async function selectRow(page: Page, name: string, scope = fileList(page)): Promise<void> {
+  await rowNamed(page, name, scope).getByTestId('file-mark').click();
+}
+
+/** Taps a footer action by its label. */
+export async function footer(page: Page, label: string): Promise<void> {
+  await page.getByTestId('file-footer').getByTestId('footer-entry').filter({ hasText: label }).click();
+}

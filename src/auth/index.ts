@@ -1,0 +1,2 @@
+// What other areas use of sign-in.
+export { setUserInfo } from './setUserInfo';

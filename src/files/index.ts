@@ -1,0 +1,4 @@
+// What other areas use of the file browser.
+export { FileItemWight, type FileItemWightProps, type OpenMap } from './FileItemWight';
+export { shareSheet } from './footerActions';
+export type { FileRow } from './FileListState';
