@@ -7,6 +7,9 @@ import { chromium, type Page, type Worker } from 'playwright-core';
 import { appEnv, buildApp, CHROMIUM_ARGS, findChromium, ROOT, startBackend, startPreview } from '../e2e/support/servers';
 
 const RUNS = 7;
+/** Goals: the first screen within a second, and what the login screen needs within 300 KiB. */
+const FIRST_SCREEN_GOAL_MS = 1000;
+const BYTES_GOAL = 300 * 1024;
 
 interface Fetched {
   url: string;
@@ -119,9 +122,14 @@ async function main() {
     const sum = (list: Fetched[], k: 'encoded' | 'decoded') => list.reduce((s, f) => s + f[k], 0);
     console.log('| measure | value |');
     console.log('|---|---|');
-    console.log(`| cold start to the first screen (median of ${RUNS}, fresh context each) | ${median(runs.map((r) => r.firstScreen)).toFixed(0)} ms |`);
+    const goal = (met: boolean) => (met ? 'met' : 'NOT met');
+    const firstScreen = median(runs.map((r) => r.firstScreen));
+    const bytes = sum(first, 'encoded');
+    console.log(
+      `| cold start to the first screen (median of ${RUNS}, fresh context each) | ${firstScreen.toFixed(0)} ms (goal ${FIRST_SCREEN_GOAL_MS} ms: ${goal(firstScreen < FIRST_SCREEN_GOAL_MS)}) |`,
+    );
     console.log(`| cold start until the login screen takes input (median; the gate waits 1 s) | ${median(runs.map((r) => r.loginInteractive)).toFixed(0)} ms |`);
-    console.log(`| JavaScript and wasm fetched until then, gzip on the wire | ${kib(sum(first, 'encoded'))} |`);
+    console.log(`| JavaScript and wasm fetched until then, gzip on the wire | ${kib(bytes)} (goal ${kib(BYTES_GOAL)}: ${goal(bytes <= BYTES_GOAL)}) |`);
     console.log(`| of which JavaScript: files, gzip, raw | ${js.length}, ${kib(sum(js, 'encoded'))}, ${kib(sum(js, 'decoded'))} |`);
     console.log(`| of which wasm: files, gzip, raw | ${wasm.length}, ${kib(sum(wasm, 'encoded'))}, ${kib(sum(wasm, 'decoded'))} |`);
     if (process.env.BENCH_VERBOSE) for (const f of first) console.log(`  ${f.url} ${kib(f.encoded)}`);

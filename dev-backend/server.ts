@@ -14,6 +14,7 @@ import * as authRoutes from './routes/auth';
 import * as userRoutes from './routes/user';
 import * as fileRoutes from './routes/files';
 import * as shareRoutes from './routes/shares';
+import * as shareRecordRoutes from './routes/shareRecords';
 import * as testingRoutes from './routes/testing';
 import * as transferRoutes from './routes/transfers';
 import * as updateRoutes from './routes/update';
@@ -22,13 +23,14 @@ import * as qrLoginRoutes from './routes/qrlogin';
 import * as uploadRoutes from './routes/upload';
 import * as realNameRoutes from './routes/realname';
 import * as accountRoutes from './routes/account';
+import * as exchangeRoutes from './routes/exchange';
 import { registerStorageNode, TransferHub } from './storageNode';
 import { createTransferTables, NODE_BODY_LIMIT } from './transferData';
 
 type Routes = Array<{ register(app: FastifyInstance, ctx: RouteContext): void | Promise<void> }>;
 
 /** Route modules of each server, in registration order; a new area adds its module to its server's list. */
-const API_ROUTES: Routes = [authRoutes, userRoutes, fileRoutes, shareRoutes, updateRoutes, qrLoginRoutes, uploadRoutes, realNameRoutes, accountRoutes];
+const API_ROUTES: Routes = [authRoutes, userRoutes, fileRoutes, shareRoutes, shareRecordRoutes, updateRoutes, qrLoginRoutes, uploadRoutes, realNameRoutes, accountRoutes, exchangeRoutes];
 /** The storage node that "acquire_available_nodes" names (its address is ctx.addresses.node). */
 const NODE_ROUTES: Routes = [];
 /** The document pages (privacy policy, user agreement). */

@@ -1,13 +1,19 @@
-// Draws every image asset under public/assets/images/ from SVG and renders it to PNG
-// with headless Chromium. Run: node scripts/draw-assets.mjs
+// Draws every image asset under public/assets/images/ (and the few under public/lib/) from SVG and renders
+// it to PNG with headless Chromium. Run: node scripts/draw-assets.mjs [--only PREFIX]
 // The splash pictures need a CJK font (Debian: fonts-wqy-microhei) and an Arabic one (DejaVu Sans).
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
+const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const ROOT = join(PUBLIC, 'assets', 'images');
+// Paths the screens name under "lib/" live beside assets/, from the public folder.
+const fileOf = (rel) => (rel.startsWith('lib/') ? join(PUBLIC, rel) : join(ROOT, rel));
+// --only PREFIX redraws just those pictures (the others keep their files and rows).
+const onlyArg = process.argv.indexOf('--only');
+const ONLY = onlyArg > 0 ? process.argv[onlyArg + 1] ?? '' : undefined;
 
 const BLUE = '#3a7bf6';
 const BLUE_DARK = '#2a62d8';
@@ -246,6 +252,22 @@ function banner(reversed) {
   return svg(690, 300, `<rect width="690" height="300" rx="24" fill="url(#g)"/><clipPath id="c"><rect width="690" height="300" rx="24"/></clipPath><g clip-path="url(#c)">${body}</g>`, defs);
 }
 
+// Headers and cards of the exchange screens: blue gradients with soft rings.
+function blueHeader(w, h, id) {
+  const defs = `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3aa6ff"/><stop offset="1" stop-color="#1b6fe8"/></linearGradient>`;
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#${id})"/><circle cx="${w * 0.88}" cy="${h * 0.2}" r="${h * 0.55}" fill="${WHITE}" opacity="0.08"/><circle cx="${w * 0.1}" cy="${h * 0.95}" r="${h * 0.4}" fill="${WHITE}" opacity="0.06"/>`,
+    defs,
+  );
+}
+
+function balanceCard() {
+  const defs = `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2c5fd6"/><stop offset="1" stop-color="#173f9e"/></linearGradient>`;
+  return svg(690, 300, `<rect width="690" height="300" rx="24" fill="url(#g)"/><circle cx="600" cy="60" r="120" fill="${WHITE}" opacity="0.07"/>${glyph('database', 520, 150, 120, WHITE, 1.4).replace('<g ', '<g opacity="0.25" ')}`, defs);
+}
+
 function btnBg() {
   const defs = `<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#ffbf47"/><stop offset="1" stop-color="#ff8a3d"/></linearGradient>`;
   return svg(240, 72, `<rect width="240" height="72" rx="36" fill="url(#g)"/><rect x="16" y="6" width="208" height="22" rx="11" fill="${WHITE}" opacity="0.18"/>`, defs);
@@ -411,6 +433,14 @@ const assets = {
   'reward/icon_reward.png': ['reward centre entry', tile('gift', '#ff8a3d')],
   'reward/icon_space.png': ['service space entry', tile('database', BLUE)],
 
+  // token exchange and service hub
+  'lib/assets/image/user/contractBg.png': ['exchange and service space header', blueHeader(750, 406, 'g')],
+  'lib/assets/image/user/serviceBg.png': ['service hub usage card background', blueHeader(750, 460, 'g')],
+  'lib/assets/image/user/infoBg.png': ['KEVU balance card background', balanceCard()],
+  'lib/assets/image/user/atNow.png': ['box of KEVU held in contracts', tile('clock', '#ff8a3d')],
+  'lib/assets/image/user/space_act.png': ['box of contract storage space', tile('cloud', BLUE)],
+  'lib/assets/image/user/space.png': ['storage space contract entry', tile('cloudUp', BLUE)],
+
   // mine tab menu and the nickname field (under public/lib/)
   'lib/assets/image/user/service.png': ['mine menu: service hub', tile('apps', '#4c9bff')],
   'lib/assets/image/user/share.png': ['mine menu: my shares', tile('share', '#2fb67c')],
@@ -462,12 +492,17 @@ try {
   let total = 0;
   const rows = [];
   for (const [rel, [what, markup]] of Object.entries(assets)) {
+    const file = fileOf(rel);
+    if (ONLY !== undefined && !rel.startsWith(ONLY)) {
+      const { width, height } = PNG.sync.read(readFileSync(file));
+      rows.push(`| ${rel} | ${width} x ${height} | ${what} |`);
+      continue;
+    }
     await page.setContent(
       `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}#a{display:inline-block;line-height:0}</style></head><body><div id="a">${markup}</div></body></html>`,
     );
     await page.evaluate('document.fonts.ready');
     const shot = await page.locator('#a').screenshot({ omitBackground: true });
-    const file = rel.startsWith('lib/') ? join(ROOT, '..', '..', rel) : join(ROOT, rel);
     mkdirSync(dirname(file), { recursive: true });
     const png = optimise(shot);
     writeFileSync(file, png);

@@ -151,3 +151,30 @@ describe('folder operations', () => {
     expect((await call(`${F}/locate_file`, { id: album }, alice)).retCode).toBe(3101);
   });
 });
+
+describe('recycle bin', () => {
+  const used = async (token: string) => ((await call('/api-business-member/user/acquire_user_info', { source: 2 }, token)).retData as { usedSpace: number }).usedSpace;
+
+  it('lists what was deleted, restores it with its content, deletes for good freeing the space, and empties', async () => {
+    const carol = await h.signIn('13522220003');
+    const made = await call('/__test/files', { phone: '13522220003', items: [{ name: 'Trip', dir: true, children: [{ name: 'p.jpg', size: 700 }] }, { name: 'x.txt', size: 50 }, { name: 'y.txt', size: 25 }] });
+    const [trip, x, y] = (made.retData as { items: Array<{ id: number }> }).items.map((i) => i.id);
+    h.be.ctx.db.prepare('UPDATE users SET usedSpace = 775 WHERE phone = ?').run('13522220003');
+    expect((await call(`${F}/delete_directory`, { ids: [trip, x, y] }, carol)).retCode).toBe(0);
+    const bin = await call(`${F}/list_deleted_file`, { pageNo: 1, pageSize: 10 }, carol);
+    expect([names(bin).sort(), bin.totalRows]).toEqual([['Trip', 'x.txt', 'y.txt'], 3]);
+    expect((await call(`${F}/list_deleted_file`, { pageNo: 1, pageSize: 10 }, bob)).totalRows).toBe(0);
+
+    expect((await call(`${F}/recover_directory`, { ids: [trip] }, carol)).retCode).toBe(0);
+    expect(names(await call(`${F}/list_directory`, { pageNo: 1, pageSize: 10, pid: trip, orderRule: 1 }, carol))).toEqual(['p.jpg']);
+    expect((await call(`${F}/recover_directory`, { ids: [trip] }, carol)).retCode).toBe(3101);
+
+    expect((await call(`${F}/completely_delete_directory`, { ids: [x] }, carol)).retCode).toBe(0);
+    expect(await used(carol)).toBe(725);
+    expect((await call(`${F}/completely_delete_directory`, { ids: [0] }, carol)).retCode).toBe(0);
+    expect(await used(carol)).toBe(700);
+    expect((await call(`${F}/list_deleted_file`, { pageNo: 1, pageSize: 10 }, carol)).totalRows).toBe(0);
+    const exist = await call(`${F}/directory_exist`, { list: [{ name: 'Trip', pid: 0, list: null }] }, carol);
+    expect((exist.retData as { list: Array<{ exist: boolean }> }).list[0].exist).toBe(true);
+  });
+});

@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { nowText } from '../db';
 import { ApiFail, Codes } from '../envelope';
 import { findUserByPhone } from '../accounts';
+import { shareEntryStats } from './shareStats';
 
 const BASE = '/api-business-member/file';
 const MAX_PAGE_SIZE = 10000;
@@ -331,6 +332,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const body = ctx.body(req);
     const ids = body.ids;
     if (!Array.isArray(ids) || ids.length > MAX_PAGE_SIZE || !ids.every((i) => Number.isInteger(i))) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: ids');
+    // The entries of one share (the share records' files page): from that share's tracking events.
+    if (body.shareId !== undefined && body.shareId !== null) return ctx.ok(shareEntryStats(ctx.db, user.uid, ctx.int(body, 'shareId'), ids as number[]));
     const counts = ctx.db.prepare(
       `SELECT e.action AS action, COUNT(*) AS n FROM file_stat_events e JOIN files f ON f.id = e.fileId
        WHERE e.fileId = ? AND f.uid = ? GROUP BY e.action`,
@@ -485,6 +488,82 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     if (!row) throw new ApiFail(FileCodes.folderNotFound, 'File does not exist');
     const fullPath = fullPathOf(ctx.db, user.uid, row.pid);
     return ctx.ok({ cloudFile: fileJson(row, fullPath), fullPath });
+  });
+
+  /** An entry in the bin (deleted itself) with everything that went with it, deepest last. */
+  const binTree = (uid: number, id: number): FileRow[] =>
+    ctx.db
+      .prepare(
+        `WITH RECURSIVE t(id) AS (SELECT id FROM files WHERE id = ? AND uid = ? AND deleted = 1 AND directDeleted = 1
+           UNION SELECT f.id FROM files f JOIN t ON f.pid = t.id WHERE f.uid = ? AND f.deleted = 1 AND f.directDeleted = 0)
+         SELECT * FROM files WHERE id IN (SELECT id FROM t)`,
+      )
+      .all(id, uid, uid) as FileRow[];
+  const binIds = (uid: number, ids: number[]): number[] =>
+    ids.length === 1 && ids[0] === 0
+      ? (ctx.db.prepare('SELECT id FROM files WHERE uid = ? AND deleted = 1 AND directDeleted = 1').all(uid) as Array<{ id: number }>).map((r) => r.id)
+      : ids;
+
+  app.post(`${BASE}/list_deleted_file`, async (req) => {
+    const user = ctx.requireUser(req);
+    const { page, size } = paging(ctx, ctx.body(req));
+    const where = 'FROM files WHERE uid = ? AND deleted = 1 AND directDeleted = 1';
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(user.uid) as { n: number }).n;
+    const rows = ctx.db.prepare(`SELECT * ${where} ORDER BY deleteTime DESC, id DESC LIMIT ? OFFSET ?`).all(user.uid, size, (page - 1) * size) as FileRow[];
+    return ctx.paged(rows.map((r) => fileJson(r, fullPathOf(ctx.db, user.uid, r.pid))), page, size, total);
+  });
+
+  app.post(`${BASE}/recover_directory`, async (req) => {
+    const user = ctx.requireUser(req);
+    const ids = idList(ctx.body(req), 'ids');
+    ctx.db.transaction(() => {
+      for (const id of ids) {
+        const tree = binTree(user.uid, id);
+        const top = tree.find((r) => r.id === id);
+        if (!top) throw new ApiFail(FileCodes.folderNotFound, 'File is not in the recycle bin');
+        // Back where it was, or to the root when that folder is gone; a taken name gets a number.
+        const pid = top.pid === 0 || isFolder(getFile(ctx.db, user.uid, top.pid)) ? top.pid : 0;
+        const name = freeName(user.uid, pid, top.fileName);
+        const back = ctx.db.prepare('UPDATE files SET deleted = 0, directDeleted = 0, deleteTime = NULL WHERE id = ?');
+        for (const r of tree) back.run(r.id);
+        ctx.db.prepare('UPDATE files SET pid = ?, fileName = ?, lastUpdateTime = ? WHERE id = ?').run(pid, name, nowText(), top.id);
+      }
+    })();
+    return ctx.ok();
+  });
+
+  app.post(`${BASE}/completely_delete_directory`, async (req) => {
+    const user = ctx.requireUser(req);
+    const ids = binIds(user.uid, idList(ctx.body(req), 'ids'));
+    ctx.db.transaction(() => {
+      let bytes = 0;
+      const drop = ctx.db.prepare('DELETE FROM files WHERE id = ?');
+      for (const id of ids) {
+        const tree = binTree(user.uid, id);
+        if (!tree.some((r) => r.id === id)) throw new ApiFail(FileCodes.folderNotFound, 'File is not in the recycle bin');
+        for (const r of tree) {
+          bytes += r.fileSize;
+          drop.run(r.id);
+        }
+      }
+      // The space the deleted files held is free again.
+      ctx.db.prepare('UPDATE users SET usedSpace = MAX(0, usedSpace - ?) WHERE uid = ?').run(bytes, user.uid);
+    })();
+    return ctx.ok();
+  });
+
+  app.post(`${BASE}/directory_exist`, async (req) => {
+    const user = ctx.requireUser(req);
+    const list = ctx.body(req).list;
+    if (!Array.isArray(list) || list.length === 0 || list.length > 100) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: list');
+    return ctx.ok({
+      list: list.map((q: unknown) => {
+        const m = (q ?? {}) as Record<string, unknown>;
+        const name = ctx.str(m, 'name');
+        const pid = ctx.int(m, 'pid');
+        return { name, pid, list: null, exist: nameTaken(user.uid, pid, name) };
+      }),
+    });
   });
 
   if (ctx.config.testMode) {

@@ -252,32 +252,6 @@ function timeOf(text: string): number {
   return new Date(text.replace(' ', 'T')).getTime();
 }
 
-interface Counters {
-  id: number;
-  view: number;
-  download: number;
-  save: number;
-  forward: number;
-}
-
-/** The four counters of a share, from its tracking events. */
-function shareCounters(db: Db, shareId: number): Counters {
-  const rows = db.prepare('SELECT action, COUNT(*) AS n FROM share_events WHERE shareId = ? GROUP BY action').all(shareId) as Array<{ action: number; n: number }>;
-  const n = (a: number) => rows.find((r) => r.action === a)?.n ?? 0;
-  return { id: shareId, view: n(ShareAction.view), download: n(ShareAction.download), save: n(ShareAction.save), forward: n(ShareAction.forward) };
-}
-
-/** Avatars of the users who viewed a share, most recent first, each once; users without one are left out. */
-function viewAvatars(db: Db, shareId: number, limit = 10): string[] {
-  const rows = db
-    .prepare(
-      `SELECT u.avatar AS avatar, MAX(e.id) AS last FROM share_events e JOIN users u ON u.uid = e.uid
-       WHERE e.shareId = ? AND e.action = ? AND u.avatar IS NOT NULL AND u.avatar != '' GROUP BY e.uid ORDER BY last DESC LIMIT ?`,
-    )
-    .all(shareId, ShareAction.view, limit) as Array<{ avatar: string }>;
-  return rows.map((r) => r.avatar);
-}
-
 /** Share links: creating, checking and browsing them, and the tracking of what others did with them. */
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   createShareTables(ctx.db);
@@ -365,63 +339,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       ctx.db.prepare('INSERT OR IGNORE INTO share_access (shareId, uid) VALUES (?, ?)').run(share.id, user.uid);
     })();
     return ctx.ok();
-  });
-
-  // The sharer's records: own shares in a range of creation times, and their counters.
-  app.post(`${SHARE}/list_share_record`, async (req) => {
-    const user = ctx.requireUser(req);
-    const b = ctx.body(req);
-    const pageNo = ctx.int(b, 'pageNo');
-    const pageSize = ctx.int(b, 'pageSize');
-    const begin = ctx.int(b, 'beginDate') * 1000;
-    const end = ctx.int(b, 'endDate') * 1000;
-    if (pageNo < 1 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: paging');
-    const now = Date.now();
-    const all = (ctx.db.prepare('SELECT * FROM shares WHERE uid = ? ORDER BY id DESC').all(user.uid) as ShareRow[]).filter((r) => {
-      const t = timeOf(r.createTime);
-      return t >= begin && t <= end;
-    });
-    const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM share_items WHERE shareId = ?');
-    const rows = all.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((r) => ({
-      ...shareCounters(ctx.db, r.id),
-      createTime: r.createTime,
-      expired: isExpired(r, now),
-      number: (count.get(r.id) as { n: number }).n,
-    }));
-    return ctx.paged(rows, pageNo, pageSize, all.length);
-  });
-
-  app.post(`${SHARE}/share_record_stat`, async (req) => {
-    const user = ctx.requireUser(req);
-    const list = ctx.body(req).ids;
-    if (!Array.isArray(list) || !list.every((x) => Number.isInteger(x))) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: ids');
-    const own = ctx.db.prepare('SELECT 1 FROM shares WHERE id = ? AND uid = ?');
-    const stats = [...new Set(list as number[])].filter((id) => own.get(id, user.uid)).map((id) => ({ ...shareCounters(ctx.db, id), viewAvatars: viewAvatars(ctx.db, id) }));
-    return ctx.ok(stats);
-  });
-
-  /** One of the user's own shares, by id. */
-  const ownShare = (uid: number, shareId: number): ShareRow => {
-    const share = ctx.db.prepare('SELECT * FROM shares WHERE id = ? AND uid = ?').get(shareId, uid) as ShareRow | undefined;
-    if (!share) throw new ApiFail(ShareCodes.shareNotFound, 'The share does not exist');
-    return share;
-  };
-  const entryJson = (share: ShareRow, f: FileRow) => ({ ...fileJson(f, fullPathOf(ctx.db, share.uid, f.pid)), dir: isFolder(f) });
-
-  app.post(`${SHARE}/list_single_share_record`, async (req) => {
-    const user = ctx.requireUser(req);
-    const share = ownShare(user.uid, ctx.int(ctx.body(req), 'shareId'));
-    return ctx.ok(rootItems(ctx.db, share).map((f) => entryJson(share, f)));
-  });
-
-  app.post(`${SHARE}/list_single_share_record_directory`, async (req) => {
-    const user = ctx.requireUser(req);
-    const b = ctx.body(req);
-    const share = ownShare(user.uid, ctx.int(b, 'shareId'));
-    const folder = entryInShare(ctx.db, share, ctx.int(b, 'pid'));
-    if (!folder || !isFolder(folder)) throw new ApiFail(ShareCodes.shareFileNotFound, 'The shared folder does not exist');
-    const rows = ctx.db.prepare('SELECT * FROM files WHERE uid = ? AND pid = ? AND deleted = 0 ORDER BY id').all(share.uid, folder.id) as FileRow[];
-    return ctx.ok({ files: rows.map((f) => entryJson(share, f)), total: rows.length });
   });
 
   // Tracking: who viewed, downloaded or saved which entries of a share.

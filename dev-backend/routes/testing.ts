@@ -10,7 +10,7 @@ export interface TestingDeps {
   journal: Journal;
 }
 
-const SETTABLE = ['nickname', 'avatar', 'authenticated', 'usedSpace', 'maxSpace', 'balance', 'points', 'address'] as const;
+const SETTABLE = ['nickname', 'avatar', 'authenticated', 'usedSpace', 'maxSpace', 'balance', 'points', 'address', 'buyPrice', 'addCapacity'] as const;
 
 /** Routes that exist only in test mode: the SMS limit, fault switches, forced log-out, account edits, the journal. */
 export function register(app: FastifyInstance, ctx: RouteContext, deps: TestingDeps): void {

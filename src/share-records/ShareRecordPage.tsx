@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, type ReactElement } from 'react';
 import { Adapt } from '../foundation/Adapt';
@@ -9,92 +9,122 @@ import { tr } from '../i18n';
 import { SelectDataPickerShow } from '../share';
 import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { PagedListFooter } from '../ui/PagedListFooter';
-import { PullMore, PullRefresher } from '../ui/PullToLoad';
-import { TitleBar } from '../ui/TitleBar';
 import { TextComponent } from '../ui/TextComponent';
-import type { ShareRecord } from './ShareRecordItem';
+import type { ShareRecordData } from './models';
+import { RecordsBar } from './RecordsBar';
 import { ShareRecordPage_, type DayGroup } from './ShareRecordPageState';
-import './shareRecords.css';
 
-const ACCENT = '#1B96FF';
+const CHIPS = [
+  ['download.png', 'download'],
+  ['save.png', 'save'],
+  ['share.png', 'forward'],
+  ['look.png', 'view'],
+] as const;
 
-/** Opens a statistics route once its page exists. */
-function open(route: string, args: Record<string, unknown>): void {
-  if (navigator().hasRoute(route)) void navigator().toNamed(route, args);
-}
-
-const Tag = observer(function Tag({ icon, count, record }: { icon: string; count: number; record: ShareRecord }) {
+/** The four counters; a row of their own, so that new counters redraw only them. */
+const Chips = observer(function Chips({ record }: { record: ShareRecordData }) {
   return (
-    <button type="button" className="share-record-tag" data-testid={`record-${icon.replace('.png', '')}`} onClick={() => open('/ShareInfoPage', { itemData: record })}>
-      {ImgAssEtComponent(`assets/images/homeIcons/${icon}`, 'contain', 16, 16)}
-      <span>{jisuan(count)}</span>
-    </button>
-  );
-});
-
-const Item = observer(function Item({ record }: { record: ShareRecord }) {
-  return (
-    <div className="share-record-item" data-testid="share-record" data-id={record.id}>
-      <button type="button" className="share-record-top" onClick={() => open('/ShareFileInfoPage', { share_id: record.id })}>
-        <span className="share-record-icon">
-          {ImgAssEtComponent('assets/images/fileImages/grap.png', 'contain', Adapt.px(92), Adapt.px(92))}
-          <span data-testid="record-badge" className="share-record-badge" style={{ background: record.expired ? '#999A9C' : ACCENT }}>
-            {tr(record.expired ? 'invalid' : 'efficient')}
-          </span>
-        </span>
-        <span style={{ flex: 1, minWidth: 0 }}>{TextComponent(`${tr('iShaer')} ${record.number ?? 0} ${tr('nFile')}  `, '#333333', 15, 500, { maxLines: 1 })}</span>
-        <span data-testid="record-time" style={{ color: '#999', fontSize: 12 }}>
-          {Public.timeChanges(record.createTime)}
-        </span>
-      </button>
-      <div className="share-record-tags">
-        <Tag icon="download.png" count={record.download ?? 0} record={record} />
-        <Tag icon="save.png" count={record.save ?? 0} record={record} />
-        <Tag icon="share.png" count={record.forward ?? 0} record={record} />
-        <Tag icon="look.png" count={record.view ?? 0} record={record} />
-      </div>
+    <div className="records-chips">
+      {CHIPS.map(([icon, key]) => (
+        <button key={key} type="button" className="records-chip" data-testid={`record-chip-${key}`} onClick={() => void navigator().toNamed('/ShareInfoPage', { itemData: record })}>
+          {ImgAssEtComponent(`assets/images/homeIcons/${icon}`, 'contain', 14, 14)}
+          <span>{jisuan(record[key] ?? 0)}</span>
+        </button>
+      ))}
     </div>
   );
 });
 
-function RecordItem({ group }: { group: DayGroup }) {
+const Item = observer(function Item({ page, record }: { page: ShareRecordPage_; record: ShareRecordData }) {
+  const openFiles = () => {
+    void navigator()
+      .toNamed('/ShareFileInfoPage', { share_id: record.id, expired: record.expired === true })
+      .then((result) => {
+        // A share cancelled there shows as invalid at once.
+        if (result === 'cancelled') void page._onRefresh();
+      });
+  };
+  return (
+    <div className="records-row" data-testid="record-row" data-id={record.id}>
+      <button type="button" className="records-row-top" data-testid="record-open" onClick={openFiles}>
+        <span className="records-icon">
+          {ImgAssEtComponent('assets/images/fileImages/grap.png', 'contain', Adapt.px(92), Adapt.px(92))}
+          <span className="records-badge" data-testid="record-badge" style={{ background: record.expired ? '#999A9C' : '#1B96FF' }}>
+            {tr(record.expired ? 'invalid' : 'efficient')}
+          </span>
+        </span>
+        <span style={{ flex: 1, minWidth: 0 }} data-testid="record-text">
+          {TextComponent(`${tr('iShaer')} ${record.number ?? 0} ${tr('nFile')}  `, '#333333', 15, 500, { maxLines: 1 })}
+        </span>
+        <span data-testid="record-time" style={{ color: '#999', fontSize: 12, whiteSpace: 'nowrap' }}>
+          {Public.timeChanges(record.createTime)}
+        </span>
+      </button>
+      <Chips record={record} />
+    </div>
+  );
+});
+
+const RecordItem = observer(function RecordItem({ page, group }: { page: ShareRecordPage_; group: DayGroup }) {
   return (
     <section data-testid="record-day" data-day={group.dataTime}>
-      <div className="share-record-day">{group.dataTime}</div>
+      <div className="records-day-header" data-testid="record-day-header">
+        {group.dataTime}
+      </div>
       {group.list.map((r, i) => (
-        <Item key={`${r.id}-${i}`} record={r} />
+        <Item key={`${r.id}-${i}`} page={page} record={r} />
       ))}
     </section>
   );
-}
+});
 
-/** "/ShareRecordPage": the user's own shares in a date range, by day, with their counters. */
+const SelTime = observer(function SelTime({ page }: { page: ShareRecordPage_ }) {
+  return (
+    <button
+      type="button"
+      className="records-date-box"
+      data-testid="records-range"
+      onClick={() => SelectDataPickerShow(undefined, (r) => void page.selDataFn(r), 'DateRange', page.endTime, page.beginTime)}
+    >
+      <span>{page.rangeLabel}</span>
+      {ImgAssEtComponent('assets/images/share/downward.png', 'contain', 12, 12)}
+    </button>
+  );
+});
+
+/** "/ShareRecordPage": the user's own shares of a date range, by local day, with their counters. */
 export const ShareRecordPage = observer(function ShareRecordPage(): ReactElement {
   const page = useMemo(() => new ShareRecordPage_(), []);
-  useEffect(() => {
-    void page.open();
-  }, [page]);
+  useEffect(() => void page.open(), [page]);
   return (
     <>
-      <TitleBar title={tr('sharingRecord')} />
+      <RecordsBar title={tr('sharingRecord')}>
+        <SelTime page={page} />
+      </RecordsBar>
       <IonContent data-testid="share-record-page">
-        <PullRefresher onRefresh={() => page._onRefresh()} />
-        <button
-          type="button"
-          className="share-record-range"
-          data-testid="record-range"
-          onClick={() => SelectDataPickerShow(undefined, (r) => void page.selDataFn(r), 'DateRange', page.end, page.begin)}
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void page._onRefresh();
+            void e.detail.complete();
+          }}
         >
-          <span data-testid="record-range-label">{page.label}</span>
-          {ImgAssEtComponent('assets/images/share/downward.png', 'contain', 12, 12)}
-        </button>
+          <IonRefresherContent />
+        </IonRefresher>
         <div data-testid="record-days">
           {page.groups.map((g) => (
-            <RecordItem key={g.dataTime} group={g} />
+            <RecordItem key={g.dataTime} page={page} group={g} />
           ))}
         </div>
         <PagedListFooter state="idle" />
-        <PullMore onLoad={() => page._onLoading()} />
+        <IonInfiniteScroll
+          onIonInfinite={(e) => {
+            void page._onLoading();
+            void e.target.complete();
+          }}
+        >
+          <IonInfiniteScrollContent />
+        </IonInfiniteScroll>
       </IonContent>
     </>
   );

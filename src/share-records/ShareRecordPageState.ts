@@ -1,154 +1,178 @@
-import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { HttpSend } from '../api/HttpSend';
-import { logger } from '../foundation/logger';
 import { parseServerTime } from '../foundation/Public';
 import { tr } from '../i18n';
-import { ShareRecordItem, ShareRecordStat, type ShareRecord } from './ShareRecordItem';
+import { readAnswer, setCounters } from './answers';
+import { ShareRecordData, ShareRecordItem, ShareRecordStat } from './models';
 
-export const PAGE_SIZE = 10;
+export const RECORD_PAGE_SIZE = 10;
 
 export interface DayGroup {
+  /** The local day, YYYY-MM-DD. */
   dataTime: string;
-  list: ShareRecord[];
+  list: ShareRecordData[];
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+/** The date picker's answer for a range: day texts with two-digit month and day. */
+export interface RangeChoice {
+  startDate: { YY: string; MM: string; DD: string };
+  endDate?: { YY: string; MM: string; DD: string };
+}
 
-/** The default range: 30 days before today at 00:00:00 to today at 23:59:59, local time. */
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** A local day as YYYY-MM-DD (the year as it is). */
+export function dayText(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** The day key of a server time: its local calendar day; undefined for a text that is not a date-time. */
+export function timeChanges(time: string | undefined): string | undefined {
+  const d = time ? parseServerTime(time) : undefined;
+  return d ? dayText(d) : undefined;
+}
+
+/** A local date-time text (YYYY-MM-DD HH:MM:SS) as whole seconds since 1970, cut toward zero. */
+export function localSeconds(text: string): number {
+  const d = parseServerTime(text);
+  if (!d) throw new RangeError(`not a date-time: ${text}`);
+  return Math.trunc(d.getTime() / 1000);
+}
+
+/** The default range: 30 calendar days before today at 00:00:00 to today at 23:59:59. */
 export function defaultRange(now: Date): { begin: string; end: string } {
   const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 30);
-  return { begin: `${ymd(start)} 00:00:00`, end: `${ymd(now)} 23:59:59` };
+  return { begin: `${dayText(start)} 00:00:00`, end: `${dayText(now)} 23:59:59` };
 }
 
-/** A local date-time text as whole seconds since 1970-01-01 UTC, cut toward zero. */
-export function epochSeconds(text: string): number {
-  const d = parseServerTime(text);
-  return d ? Math.trunc(d.getTime() / 1000) : 0;
-}
-
-/** The local day of a server time, YYYY-MM-DD; "" when it does not read as a time. */
-export function timeChanges(time: string | undefined): string {
-  const d = time ? parseServerTime(time) : undefined;
-  return d ? ymd(d) : '';
-}
-
-/** Records grouped by their local day, groups in the order of their first record, records in load order. */
-export function groupByDay(records: readonly ShareRecord[]): DayGroup[] {
+/** Groups records by local day, in load order: a group sits where its first record was loaded. */
+export function groupByDay(records: readonly ShareRecordData[]): DayGroup[] {
   const groups: DayGroup[] = [];
+  const byDay = new Map<string, DayGroup>();
   for (const r of records) {
-    const key = timeChanges(r.createTime);
-    const g = groups.find((x) => x.dataTime === key);
-    if (g) g.list.push(r);
-    else groups.push({ dataTime: key, list: [r] });
+    const key = timeChanges(r.createTime) ?? '';
+    let g = byDay.get(key);
+    if (!g) {
+      g = { dataTime: key, list: [] };
+      byDay.set(key, g);
+      groups.push(g);
+    }
+    g.list.push(r);
   }
   return groups;
 }
 
-/** The state of "/ShareRecordPage": the range, the loaded records and their day groups. */
+/**
+ * The state of the share records page. Loads of the list are numbered: a refresh or a new range starts a
+ * new generation, and an answer of an older generation is dropped, so a late answer never brings records of
+ * an old range back. Answers of one generation merge in the order they were asked. Counters are applied by id,
+ * and a statistics answer older than one already applied is dropped.
+ */
 export class ShareRecordPage_ {
-  begin = '';
-  end = '';
+  beginTime = '';
+  endTime = '';
   pageNo = 1;
-  readonly pageSize = PAGE_SIZE;
-  records: ShareRecord[] = [];
+  readonly pageSize = RECORD_PAGE_SIZE;
+  records: ShareRecordData[] = [];
   groups: DayGroup[] = [];
-  label = tr('lastDays');
-  /** Bumped by every load of page 1 (open, pull-down, a new range): answers of an earlier range are dropped. */
+  rangeLabel: string;
+  readonly now: Date;
   private generation = 0;
+  private merges: Promise<void> = Promise.resolve();
+  private statAsked = 0;
+  private statApplied = 0;
 
-  constructor(readonly now: Date = new Date()) {
-    makeObservable<ShareRecordPage_, 'generation'>(this, {
-      begin: observable,
-      end: observable,
+  constructor(now: Date = new Date()) {
+    this.now = now;
+    this.rangeLabel = tr('lastDays');
+    makeObservable<ShareRecordPage_, 'merge'>(this, {
+      beginTime: observable,
+      endTime: observable,
       pageNo: observable,
       records: observableShallow,
       groups: observableShallow,
-      label: observable,
-      generation: false,
+      rangeLabel: observable,
+      merge: action,
     });
   }
 
+  /** Opening: the default range, then page 1. */
   open(): Promise<void> {
     const r = defaultRange(this.now);
     runInAction(() => {
-      this.begin = r.begin;
-      this.end = r.end;
-      this.pageNo = 1;
+      this.beginTime = r.begin;
+      this.endTime = r.end;
     });
     return this.GetShareList();
   }
 
-  async GetShareList(): Promise<void> {
-    const page = this.pageNo;
-    const gen = page === 1 ? ++this.generation : this.generation;
-    let answer: ShareRecordItem;
-    try {
-      const result = await HttpSend.list_share_record({ pageNo: page, pageSize: PAGE_SIZE, beginDate: epochSeconds(this.begin), endDate: epochSeconds(this.end) });
-      answer = ShareRecordItem.fromJson(result.data);
-      if (answer.retCode === 0 && answer.retData === undefined) throw new Error('no records in the answer');
-    } catch (e) {
-      logger.debug('[share records] not loaded:', e instanceof Error ? e.message : e);
-      return;
-    }
-    if (gen !== this.generation) return; // an answer for a range or a refresh that was replaced meanwhile
-    const rows = answer.retCode === 0 ? (answer.retData ?? []) : [];
-    runInAction(() => {
-      if (page === 1) this.records = rows;
-      else if (rows.length > 0) this.records = [...this.records, ...rows];
-      for (const r of this.records) {
-        r.download = 0;
-        r.view = 0;
-        r.save = 0;
-        r.forward = 0;
-      }
-      this.groups = groupByDay(this.records);
+  GetShareList(): Promise<void> {
+    const generation = this.generation;
+    const pageNo = this.pageNo;
+    const answer = HttpSend.list_share_record({
+      pageNo,
+      pageSize: RECORD_PAGE_SIZE,
+      beginDate: localSeconds(this.beginTime),
+      endDate: localSeconds(this.endTime),
     });
-    void this.getshareData(this.records.map((r) => r.id).filter((id): id is number => id !== undefined));
+    const done = this.merges.then(async () => {
+      const got = readAnswer(await answer, ShareRecordItem.fromJson);
+      if (!got || generation !== this.generation) return;
+      if (got.retCode === 0 && !got.retData) return;
+      this.merge(pageNo, got.retCode === 0 ? got.retData! : []);
+    });
+    this.merges = done.catch(() => undefined);
+    return done;
   }
 
-  /** The counters of the loaded records, matched by id. */
+  private merge(pageNo: number, rows: ShareRecordData[]): void {
+    if (pageNo === 1) this.records = rows;
+    else if (rows.length > 0) this.records = [...this.records, ...rows];
+    for (const r of this.records) setCounters(r, {});
+    this.groups = groupByDay(this.records);
+    void this.getshareData(this.records.map((r) => r.id ?? 0));
+  }
+
   async getshareData(ids: number[]): Promise<void> {
-    let answer: ShareRecordStat;
-    try {
-      answer = ShareRecordStat.fromJson((await HttpSend.share_record_stat({ ids })).data);
-    } catch (e) {
-      logger.debug('[share records] counters not loaded:', e instanceof Error ? e.message : e);
-      return;
-    }
-    if (answer.retCode !== 0) return;
+    const asked = ++this.statAsked;
+    const got = readAnswer(await HttpSend.share_record_stat({ ids }), ShareRecordStat.fromJson);
+    if (!got || got.retCode !== 0 || !got.retData || asked < this.statApplied) return;
+    const entries = got.retData;
     runInAction(() => {
-      for (const stat of answer.retData ?? []) {
-        for (const r of this.records) {
-          if (r.id !== stat.id) continue;
-          r.download = stat.download ?? 0;
-          r.view = stat.view ?? 0;
-          r.save = stat.save ?? 0;
-          r.forward = stat.forward ?? 0;
-        }
-      }
+      this.statApplied = asked;
+      // By id, never by position; an id may stand in more than one place.
+      const shown = new Map<number | undefined, ShareRecordData[]>();
+      for (const g of this.groups) for (const r of g.list) shown.set(r.id, [...(shown.get(r.id) ?? []), r]);
+      for (const entry of entries) for (const r of shown.get(entry.id) ?? []) setCounters(r, entry);
     });
   }
 
-  selDataFn(result: { startDate: { YY: string; MM: string; DD: string }; endDate?: { YY: string; MM: string; DD: string } }): Promise<void> {
-    const s = result.startDate;
-    const e = result.endDate ?? s;
+  /** Pull down: page 1 again, as a new generation. */
+  _onRefresh(): Promise<void> {
     runInAction(() => {
-      this.begin = `${s.YY}-${s.MM}-${s.DD} 00:00:00`;
-      this.end = `${e.YY}-${e.MM}-${e.DD} 23:59:00`;
-      this.label = `${s.YY}.${s.MM}.${s.DD}-${e.YY}.${e.MM}.${e.DD}`;
+      this.generation++;
       this.pageNo = 1;
     });
     return this.GetShareList();
   }
 
-  _onRefresh(): void {
-    runInAction(() => (this.pageNo = 1));
-    void this.GetShareList();
+  /** Pull up: the next page number, always (an empty page does not stop it). */
+  _onLoading(): Promise<void> {
+    runInAction(() => this.pageNo++);
+    return this.GetShareList();
   }
 
-  _onLoading(): void {
-    runInAction(() => this.pageNo++);
-    void this.GetShareList();
+  /** The date picker's answer: the chosen days, page 1 of the new range. */
+  selDataFn(result: RangeChoice): Promise<void> {
+    const s = result.startDate;
+    const e = result.endDate ?? result.startDate;
+    runInAction(() => {
+      this.generation++;
+      this.beginTime = `${s.YY}-${s.MM}-${s.DD} 00:00:00`;
+      this.endTime = `${e.YY}-${e.MM}-${e.DD} 23:59:00`;
+      this.rangeLabel = `${s.YY}.${s.MM}.${s.DD}-${e.YY}.${e.MM}.${e.DD}`;
+      this.pageNo = 1;
+    });
+    return this.GetShareList();
   }
 }

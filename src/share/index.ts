@@ -3,3 +3,5 @@ export { GetShareFile, installGetShareFile } from './GetShareFile';
 export { sharedInUpload } from './GetShareFileView';
 export { ShareTipsAlter } from './ShareFileAlert';
 export { SelectDataPickerShow } from './SelectDataPicker';
+export type { PickerResult, DayTexts } from './datePicker';
+export { confirmDialog } from './confirmDialog';

@@ -1,0 +1,159 @@
+import type { Db } from '../db';
+import { ApiFail } from '../envelope';
+import { userByUid } from '../accounts';
+import type { ShareRow } from './shares';
+
+/*
+ * The statistics of shares, computed from the tracking events (share_events) the share page reports. One "act"
+ * is one report: the events of one user, one action and one second on one share (a report records all its
+ * entries with the same time). The view counter counts the people who viewed ("N viewed"); the other counters
+ * count the acts. Both take the acts that touched the item: the item itself or, for a folder, anything below it.
+ * This module reads tables only, so the listing routes can use it without importing the share routes.
+ */
+
+const MAX_AVATARS = 20;
+/** The answer code of a share that does not exist (the share routes' shareNotFound). */
+const SHARE_NOT_FOUND = 3019;
+
+export interface EventRow {
+  shareId: number;
+  uid: number;
+  fileId: number;
+  action: number;
+  createTime: string;
+}
+
+export interface Counters {
+  view: number;
+  download: number;
+  save: number;
+  forward: number;
+}
+
+/** A time text of this back end (its local clock time) as an instant. */
+export function timeOfText(text: string): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return new Date(Number.NaN);
+  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]);
+}
+
+/** Times go out with their zone, so a phone in any time zone reads the same instant. */
+export function zoned(text: string): string {
+  const d = timeOfText(text);
+  return Number.isNaN(d.getTime()) ? text : d.toISOString();
+}
+
+export function isExpired(share: ShareRow, now = Date.now()): boolean {
+  return share.expiresAt !== 0 && share.expiresAt <= now;
+}
+
+export function actKey(e: EventRow): string {
+  return `${e.uid}|${e.action}|${e.createTime}`;
+}
+
+function emptyCounters(): Counters {
+  return { view: 0, download: 0, save: 0, forward: 0 };
+}
+
+export function countActs(events: EventRow[]): Counters {
+  const acts = new Map<string, number>();
+  const viewers = new Set<number>();
+  for (const e of events) {
+    if (e.action === 1) viewers.add(e.uid);
+    else acts.set(actKey(e), e.action);
+  }
+  const c = emptyCounters();
+  c.view = viewers.size;
+  for (const action of acts.values()) {
+    if (action === 2) c.download++;
+    else if (action === 3) c.save++;
+    else if (action === 4) c.forward++;
+  }
+  return c;
+}
+
+/** What the statistics read of a set of events: the counters and the viewers' pictures. */
+export class StatReader {
+  private readonly avatars = new Map<number, string>();
+  private readonly ancestors = new Map<number, number[]>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly owner: number,
+  ) {}
+
+  avatarOf(uid: number): string {
+    let a = this.avatars.get(uid);
+    if (a === undefined) {
+      a = userByUid(this.db, uid)?.avatar ?? '';
+      this.avatars.set(uid, a);
+    }
+    return a;
+  }
+
+  /** The entry and every folder above it, in the owner's drive (deleted ones too: the events stay). */
+  chainOf(fileId: number): number[] {
+    let chain = this.ancestors.get(fileId);
+    if (chain) return chain;
+    chain = [];
+    const parent = this.db.prepare('SELECT pid FROM files WHERE id = ? AND uid = ?');
+    let cur = fileId;
+    for (let guard = 0; cur !== 0 && guard < 1000; guard++) {
+      chain.push(cur);
+      const row = parent.get(cur, this.owner) as { pid: number } | undefined;
+      if (!row) break;
+      cur = row.pid;
+    }
+    this.ancestors.set(fileId, chain);
+    return chain;
+  }
+
+  /** The events on `itemId` or below it; item 0 is everything. */
+  touching(events: EventRow[], itemId: number): EventRow[] {
+    if (itemId === 0) return events;
+    return events.filter((e) => this.chainOf(e.fileId).includes(itemId));
+  }
+
+  /** Distinct viewers' pictures, in the order of their first view. */
+  viewAvatars(events: EventRow[]): string[] {
+    const seen = new Set<number>();
+    const out: string[] = [];
+    for (const e of events) {
+      if (e.action !== 1 || seen.has(e.uid)) continue;
+      seen.add(e.uid);
+      const a = this.avatarOf(e.uid);
+      if (a !== '') out.push(a);
+      if (out.length >= MAX_AVATARS) break;
+    }
+    return out;
+  }
+
+  stat(id: number, events: EventRow[]): Record<string, unknown> {
+    return { id, ...countActs(events), viewAvatars: this.viewAvatars(events) };
+  }
+}
+
+export function eventsOfShares(db: Db, shareIds: number[]): EventRow[] {
+  if (shareIds.length === 0) return [];
+  return db
+    .prepare('SELECT shareId, uid, fileId, action, createTime FROM share_events WHERE shareId IN (SELECT value FROM json_each(?)) ORDER BY id')
+    .all(JSON.stringify(shareIds)) as EventRow[];
+}
+
+/** The user's own share, or "does not exist" (another user's share is not told apart from a missing one). */
+export function ownShare(db: Db, uid: number, shareId: number): ShareRow {
+  const share = db.prepare('SELECT * FROM shares WHERE id = ? AND uid = ?').get(shareId, uid) as ShareRow | undefined;
+  if (!share) throw new ApiFail(SHARE_NOT_FOUND, 'The share does not exist');
+  return share;
+}
+
+export function ownShareIds(db: Db, uid: number): number[] {
+  return (db.prepare('SELECT id FROM shares WHERE uid = ?').all(uid) as Array<{ id: number }>).map((r) => r.id);
+}
+
+/** The counters of entries in one of the user's shares, one per id in the order asked. */
+export function shareEntryStats(db: Db, uid: number, shareId: number, ids: number[]): Array<Record<string, unknown>> {
+  const events = eventsOfShares(db, [ownShare(db, uid, shareId).id]);
+  const reader = new StatReader(db, uid);
+  return ids.map((id) => reader.stat(id, reader.touching(events, id)));
+}

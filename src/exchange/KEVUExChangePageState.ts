@@ -1,0 +1,135 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { HttpSend } from '../api/HttpSend';
+import { logger } from '../foundation/logger';
+import { totalQuantity } from './exchangeText';
+import { exchangeDeps, toastKey, type ExchangeDeps } from './deps';
+import { KEVUListData, type PlanRecord } from './KEVUListData';
+import { KEVUOrderDara } from './KEVUOrderDara';
+import { answerOf, fetchRows, mergePage } from './answers';
+import { latePayments } from './paymentEvents';
+import { PressGuard } from './PressGuard';
+import { fetchUserInfo, storeUserInfo } from './userRecord';
+
+/** The state of the token exchange page "/KEVUExChangePage": the balance card and the plans. */
+export class KEVUExChangePage_ {
+  pageNo = 1;
+  readonly pageSize = 10;
+  plans: PlanRecord[] = [];
+  /** Available balance, KEVU. */
+  balance = 0;
+  /** KEVU held in contracts. */
+  buyPrice = 0;
+  /** Contract space, GB. */
+  addCapacity = 0;
+  address = '';
+  /** Balance plus points, exact. */
+  total = '0';
+  opacity: 0 | 1 = 0;
+  private readonly deps: ExchangeDeps;
+  private readonly orderGuard: PressGuard;
+  private closed = false;
+  private readonly stopListening: () => void;
+
+  constructor(deps: Partial<ExchangeDeps> = {}) {
+    this.deps = exchangeDeps(deps);
+    this.orderGuard = new PressGuard(this.deps.now);
+    makeObservable(this, {
+      pageNo: observable,
+      plans: observableRef,
+      balance: observable,
+      buyPrice: observable,
+      addCapacity: observable,
+      address: observable,
+      total: observable,
+      opacity: observable,
+    });
+    this.stopListening = latePayments.listen(() => void this.getKEVUInfo());
+  }
+
+  /** Both loads at once, as on opening. */
+  open(): void {
+    void this.getKEVUList();
+    void this.getKEVUInfo();
+  }
+
+  dispose(): void {
+    this.closed = true;
+    this.stopListening();
+  }
+
+  async getKEVUInfo(): Promise<void> {
+    const user = await fetchUserInfo();
+    if (!user) return;
+    await storeUserInfo(user);
+    const { balance, buyPrice, addCapacity, address, points } = user;
+    // A record without these cannot fill the card; the card keeps its values.
+    if (buyPrice === undefined || addCapacity === undefined || points === undefined || this.closed) return;
+    logger.debug(`address===${address}`);
+    runInAction(() => {
+      this.balance = balance;
+      this.buyPrice = buyPrice;
+      this.addCapacity = addCapacity;
+      this.address = address;
+      this.total = totalQuantity(balance, points);
+    });
+  }
+
+  async getKEVUList(): Promise<void> {
+    const rows = await fetchRows(HttpSend.pledge_rule_list({ pageNo: this.pageNo, pageSize: 10 }), KEVUListData.fromJson, 'plans');
+    if (!rows || this.closed) return;
+    runInAction(() => (this.plans = mergePage(this.plans, rows, this.pageNo)));
+  }
+
+  onRefresh(): void {
+    runInAction(() => (this.pageNo = 1));
+    void this.getKEVUList();
+    void this.getKEVUInfo();
+  }
+
+  onLoading(): void {
+    runInAction(() => (this.pageNo += 1));
+    void this.getKEVUList();
+  }
+
+  onScroll(offset: number): void {
+    const next = offset >= 65 ? 1 : 0;
+    if (next !== this.opacity) runInAction(() => (this.opacity = next));
+  }
+
+  /** A plan card's button: refused when tapped again within a second or when the balance is short. */
+  async exChangeFn(position: number): Promise<void> {
+    const plan = this.plans[position];
+    if (!plan || plan.tokenValue === undefined) return;
+    if (!this.orderGuard.accept()) return toastKey(this.deps, 'dontclick');
+    if (this.balance < plan.tokenValue) return toastKey(this.deps, 'creditLow');
+    await this.creteOrder(position);
+  }
+
+  async creteOrder(position: number): Promise<void> {
+    const plan = this.plans[position];
+    if (plan?.id === undefined || plan.tokenValue === undefined) return;
+    const body = await answerOf(HttpSend.create_order({ pledgeRuleId: plan.id, buyNumber: 1, buyPrice: plan.tokenValue }), 'create order');
+    if (body === undefined || this.closed) return;
+    let order: KEVUOrderDara;
+    try {
+      order = KEVUOrderDara.fromJson(body);
+    } catch (e) {
+      logger.debug('[exchange] order does not decode', e instanceof Error ? e.message : e);
+      return;
+    }
+    if (order.retCode !== 0 || !order.retData) return;
+    const result = await this.deps.nav.toNamed('/OrderVerifyPage', { id: order.retData.id, orderNo: order.retData.orderNo });
+    if (result === true) await this.getKEVUInfo();
+  }
+
+  /** The copy link: the toast first, then the wallet address onto the clipboard. */
+  async copyAddress(): Promise<void> {
+    toastKey(this.deps, 'copySuc');
+    await this.deps.copyText(this.address);
+  }
+
+  /** The box of KEVU in contracts opens the order records, without waiting for them. */
+  openRecords(): void {
+    void this.deps.nav.toNamed('/KevuDetailsPage', { balance: this.balance });
+  }
+}

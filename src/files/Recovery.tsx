@@ -1,0 +1,125 @@
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Adapt } from '../foundation/Adapt';
+import { showToast } from '../foundation/globalDefine';
+import { Public } from '../foundation/Public';
+import { tr } from '../i18n';
+import { BackButton } from '../ui/BackButton';
+import { assetUrl } from '../ui/ImgAssEtComponent';
+import { presentToast } from '../ui/overlays';
+import { AutoString } from './AutoString';
+import { defaultRecoveryDeps, RecoveryState, type RecoveryDataItem } from './RecoveryState';
+import { ShowCenterTipsAlter } from './ShowCenterTipsAlter';
+import './FileListPage.css';
+import './Recovery.css';
+
+/** The recycle bin: deleted entries a page at a time; restore, delete for good, empty. */
+export const Recovery = observer(function Recovery(): ReactElement {
+  const [state] = useState(
+    () =>
+      new RecoveryState(
+        defaultRecoveryDeps(
+          (key, raw) => (raw ? void presentToast(key) : showToast(key)),
+          (key, onSure) => ShowCenterTipsAlter(undefined, onSure, tr(key), tr('cancel'), tr('sure')),
+        ),
+      ),
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <div className="file-page" data-testid="recovery-page">
+      {state.isSelecting ? (
+        <div className="file-selection-bar" style={{ height: 56, paddingInline: Adapt.px(20) }}>
+          <button type="button" className="file-selection-action" data-testid="bin-cancel" onClick={() => state.cancel()}>
+            {tr('cancel')}
+          </button>
+          <span className="file-selection-title" data-testid="bin-title">
+            {tr('selected')}
+            {state.selectedIndexes.length}
+          </span>
+          <button type="button" className="file-selection-action" data-testid="bin-all" onClick={() => state.toggleAll()}>
+            {tr(state.isAllSelected ? 'deselectAll' : 'selectAll')}
+          </button>
+        </div>
+      ) : (
+        <div className="file-page-bar">
+          <BackButton />
+          <span className="file-page-title">{tr('recycleBin')}</span>
+          <button type="button" className="file-selection-action" data-testid="bin-empty" style={{ paddingInline: 12 }} onClick={() => state.delAllFile()}>
+            {tr('empty')}
+          </button>
+        </div>
+      )}
+      <div className="file-list-body">
+        <IonContent className="file-list-content">
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={async (e) => {
+              await state.onRefresh();
+              await e.detail.complete();
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+          {state.deletedFiles.map((item, i) => (
+            <BinRow key={`${item.id}-${i}`} item={item} selected={item.isSelect} onMark={() => state.indexClick(i)} />
+          ))}
+          <IonInfiniteScroll
+            onIonInfinite={async (e) => {
+              await state.onLoading();
+              await e.target.complete();
+            }}
+          >
+            <IonInfiniteScrollContent loadingSpinner={null} />
+          </IonInfiniteScroll>
+          <div style={{ height: Adapt.px(200) }} />
+        </IonContent>
+        {state.deletedFiles.length === 0 && (
+          <div className="file-list-empty" data-testid="bin-empty-state" style={{ top: Adapt.px(300) }}>
+            <img src={assetUrl('assets/images/fileImages/noDelFile.png')} alt="" style={{ width: Adapt.px(370), height: Adapt.px(224), objectFit: 'cover' }} />
+            <span style={{ fontSize: Adapt.px(28) }}>{tr('noRelevantFile')}</span>
+          </div>
+        )}
+        {state.isSelecting && (
+          <div className="bin-bottom-bar" data-testid="bin-bar" style={{ height: Adapt.px(160) }}>
+            <button type="button" data-testid="bin-recover" onClick={() => state.recoverFile()}>
+              <img src={assetUrl('assets/images/filePage/back.png')} alt="" style={{ width: Adapt.px(44), height: Adapt.px(44) }} />
+              <span>{tr('recover')}</span>
+            </button>
+            <button type="button" data-testid="bin-delete" onClick={() => state.delFile()}>
+              <img src={assetUrl('assets/images/filePage/del.png')} alt="" style={{ width: Adapt.px(44), height: Adapt.px(44) }} />
+              <span>{tr('delete')}</span>
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+function BinRow({ item, selected, onMark }: { item: RecoveryDataItem; selected: boolean; onMark: () => void }): ReactElement {
+  const picture = item.thumbnail ? item.thumbnail : assetUrl(Public.getFileType(item.fileName ?? '', { fileCategory: item.fileCategory ?? 0 }).image);
+  return (
+    <div className="bin-row" data-testid="bin-row" data-selected={selected} style={{ background: selected ? 'rgba(27, 150, 255, 0.1)' : '#ffffff', padding: `${Adapt.px(28)}px ${Adapt.px(40)}px` }}>
+      <img src={picture} alt="" style={{ width: Adapt.px(92), height: Adapt.px(92), objectFit: 'cover' }} />
+      <div className="bin-row-texts" style={{ marginInline: Adapt.px(20) }}>
+        <span className="file-row-name" data-testid="bin-name" style={{ fontSize: Adapt.px(28) }}>
+          {AutoString(item.fileName ?? '')}
+        </span>
+        <span className="file-row-info" style={{ fontSize: Adapt.px(24) }}>
+          {item.deleteTime}
+          {item.fileCategory !== 0 && <span style={{ marginInlineStart: Adapt.px(48) }}>{Public.changeStorageSize(item.fileSize)}</span>}
+        </span>
+      </div>
+      <button type="button" className="bin-mark" data-testid="bin-mark" onClick={onMark}>
+        <img src={assetUrl(selected ? 'assets/images/filePage/check_icon.png' : 'assets/images/filePage/checkout_icon.png')} alt="" style={{ width: Adapt.px(44), height: Adapt.px(44) }} />
+      </button>
+    </div>
+  );
+}
+
+export default Recovery;

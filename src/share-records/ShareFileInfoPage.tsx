@@ -1,0 +1,134 @@
+import { IonButton, IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, type ReactElement } from 'react';
+import { HttpSend } from '../api/HttpSend';
+import { Adapt } from '../foundation/Adapt';
+import { jisuan } from '../foundation/globalDefine';
+import { navigator, useRoute } from '../foundation/navigation';
+import { Public } from '../foundation/Public';
+import { tr } from '../i18n';
+import { confirmDialog } from '../share';
+import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
+import { presentShortToast } from '../ui/overlays';
+import { ShowImgListWidget } from '../ui/ShowImgListWidget';
+import { TextComponent } from '../ui/TextComponent';
+import { readAnswer } from './answers';
+import { ListAnswer, type ShareFileInfoData, type SharedEntry } from './models';
+import { RecordsBar } from './RecordsBar';
+import { ShareFileInfoPage_ } from './ShareFileInfoState';
+
+const CHIPS = [
+  ['download.png', 'download', 1],
+  ['save.png', 'save', 2],
+  ['share.png', 'forward', 3],
+] as const;
+
+/** A zero-width space between every two characters, so a long name may break anywhere. */
+export function AutoString(text: string): string {
+  return [...text].join('\u200B');
+}
+
+/** The picture of an entry: its thumbnail, or the icon of its kind. */
+export function WidgetFileType(item: SharedEntry, size: number): ReactElement {
+  if (item.thumbnail) return <img className="records-thumb" src={item.thumbnail} alt="" style={{ width: size, height: size }} data-testid="entry-thumb" />;
+  return ImgAssEtComponent(Public.getFileType(item.fileName ?? '', { fileCategory: item.fileCategory }).image, 'fill', size, size);
+}
+
+const ShareFileInfoWight = observer(function ShareFileInfoWight({ item, page, shareId }: { item: ShareFileInfoData; page: ShareFileInfoPage_; shareId: number }) {
+  const details = (action: number) => void navigator().toNamed('/ShareRecordInfoPage', { id: item.id, share_id: shareId, action, dir: item.dir });
+  return (
+    <div className="records-row" data-testid="shared-item" data-name={item.fileName}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <button
+          type="button"
+          className="records-row-top"
+          data-testid="shared-item-open"
+          style={{ flex: 1, minWidth: 0 }}
+          onClick={() => {
+            if (item.fileCategory === 0 && (item.fileType ?? '') === '') void page.inFileFuntion(true, { id: item.id ?? 0, name: item.fileName ?? '', share_id: shareId });
+          }}
+        >
+          {WidgetFileType(item, Adapt.px(92))}
+          <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
+            {TextComponent(AutoString(item.fileName ?? ''), '#333333', 15, 500, { maxLines: 1 })}
+            <span style={{ color: '#999', fontSize: 12 }}>{Public.timeChanges(item.createTime)}</span>
+          </span>
+        </button>
+        <button type="button" className="records-link" data-testid="shared-item-record" onClick={() => void navigator().toNamed('/ShareInfo2Page', { itemData: item, shareId })}>
+          {tr('shareRecord')}
+        </button>
+      </div>
+      <div className="records-chips" style={{ justifyContent: 'flex-start' }}>
+        {CHIPS.map(([icon, key, action]) => (
+          <button key={key} type="button" className="records-chip" data-testid={`item-chip-${key}`} onClick={() => details(action)}>
+            {ImgAssEtComponent(`assets/images/homeIcons/${icon}`, 'contain', 14, 14)}
+            <span>{jisuan(item[key] ?? 0)}</span>
+          </button>
+        ))}
+        {ShowImgListWidget(item.view ?? 0, item.view_avatars ?? [], () => details(0))}
+      </div>
+    </div>
+  );
+});
+
+const Crumbs = observer(function Crumbs({ page }: { page: ShareFileInfoPage_ }) {
+  const last = page.crumbs.length - 1;
+  return (
+    <div className="records-crumbs" data-testid="records-crumbs">
+      {page.crumbs.map((c, i) => (
+        <button key={`${c.pid ?? 'top'}-${i}`} type="button" data-testid="records-crumb" style={{ color: i === last ? '#333' : '#6b8bb3' }} onClick={() => void page.CataloguePlace(i)}>
+          {c.name}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+/** Ends the share after a confirmation; the page closes with "cancelled" so the records show it invalid. */
+function cancelShare(shareId: number, routeId: number): void {
+  confirmDialog(
+    () => {
+      void HttpSend.cancel_share({ ids: [shareId] }).then((r) => {
+        const got = readAnswer(r, (b) => ListAnswer.fromJson(b, () => undefined));
+        if (got?.retCode !== 0) {
+          void presentShortToast(got?.retMsg ?? tr('unknownException'));
+          return;
+        }
+        void presentShortToast(tr('cancelShareSuc'));
+        void navigator().close(routeId, 'cancelled');
+      });
+    },
+    tr('cancelShareTips'),
+    tr('cancel'),
+    tr('sure'),
+  );
+}
+
+/** "/ShareFileInfoPage" {share_id}: the items of one of the user's shares, folder by folder, with their counters. */
+export const ShareFileInfoPage = observer(function ShareFileInfoPage(): ReactElement {
+  const { id, args } = useRoute();
+  const shareId = typeof args.share_id === 'number' ? args.share_id : 0;
+  const page = useMemo(() => new ShareFileInfoPage_(shareId), [shareId]);
+  useEffect(() => void page.open(), [page]);
+  const end =
+    args.expired === false ? (
+      <IonButton fill="clear" data-testid="cancel-share" onClick={() => cancelShare(shareId, id)}>
+        {tr('cancelShare')}
+      </IonButton>
+    ) : undefined;
+  return (
+    <>
+      <RecordsBar title={tr('shareFileDetails')} end={end} />
+      <IonContent data-testid="share-file-info-page">
+        <Crumbs page={page} />
+        <div data-testid="shared-items">
+          {page.rows.map((r, i) => (
+            <ShareFileInfoWight key={`${r.id}-${i}`} item={r} page={page} shareId={page.crumbs[0].share_id} />
+          ))}
+        </div>
+      </IonContent>
+    </>
+  );
+});
+
+export default ShareFileInfoPage;

@@ -1,0 +1,3 @@
+import { ShareInfo2Page } from './ShareInfoPage';
+
+export default ShareInfo2Page;
