@@ -183,7 +183,7 @@ test('a cancelled share shows as invalid and its link answers "expired" to the o
   await expect(record.getByTestId('record-badge')).toHaveText('有效');
   await record.getByTestId('record-open').click();
   await page.getByTestId('cancel-share').click();
-  await page.getByTestId('confirm-sure').click();
+  await page.locator('ion-alert.ncd-confirm .ncd-confirm-sure').click();
   await expect(toast(page, '已取消分享')).toBeVisible();
   await expect(page.getByTestId('share-record-page')).toBeVisible();
   await expect(record.getByTestId('record-badge')).toHaveText('已失效');

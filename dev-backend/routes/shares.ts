@@ -248,6 +248,11 @@ function treeSize(item: NewItem): number {
   return item.dir ? (item.children ?? []).reduce((n, c) => n + treeSize(c), 0) : (item.size ?? 0);
 }
 
+/** A stored local date-time text as milliseconds since the epoch. */
+function timeOf(text: string): number {
+  return new Date(text.replace(' ', 'T')).getTime();
+}
+
 /** Share links: creating, checking and browsing them, and the tracking of what others did with them. */
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   createShareTables(ctx.db);
@@ -384,7 +389,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         code: ctx.str(b, 'code', { optional: true }),
         expireIn: ctx.int(b, 'expireIn', { optional: true }),
         expired: b.expired === true,
-      });
+      }, b.createTime === undefined ? undefined : timeOf(ctx.str(b, 'createTime')));
       return ctx.ok({ shareId: id, shareLink: `${linkBase(ctx, req)}/share/${key}` });
     });
 
