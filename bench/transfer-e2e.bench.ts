@@ -16,6 +16,7 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const SIZES_MIB = (process.env.BENCH_TRANSFER_MIB ?? '64,512').split(',').map(Number).filter((n) => n > 0);
 const MEMORY_MIB = (process.env.BENCH_TRANSFER_MEMORY_MIB ?? '600,1024').split(',').map(Number).filter((n) => n > 0);
 const MIB = 1024 * 1024;
+const REPEAT = Number(process.env.BENCH_TRANSFER_REPEAT ?? 3);
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -130,7 +131,7 @@ try {
   type Up = { code: number; status: number; s: number; fromFirstChunkS: number; hash: string; chunkSize: number; list: string[] };
   type Down = { code: number; status: number; s: number; fromFirstChunkS: number; same: boolean };
   type Bench = {
-    makeSource(n: number): Promise<void>;
+    makeSource(n: number, seed?: number): Promise<void>;
     clearDocuments(): Promise<void>;
     engineUpload(j: typeof job, size: number, name: string): Promise<Up>;
     engineDownload(j: typeof job, size: number, hash: string, fileId: number): Promise<Down>;
@@ -160,23 +161,39 @@ try {
       return down;
     };
     const rows: string[] = [];
+    // Rounds alternate engine and bare runs, so that a change in the machine's load falls on both; medians shown.
+    const median = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length / 2)];
     for (const mib of SIZES_MIB) {
-      await call('makeSource', mib);
-      const up = await upload(mib, `bench-${mib}.bin`);
-      const bareUp: number[] = [];
-      const bareDown: number[] = [];
-      for (const inFlight of [1, 2]) {
-        bareUp.push(await call<number>('bareUpload', job, mib * MIB, up.hash, up.chunkSize, up.list, inFlight));
+      const runs = { upAll: [] as number[], up: [] as number[], up1: [] as number[], up2: [] as number[], downAll: [] as number[], down: [] as number[], down1: [] as number[], down2: [] as number[], upRatio: [] as number[], downRatio: [] as number[] };
+      let geometry = '';
+      for (let round = 0; round < REPEAT; round++) {
+        // New content each round: the same content again would be an instant upload.
+        await call('makeSource', mib, round);
+        const up = await upload(mib, `bench-${mib}-${round}.bin`);
+        geometry = `${mib} MiB, ${up.list.length} × ${up.chunkSize / MIB} MiB`;
+        const up1 = await call<number>('bareUpload', job, mib * MIB, up.hash, up.chunkSize, up.list, 1);
+        const up2 = await call<number>('bareUpload', job, mib * MIB, up.hash, up.chunkSize, up.list, 2);
+        const down = await download(mib, up);
+        const down1 = await call<number>('bareDownload', job, up.hash, up.list, 1);
+        const down2 = await call<number>('bareDownload', job, up.hash, up.list, 2);
+        runs.upAll.push(up.s);
+        runs.up.push(up.fromFirstChunkS);
+        runs.up1.push(up1);
+        runs.up2.push(up2);
+        runs.downAll.push(down.s);
+        runs.down.push(down.fromFirstChunkS);
+        runs.down1.push(down1);
+        runs.down2.push(down2);
+        runs.upRatio.push(up2 / up.fromFirstChunkS);
+        runs.downRatio.push(down2 / down.fromFirstChunkS);
+        await call('clear');
       }
-      const down = await download(mib, up);
-      for (const inFlight of [1, 2]) bareDown.push(await call<number>('bareDownload', job, up.hash, up.list, inFlight));
-      const rate = (s: number) => (mib / s).toFixed(1);
-      const geometry = `${mib} MiB, ${up.list.length} × ${up.chunkSize / MIB} MiB`;
+      const rate = (xs: number[]) => (mib / median(xs)).toFixed(1);
+      const ratios = (xs: number[]) => `${median(xs).toFixed(2)} (${xs.map((x) => x.toFixed(2)).join(', ')})`;
       rows.push(
-        `| upload ${geometry} | ${rate(up.s)} | ${rate(up.fromFirstChunkS)} | ${rate(bareUp[0])} | ${rate(bareUp[1])} | ${(bareUp[1] / up.fromFirstChunkS).toFixed(2)} |`,
-        `| download ${geometry} | ${rate(down.s)} | ${rate(down.fromFirstChunkS)} | ${rate(bareDown[0])} | ${rate(bareDown[1])} | ${(bareDown[1] / down.fromFirstChunkS).toFixed(2)} |`,
+        `| upload ${geometry} | ${rate(runs.upAll)} | ${rate(runs.up)} | ${rate(runs.up1)} | ${rate(runs.up2)} | ${ratios(runs.upRatio)} |`,
+        `| download ${geometry} | ${rate(runs.downAll)} | ${rate(runs.down)} | ${rate(runs.down1)} | ${rate(runs.down2)} | ${ratios(runs.downRatio)} |`,
       );
-      await call('clear');
     }
     const mem: string[] = [];
     for (const mib of MEMORY_MIB) {
@@ -191,6 +208,7 @@ try {
     }
     console.log(`Chromium ${context.browser()?.version() ?? ''}, headless, persistent profile, loopback to the development storage node`);
     console.log('engine = the transfer worker end to end (all steps; and from its first chunk); bare = a loop in the page sending the same Blob bodies / fetching the same answers');
+    console.log(`medians of ${REPEAT} rounds; the ratio is taken in each round (the rounds' own in brackets)`);
     console.log('| run | engine MiB/s (all steps) | engine MiB/s (from first chunk) | bare, 1 in flight, MiB/s | bare, 2 in flight, MiB/s | engine (from first chunk) ÷ bare with 2 in flight |');
     console.log('|---|---:|---:|---:|---:|---:|');
     for (const r of rows) console.log(r);

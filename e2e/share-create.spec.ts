@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { Servers } from './fixtures';
-import { openSignedIn } from './support/auth';
+import { apiSignIn, openSignedIn, seedToken } from './support/auth';
+import { fileList, footer, makeFiles, selectRow } from './support/files';
 import { copyAndReturn, rowNames } from './support/shares';
-
-type Sheet = { __ncdShare: { openSheet(ids: number[]): void; results(): string[] } };
 
 async function createRequests(servers: Servers, token: string): Promise<Array<{ expireIn: number; code: string; ids: number[] }>> {
   const res = await fetch(`${servers.apiUrl}/__test/requests?since=0`);
@@ -12,37 +11,35 @@ async function createRequests(servers: Servers, token: string): Promise<Array<{ 
   return body.retData.requests.filter((r) => r.path.endsWith('/share/create_share') && r.authorization === `Bearer ${token}`).map((r) => r.body);
 }
 
-/** A signed-in user with two files, and the share sheet opened on them (as the file list's footer opens it). */
-async function sheetOn(page: Page, servers: Servers): Promise<{ token: string; ids: number[] }> {
-  const user = await openSignedIn(page, servers);
-  const made = await fetch(`${servers.apiUrl}/__test/files`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: user.phone, items: [{ name: 'one.txt', size: 3, hash: 'o1' }, { name: 'Folder', dir: true }] }),
-  }).then((r) => r.json() as Promise<{ retData: { items: Array<{ id: number }> } }>);
-  const ids = made.retData.items.map((i) => i.id);
-  await page.waitForFunction(() => (window as unknown as Partial<Sheet>).__ncdShare !== undefined);
-  await page.evaluate((list) => (window as unknown as Sheet).__ncdShare.openSheet(list), ids);
+/** A signed-in user with a file and a folder, both selected in the file list and shared from its footer. */
+async function sheetOn(page: Page, servers: Servers, shareLabel = '分享'): Promise<{ token: string; ids: number[] }> {
+  const user = await apiSignIn(servers);
+  const made = await makeFiles(servers, user.phone, [{ name: 'one.txt', size: 3, hash: 'o1' }, { name: 'Folder', dir: true }]);
+  await seedToken(page, user.token);
+  await page.goto('/');
+  await expect(fileList(page)).toBeVisible();
+  await selectRow(page, 'one.txt');
+  await selectRow(page, 'Folder');
+  await footer(page, shareLabel);
   await expect(page.getByTestId('share-sheet')).toBeVisible();
-  return { token: user.token, ids };
+  return { token: user.token, ids: made.map((i) => i.id).sort((a, b) => a - b) };
 }
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
-const results = (page: Page) => page.evaluate(() => (window as unknown as Sheet).__ncdShare.results());
 
 test.beforeEach(async ({ context, servers }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: servers.appUrl });
 });
 
-for (const [locale, invite, linkLabel, codeLabel, copied] of [
-  ['zh-CN', '我在奥瓦云分享一条链接，复制下面链接并打开【奥瓦云】App查看内容', '链接：', '提取码：', '复制成功'],
-  ['en-US', 'I share a link in the nimbel cloud, copy the link below and open the [Nimbel Cloud] App to view the content', 'Link:', 'Extraction code： ', 'Copy successfully'],
-  ['ar-AE', 'شاركتُ رابطًا على Orva Yun، انسخ الرابط أدناه وافتح تطبيق [Orva Yun] لعرض المحتوى', 'الرابط: ', 'رمز الاستخراج: ', 'تم النسخ بنجاح'],
+for (const [locale, invite, linkLabel, codeLabel, copied, shareLabel] of [
+  ['zh-CN', '我在奥瓦云分享一条链接，复制下面链接并打开【奥瓦云】App查看内容', '链接：', '提取码：', '复制成功', '分享'],
+  ['en-US', 'I share a link in the nimbel cloud, copy the link below and open the [Nimbel Cloud] App to view the content', 'Link:', 'Extraction code： ', 'Copy successfully', 'Share'],
+  ['ar-AE', 'شاركتُ رابطًا على Orva Yun، انسخ الرابط أدناه وافتح تطبيق [Orva Yun] لعرض المحتوى', 'الرابط: ', 'رمز الاستخراج: ', 'تم النسخ بنجاح', 'مشاركة'],
 ] as const) {
   test.describe(locale, () => {
     test.use({ locale });
     test(`the link goes on the clipboard as the exact share text; a second tap copies it again without a request (${locale})`, async ({ page, servers }) => {
-      const { token, ids } = await sheetOn(page, servers);
+      const { token, ids } = await sheetOn(page, servers, shareLabel);
       const code = await page.getByTestId('share-code-row-value').innerText();
       expect(code).toMatch(/^[0-9a-z]{4}$/);
       await page.getByTestId('share-copy-link').click();
@@ -52,7 +49,7 @@ for (const [locale, invite, linkLabel, codeLabel, copied] of [
       expect(m[1]).toBe(invite);
       expect(m[2]).toMatch(new RegExp(`^${linkLabel}${servers.apiUrl.replaceAll('.', '\\.')}/share/[A-Za-z0-9]{23}$`));
       expect(m[3]).toBe(`${codeLabel}${code}`);
-      expect(await createRequests(servers, token)).toEqual([{ expireIn: 604800, code, ids }]);
+      expect((await createRequests(servers, token)).map((b) => ({ ...b, ids: [...b.ids].sort((x, y) => x - y) }))).toEqual([{ expireIn: 604800, code, ids }]);
 
       await page.evaluate(() => navigator.clipboard.writeText('something else'));
       await page.getByTestId('share-copy-link').click();
@@ -62,7 +59,8 @@ for (const [locale, invite, linkLabel, codeLabel, copied] of [
       // The user's own share text coming back from the clipboard is not offered as a received link.
       await page.getByTestId('share-sheet-close').click();
       await expect(page.getByTestId('share-sheet')).toHaveCount(0);
-      expect(await results(page)).toEqual([]);
+      // The close area hands nothing back: the selection stays.
+      await expect(page.getByTestId('selection-bar')).toBeVisible();
       await copyAndReturn(page, text);
       await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('');
       await expect(page.getByTestId('share-prompt')).toHaveCount(0);
@@ -98,7 +96,8 @@ test('the QR sheet shows the picture and saves it; closing it tells the file lis
 
   await sheet.getByTestId('qr-close').click();
   await expect(sheet).toHaveCount(0);
-  expect(await results(page)).toEqual(['res']);
+  // The file list is told "res": its selection is cleared.
+  await expect(page.getByTestId('selection-bar')).toHaveCount(0);
   expect(await createRequests(servers, token)).toHaveLength(1);
 });
 
@@ -138,7 +137,7 @@ test('the custom code keeps 4 letters or digits; a change of code or validity ma
   await expect(page.getByTestId('share-validity-row-value')).toHaveText('永久有效');
   await page.getByTestId('share-copy-link').click();
   await expect.poll(async () => (await createRequests(servers, token)).length).toBe(3);
-  expect((await createRequests(servers, token)).map((b) => [b.expireIn, b.code, b.ids])).toEqual([
+  expect((await createRequests(servers, token)).map((b) => [b.expireIn, b.code, [...b.ids].sort((x, y) => x - y)])).toEqual([
     [604800, first, ids],
     [604800, 'AB12', ids],
     [0, 'AB12', ids],
@@ -197,6 +196,6 @@ test('a link made here opens for another signed-in user through the prompt, with
   await friend.getByTestId('share-prompt-view').click();
   await friend.getByTestId('share-code-input').fill(code);
   await friend.getByTestId('share-extract').click();
-  await expect.poll(() => rowNames(friend)).toEqual(['one.txt', 'Folder']);
+  await expect.poll(async () => (await rowNames(friend)).sort()).toEqual(['Folder', 'one.txt']);
   await other.close();
 });

@@ -138,13 +138,15 @@ test('a user whose verification is under review is asked to verify and sees no i
   await page.getByTestId('share-prompt-view').click();
   await page.getByTestId('share-code-input').fill('ab12');
   await page.getByTestId('share-extract').click();
-  const dialog = page.getByTestId('confirm-dialog');
+  const dialog = page.locator('ion-alert.ncd-confirm');
   await expect(dialog).toContainText('请先完成实名认证');
-  await dialog.getByTestId('confirm-cancel').click();
-  await expect(dialog).toHaveCount(0);
+  await dialog.locator('.ncd-confirm-cancel').click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId('share-rows')).toHaveCount(0);
+  // Confirming opens the account-security page a second later; nothing is listed.
   await page.getByTestId('share-extract').click();
-  await dialog.getByTestId('confirm-sure').click();
-  await expect(dialog).toHaveCount(0);
-  await expect(page.getByTestId('share-code-input')).toBeVisible();
+  await dialog.locator('.ncd-confirm-sure').click();
+  await expect(dialog).toBeHidden();
+  await expect.poll(() => routeNames(page)).toEqual(['/TabBar', '/GetShare', '/AccountSecurity']);
   await expect(page.getByTestId('share-rows')).toHaveCount(0);
 });

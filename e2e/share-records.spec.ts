@@ -45,7 +45,7 @@ async function openRecords(page: Page, sharer: { phone: string; token: string })
 const chips = (scope: import('@playwright/test').Locator, prefix: string, keys: readonly string[]) =>
   Promise.all(keys.map((k) => scope.getByTestId(`${prefix}-${k}`).innerText()));
 
-test('the sharer sees exactly what two others viewed, downloaded and saved, on the right local day', async ({ page, servers, browser }) => {
+test('the sharer sees exactly what two others viewed, downloaded, saved and forwarded, on the right local day', async ({ page, servers, browser }) => {
   const sharer = await sharerWith(servers, [{ name: 'Album', dir: true }, { name: 'notes.txt', size: 5, hash: 'n'.repeat(64) }]);
   const [album, notes] = sharer.items;
   await contentFile(servers, sharer.phone, 'p1.jpg', Buffer.from('first picture'), album.id);
@@ -72,6 +72,9 @@ test('the sharer sees exactly what two others viewed, downloaded and saved, on t
   await cee.page.getByTestId('save-path-save').click();
   await expect(toast(cee.page, '保存成功')).toBeVisible();
   await cee.close();
+  // Cee shares the saved copy on: a forward of notes.txt.
+  const ceeRoot = (await post(servers, '/api-business-member/file/list_directory', { pageNo: 1, pageSize: 10, pid: 0, orderRule: 3 }, cee.token)).retData as { files: Array<{ id: number; fileName: string }> };
+  await createShare(servers, cee.token, [ceeRoot.files.find((f) => f.fileName === 'notes.txt')!.id], 'fw12');
 
   await page.clock.setFixedTime(new Date('2026-12-26T17:00:00Z'));
   await openRecords(page, sharer);
@@ -81,8 +84,8 @@ test('the sharer sees exactly what two others viewed, downloaded and saved, on t
   await expect(first.getByTestId('record-time')).toHaveText('2026-12-19 22:30');
   await expect(first.getByTestId('record-badge')).toHaveText('有效');
   await expect(first.getByTestId('record-text')).toContainText('2');
-  // Two viewers, one download, one save.
-  await expect.poll(() => chips(first, 'record-chip', ['download', 'save', 'forward', 'view'])).toEqual(['1', '1', '0', '2']);
+  // Two viewers, one download, one save, one forward.
+  await expect.poll(() => chips(first, 'record-chip', ['download', 'save', 'forward', 'view'])).toEqual(['1', '1', '1', '2']);
   const second = page.getByTestId('record-row').and(page.locator(`[data-id="${s2.shareId}"]`));
   await expect.poll(() => chips(second, 'record-chip', ['download', 'save', 'forward', 'view'])).toEqual(['0', '0', '0', '0']);
 
@@ -95,7 +98,7 @@ test('the sharer sees exactly what two others viewed, downloaded and saved, on t
   await expect.poll(() => chips(albumRow, 'item-chip', ['download', 'save', 'forward'])).toEqual(['1', '0', '0']);
   await expect(albumRow.getByTestId('viewer-count')).toHaveText('1人查看');
   await expect(albumRow.getByTestId('viewer-avatar')).toHaveCount(1);
-  await expect.poll(() => chips(notesRow, 'item-chip', ['download', 'save', 'forward'])).toEqual(['0', '1', '0']);
+  await expect.poll(() => chips(notesRow, 'item-chip', ['download', 'save', 'forward'])).toEqual(['0', '1', '1']);
   await expect(notesRow.getByTestId('viewer-count')).toHaveText('2人查看');
   await expect(notesRow.getByTestId('viewer-avatar')).toHaveCount(2);
 
@@ -129,9 +132,9 @@ test('the sharer sees exactly what two others viewed, downloaded and saved, on t
   }
   await first.getByTestId('record-chip-view').click();
   const info = page.getByTestId('share-info-page');
-  await expect(info.getByTestId('stats-totals').locator('strong')).toHaveText(['2', '1', '1', '0']);
+  await expect(info.getByTestId('stats-totals').locator('strong')).toHaveText(['2', '1', '1', '1']);
   await expect(info.getByTestId('stats-user')).toHaveText([/Bee/, /Cee/]);
-  await expect(info.getByTestId('stats-user').filter({ hasText: 'Cee' }).locator('button span')).toHaveText(['1', '0', '1', '0']);
+  await expect(info.getByTestId('stats-user').filter({ hasText: 'Cee' }).locator('button span')).toHaveText(['1', '0', '1', '1']);
   await info.getByTestId('stats-user').filter({ hasText: 'Cee' }).getByTestId('user-save').click();
   await expect(page.getByTestId('details-tab-2')).toHaveAttribute('aria-selected', 'true');
   await expect(details.getByTestId('details-row')).toHaveText([/Cee/]);
@@ -180,7 +183,7 @@ test('a cancelled share shows as invalid and its link answers "expired" to the o
   await expect(record.getByTestId('record-badge')).toHaveText('有效');
   await record.getByTestId('record-open').click();
   await page.getByTestId('cancel-share').click();
-  await page.getByTestId('confirm-sure').click();
+  await page.locator('ion-alert.ncd-confirm .ncd-confirm-sure').click();
   await expect(toast(page, '已取消分享')).toBeVisible();
   await expect(page.getByTestId('share-record-page')).toBeVisible();
   await expect(record.getByTestId('record-badge')).toHaveText('已失效');

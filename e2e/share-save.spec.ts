@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Download, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { backendSwitches, openSignedIn, seedToken } from './support/auth';
+import { makeFiles } from './support/files';
 import { contentFile, createShare, openSharedLink, shareEvents, sharerWith } from './support/shares';
 
 // Real transfer workers against the one shared storage node.
@@ -102,6 +103,7 @@ test('saving two files and a folder puts them into the drive and charges their s
   ]);
   const { shareLink, shareId } = await createShare(servers, sharer.token, sharer.items.map((i) => i.id), 'sv34');
   const me = await openSignedIn(page, servers);
+  const [inbox] = await makeFiles(servers, me.phone, [{ name: 'Inbox', dir: true, children: [{ name: 'Deep', dir: true }] }, { name: 'note.txt', size: 1, hash: 'n1' }]);
   const used = async () => (await api(servers, '/api-business-member/user/acquire_user_info', { source: 2 }, me.token)).retData!.usedSpace as number;
   const before = await used();
 
@@ -111,13 +113,21 @@ test('saving two files and a folder puts them into the drive and charges their s
   const chooser = page.getByTestId('save-path');
   await expect(chooser).toBeVisible();
   await expect(chooser.getByTestId('save-path-crumbs')).toHaveText('全部文件');
+  // Only folders are offered; down into Inbox and Deep, back up once with the chevron.
+  await expect(chooser.getByTestId('save-path-row')).toHaveCount(1);
+  await chooser.getByTestId('save-path-row').filter({ hasText: 'Inbox' }).click();
+  await expect(chooser.getByTestId('save-path-crumbs')).toHaveText('全部文件 > Inbox');
+  await chooser.getByTestId('save-path-row').filter({ hasText: 'Deep' }).click();
+  await expect(chooser.getByTestId('save-path-crumbs')).toHaveText('全部文件 > Inbox > Deep');
+  await chooser.getByTestId('save-path-back').click();
+  await expect(chooser.getByTestId('save-path-crumbs')).toHaveText('全部文件 > Inbox');
   await chooser.getByTestId('save-path-save').click();
   await expect(chooser).toHaveCount(0);
   await expect(toast(page, '保存成功')).toBeVisible();
   await expect(page.getByTestId('share-actions')).toHaveCount(0);
 
-  const root = await api(servers, '/api-business-member/file/list_directory', { pageNo: 1, pageSize: 10, pid: 0, orderRule: 2 }, me.token);
-  expect((root.retData!.files as Array<{ fileName: string }>).map((f) => f.fileName)).toEqual(['Docs', 'a.txt', 'b.txt']);
+  const saved = await api(servers, '/api-business-member/file/list_directory', { pageNo: 1, pageSize: 10, pid: inbox.id, orderRule: 2 }, me.token);
+  expect((saved.retData!.files as Array<{ fileName: string }>).map((f) => f.fileName)).toEqual(['Deep', 'Docs', 'a.txt', 'b.txt']);
   expect((await used()) - before).toBe(6000);
   await expect.poll(async () => (await shareEvents(servers, shareId)).filter((e) => e.action === 3).length).toBe(3);
 

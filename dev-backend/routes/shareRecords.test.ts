@@ -148,6 +148,18 @@ describe('share records and statistics from the tracking events', () => {
     expect((await call(`${S}/list_single_share_record_directory`, { shareId, pid: notes }, alice.token)).retCode).toBe(3024);
   });
 
+  it('a share of a saved copy counts as a forward of the original entry', async () => {
+    expect((await call(`${S}/save_share`, { shareIds: [album], toId: 0, shareLink, code: 'rc12' }, carol.token)).retCode).toBe(0);
+    const root = (await call(`${F}/list_directory`, { pageNo: 1, pageSize: 10, pid: 0, orderRule: 3 }, carol.token)).retData as { files: Array<{ id: number; fileName: string; shareId: number; originalId: number }> };
+    const copy = root.files.find((f) => f.fileName === 'Album')!;
+    expect([copy.shareId, copy.originalId]).toEqual([shareId, album]);
+    expect((await call(`${S}/create_share`, { expireIn: 0, code: 'fw12', ids: [copy.id] }, carol.token)).retCode).toBe(0);
+    const [stat] = (await call(`${S}/share_record_stat`, { ids: [shareId] }, alice.token)).retData as Stat[];
+    expect(stat.forward).toBe(1);
+    const forwards = (await call(`${F}/file_stat_detail`, { id: album, action: 4, shareId }, alice.token)).retData as Array<{ nickname: string }>;
+    expect(forwards.map((f) => f.nickname)).toEqual(['Carol']);
+  });
+
   it('a cancelled share answers "expired" to others and stays in the records as expired', async () => {
     const other = await call(`${S}/create_share`, { expireIn: 0, code: 'cc12', ids: [notes] }, alice.token);
     const link = (other.retData as { shareLink: string }).shareLink;

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { nowText } from '../db';
 import { ApiFail } from '../envelope';
 import { userByUid } from '../accounts';
 import type { ShareRow } from './shares';
@@ -156,4 +157,31 @@ export function shareEntryStats(db: Db, uid: number, shareId: number, ids: numbe
   const events = eventsOfShares(db, [ownShare(db, uid, shareId).id]);
   const reader = new StatReader(db, uid);
   return ids.map((id) => reader.stat(id, reader.touching(events, id)));
+}
+
+/** Copies saved from a share remember where they came from: the share and the entry they copy. */
+export function markSavedCopies(db: Db, made: ReadonlyArray<{ id?: unknown }>, shareId: number, sourceIds: readonly number[]): void {
+  const mark = db.prepare('UPDATE files SET shareId = ?, originalId = ? WHERE id = ?');
+  made.forEach((m, i) => {
+    if (typeof m.id === 'number' && sourceIds[i] !== undefined) mark.run(shareId, sourceIds[i], m.id);
+  });
+}
+
+/**
+ * A new share of entries that were saved from another share forwards them: one forward act on that share per
+ * such entry, by the user who shares them again. The original share must still exist; its owner's entry must too.
+ */
+export function recordForwards(db: Db, uid: number, ids: readonly number[], when = new Date()): number {
+  const saved = db.prepare('SELECT shareId, originalId FROM files WHERE id = ? AND uid = ? AND deleted = 0');
+  const original = db.prepare('SELECT s.id FROM shares s JOIN files f ON f.uid = s.uid AND f.id = ? AND f.deleted = 0 WHERE s.id = ?');
+  const add = db.prepare('INSERT INTO share_events (shareId, uid, fileId, action, createTime) VALUES (?, ?, ?, 4, ?)');
+  let n = 0;
+  for (const id of ids) {
+    const row = saved.get(id, uid) as { shareId: number | null; originalId: number | null } | undefined;
+    if (!row || row.shareId === null || row.originalId === null) continue;
+    if (!original.get(row.originalId, row.shareId)) continue;
+    add.run(row.shareId, uid, row.originalId, nowText(when));
+    n++;
+  }
+  return n;
 }

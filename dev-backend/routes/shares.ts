@@ -8,6 +8,7 @@ import { ApiFail, Codes } from '../envelope';
 import { findUserByPhone, hashSecret, userByUid, type UserRow } from '../accounts';
 import { createItems, fileJson, FileCodes, fullPathOf, getFile, type FileRow, type NewItem } from './files';
 import { TransferCodes } from '../transferData';
+import { markSavedCopies, recordForwards } from './shareStats';
 
 const SHARE = '/api-business-member/share';
 const TRACK = '/api-business-member/track';
@@ -247,6 +248,11 @@ function treeSize(item: NewItem): number {
   return item.dir ? (item.children ?? []).reduce((n, c) => n + treeSize(c), 0) : (item.size ?? 0);
 }
 
+/** A stored local date-time text as milliseconds since the epoch. */
+function timeOf(text: string): number {
+  return new Date(text.replace(' ', 'T')).getTime();
+}
+
 /** Share links: creating, checking and browsing them, and the tracking of what others did with them. */
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   createShareTables(ctx.db);
@@ -261,6 +267,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const list = ids(b, 'ids', MAX_SHARE_ITEMS);
     for (const id of list) if (!getFile(ctx.db, user.uid, id)) throw new ApiFail(ShareCodes.shareFileNotFound, 'The shared file does not exist');
     const { key } = insertShare(ctx.db, { uid: user.uid, ids: list, code, expireIn });
+    recordForwards(ctx.db, user.uid, list);
     const shareLink = `${linkBase(ctx, req)}/share/${key}`;
     const shareQrCode = await QRCode.toDataURL(shareLink, { errorCorrectionLevel: 'M', margin: 2, width: 360 });
     return ctx.ok({ shareLink, code, shareQrCode, expireIn });
@@ -320,7 +327,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       if (!folder || !isFolder(folder)) throw new ApiFail(FileCodes.folderNotFound, 'Folder does not exist');
       level = folder.level + 1;
     }
-    const trees = ids(b, 'shareIds').map((id) => {
+    const sourceIds = ids(b, 'shareIds');
+    const trees = sourceIds.map((id) => {
       const row = entryInShare(ctx.db, share, id);
       if (!row) throw new ApiFail(ShareCodes.shareFileNotFound, 'The shared file does not exist');
       return copyTree(ctx.db, share.uid, row);
@@ -329,7 +337,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     ctx.db.transaction(() => {
       const u = ctx.db.prepare('SELECT usedSpace, maxSpace FROM users WHERE uid = ?').get(user.uid) as { usedSpace: number; maxSpace: number };
       if (u.usedSpace + bytes > u.maxSpace) throw new ApiFail(TransferCodes.notStorageSpace, 'Not enough storage space');
-      createItems(ctx.db, user.uid, toId, trees, level);
+      markSavedCopies(ctx.db, createItems(ctx.db, user.uid, toId, trees, level), share.id, sourceIds);
       ctx.db.prepare('UPDATE users SET usedSpace = usedSpace + ? WHERE uid = ?').run(bytes, user.uid);
       ctx.db.prepare('INSERT OR IGNORE INTO share_access (shareId, uid) VALUES (?, ?)').run(share.id, user.uid);
     })();
@@ -381,7 +389,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         code: ctx.str(b, 'code', { optional: true }),
         expireIn: ctx.int(b, 'expireIn', { optional: true }),
         expired: b.expired === true,
-      });
+      }, b.createTime === undefined ? undefined : timeOf(ctx.str(b, 'createTime')));
       return ctx.ok({ shareId: id, shareLink: `${linkBase(ctx, req)}/share/${key}` });
     });
 

@@ -6,7 +6,8 @@ import { tr } from '../i18n';
 import { exitApp } from '../platform/appExit';
 import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { useBackHandler } from './navigator';
-import { shellHooks, tabPages } from './tabPages';
+import { shellHooks } from './shellHooks';
+import { tabPages } from './tabPages';
 import './TabBarPage.css';
 import { logger } from '../foundation/logger';
 

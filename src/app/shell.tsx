@@ -1,6 +1,10 @@
 import { lazyPage } from './lazyPage';
 
-const loadShell = () => import('./TabBarPage').then((m) => ({ default: m.TabBarPage }));
+const loadShell = () =>
+  Promise.all([import('./TabBarPage'), import('./shellWiring')]).then(([m, w]) => {
+    w.wireShellAreas();
+    return { default: m.TabBarPage };
+  });
 
 /** The main shell's page. It is shown only to a signed-in user, so it loads after the first screen. */
 export const shellPage = lazyPage(loadShell);

@@ -2,7 +2,7 @@ import { logger } from '../foundation/logger';
 import type { ShareInfo } from '../queue';
 import { shellShareHook } from '../queue/shellShare';
 import { preloadShell } from './shell';
-import { shellHooks } from './tabPages';
+import { shellHooks } from './shellHooks';
 
 /** The share prompt, loaded with the share area when the first link arrives. */
 const openSharePrompt = (info: ShareInfo, link: string) =>

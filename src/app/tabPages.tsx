@@ -19,6 +19,3 @@ export const tabPages: {
   // Loads with the shell's first showing of the tab, not with the first screen.
   MineTabPage: lazyPage(() => import('../mine/MineTabPage')),
 };
-
-/** Hooks the shell runs when it is created (the clipboard share prompt registers here). */
-export const shellHooks: { openShare?: () => void } = {};

@@ -7,6 +7,5 @@ export function installTestHooks(): void {
   void import('../transfer/transferTestHooks').then((m) => m.installTransferTestHooks());
   void import('../db/dbTestHooks').then((m) => m.installDbTestHooks());
   void import('../queue/queueTestHooks').then((m) => m.installQueueTestHooks());
-  void import('../share/shareTestHooks').then((m) => m.installShareTestHooks());
   void import('../files/filesTestHooks').then((m) => m.installFilesTestHooks());
 }

@@ -1,5 +1,4 @@
 import { setRowOwner } from '../db/Tables';
-import { shareSheet } from '../files';
 import { setNavigator } from '../foundation/navigation';
 import { StorageInfoControl } from '../foundation/StorageInfoControl';
 import { installPlatformFileStore } from '../platform/platformFileStore';
@@ -7,13 +6,11 @@ import { navigator } from './navigator';
 
 /**
  * What the lower layers are handed before the first screen: the navigator every area moves through, the
- * owner of the database's rows (the signed-in user of the stored record), the platform's file store, and the
- * share sheet of the file list.
+ * owner of the database's rows (the signed-in user of the stored record) and the platform's file store. The
+ * areas inside the shell are wired when it loads (shellWiring.ts).
  */
 export function wireLayers(): void {
   setNavigator(navigator);
   setRowOwner(() => StorageInfoControl.getUserInfo());
   installPlatformFileStore();
-  // The file list's share action hands its selection to the share sheet, loaded when first used.
-  shareSheet.open = (context, callback, files) => void import('../share/ShareFileAlert').then((m) => m.ShareTipsAlter(context, callback, files));
 }

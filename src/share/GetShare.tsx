@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, type ReactElement } from 'react';
 import { Adapt } from '../foundation/Adapt';
@@ -20,6 +9,7 @@ import { BackButton } from '../ui/BackButton';
 import { dismissLoading, presentShortToast, showLoading } from '../ui/overlays';
 import { ImgAssEtComponent, assetUrl } from '../ui/ImgAssEtComponent';
 import { PagedListFooter } from '../ui/PagedListFooter';
+import { PullMore, PullRefresher } from '../ui/PullToLoad';
 import { TextComponent } from '../ui/TextComponent';
 import { confirmDialog } from './confirmDialog';
 import { GetShare_ } from './GetShareState';
@@ -204,28 +194,9 @@ export const GetShare = observer(function GetShare(): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent data-testid="get-share-page" data-route={id}>
-        {listing && (
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(e) => {
-              page._onRefresh();
-              void e.detail.complete();
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {listing && <PullRefresher onRefresh={() => page._onRefresh()} />}
         <Body page={page} />
-        {listing && (
-          <IonInfiniteScroll
-            onIonInfinite={(e) => {
-              page._onLoading();
-              void e.target.complete();
-            }}
-          >
-            <IonInfiniteScrollContent />
-          </IonInfiniteScroll>
-        )}
+        {listing && <PullMore onLoad={() => page._onLoading()} />}
       </IonContent>
       {listing && <ActionBar page={page} />}
     </>

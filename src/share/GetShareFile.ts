@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { logger } from '../foundation/logger';
 import { copyFile, type FileStore } from '../platform/fileStore';
 import type { SharedMedia, ShareIntentSource } from '../platform/shareIntent';
-import { safeFileName } from '../transfer';
+import { safeFileName } from '../platform/pathSafety';
 
 /** The received-files page opens this long after files arrived for a signed-in user. */
 export const OPEN_PAGE_DELAY_MS = 3000;

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { Adapt } from '../foundation/Adapt';
@@ -6,7 +6,7 @@ import { navigator, useRoute } from '../foundation/navigation';
 import { Public } from '../foundation/Public';
 import { find } from '../foundation/registry';
 import { tr } from '../i18n';
-import { BackButton } from '../ui/BackButton';
+import { TitleBar } from '../ui/TitleBar';
 import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { TextComponent } from '../ui/TextComponent';
 import { GetShareFile } from './GetShareFile';
@@ -34,14 +34,7 @@ export const GetShareFileView = observer(function GetShareFileView(): ReactEleme
   };
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>{tr('appName')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={tr('appName')} />
       <IonContent data-testid="shared-in-page">
         {files.receivedPaths.map((p, i) => (
           <div key={`${p}-${i}`} className="get-share-row" data-testid="shared-in-row" style={{ borderBottom: '1px solid #eee' }}>

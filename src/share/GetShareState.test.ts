@@ -194,6 +194,16 @@ describe('the share page state', () => {
     expect(page.status).toBe('loading');
   });
 
+  it('takes a link with reserved characters back from its percent-encoded form unchanged', async () => {
+    freshClient(be.url);
+    await signIn(be, `1360005${String(++phoneSeq).padStart(4, '0')}`);
+    const page = new GetShare_(services());
+    const odd = `${shareLink}?a=b&c=d#e f`;
+    page.initState(encodeURIComponent(odd));
+    expect(page.link).toBe(odd);
+    await vi.waitFor(() => expect(page.status).toBe('show'));
+  });
+
   it('shows the back end message of a failed check and nothing else', async () => {
     freshClient(be.url);
     await signIn(be, `1360003${String(++phoneSeq).padStart(4, '0')}`);

@@ -4,13 +4,12 @@ import type { ReactElement } from 'react';
 import { asMap, optInt, optListOf, optText } from '../foundation/decode';
 import { readEnvelope } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
+import { FileItemWight } from '../files';
 import { Adapt } from '../foundation/Adapt';
 import { logger } from '../foundation/logger';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
 import { DIALOG_Z_INDEX, showDialog } from '../ui/DialogHost';
-import { assetUrl } from '../ui/ImgAssEtComponent';
-import { TextComponent } from '../ui/TextComponent';
 import './share.css';
 
 /** One folder row of the chooser: the keys of a directory-listing row that it reads. */
@@ -118,21 +117,20 @@ const Chooser = observer(function Chooser({ state, callback, close }: { state: S
         </div>
         <div style={{ flex: 1, overflowY: 'auto' }} data-testid="save-path-rows">
           {state.rows.map((r) => (
-            <button
-              type="button"
-              key={r.id}
-              className="share-sheet-row"
-              data-testid="save-path-row"
-              data-name={r.fileName}
-              style={{ height: 60 }}
-              onClick={() => void state.inFileFuntion({ id: r.id, name: r.fileName })}
-            >
-              <img src={assetUrl(Public.getFileType(r.fileName ?? '', { fileCategory: 0 }).image)} alt="" style={{ width: 36, height: 36 }} />
-              <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-                {TextComponent(r.fileName ?? '', '#333333', 15, 500, { maxLines: 1 })}
-                {TextComponent(Public.timeZeroChangeEight(r.lastUpdateTime ?? r.createTime), '#999999', 12, 400, { maxLines: 1 })}
-              </span>
-            </button>
+            <div key={r.id} data-testid="save-path-row" data-name={r.fileName} style={{ height: 60 }}>
+              <FileItemWight
+                fileName={r.fileName ?? ''}
+                fileSize={r.fileSize ?? 0}
+                createTime={Public.timeZeroChangeEight(r.lastUpdateTime ?? r.createTime)}
+                id={r.id}
+                pid={r.pid}
+                category={0}
+                isShow
+                styleType="List"
+                fileLocal={null}
+                inFileFuntion={(m) => void state.inFileFuntion({ id: m.id, name: m.name })}
+              />
+            </div>
           ))}
         </div>
         <div style={{ padding: 16 }}>

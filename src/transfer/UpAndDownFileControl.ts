@@ -4,7 +4,7 @@ import { Storage } from '../foundation/Storage';
 import { copyIntoFolder, deliverInBrowser, platformKind, publicDownloadFolder } from '../platform/downloadDelivery';
 import { setEngineFactory, type ReportHandler, type TransferControl } from '../queue';
 import { createNewIsolateContext, type Envelope, type SendPort } from './isolateContext';
-import { hashPath, safeFileName } from './pathSafety';
+import { hashPath, safeFileName } from '../platform/pathSafety';
 import { logger } from '../foundation/logger';
 
 /** Paths of files picked in the page (see the browser file store). */

@@ -11,7 +11,7 @@ import { md5Hex } from './md5';
 import { firstNode, heldIndexesOf, missingChunkIndex } from './nodeChunks';
 import type { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { digestChunks, fileHashOf } from './fileHash';
-import { chunkPath, hashPath, isChunkDigest, isFileHash, stagingPaths } from './pathSafety';
+import { chunkPath, hashPath, isChunkDigest, isFileHash, stagingPaths } from '../platform/pathSafety';
 import { ProgressThrottle } from './progress';
 import { changeStorageSize } from '../foundation/format';
 import { stepResult, TransferStatus, type StepResult, type TransferRecord } from './types';
@@ -183,6 +183,15 @@ export class UpAndDownTools {
       return copyFailed ? TransferStatus.chunkingFailed : TransferStatus.sourceGone;
     } finally {
       await source.close().catch(() => undefined);
+    }
+  }
+
+  /** Removes a staged copy that is not needed after all. */
+  static async dropStaged(staged: Staged): Promise<void> {
+    try {
+      await (await getFileStore()).remove(staged.copy);
+    } catch (e) {
+      logger.debug('dropStaged', e);
     }
   }
 

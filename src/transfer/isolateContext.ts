@@ -1,7 +1,7 @@
 import { RequestIsolate, type IsolateOptions } from '../api/RequestIsolate';
 import { DownloadWindow, UploadWindow, type WindowRun } from './chunkWindow';
 import { closeKept } from './keptFiles';
-import { hashPath, isFileHash } from './pathSafety';
+import { hashPath, isFileHash } from '../platform/pathSafety';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { UpAndDownTools, type Staged } from './UpAndDownTools';
 import type { StepResult } from './types';
@@ -106,9 +106,13 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
     if (stopRequested || killed || !record) return;
     const r = record;
     switch (step) {
-      case 0:
-        void upload((await UpAndDownTools.checkLocalFileInfo(r, localSavePath)) ? 1 : 2);
+      case 0: {
+        const cut = await UpAndDownTools.checkLocalFileInfo(r, localSavePath);
+        // The cache copy turned up meanwhile: the copy made at the start is not needed.
+        if (!cut && staged) void staged.then((s) => (typeof s === 'number' ? undefined : UpAndDownTools.dropStaged(s)));
+        void upload(cut ? 1 : 2);
         return;
+      }
       case 1: {
         const res = adopt(await UpAndDownTools.fileCpMath(r, localSavePath, staged));
         send(res);

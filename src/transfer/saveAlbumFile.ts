@@ -2,7 +2,7 @@ import { getFileType } from '../foundation/format';
 import { logger } from '../foundation/logger';
 import { getAlbumSaver, type AlbumKind } from '../platform/album';
 import { getFileStore } from '../platform/fileStore';
-import { hashPath, isFileHash, safeFileName } from './pathSafety';
+import { hashPath, isFileHash, safeFileName } from '../platform/pathSafety';
 
 /**
  * Saves a cached picture or video to the album (in the browser: as a download); answers whether it was

@@ -3,7 +3,7 @@ import { find } from '../foundation/registry';
 import { getFileStore } from '../platform/fileStore';
 import { OpfsFileStore } from '../platform/fileStoreOpfs';
 import { AllAppStatus } from '../queue';
-import { hashPath } from './pathSafety';
+import { hashPath } from '../platform/pathSafety';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 
 type Row = Pick<UpAndDownFileModel, 'id' | 'type' | 'status' | 'fileName' | 'fileHash' | 'fileSize' | 'fileSpeed' | 'fileChunkMd5List' | 'fileLocalMd5List'>;

@@ -18,13 +18,13 @@ async function root() {
   return navigator.storage.getDirectory();
 }
 
-/** Writes `mib` MiB of pseudo-random bytes to OPFS /bench/src.bin, one MiB at a time. */
-async function makeSource(mib: number): Promise<void> {
+/** Writes `mib` MiB of pseudo-random bytes (a sequence per `seed`) to OPFS /bench/src.bin, one MiB at a time. */
+async function makeSource(mib: number, seed = 0): Promise<void> {
   const dir = await (await root()).getDirectoryHandle('bench', { create: true });
   const fh = await dir.getFileHandle('src.bin', { create: true });
   const w = await fh.createWritable();
   const buf = new Uint8Array(MIB);
-  let x = 12345 + mib;
+  let x = 12345 + mib + seed * 7919;
   for (let i = 0; i < mib; i++) {
     for (let j = 0; j < MIB; j += 4) {
       x = (Math.imul(x, 1103515245) + 12345) >>> 0;
