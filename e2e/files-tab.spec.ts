@@ -81,3 +81,15 @@ test('with rows selected the search box and scanner do nothing, while the transf
   await page.getByTestId('tab-transfers').click();
   await expect(page.getByTestId('transmit-page')).toBeVisible();
 });
+
+test('the commonly-used tab makes local folders (a second tap within a second is refused) and opens them', async ({ page, servers }) => {
+  await openDrive(page, servers, []);
+  await page.getByRole('tab', { name: 'Commonly' }).click();
+  const tab = page.getByTestId('commonly-tab');
+  await tab.getByTestId('commonly-new-folder').click();
+  await tab.getByTestId('commonly-new-folder').click();
+  await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => String((t as unknown as { message: unknown }).message)))).toContain('Please do not continue click this button');
+  await expect(rowNamed(page, 'New folder', tab.getByTestId('file-list'))).toHaveCount(1);
+  await rowNamed(page, 'New folder', tab.getByTestId('file-list')).getByTestId('file-name').click();
+  await expect(page.getByTestId('local-folder-page').getByTestId('local-folder-title')).toHaveText('New folder');
+});

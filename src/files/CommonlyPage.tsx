@@ -1,5 +1,8 @@
 import type { ReactElement } from 'react';
+import { navigator } from '../foundation/navigation';
 import { find } from '../foundation/registry';
+import { tr } from '../i18n';
+import { assetUrl } from '../ui/ImgAssEtComponent';
 import { AllAppStatus } from '../queue';
 import './DepthDirPage';
 import { FileListPage } from './FileListPage';
@@ -18,13 +21,34 @@ export function CommonlyPage({ MyFunction }: CommonlyPageProps): ReactElement {
   const sel = useListSelection(MyFunction);
   return (
     <div className="file-page commonly-tab" data-testid="commonly-tab">
-      {sel.count > 0 && (
+      {sel.count > 0 ? (
         <SelectionBar
           count={sel.count}
           allSelected={sel.allSelected}
           onCancel={() => CommonlyPageglobalKey.current?.cleanSelect()}
           onSelectAll={() => CommonlyPageglobalKey.current?.allSelect()}
         />
+      ) : (
+        <div className="file-tab-search">
+          <button
+            type="button"
+            className="file-tab-search-box"
+            data-testid="commonly-search"
+            onClick={() => {
+              if (!navigator().hasRoute('/SeachPage')) return;
+              // Changes made from the search results show when the search closes.
+              void navigator()
+                .toNamed('/SeachPage', { pageType: 'CommonlyPage' })
+                .then(() => CommonlyPageglobalKey.current?.GetFilesList());
+            }}
+          >
+            <img src={assetUrl('assets/images/filePage/seach_icon.png')} alt="" style={{ width: 16, height: 16 }} />
+            {tr('seach')}
+          </button>
+          <button type="button" className="file-page-icon" data-testid="commonly-new-folder" onClick={() => void CommonlyPageglobalKey.current?.state.addLocalDir()}>
+            <img src={assetUrl('assets/images/fileManage/addLocalFiiles.png')} alt="" style={{ width: 28, height: 28 }} />
+          </button>
+        </div>
       )}
       <FileListPage ref={CommonlyPageglobalKey} pageType="CommonlyPage" seachRule={false} selectItemFun={sel.selectItemFun} />
     </div>
