@@ -53,6 +53,7 @@ export class AppPages {
     { name: '/KevuDetailsPage', builder: lazyPage(() => import('../exchange/KevuDetailsPage')) },
     { name: '/servicePage', builder: lazyPage(() => import('../exchange/ServicePage')) },
     { name: '/reward', builder: lazyPage(() => import('../exchange/Reward')) },
+    { name: '/GetShareFileView', builder: lazyPage(() => import('../share/GetShareFileView')) },
     { name: '/ServiceSpacePage', builder: lazyPage(() => import('../exchange/ServiceSpacePage')) },
   ];
 }

@@ -12,10 +12,13 @@ function installShellShareHook(): void {
   shellHooks.openShare = shellShareHook(openSharePrompt);
 }
 
-/** The controller of files shared in from other apps, registered for the whole run. */
+/** The controller of files shared in from other apps, registered for the whole run, and its upload intake. */
 function installSharedInFiles(): void {
   void import('../share/GetShareFile')
-    .then((m) => m.installGetShareFile())
+    .then((m) => {
+      m.sharedInUpload.intake = (items, pid, opts) => import('../files').then((f) => f.FileOperationHandle.insertUploadData(items, pid, opts));
+      return m.installGetShareFile();
+    })
     .catch((e: unknown) => logger.warn('[start-up] shared-in files', e));
 }
 

@@ -8,4 +8,5 @@ export function installTestHooks(): void {
   void import('../db/dbTestHooks').then((m) => m.installDbTestHooks());
   void import('../queue/queueTestHooks').then((m) => m.installQueueTestHooks());
   void import('../files/filesTestHooks').then((m) => m.installFilesTestHooks());
+  void import('../share/shareTestHooks').then((m) => m.installShareTestHooks());
 }

@@ -2,3 +2,4 @@
 export { FileItemWight, type FileItemWightProps, type OpenMap } from './FileItemWight';
 export { shareSheet } from './footerActions';
 export type { FileRow } from './FileListState';
+export { FileOperationHandle, type UploadItem } from './FileOperationHandle';

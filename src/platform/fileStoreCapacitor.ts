@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { copyPieces } from './fileCopy';
@@ -90,6 +91,13 @@ export class CapacitorFileStore implements FileStore {
     const st = await Filesystem.stat({ path });
     if (st.type !== 'file') throw new Error(`not a file: ${path}`);
     return st.size;
+  }
+
+  /** The file through the web view's local file address (what the upload intake measures and previews). */
+  async blob(path: string): Promise<Blob> {
+    const res = await fetch(Capacitor.convertFileSrc(path));
+    if (!res.ok) throw new Error(`no such file: ${path}`);
+    return res.blob();
   }
 
   async exists(path: string): Promise<boolean> {

@@ -66,6 +66,11 @@ export class NodeFileStore implements FileStore {
     return new NodeFileHandle(fh);
   }
 
+  /** A disk-backed Blob of the file (nothing is read until it is). */
+  async blob(p: string): Promise<Blob> {
+    return fs.openAsBlob(p);
+  }
+
   async size(p: string): Promise<number> {
     const st = await fsp.stat(p);
     if (!st.isFile()) throw new Error(`not a file: ${p}`);

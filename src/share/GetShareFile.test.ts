@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileStore } from '../platform/fileStoreNode';
 import type { SharedMedia, ShareIntentSource } from '../platform/shareIntent';
-import { GetShareFile, OPEN_PAGE_DELAY_MS, RECEIVED_FOLDER } from './GetShareFile';
+import { GetShareFile, OPEN_PAGE_DELAY_MS, RECEIVED_FOLDER, sharedInUpload, uploadReceived } from './GetShareFile';
 
 let dir: string;
 let docs: string;
@@ -127,5 +127,46 @@ describe('GetShareFile', () => {
     source.media!([{ path: '/a.jpg', type: 'image/jpeg' }]);
     await settle();
     expect([c.sharedMediaFiles?.length, c.receivedPaths, timers.length]).toEqual([1, [], 0]);
+  });
+});
+
+describe('uploadReceived', () => {
+  type Call = { items: Array<{ name: string; path: string; bytes: string }>; pid: number; formType: string };
+  let calls: Call[];
+  beforeEach(() => {
+    calls = [];
+    sharedInUpload.intake = async (items, pid, { formType }) => {
+      const read = await Promise.all(items.map(async (i) => ({ name: i.name, path: i.path, bytes: await i.file.text() })));
+      calls.push({ items: read, pid, formType });
+      return true;
+    };
+  });
+  afterEach(() => (sharedInUpload.intake = undefined));
+
+  it('hands every readable file to the intake as an app share; an unreadable one is left out with a toast', async () => {
+    const a = path.join(dir, 'a.txt');
+    const b = path.join(dir, 'b.pdf');
+    fs.writeFileSync(a, 'alpha');
+    fs.writeFileSync(b, 'beta');
+    const toasts: string[] = [];
+    const answer = await uploadReceived([a, path.join(dir, 'gone.jpg'), b], 0, new NodeFileStore(docs), (k) => void toasts.push(k));
+    expect(answer).toBe(true);
+    expect(calls).toEqual([
+      {
+        items: [
+          { name: 'a.txt', path: a, bytes: 'alpha' },
+          { name: 'b.pdf', path: b, bytes: 'beta' },
+        ],
+        pid: 0,
+        formType: 'appShare',
+      },
+    ]);
+    expect(toasts).toEqual(['failToReadFile']);
+  });
+
+  it('calls no intake when nothing can be read', async () => {
+    const toasts: string[] = [];
+    expect(await uploadReceived([path.join(dir, 'gone.jpg')], 0, new NodeFileStore(docs), (k) => void toasts.push(k))).toBe(false);
+    expect([calls, toasts]).toEqual([[], ['failToReadFile']]);
   });
 });

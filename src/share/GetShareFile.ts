@@ -9,6 +9,40 @@ export const OPEN_PAGE_DELAY_MS = 3000;
 /** Copies of shared texts live here, apart from the transfer engine's hash-named cache files. */
 export const RECEIVED_FOLDER = 'received';
 
+/** A received file as the upload intake takes it. */
+export interface ReceivedUpload {
+  file: Blob;
+  name: string;
+  path: string;
+}
+
+/** The file browser's upload intake, handed in by the app (the share area does not load the file browser). */
+export const sharedInUpload: {
+  intake?: (items: ReceivedUpload[], pid: number, opts: { formType: string }) => Promise<boolean>;
+} = {};
+
+/**
+ * Queues the received files for upload into folder `pid`. A file that can no longer be read (the other app
+ * took it back) is left out with a toast; the rest still go.
+ */
+export async function uploadReceived(paths: readonly string[], pid: number, store: FileStore, toast: (key: string) => void): Promise<boolean> {
+  const intake = sharedInUpload.intake;
+  if (!intake) throw new Error('the upload intake is not wired');
+  const items: ReceivedUpload[] = [];
+  let unread = false;
+  for (const path of paths) {
+    try {
+      if (!store.blob) throw new Error('this file store hands out no files');
+      items.push({ file: await store.blob(path), name: path.slice(path.lastIndexOf('/') + 1), path });
+    } catch (e) {
+      logger.debug('[shared in] not read:', e instanceof Error ? e.message : e);
+      unread = true;
+    }
+  }
+  if (unread) toast('failToReadFile');
+  return items.length > 0 ? intake(items, pid, { formType: 'appShare' }) : false;
+}
+
 export interface GetShareFileServices {
   source(): Promise<ShareIntentSource>;
   store(): Promise<FileStore>;
@@ -106,13 +140,14 @@ export class GetShareFile {
 
 /** Registers the controller for the run (start-up) and starts listening to what other apps share. */
 export async function installGetShareFile(): Promise<GetShareFile> {
-  const [{ shareIntentSource }, { getFileStore }, { StorageInfoControl }, { navigator }, { put }, { showToast }] = await Promise.all([
+  const [{ shareIntentSource }, { getFileStore }, { StorageInfoControl }, { navigator }, { put }, { presentShortToast }, { tr }] = await Promise.all([
     import('../platform/shareIntent'),
     import('../platform/fileStore'),
     import('../foundation/StorageInfoControl'),
     import('../foundation/navigation'),
     import('../foundation/registry'),
-    import('../foundation/globalDefine'),
+    import('../ui/overlays'),
+    import('../i18n'),
   ]);
   const controller = put(
     new GetShareFile({
@@ -124,7 +159,7 @@ export async function installGetShareFile(): Promise<GetShareFile> {
         else logger.debug('[shared in] the received-files page is not available yet');
       },
       later: (fn, ms) => void setTimeout(fn, ms),
-      toast: showToast,
+      toast: (key) => void presentShortToast(tr(key)),
     }),
     { permanent: true },
   );

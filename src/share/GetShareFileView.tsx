@@ -9,14 +9,15 @@ import { tr } from '../i18n';
 import { TitleBar } from '../ui/TitleBar';
 import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { TextComponent } from '../ui/TextComponent';
-import { GetShareFile } from './GetShareFile';
+import { presentShortToast } from '../ui/overlays';
+import { getFileStore } from '../platform/fileStore';
+import { logger } from '../foundation/logger';
+import { GetShareFile, uploadReceived } from './GetShareFile';
 import './share.css';
 
 /** The page closes this long after "upload". */
 export const CLOSE_AFTER_UPLOAD_MS = 2000;
 
-/** How received files become uploads: the file browser's upload intake, handed in by the app. */
-export const sharedInUpload: { insert?: (paths: string[], pid: number) => Promise<void> } = {};
 
 const nameOf = (p: string) => p.slice(p.lastIndexOf('/') + 1);
 
@@ -29,7 +30,9 @@ export const GetShareFileView = observer(function GetShareFileView(): ReactEleme
   const { id } = useRoute();
   const files = find(GetShareFile);
   const upload = () => {
-    void sharedInUpload.insert?.([...files.receivedPaths], 0);
+    void getFileStore()
+      .then((store) => uploadReceived([...files.receivedPaths], 0, store, (key) => void presentShortToast(tr(key))))
+      .catch((e: unknown) => logger.warn('[shared in] upload not queued', e));
     setTimeout(() => void navigator().close(id), CLOSE_AFTER_UPLOAD_MS);
   };
   return (

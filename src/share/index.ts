@@ -1,6 +1,5 @@
 // What other areas use of the share area.
-export { GetShareFile, installGetShareFile } from './GetShareFile';
-export { sharedInUpload } from './GetShareFileView';
+export { GetShareFile, installGetShareFile, sharedInUpload } from './GetShareFile';
 export { ShareTipsAlter } from './ShareFileAlert';
 export { SelectDataPickerShow } from './SelectDataPicker';
 export type { PickerResult, DayTexts } from './datePicker';
