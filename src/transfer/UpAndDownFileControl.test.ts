@@ -7,7 +7,7 @@ import { Storage } from '../foundation/Storage';
 import { StorageInfoControl } from '../foundation/StorageInfoControl';
 import * as delivery from '../platform/downloadDelivery';
 import { content, downloadRecord, MIB, runWorker, startEnv, uploadRecord, type Content, type Env } from './testing/transferFixtures';
-import { fileNameChange, UpAndDownFileControl } from './UpAndDownFileControl';
+import { fileNameChange, UpAndDownFileControl, type Spawner } from './UpAndDownFileControl';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import type { UploadStatusMode } from './UploadStatusMode';
 
@@ -186,6 +186,84 @@ describe('UpAndDownFileControl', () => {
     const last = firstReports[firstReports.length - 1].data as UpAndDownFileModel;
     expect(last.status).toBe(7);
     expect((await row(rec.id!)).status).toBe(3);
+  });
+
+  describe('a paused upload started again on a new control while the old worker has not answered its stop', () => {
+    /**
+     * A worker that reports one chunk, then holds its answer to a stop until `answer()`; after the answer comes
+     * the report of the chunk the stop cut short, as from a real worker.
+     */
+    function slowToStop() {
+      let held: (() => void) | undefined;
+      const spawner: Spawner = (onMessage) => {
+        const { port1, port2 } = new MessageChannel();
+        port1.onmessage = (e: MessageEvent<{ code: number; data: Record<string, unknown> }>) => {
+          const m = e.data;
+          if (m.code === 0) {
+            const r = { ...(m.data.data as Record<string, unknown>), status: 2, fileChunkMd5List: ['a'] };
+            onMessage({ code: 1, data: r, msg: '上传进度更新' });
+            held = () => {
+              onMessage({ code: 600, data: { ...r, status: 7 }, msg: '已下发' });
+              onMessage({ code: 2, data: r, msg: 'chunk cut short' });
+            };
+          }
+        };
+        setTimeout(() => onMessage({ code: 0, data: port2, msg: 'ready' }), 0);
+        return { terminate: () => port1.close() };
+      };
+      return { spawner, answer: () => held?.() };
+    }
+    /** A worker that completes the upload at once. */
+    const completes: Spawner = (onMessage) => {
+      const { port1, port2 } = new MessageChannel();
+      port1.onmessage = (e: MessageEvent<{ code: number; data: Record<string, unknown> }>) => {
+        if (e.data.code === 0) onMessage({ code: 200, data: { ...(e.data.data.data as Record<string, unknown>), status: 2 }, msg: 'done' });
+      };
+      setTimeout(() => onMessage({ code: 0, data: port2, msg: 'ready' }), 0);
+      return { terminate: () => port1.close() };
+    };
+    const spawner = UpAndDownFileControl.spawner;
+    const timeout = UpAndDownFileControl.stopAnswerTimeoutMs;
+    afterEach(() => {
+      UpAndDownFileControl.spawner = spawner;
+      UpAndDownFileControl.stopAnswerTimeoutMs = timeout;
+    });
+
+    it.each([
+      ['its late stop answer', false],
+      ['the stop-answer timer of the old control', true],
+    ])('%s neither pauses the completed record nor writes it', async (_what, viaTimer) => {
+      const rec = await stored(uploadRecord(env, `late-${String(viaTimer)}.bin`, content(10)));
+      const old = slowToStop();
+      UpAndDownFileControl.spawner = old.spawner;
+      UpAndDownFileControl.stopAnswerTimeoutMs = 200;
+      const oldControl = new UpAndDownFileControl();
+      const oldReports: UploadStatusMode[] = [];
+      const reported = new Promise<void>((resolve) => {
+        oldControl.startTask();
+        void oldControl.init(rec, (m) => {
+          oldReports.push(m);
+          if (m.code === 1) resolve();
+        });
+      });
+      await reported;
+      await oldControl.stopUploadFile();
+
+      UpAndDownFileControl.spawner = completes;
+      const end = await start(new UpAndDownFileControl(), UpAndDownFileModel.fromJson({ ...rec })).ended;
+      expect((end.data as UpAndDownFileModel).status).toBe(3);
+      expect((await row(rec.id!)).status).toBe(3);
+
+      if (viaTimer) await new Promise((r) => setTimeout(r, 400));
+      old.answer();
+      await vi.waitFor(() => expect((oldReports.at(-1)?.data as UpAndDownFileModel | undefined)?.status).toBe(7));
+      await new Promise((r) => setTimeout(r, 50));
+      // the old run ends once for its own listener (the queue counts it), and its worker is stopped
+      const ends = oldReports.filter((m) => m.data instanceof UpAndDownFileModel && !active(m.data.status));
+      expect(ends.map((m) => (m.data as UpAndDownFileModel).status)).toEqual([7]);
+      expect(oldControl.newIsolate).toBeUndefined();
+      expect(await row(rec.id!)).toMatchObject({ status: 3 });
+    });
   });
 
   it('a download whose metadata fetch fails ends as failed with its status (10), not paused, and the worker stops', async () => {

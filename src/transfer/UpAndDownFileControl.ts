@@ -64,8 +64,12 @@ interface Run {
   listener: ReportHandler | undefined;
 }
 
-/** A stop answer that does not come within this time is given up on: the worker is stopped all the same. */
-const STOP_ANSWER_TIMEOUT_MS = 5000;
+/**
+ * The run that owns each record's row. A paused upload starts again on a new control while the old worker may
+ * still be answering its stop: from the new start on, only the new run writes the row.
+ */
+const owners = new Map<string, { control: UpAndDownFileControl; gen: number }>();
+const ownerKey = (r: UpAndDownFileModel) => `${r.type}:${String(r.id)}`;
 
 
 function isPort(v: unknown): v is MessagePort {
@@ -117,10 +121,14 @@ export class UpAndDownFileControl implements TransferControl {
   static stallTimeoutMs: number | undefined;
   /** Which platform's delivery a finished download gets. */
   static platform: () => 'android' | 'ios' | 'web' = platformKind;
+  /** A stop answer that does not come within this time is given up on: the worker is stopped all the same. */
+  static stopAnswerTimeoutMs = 5000;
 
   /** Messages are handled one after another, in order of arrival. */
   private queue: Promise<void> = Promise.resolve();
   private generation = 0;
+  /** The generation whose run has ended: later messages of its worker are not handled. */
+  private ended = -1;
   private stopTimer: ReturnType<typeof setTimeout> | undefined;
 
   static fileNameChange(name: string): string {
@@ -161,6 +169,7 @@ export class UpAndDownFileControl implements TransferControl {
 
   async createIsolate(): Promise<void> {
     const gen = ++this.generation;
+    if (this.data) owners.set(ownerKey(this.data), { control: this, gen });
     this.newIsolateSendPort = undefined;
     this.newIsolate = UpAndDownFileControl.spawner((m) => this.receive(gen, m));
     if (this.isStop) this.stopWorker();
@@ -175,25 +184,31 @@ export class UpAndDownFileControl implements TransferControl {
       clearTimeout(this.stopTimer);
       this.stopTimer = setTimeout(() => {
         if (gen !== this.generation || !this.newIsolate || !this.data) return;
-        // The worker did not answer: it is stopped all the same and the record paused.
-        this.receive(gen, { code: UploadStatusCode.stop, data: this.data, msg: '已下发' });
-      }, STOP_ANSWER_TIMEOUT_MS);
+        // The worker did not answer: it is stopped all the same and the record paused (a copy: the record
+        // object may be in the queue's list, or a newer run's).
+        this.receive(gen, { code: UploadStatusCode.stop, data: UpAndDownFileModel.fromJson({ ...this.data }), msg: '已下发' });
+      }, UpAndDownFileControl.stopAnswerTimeoutMs);
       return;
     }
     if (!this.data) return;
-    this.data.status = TransferStatus.paused;
-    await this.write(this.data);
+    const gen = this.generation;
+    if (this.owns(gen, this.data)) {
+      this.data.status = TransferStatus.paused;
+      await this.write(this.data, gen);
+    }
     if (this.newIsolate) {
       this.stopWorker();
-      this.callBack(new UploadStatusMode({ code: UploadStatusCode.stop, data: this.data, msg: '已下发' }));
+      const ended = UpAndDownFileModel.fromJson({ ...this.data });
+      ended.status = TransferStatus.paused;
+      this.callBack(new UploadStatusMode({ code: UploadStatusCode.stop, data: ended, msg: '已下发' }));
     }
   }
 
   private receive(gen: number, m: Envelope): void {
     // A worker of an earlier start that was stopped can still have messages under way: they are not this run's.
-    if (gen !== this.generation) return;
+    if (gen !== this.generation || gen === this.ended) return;
     this.queue = this.queue
-      .then(() => (gen === this.generation ? this.handle(m, { gen, listener: this.sendUploadTask }) : undefined))
+      .then(() => (gen === this.generation && gen !== this.ended ? this.handle(m, { gen, listener: this.sendUploadTask }) : undefined))
       .catch((e) => logger.warn('[transfer] message handling failed', e));
   }
 
@@ -213,8 +228,21 @@ export class UpAndDownFileControl implements TransferControl {
     }
   }
 
-  /** Writes the record's row; a failed write is logged and the run goes on by the same rules. */
-  private async write(record: UpAndDownFileModel): Promise<void> {
+  /** Whether run `gen` of this control still owns the record's row (no later start of the record took it). */
+  private owns(gen: number, record: UpAndDownFileModel): boolean {
+    const o = owners.get(ownerKey(record));
+    return o === undefined || (o.control === this && o.gen === gen);
+  }
+
+  /**
+   * Writes the record's row, unless a newer run owns it; a failed write is logged and the run goes on by the
+   * same rules.
+   */
+  private async write(record: UpAndDownFileModel, gen: number): Promise<void> {
+    if (!this.owns(gen, record)) {
+      logger.debug('[transfer] a superseded run leaves the row alone', record.id, record.status);
+      return;
+    }
     try {
       await OperationDb.updateUpAndDown(record);
     } catch (e) {
@@ -229,8 +257,12 @@ export class UpAndDownFileControl implements TransferControl {
    */
   private async end(run: Run, record: UpAndDownFileModel, status: number, m: Envelope): Promise<void> {
     record.status = status;
-    if (run.gen === this.generation) this.data = record;
-    await this.write(record);
+    if (run.gen === this.generation) {
+      this.data = record;
+      // A run ends once: what its worker had already sent is not handled after its end.
+      this.ended = run.gen;
+    }
+    await this.write(record, run.gen);
     if (run.gen === this.generation) this.stopWorker();
     this.report(run, new UploadStatusMode({ ...m, data: record }));
   }
@@ -259,7 +291,7 @@ export class UpAndDownFileControl implements TransferControl {
       case UploadStatusCode.failed:
       case UploadStatusCode.metadataFailed:
         if (!rec) return;
-        await this.write(rec);
+        await this.write(rec, run.gen);
         // A stop requested while this report was being written: the run ends paused, never reported running.
         if (this.isStop && run.gen === this.generation) return this.end(run, rec, TransferStatus.paused, m);
         if (!isActiveStatus(rec.status) && run.gen === this.generation) this.stopWorker();
@@ -267,7 +299,7 @@ export class UpAndDownFileControl implements TransferControl {
         return;
       case UploadStatusCode.existCheckFailed:
         if (!rec) return;
-        await this.write(rec);
+        await this.write(rec, run.gen);
         if (this.isStop && run.gen === this.generation) return this.end(run, rec, TransferStatus.paused, m);
         this.report(run, report());
         return;
@@ -297,7 +329,7 @@ export class UpAndDownFileControl implements TransferControl {
     this.newIsolateSendPort = port;
     const data = this.data;
     data.status = TransferStatus.starting;
-    await this.write(data);
+    await this.write(data, run.gen);
     let headers: Record<string, string>;
     try {
       headers = { ...(await RequestConfig.getHeaders({ needToken: true })) };
