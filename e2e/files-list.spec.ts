@@ -157,3 +157,13 @@ test('the example page shows one bare-default file row', async ({ page, servers 
   await expect(example.getByTestId('file-info')).toHaveText([...'Location: local / all files'].join('\u200b'));
   await expect(example.getByTestId('file-chip-1')).toHaveText('0');
 });
+
+test('the registered-only files routes build their pages: the files tab of its own and the unfinished folder picker', async ({ page, servers }) => {
+  await openDrive(page, servers, [{ name: 'kept.txt', size: 100 }]);
+  const nav = (name: string) =>
+    page.evaluate((n) => void (window as unknown as { __ncd: { navigator: { toNamed(n: string): Promise<unknown> } } }).__ncd.navigator.toNamed(n), name);
+  await nav('/FileTabPage');
+  await expect(page.locator('.ion-page').last().getByText('kept.txt')).toBeVisible();
+  await nav('/SelectDir');
+  await expect(page.locator('.ion-page').last().locator('ion-title')).toHaveText('Pickup directory');
+});
