@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { apiSignIn, seedToken } from './support/auth';
+import { apiSignIn, seedToken, signInThroughUi } from './support/auth';
 import { apiCall, fileList, rowNamed, toastTexts, useEnglish } from './support/files';
 
 // Real transfer workers against the one shared storage node.
@@ -61,4 +61,19 @@ test('two files shared in by another app open the received-files page, upload in
   await page.reload();
   await expect(fileList(page)).toBeVisible();
   for (const f of files) await expect(rowNamed(page, f.name)).toHaveCount(1);
+});
+
+test('files shared in while nobody is signed in wait; the files tab opens their page after the sign-in', async ({ page, servers }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await shareIn(page, [{ name: 'waiting.txt', type: 'text/plain', bytes: Buffer.from('shared before sign-in\n') }]);
+  // Nobody is signed in: the page stays shut.
+  await page.waitForTimeout(3500);
+  await expect(page.getByTestId('shared-in-page')).toHaveCount(0);
+
+  await signInThroughUi(page, servers);
+  await expect(fileList(page)).toBeVisible();
+  const received = page.getByTestId('shared-in-page');
+  await expect(received).toBeVisible({ timeout: 10_000 });
+  await expect(received.getByTestId('shared-in-row')).toHaveText(['waiting.txt']);
 });

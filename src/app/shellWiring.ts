@@ -1,4 +1,5 @@
-import { shareSheet } from '../files';
+import { fileOpeners, shareSheet } from '../files';
+import { find, isRegistered } from '../foundation/registry';
 
 let wired = false;
 
@@ -9,5 +10,11 @@ let wired = false;
 export function wireShellAreas(): void {
   if (wired) return;
   wired = true;
+  fileOpeners.sharedInWaiting = async () => {
+    const { GetShareFile } = await import('../share/GetShareFile');
+    if (!isRegistered(GetShareFile)) return false;
+    const received = find(GetShareFile);
+    return !received.ready && received.receivedPaths.length > 0;
+  };
   shareSheet.open = (context, callback, files) => void import('../share/ShareFileAlert').then((m) => m.ShareTipsAlter(context, callback, files));
 }

@@ -1,10 +1,11 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { navigator } from '../foundation/navigation';
 import { tr } from '../i18n';
 import { requestCameraPermission } from '../platform/camera';
 import { assetUrl } from '../ui/ImgAssEtComponent';
 import './CarrierFilePage';
 import { FileListPage } from './FileListPage';
+import { fileOpeners } from './fileOpeners';
 import { homePageglobalKey } from './fileListKeys';
 import { SelectionBar, useListSelection } from './SelectionBar';
 import { SuspensionBtn } from './SuspensionBtn';
@@ -22,6 +23,7 @@ interface Cell {
 }
 
 const ICON = 'assets/images/filePage/';
+const SHARED_IN_DELAY_MS = 2000;
 const open = (route: string, args: Record<string, unknown> = {}) => {
   if (navigator().hasRoute(route)) void navigator().toNamed(route, args);
 };
@@ -29,6 +31,18 @@ const open = (route: string, args: Record<string, unknown> = {}) => {
 /** The files tab: the search row, the category grid and the drive's root folder. */
 export function FileTabPage({ MyFunction }: FileTabPageProps): ReactElement {
   const sel = useListSelection(MyFunction);
+  // Files shared in while nobody was signed in: their page opens a moment after the tab does.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let gone = false;
+    void fileOpeners.sharedInWaiting?.().then((waiting) => {
+      if (waiting && !gone) timer = setTimeout(() => open('/GetShareFileView'), SHARED_IN_DELAY_MS);
+    });
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+    };
+  }, []);
   const [more, setMore] = useState(false);
   // Labels keep the language that was active when the tab was made.
   const [labels] = useState(() => ({

@@ -3,5 +3,7 @@ export const fileOpeners: {
   openRemoteFolder?: (name: string, id: number, topId?: number) => Promise<unknown>;
   openLocalFolder?: (name: string, id: number) => Promise<unknown>;
   openLocalFile?: (record: { fileName: string; fileHash: string }) => Promise<unknown>;
+  /** Whether files other apps shared in wait for a signed-in user (they came while nobody was signed in). */
+  sharedInWaiting?: () => Promise<boolean>;
 } = {};
 

@@ -3,3 +3,4 @@ export { FileItemWight, type FileItemWightProps, type OpenMap } from './FileItem
 export { shareSheet } from './footerActions';
 export type { FileRow } from './FileListState';
 export { FileOperationHandle, type UploadItem } from './FileOperationHandle';
+export { fileOpeners } from './fileOpeners';
