@@ -7,6 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import type { Servers } from '../e2e/fixtures';
 import { apiSignIn } from '../e2e/support/auth';
 import { makeFiles, numberedFiles } from '../e2e/support/files';
+import { phoneContext } from './phoneContext';
 import { appEnv, buildApp, CHROMIUM_ARGS, findChromium, ROOT, startBackend, startPreview } from '../e2e/support/servers';
 
 const FILES = 5000;
@@ -66,12 +67,7 @@ async function main() {
     const servers = { apiUrl: backend.url } as Servers;
     const { token, phone } = await apiSignIn(servers, '13900005000');
     await makeFiles(servers, phone, numberedFiles(FILES));
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-    await context.addInitScript((t) => {
-      localStorage.setItem('CapacitorStorage.Language', 'English');
-      if (!sessionStorage.getItem('seeded')) localStorage.setItem('CapacitorStorage.token', t);
-      sessionStorage.setItem('seeded', '1');
-    }, token);
+    const context = await phoneContext(browser, token);
     const page = await context.newPage();
     await page.goto(preview.url);
     await page.getByTestId('file-list').waitFor();

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Servers } from '../e2e/fixtures';
 import { apiSignIn } from '../e2e/support/auth';
+import { phoneContext } from './phoneContext';
 import { appEnv, buildApp, CHROMIUM_ARGS, findChromium, ROOT, startBackend, startPreview } from '../e2e/support/servers';
 
 const PICTURES = 50;
@@ -21,12 +22,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const { token } = await apiSignIn({ apiUrl: backend.url } as Servers, '13900005050');
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-    await context.addInitScript((t) => {
-      localStorage.setItem('CapacitorStorage.Language', 'English');
-      if (!sessionStorage.getItem('seeded')) localStorage.setItem('CapacitorStorage.token', t);
-      sessionStorage.setItem('seeded', '1');
-    }, token);
+    const context = await phoneContext(browser, token);
     const page = await context.newPage();
     await page.goto(preview.url);
     await page.getByTestId('file-list').waitFor();

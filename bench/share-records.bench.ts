@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import type { Servers } from '../e2e/fixtures';
 import { apiSignIn } from '../e2e/support/auth';
+import { phoneContext } from './phoneContext';
 import { appEnv, buildApp, CHROMIUM_ARGS, findChromium, ROOT, startBackend, startPreview } from '../e2e/support/servers';
 
 const SHARES = 2000;
@@ -117,12 +118,7 @@ async function main() {
     await post(backend.url, '/api-business-member/share/list_share_record', { pageNo: SHARES / 10, pageSize: 10, beginDate: 0, endDate: 4102444800 }, token);
     const listMs = performance.now() - l0;
     console.log(`back end: counters of ${ids.length} shares ${statMs.toFixed(0)} ms, one page of the list ${listMs.toFixed(0)} ms`);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-    await context.addInitScript((t) => {
-      localStorage.setItem('CapacitorStorage.Language', 'English');
-      if (!sessionStorage.getItem('seeded')) localStorage.setItem('CapacitorStorage.token', t);
-      sessionStorage.setItem('seeded', '1');
-    }, token);
+    const context = await phoneContext(browser, token);
     const page = await context.newPage();
     await page.goto(preview.url);
     await page.getByTestId('tabbar-shell').waitFor();

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import type { Servers } from '../e2e/fixtures';
 import { apiSignIn } from '../e2e/support/auth';
+import { phoneContext } from './phoneContext';
 import { appEnv, buildApp, CHROMIUM_ARGS, findChromium, ROOT, startBackend, startPreview } from '../e2e/support/servers';
 
 const RECORDS = 500;
@@ -121,14 +122,9 @@ async function main() {
   const preview = await startPreview(outDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
     const { token } = await apiSignIn({ apiUrl: backend.url } as Servers, '13900000500');
     // A stored token: the start-up gate signs the user in and registers the transfer controller.
-    await context.addInitScript((t) => {
-      localStorage.setItem('CapacitorStorage.Language', 'English');
-      if (!sessionStorage.getItem('seeded')) localStorage.setItem('CapacitorStorage.token', t);
-      sessionStorage.setItem('seeded', '1');
-    }, token);
+    const context = await phoneContext(browser, token);
     const page = await context.newPage();
     await page.goto(preview.url);
     await page.getByTestId('tabbar-shell').waitFor();
