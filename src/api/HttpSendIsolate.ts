@@ -37,13 +37,17 @@ async function node(
   options: IsolateOptions,
   extras: { cancelToken?: AbortSignal; onSendProgress?: Progress; onReceiveProgress?: Progress } = {},
 ): Promise<HttpResult> {
+  return toNode(nodeAddress, path, (client) => client.post(path, body, options, extras));
+}
+
+async function toNode(nodeAddress: string, path: string, call: (client: RequestIsolate) => Promise<HttpResult>): Promise<HttpResult> {
   try {
     checkNodeAddress(nodeAddress);
   } catch (e) {
     const ex = e instanceof AppException ? e : new InvalidNodeException(String(e), -1);
     return new TransportError('invalidNode', ex, path);
   }
-  return RequestIsolate.getInstance({ baseUrl: nodeAddress }).post(path, body, options, extras);
+  return call(RequestIsolate.getInstance({ baseUrl: nodeAddress }));
 }
 
 /**
@@ -144,7 +148,16 @@ export class HttpSendIsolate {
     options: IsolateOptions,
     cancelToken?: AbortSignal,
     progress?: Progress,
+    /**
+     * With this the answer's base64 is decoded as it arrives into a buffer of `expectedBytes` (the chunk's
+     * length), so no text of the chunk is ever built; `retData.data` is then a DecodedText and `onBytes` hears
+     * the bytes in order. Without it the answer is the node's JSON as it is.
+     */
+    decode?: { expectedBytes: number; onBytes?: (bytes: Uint8Array) => void },
   ): Promise<HttpResult> {
-    return node(nodeAddress, TRANSFER_PATHS.download_file_chunk, body, options, { cancelToken, onReceiveProgress: progress });
+    const path = TRANSFER_PATHS.download_file_chunk;
+    if (!decode) return node(nodeAddress, path, body, options, { cancelToken, onReceiveProgress: progress });
+    const { expectedBytes, onBytes } = decode;
+    return toNode(nodeAddress, path, (client) => client.postStreamed(path, body, expectedBytes, options, { cancelToken, onReceiveProgress: progress, onBytes }));
   }
 }

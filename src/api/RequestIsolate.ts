@@ -2,8 +2,10 @@ import type { AxiosInstance } from 'axios';
 import { AppException } from './AppException';
 import { apiBase } from './buildSettings';
 import { ErrorInterceptor } from './ErrorInterceptor';
-import { TransportError, type HttpResult } from './HttpResult';
+import { ApiResponse, TransportError, type HttpResult } from './HttpResult';
 import { makeHttp, send } from './http';
+import { logger } from '../foundation/logger';
+import { readInSlices, StreamedAnswer } from './streamedAnswer';
 
 /** Extras of one request: cancellation and progress (bytes done, bytes in all). */
 export interface IsolateExtras {
@@ -105,6 +107,74 @@ export class RequestIsolate {
         return new TransportError(kind, AppException.create({ kind }), path);
       }
       return result;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * A POST whose answer is read as it streams (see `StreamedAnswer`): a chunk answer never exists as one text.
+   * The result is the answer with its long text decoded, or a TransportError, never a rejection; the stall time
+   * counts while the body arrives too.
+   */
+  async postStreamed(
+    path: string,
+    data: object,
+    expectedBytes: number,
+    options: IsolateOptions = {},
+    extras: IsolateExtras & { onBytes?: (bytes: Uint8Array) => void } = {},
+  ): Promise<HttpResult> {
+    const { cancelToken, onReceiveProgress, onBytes } = extras;
+    const watchdog = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stalled = false;
+    let answered = false;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        watchdog.abort();
+      }, RequestIsolate.stall);
+    };
+    const signal = cancelToken ? AbortSignal.any([cancelToken, watchdog.signal]) : watchdog.signal;
+    const url = new URL(path.replace(/^\/+/, ''), this.base.endsWith('/') ? this.base : `${this.base}/`).toString();
+    const headers = { 'Content-Type': 'application/json', ...(options.headers ?? {}) };
+    logger.request(this.base, path, 'post', headers, data);
+    arm();
+    try {
+      const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(data), signal });
+      answered = true;
+      arm();
+      if (res.status < 200 || res.status > 299) {
+        const text = await res.text().catch(() => '');
+        logger.response(path, res.status, res.statusText, text);
+        const info = { kind: 'badResponse' as const, status: res.status, statusText: res.statusText };
+        return new TransportError('badResponse', AppException.create(info), path, { status: res.status, statusText: res.statusText, body: text });
+      }
+      const total = Number(res.headers.get('content-length') ?? 0) || 0;
+      const answer = new StreamedAnswer(expectedBytes, onBytes);
+      let done = 0;
+      if (res.body) {
+        await readInSlices(
+          res.body,
+          (n) => {
+            arm();
+            done += n;
+            onReceiveProgress?.(done, total);
+          },
+          (slice) => answer.push(slice),
+        );
+      }
+      const body = answer.end();
+      logger.response(path, res.status, res.statusText, body);
+      const headersOut: Record<string, string> = {};
+      res.headers.forEach((v, k) => (headersOut[k] = v));
+      return new ApiResponse(res.status, body, path, headersOut);
+    } catch (e) {
+      const kind = cancelToken?.aborted ? 'cancel' : stalled ? (answered ? 'receiveTimeout' : 'sendTimeout') : 'other';
+      const message = e instanceof Error ? e.message || String(e) : String(e);
+      logger.debug(`请求失败：${path} ${message}`);
+      return new TransportError(kind, AppException.create({ kind, message }), path);
     } finally {
       clearTimeout(timer);
     }

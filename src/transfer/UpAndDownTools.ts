@@ -1,8 +1,10 @@
+import { createMD5 } from 'hash-wasm';
 import { nodeAccessBody } from '../api/buildSettings';
 import { readEnvelope } from '../api/HttpResult';
 import { HttpSendIsolate, jsonBodyBlob } from '../api/HttpSendIsolate';
 import { nodeAddressOf } from '../api/nodeAddress';
 import { isStalled, type IsolateOptions } from '../api/RequestIsolate';
+import { DecodedText } from '../api/streamedAnswer';
 import { getFileStore, type FileHandle, type FileStore } from '../platform/fileStore';
 import { base64ToBytes, bytesToBase64 } from '../platform/base64';
 import { chunkCountFor, chunkRange, chunkSizeFor } from './chunking';
@@ -613,19 +615,40 @@ export class UpAndDownTools {
   ): Promise<ChunkFetch> {
     const digest = record.fileChunkMd5List[index];
     if (digest === undefined) return { index, digest: '', outcome: 'refused' };
-    try {
-      // A chunk file left by an older run is never appended: what it holds is unknown.
+    // A chunk file left by an older run is never appended: what it holds is unknown. It goes while the chunk
+    // is on its way (the folder lookups take long while the link is busy).
+    const cleared = (async () => {
       const store = await getFileStore();
       const leftover = chunkPath(localSavePath, digest);
       if (await store.exists(leftover)) await store.remove(leftover);
-    } catch (e) {
-      logger.debug('downCheck', e);
-      return { index, digest, outcome: 'refused' };
-    }
+    })().then(
+      () => true,
+      (e: unknown) => {
+        logger.debug('downCheck', e);
+        return false;
+      },
+    );
+    const got = await UpAndDownTools.fetchCheckedChunk(record, index, digest, nodeOptions, cancelToken, storageNodes, onProgress, onArrived);
+    return (await cleared) ? got : { index, digest, outcome: 'refused' };
+  }
+
+  private static async fetchCheckedChunk(
+    record: UpAndDownFileModel,
+    index: number,
+    digest: string,
+    nodeOptions: IsolateOptions,
+    cancelToken: AbortSignal | undefined,
+    storageNodes: unknown,
+    onProgress: (fraction: number) => void,
+    onArrived?: () => void,
+  ): Promise<ChunkFetch> {
     const { length } = chunkRange(index, record.fileChunkSize, record.fileSize);
     let outcome: ChunkFetch['outcome'] = 'bad';
     for (let attempt = 0; attempt < 2 && !cancelToken?.aborted; attempt++) {
       const throttle = UpAndDownTools.progressThrottle(onProgress);
+      // The chunk is digested as its bytes are decoded, while the rest of the answer is still arriving.
+      const hasher = await createMD5();
+      hasher.init();
       try {
         const node = firstNode(storageNodes);
         const body = { fileHash: record.fileHash as string, index, chunk_md5: digest, instanceId: node.instance_id };
@@ -635,24 +658,33 @@ export class UpAndDownTools {
           nodeOptions,
           cancelToken,
           throttle.onReceiveFor(record.fileChunkSize),
+          { expectedBytes: length, onBytes: (bytes) => hasher.update(bytes) },
         );
         if (isStalled(res)) {
           logger.debug('分片' + digest + '下载超时', attempt === 0 ? '重试' : '');
           outcome = 'stalled';
           continue;
         }
-        // The answer is in: the link is free for the next chunk while this one is decoded and checked.
+        // The answer is in: the link is free for the next chunk while this one is checked.
         if (attempt === 0) onArrived?.();
         const env = readEnvelope(res);
-        const text = (env.retData as { data?: unknown } | undefined)?.data;
-        if (env.retCode !== 0 || typeof text !== 'string') return { index, digest, outcome: 'refused' };
+        const data = (env.retData as { data?: unknown } | undefined)?.data;
+        if (env.retCode !== 0 || (typeof data !== 'string' && !(data instanceof DecodedText))) return { index, digest, outcome: 'refused' };
         let got: Uint8Array | undefined;
-        try {
-          got = base64ToBytes(text);
-        } catch {
-          got = undefined;
+        let gotDigest: string | undefined;
+        if (data instanceof DecodedText) {
+          got = data.bytes;
+          gotDigest = got && hasher.digest('hex');
+        } else {
+          // A short text (a chunk of a few bytes) stays in the answer as it is.
+          try {
+            got = base64ToBytes(data);
+          } catch {
+            got = undefined;
+          }
+          gotDigest = got && (await md5Hex(got));
         }
-        if (got && got.length === length && (await md5Hex(got)) === digest) return { index, digest, outcome: 'ok', bytes: got };
+        if (got && got.length === length && gotDigest === digest) return { index, digest, outcome: 'ok', bytes: got };
         outcome = 'bad';
         logger.debug('分片' + digest + '校验失败', attempt === 0 ? '重新获取' : '');
       } catch (e) {

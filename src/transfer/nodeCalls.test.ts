@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readEnvelope } from '../api/HttpResult';
+import { DecodedText } from '../api/streamedAnswer';
 import { HttpSendIsolate } from '../api/HttpSendIsolate';
 import { RequestConfig } from '../api/RequestConfig';
 import type { IsolateOptions } from '../api/RequestIsolate';
@@ -176,6 +177,25 @@ describe('storage node and transfer routes', () => {
       got.push(Buffer.from((env.retData as { data: string }).data, 'base64'));
     }
     expect(Buffer.concat(got).equals(c.bytes)).toBe(true);
+    // read as it streams: the chunk decoded into its own buffer, the digest fed in order
+    for (let i = 0; i < 3; i++) {
+      const heard: Buffer[] = [];
+      const env = readEnvelope(
+        await HttpSendIsolate.download_file_chunk(n.address, { fileHash: c.hash, index: i, chunk_md5: c.digests[i], instanceId: n.instanceId }, n.nodeOptions, undefined, undefined, {
+          expectedBytes: c.chunks[i].length,
+          onBytes: (b) => heard.push(Buffer.from(b)),
+        }),
+      );
+      const data = (env.retData as { data: DecodedText | string }).data;
+      if (i < 2) {
+        expect(data).toBeInstanceOf(DecodedText);
+        expect(Buffer.from((data as DecodedText).bytes!).equals(c.chunks[i])).toBe(true);
+        expect(Buffer.concat(heard).equals(c.chunks[i])).toBe(true);
+      } else {
+        // the last chunk (333 bytes) is a short text that stays in the answer as it is
+        expect(Buffer.from(data as string, 'base64').equals(c.chunks[i])).toBe(true);
+      }
+    }
     // a wrong digest for an index is refused
     const wrong = readEnvelope(
       await HttpSendIsolate.download_file_chunk(n.address, { fileHash: c.hash, index: 0, chunk_md5: c.digests[1], instanceId: n.instanceId }, n.nodeOptions),

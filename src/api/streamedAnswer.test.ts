@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { Base64Sink, type SetFromBase64 } from '../platform/base64';
+import { DecodedText, LONG_TEXT_BYTES, readInSlices, StreamedAnswer } from './streamedAnswer';
+
+
+/**
+ * A stand-in for Uint8Array.prototype.setFromBase64 (Node has none yet) with the behaviour the sink relies
+ * on: whole groups of four while they fit, a partial group left unread or decoded as the end, SyntaxError
+ * for any other character.
+ */
+const standIn: SetFromBase64 = function (this: Uint8Array, text, opts = {}) {
+  const alphabet = /[A-Za-z0-9+/=]/;
+  let read = 0;
+  let written = 0;
+  let group = '';
+  for (let i = 0; i <= text.length; i++) {
+    const c = text[i];
+    if (c !== undefined && /\s/.test(c)) continue;
+    if (c !== undefined && !alphabet.test(c)) throw new SyntaxError('not base64');
+    if (c !== undefined) group += c;
+    if (group.length === 4 || (c === undefined && group.length > 0 && opts.lastChunkHandling === 'loose')) {
+      const bytes = Buffer.from(group, 'base64');
+      if (group.length === 1) throw new SyntaxError('lone character');
+      if (written + bytes.length > this.length) break;
+      this.set(bytes, written);
+      written += bytes.length;
+      read = i + (c === undefined ? 0 : 1);
+      if (group.includes('=')) {
+        if (text.slice(read).trim() !== '') throw new SyntaxError('text after padding');
+        break;
+      }
+      group = '';
+    }
+  }
+  return { read, written };
+};
+
+const sinks = [
+  ['the native decoder', standIn],
+  ['the fallback decoder', null],
+] as const;
+
+function answerOf(bytes: Uint8Array, shape: (data: string) => string = (d) => `{"retCode":0,"retMsg":"成功","retData":{"index":3,"chunkMd5":"abc","data":"${d}"}}`): Uint8Array {
+  return new TextEncoder().encode(shape(Buffer.from(bytes).toString('base64')));
+}
+
+function feed(answer: StreamedAnswer, whole: Uint8Array, pieceSize: number): unknown {
+  for (let at = 0; at < whole.length; at += pieceSize) answer.push(whole.subarray(at, at + pieceSize));
+  return answer.end();
+}
+
+const chunk = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 7919 + (i >> 8)) & 255);
+
+describe.each(sinks)('a chunk answer read as it streams, with %s', (_name, setFromBase64) => {
+  const reader = (expected: number, onBytes?: (b: Uint8Array) => void) => {
+    return new StreamedAnswer(expected, onBytes, setFromBase64);
+  };
+
+  it.each([1, 3, 4097, 65_537, 1 << 20])('decodes the long text however the answer is cut (pieces of %i bytes)', (pieceSize) => {
+    const heard: Uint8Array[] = [];
+    const body = feed(reader(chunk.length, (b) => heard.push(b.slice())), answerOf(chunk), pieceSize) as { retCode: number; retMsg: string; retData: { index: number; chunkMd5: string; data: DecodedText } };
+    expect(body.retCode).toBe(0);
+    expect(body.retMsg).toBe('成功');
+    expect(body.retData.index).toBe(3);
+    expect(body.retData.chunkMd5).toBe('abc');
+    expect(body.retData.data).toBeInstanceOf(DecodedText);
+    expect(Buffer.from(body.retData.data.bytes!).equals(Buffer.from(chunk))).toBe(true);
+    // what the digest hears is the same bytes, in order
+    expect(Buffer.concat(heard).equals(Buffer.from(chunk))).toBe(true);
+  });
+
+  it('takes the text anywhere in the answer, with escaped slashes and escaped line breaks', () => {
+    const shape = (d: string) => `{ "retData" : { "data" : "${d.replace(/(.{76})/g, '$1\\n').replace(/\//g, '\\/')}", "index": 1 }, "retCode": 0 }`;
+    for (const size of [5, 4096, 1 << 20]) {
+      const body = feed(reader(chunk.length), answerOf(chunk, shape), size) as { retCode: number; retData: { data: DecodedText; index: number } };
+      expect(body.retCode).toBe(0);
+      expect(body.retData.index).toBe(1);
+      expect(Buffer.from(body.retData.data.bytes!).equals(Buffer.from(chunk))).toBe(true);
+    }
+  });
+
+  it('leaves a short text as it is (a chunk of a few bytes)', () => {
+    const tiny = Uint8Array.of(1, 2, 3, 250);
+    const body = feed(reader(4), answerOf(tiny), 2) as { retData: { data: unknown } };
+    expect(body.retData.data).toBe(Buffer.from(tiny).toString('base64'));
+  });
+
+  it.each([
+    ['more bytes than the chunk has', answerOf(chunk), chunk.length - 1],
+    ['a character outside base64', answerOf(chunk, (d) => `{"retCode":0,"retData":{"data":"${d.slice(0, 5000)}!${d.slice(5000)}"}}`), chunk.length],
+    ['an escape that is no slash or line break', answerOf(chunk, (d) => `{"retCode":0,"retData":{"data":"${d.slice(0, 5000)}\\u0041${d.slice(5000)}"}}`), chunk.length],
+    ['text after the padding', answerOf(chunk.subarray(0, 10_000), (d) => `{"retCode":0,"retData":{"data":"${d}${d}"}}`), 30_000],
+  ])('gives no bytes for %s', (_case, whole, expected) => {
+    const body = feed(reader(expected), whole, 3000) as { retCode: number; retData: { data: DecodedText } };
+    expect(body.retCode).toBe(0);
+    expect(body.retData.data).toBeInstanceOf(DecodedText);
+    expect(body.retData.data.bytes).toBeUndefined();
+  });
+
+  it('answers the text of a body that is not one chunk answer: a second long text, a cut answer, no JSON', () => {
+    const long = 'A'.repeat(LONG_TEXT_BYTES + 8);
+    const two = new TextEncoder().encode(`{"a":"${long}","b":"${long}"}`);
+    expect(typeof feed(reader(LONG_TEXT_BYTES * 2), two, 1000)).toBe('string');
+    const cut = answerOf(chunk).subarray(0, 50_000);
+    expect(typeof feed(reader(chunk.length), cut, 1000)).toBe('string');
+    expect(feed(reader(10), new TextEncoder().encode('<html>busy</html>'), 4)).toBe('<html>busy</html>');
+  });
+});
+
+describe('Base64Sink', () => {
+  it('skips whitespace and decodes the last partial group, with or without padding', () => {
+    for (const setFromBase64 of [standIn, null]) {
+      for (const text of ['QUJD RA==', 'QUJDRA', 'QUJ\nDRA==']) {
+        const sink = new Base64Sink(new Uint8Array(4), undefined, setFromBase64);
+        for (const c of text) sink.pushText(c);
+        expect(Buffer.from(sink.end()!).toString()).toBe('ABCD');
+      }
+    }
+  });
+});
+
+describe('readInSlices', () => {
+  it('hands the body on in order, in slices, and fails as the body fails', async () => {
+    const pieces = [new Uint8Array(600_000).fill(1), new Uint8Array(10).fill(2)];
+    const ok = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (const p of pieces) c.enqueue(p);
+        c.close();
+      },
+    });
+    const seen: number[] = [];
+    const lengths: number[] = [];
+    await readInSlices(ok, (n) => lengths.push(n), (s) => seen.push(s.length));
+    expect(lengths).toEqual([600_000, 10]);
+    expect(seen.reduce((a, b) => a + b, 0)).toBe(600_010);
+    expect(Math.max(...seen)).toBeLessThanOrEqual(256 * 1024);
+    const broken = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new Uint8Array(5));
+        setTimeout(() => c.error(new Error('connection reset')), 5);
+      },
+    });
+    await expect(readInSlices(broken, () => undefined, () => undefined)).rejects.toThrow('connection reset');
+  });
+});

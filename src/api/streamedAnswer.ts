@@ -1,0 +1,283 @@
+import { Base64Sink, type SetFromBase64 } from '../platform/base64';
+
+/**
+ * Where an answer's one long text stood: its bytes, decoded from base64 while the answer arrived, or undefined
+ * when the text was not base64 or decoded to more bytes than expected.
+ */
+export class DecodedText {
+  constructor(readonly bytes: Uint8Array | undefined) {}
+
+  /** What the request log shows in its place. */
+  toJSON(): string {
+    return this.bytes ? `[${this.bytes.length} bytes decoded]` : '[not base64]';
+  }
+}
+
+/** Texts up to this many bytes stay in the answer as they are; a longer one is decoded as base64. */
+export const LONG_TEXT_BYTES = 4096;
+
+const QUOTE = 0x22;
+/** Bytes turned into text at a time inside the long text (small pieces decode faster). */
+const TEXT_SLICE = 64 * 1024;
+const latin1 = new TextDecoder('latin1');
+const BACKSLASH = 0x5c;
+const PLACEHOLDER = '\u0000decoded';
+
+/**
+ * Reads a JSON answer whose one long text is base64 (a file chunk), as its bytes arrive: the long text is
+ * decoded into a buffer of `expectedBytes` as it streams, never held as text, and `onBytes` hears the decoded
+ * bytes in order. Everything else is parsed as JSON at the end. The answer comes back with a `DecodedText` at
+ * the long text's place; a body that is not JSON comes back as its text. A second long text fails the read.
+ */
+export class StreamedAnswer {
+  private readonly skeleton: Uint8Array[] = [];
+  private skeletonBytes = 0;
+  /** Bytes of the short text being read (still in the skeleton's last piece list from `textStart`). */
+  private text: Uint8Array[] | undefined;
+  private textBytes = 0;
+  private escaped = false;
+  private sink: Base64Sink | undefined;
+  private decoded: DecodedText | undefined;
+  private longDone = false;
+  private tooMany = false;
+
+  constructor(
+    private readonly expectedBytes: number,
+    private readonly onBytes?: (bytes: Uint8Array) => void,
+    /** The base64 decoder (tests choose); by default the runtime's own where there is one. */
+    private readonly decoder?: SetFromBase64 | null,
+  ) {}
+
+  push(piece: Uint8Array): void {
+    let i = 0;
+    while (i < piece.length) {
+      if (this.sink) i = this.long(piece, i);
+      else if (this.text) i = this.short(piece, i);
+      else {
+        const q = piece.indexOf(QUOTE, i);
+        const stop = q < 0 ? piece.length : q + 1;
+        this.keep(piece.subarray(i, stop));
+        if (q >= 0) {
+          this.text = [];
+          this.textBytes = 0;
+          this.escaped = false;
+        }
+        i = stop;
+      }
+    }
+  }
+
+  /** The answer: parsed JSON with the long text replaced, or the body's text when it is not JSON. */
+  end(): unknown {
+    if (this.text) this.keep(...this.text);
+    const whole = new Uint8Array(this.skeletonBytes);
+    let at = 0;
+    for (const p of this.skeleton) {
+      whole.set(p, at);
+      at += p.length;
+    }
+    const body = new TextDecoder().decode(whole);
+    if (this.tooMany || this.sink) return body;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return body;
+    }
+    return this.decoded ? replacePlaceholder(parsed, this.decoded) : parsed;
+  }
+
+  private keep(...pieces: Uint8Array[]): void {
+    for (const p of pieces) {
+      if (p.length === 0) continue;
+      // The piece is a view of the network's buffer, which may be reused: keep a copy.
+      this.skeleton.push(p.slice());
+      this.skeletonBytes += p.length;
+    }
+  }
+
+  /** Inside a short text: up to its closing quote, or on to the long form once it outgrows the limit. */
+  private short(piece: Uint8Array, i: number): number {
+    let j = i;
+    while (j < piece.length) {
+      if (this.escaped) {
+        this.escaped = false;
+        j++;
+        continue;
+      }
+      const b = piece[j];
+      if (b === BACKSLASH) this.escaped = true;
+      else if (b === QUOTE) break;
+      j++;
+      if (this.textBytes + (j - i) > LONG_TEXT_BYTES) {
+        this.text!.push(piece.subarray(i, j));
+        this.toLong();
+        return j;
+      }
+    }
+    const run = piece.subarray(i, j);
+    this.text!.push(run.slice());
+    this.textBytes += run.length;
+    if (j < piece.length) {
+      // The closing quote.
+      this.keep(...this.text!, piece.subarray(j, j + 1));
+      this.text = undefined;
+      return j + 1;
+    }
+    return j;
+  }
+
+  private toLong(): void {
+    const head = this.text!;
+    this.text = undefined;
+    if (this.longDone) {
+      this.tooMany = true;
+    }
+    this.sink = new Base64Sink(new Uint8Array(this.expectedBytes), this.onBytes, this.decoder);
+    // The opening quote is in the skeleton already; the text's bytes so far go to the decoder.
+    this.escaped = false;
+    for (const p of head) this.longRun(p);
+  }
+
+  /** Inside the long text: runs without quote or backslash go to the decoder whole. */
+  private long(piece: Uint8Array, i: number): number {
+    const sink = this.sink!;
+    if (this.escaped) {
+      this.escaped = false;
+      this.escape(piece[i]);
+      return i + 1;
+    }
+    let q: number;
+    let b: number;
+    let taken: number;
+    if (sink.takesText) {
+      // As text, in slices: the decoder wants text, and a text's indexOf is far faster than a byte array's.
+      const text = latin1.decode(piece.subarray(i, i + TEXT_SLICE));
+      q = text.indexOf('"');
+      b = text.indexOf('\\');
+      const stop = Math.min(q < 0 ? text.length : q, b < 0 ? text.length : b);
+      sink.pushText(stop === text.length ? text : text.slice(0, stop));
+      if (stop === text.length) return i + text.length;
+      taken = i + stop;
+      b = b < 0 ? -1 : i + b;
+    } else {
+      q = piece.indexOf(QUOTE, i);
+      b = piece.indexOf(BACKSLASH, i);
+      const stop = Math.min(q < 0 ? piece.length : q, b < 0 ? piece.length : b);
+      sink.push(piece.subarray(i, stop));
+      if (stop === piece.length) return stop;
+      taken = stop;
+    }
+    if (taken === b) {
+      this.escaped = true;
+      return taken + 1;
+    }
+    // The closing quote: the placeholder stands where the text stood.
+    this.decoded = new DecodedText(sink.end());
+    this.sink = undefined;
+    this.longDone = true;
+    this.skeletonBytes -= 1;
+    this.skeleton[this.skeleton.length - 1] = this.skeleton[this.skeleton.length - 1].subarray(0, -1);
+    this.keep(new TextEncoder().encode(JSON.stringify(PLACEHOLDER)));
+    return taken + 1;
+  }
+
+  /** A run of the long text as it was before it was known to be long (may hold escapes). */
+  private longRun(p: Uint8Array): void {
+    let i = 0;
+    while (i < p.length) {
+      if (this.escaped) {
+        this.escaped = false;
+        this.escape(p[i]);
+        i++;
+        continue;
+      }
+      const b = p.indexOf(BACKSLASH, i);
+      const stop = b < 0 ? p.length : b;
+      this.sink!.push(p.subarray(i, stop));
+      if (b < 0) return;
+      this.escaped = true;
+      i = stop + 1;
+    }
+  }
+
+  /** "\/" is a slash; "\n", "\r" and "\t" are line breaks the decoder skips; any other escape is no base64. */
+  private escape(c: number): void {
+    if (c === 0x2f) this.sink!.push(SLASH);
+    else if (c !== 0x6e && c !== 0x72 && c !== 0x74) this.sink!.push(NOT_BASE64);
+  }
+}
+
+const SLASH = new Uint8Array([0x2f]);
+const NOT_BASE64 = new Uint8Array([0x00]);
+
+function replacePlaceholder(value: unknown, decoded: DecodedText): unknown {
+  if (value === PLACEHOLDER) return decoded;
+  if (Array.isArray(value)) return value.map((v) => replacePlaceholder(v, decoded));
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = replacePlaceholder(v, decoded);
+    return out;
+  }
+  return value;
+}
+
+/** Bytes worked on between two looks at the network. */
+const SLICE_BYTES = 256 * 1024;
+
+/** Lets tasks waiting in the event loop (the network's next piece) run before going on. */
+function nextTask(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  return new Promise((resolve) => {
+    const c = new MessageChannel();
+    c.port1.onmessage = () => {
+      c.port1.close();
+      resolve();
+    };
+    c.port2.postMessage(0);
+  });
+}
+
+/**
+ * Reads a body to its end, handing it to `work` in slices with a turn of the event loop between them. Working
+ * on a whole piece between two reads would let the network's buffer fill up (and the sender wait) meanwhile;
+ * so the reads go on by themselves, `onPiece` hearing each piece's length as it arrives. Rejects as the body's
+ * read does (a broken connection, an abort).
+ */
+export async function readInSlices(body: ReadableStream<Uint8Array>, onPiece: (length: number) => void, work: (slice: Uint8Array) => void): Promise<void> {
+  const reader = body.getReader();
+  const queue: Uint8Array[] = [];
+  let ended = false;
+  let wake: (() => void) | undefined;
+  const reading = (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        onPiece(value.length);
+        queue.push(value);
+        wake?.();
+      }
+    } finally {
+      ended = true;
+      wake?.();
+    }
+  })();
+  let failed = false;
+  reading.catch(() => (failed = true));
+  for (;;) {
+    const piece = queue.shift();
+    if (piece) {
+      for (let at = 0; at < piece.length && !failed; at += SLICE_BYTES) {
+        work(piece.subarray(at, at + SLICE_BYTES));
+        if (at + SLICE_BYTES < piece.length || queue.length > 0) await nextTask();
+      }
+      continue;
+    }
+    if (ended) break;
+    await new Promise<void>((resolve) => (wake = resolve));
+    wake = undefined;
+  }
+  await reading;
+}
