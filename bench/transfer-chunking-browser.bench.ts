@@ -50,19 +50,20 @@ try {
     const r = (await page.evaluate(
       (mib) => (window as unknown as { bench: { run(n: number): Promise<unknown> } }).bench.run(mib),
       SIZE_MIB,
-    )) as { ok: boolean; error?: string; rawS: number; freshS: number; cachedS: number; chunk: number };
+    )) as { ok: boolean; error?: string; rawS: number; copyS: number; freshS: number; cachedS: number; chunk: number };
     if (!r.ok) throw new Error(r.error ?? 'chunking failed');
     console.log(`Chromium ${context.browser()?.version() ?? ''}, module worker, OPFS sync access handles; ${SIZE_MIB} MiB file, ${r.chunk / 1024 / 1024} MiB chunks`);
     console.log('| run | seconds | MiB/s |');
     console.log('|---|---:|---:|');
     for (const [name, s] of [
       ['hash-wasm MD5, whole file, read in chunk-size pieces', r.rawS],
+      ['plain copy, no digests (read + write in chunk-size pieces: the disk bound of the one pass)', r.copyS],
       ['fileCpMath, no cache copy yet (one pass: digests + copy, then hash)', r.freshS],
       ['fileCpMath, cache copy present (the same pass; the new copy is dropped)', r.cachedS],
     ] as const) {
       console.log(`| ${name} | ${s.toFixed(2)} | ${(SIZE_MIB / s).toFixed(0)} |`);
     }
-    console.log(`\nfirst upload's chunking (one pass: digests, hash and the cache copy) ÷ raw MD5 throughput: ${(r.rawS / r.freshS).toFixed(2)}`);
+    console.log(`\nfirst upload's chunking (one pass: digests, hash and the cache copy) ÷ raw MD5 throughput: ${(r.rawS / r.freshS).toFixed(2)}; ÷ the plain copy: ${(r.copyS / r.freshS).toFixed(2)}`);
   } finally {
     await context.close();
   }

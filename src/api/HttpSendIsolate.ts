@@ -150,14 +150,13 @@ export class HttpSendIsolate {
     progress?: Progress,
     /**
      * With this the answer's base64 is decoded as it arrives into a buffer of `expectedBytes` (the chunk's
-     * length), so no text of the chunk is ever built; `retData.data` is then a DecodedText and `onBytes` hears
-     * the bytes in order. Without it the answer is the node's JSON as it is.
+     * length), so no text of the chunk is ever built; `retData.data` is then a DecodedText. Without it the
+     * answer is the node's JSON as it is.
      */
-    decode?: { expectedBytes: number; onBytes?: (bytes: Uint8Array) => void },
+    decode?: { expectedBytes: number },
   ): Promise<HttpResult> {
     const path = TRANSFER_PATHS.download_file_chunk;
     if (!decode) return node(nodeAddress, path, body, options, { cancelToken, onReceiveProgress: progress });
-    const { expectedBytes, onBytes } = decode;
-    return toNode(nodeAddress, path, (client) => client.postStreamed(path, body, expectedBytes, options, { cancelToken, onReceiveProgress: progress, onBytes }));
+    return toNode(nodeAddress, path, (client) => client.postStreamed(path, body, decode.expectedBytes, options, { cancelToken, onReceiveProgress: progress }));
   }
 }

@@ -122,9 +122,9 @@ export class RequestIsolate {
     data: object,
     expectedBytes: number,
     options: IsolateOptions = {},
-    extras: IsolateExtras & { onBytes?: (bytes: Uint8Array) => void } = {},
+    extras: IsolateExtras = {},
   ): Promise<HttpResult> {
-    const { cancelToken, onReceiveProgress, onBytes } = extras;
+    const { cancelToken, onReceiveProgress } = extras;
     const watchdog = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let stalled = false;
@@ -152,7 +152,7 @@ export class RequestIsolate {
         return new TransportError('badResponse', AppException.create(info), path, { status: res.status, statusText: res.statusText, body: text });
       }
       const total = Number(res.headers.get('content-length') ?? 0) || 0;
-      const answer = new StreamedAnswer(expectedBytes, onBytes);
+      const answer = new StreamedAnswer(expectedBytes);
       let done = 0;
       if (res.body) {
         await readInSlices(

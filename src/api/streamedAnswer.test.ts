@@ -52,21 +52,18 @@ function feed(answer: StreamedAnswer, whole: Uint8Array, pieceSize: number): unk
 const chunk = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 7919 + (i >> 8)) & 255);
 
 describe.each(sinks)('a chunk answer read as it streams, with %s', (_name, setFromBase64) => {
-  const reader = (expected: number, onBytes?: (b: Uint8Array) => void) => {
-    return new StreamedAnswer(expected, onBytes, setFromBase64);
+  const reader = (expected: number) => {
+    return new StreamedAnswer(expected, setFromBase64);
   };
 
   it.each([1, 3, 4097, 65_537, 1 << 20])('decodes the long text however the answer is cut (pieces of %i bytes)', (pieceSize) => {
-    const heard: Uint8Array[] = [];
-    const body = feed(reader(chunk.length, (b) => heard.push(b.slice())), answerOf(chunk), pieceSize) as { retCode: number; retMsg: string; retData: { index: number; chunkMd5: string; data: DecodedText } };
+    const body = feed(reader(chunk.length), answerOf(chunk), pieceSize) as { retCode: number; retMsg: string; retData: { index: number; chunkMd5: string; data: DecodedText } };
     expect(body.retCode).toBe(0);
     expect(body.retMsg).toBe('成功');
     expect(body.retData.index).toBe(3);
     expect(body.retData.chunkMd5).toBe('abc');
     expect(body.retData.data).toBeInstanceOf(DecodedText);
     expect(Buffer.from(body.retData.data.bytes!).equals(Buffer.from(chunk))).toBe(true);
-    // what the digest hears is the same bytes, in order
-    expect(Buffer.concat(heard).equals(Buffer.from(chunk))).toBe(true);
   });
 
   it('takes the text anywhere in the answer, with escaped slashes and escaped line breaks', () => {
@@ -111,7 +108,7 @@ describe('Base64Sink', () => {
   it('skips whitespace and decodes the last partial group, with or without padding', () => {
     for (const setFromBase64 of [standIn, null]) {
       for (const text of ['QUJD RA==', 'QUJDRA', 'QUJ\nDRA==']) {
-        const sink = new Base64Sink(new Uint8Array(4), undefined, setFromBase64);
+        const sink = new Base64Sink(new Uint8Array(4), setFromBase64);
         for (const c of text) sink.pushText(c);
         expect(Buffer.from(sink.end()!).toString()).toBe('ABCD');
       }

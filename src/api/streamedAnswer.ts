@@ -25,8 +25,7 @@ const PLACEHOLDER = '\u0000decoded';
 
 /**
  * Reads a JSON answer whose one long text is base64 (a file chunk), as its bytes arrive: the long text is
- * decoded into a buffer of `expectedBytes` as it streams, never held as text, and `onBytes` hears the decoded
- * bytes in order. Everything else is parsed as JSON at the end. The answer comes back with a `DecodedText` at
+ * decoded into a buffer of `expectedBytes` as it streams, never held as text. Everything else is parsed as JSON at the end. The answer comes back with a `DecodedText` at
  * the long text's place; a body that is not JSON comes back as its text. A second long text fails the read.
  */
 export class StreamedAnswer {
@@ -43,7 +42,6 @@ export class StreamedAnswer {
 
   constructor(
     private readonly expectedBytes: number,
-    private readonly onBytes?: (bytes: Uint8Array) => void,
     /** The base64 decoder (tests choose); by default the runtime's own where there is one. */
     private readonly decoder?: SetFromBase64 | null,
   ) {}
@@ -133,7 +131,7 @@ export class StreamedAnswer {
     if (this.longDone) {
       this.tooMany = true;
     }
-    this.sink = new Base64Sink(new Uint8Array(this.expectedBytes), this.onBytes, this.decoder);
+    this.sink = new Base64Sink(new Uint8Array(this.expectedBytes), this.decoder);
     // The opening quote is in the skeleton already; the text's bytes so far go to the decoder.
     this.escaped = false;
     for (const p of head) this.longRun(p);

@@ -54,8 +54,6 @@ export class Base64Sink {
 
   constructor(
     private readonly out: Uint8Array,
-    /** Hears each run of decoded bytes, in order, as a view of `out`. */
-    private readonly onBytes?: (bytes: Uint8Array) => void,
     /** The runtime's decoder; null for the fallback in JavaScript. */
     private readonly setFromBase64: SetFromBase64 | null = nativeSet ?? null,
   ) {}
@@ -79,20 +77,16 @@ export class Base64Sink {
   }
 
   private run(step: () => void): void {
-    const before = this.written;
     try {
       step();
     } catch {
       this.failed = true;
-      return;
     }
-    if (this.written > before) this.onBytes?.(this.out.subarray(before, this.written));
   }
 
   /** The decoded bytes (a view of the buffer), or undefined when the text was not base64 or did not fit. */
   end(): Uint8Array | undefined {
     if (!this.failed) {
-      const before = this.written;
       try {
         if (this.takesText) this.pushNative('', true);
         else if (this.held === 1) this.failed = true;
@@ -100,7 +94,6 @@ export class Base64Sink {
       } catch {
         this.failed = true;
       }
-      if (!this.failed && this.written > before) this.onBytes?.(this.out.subarray(before, this.written));
     }
     return this.failed ? undefined : this.out.subarray(0, this.written);
   }

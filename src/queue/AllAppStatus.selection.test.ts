@@ -84,7 +84,11 @@ describe('deleteList', () => {
     await w.engine.controlOf(a.id).report(2);
     app.setIsSelect(true);
     app.selectItem(app.uploadTasks[0], 0);
+    // a's copy of its picked file, and b's, which stays
+    fs.mkdirSync(w.docsDir, { recursive: true });
+    for (const name of [`upload-${a.id}.copy`, `upload-${a.id}.part`, `upload-${b.id}.copy`]) fs.writeFileSync(path.join(w.docsDir, name), 'x');
     await app.deleteList(0);
+    expect(fs.readdirSync(w.docsDir).filter((n) => n.startsWith('upload-'))).toEqual([`upload-${b.id}.copy`]);
     expect(w.engine.controlOf(a.id).stops).toBe(1);
     expect(w.engine.started).toEqual([a.id, b.id]);
     expect(app.uploadTasks.map((r) => r.id)).toEqual([b.id]);

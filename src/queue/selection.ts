@@ -67,6 +67,8 @@ export const selection = {
             if (isRunningStatus(unfinished.status)) await app.singleStartAndDown(unfinished);
             unfinished.isDelete = 2;
             await OperationDb.updateUpAndDown(unfinished);
+            // An upload's own copy of its file (made when it was picked) is of no use any more.
+            if (unfinished.type === 1) await UpAndDownTools.dropStagingOf(unfinished.id);
             runInAction(() => {
               const i = t.tasks.indexOf(unfinished);
               if (i >= 0) t.tasks.splice(i, 1);

@@ -1,4 +1,3 @@
-import { createMD5 } from 'hash-wasm';
 import { nodeAccessBody } from '../api/buildSettings';
 import { readEnvelope } from '../api/HttpResult';
 import { HttpSendIsolate, jsonBodyBlob } from '../api/HttpSendIsolate';
@@ -9,6 +8,7 @@ import { getFileStore, type FileHandle, type FileStore } from '../platform/fileS
 import { base64ToBytes, bytesToBase64 } from '../platform/base64';
 import { chunkCountFor, chunkRange, chunkSizeFor } from './chunking';
 import { isKept, keptOpen } from './keptFiles';
+import { chunkHasher } from './chunkHasher';
 import { md5Hex } from './md5';
 import { firstNode, heldIndexesOf, missingChunkIndex } from './nodeChunks';
 import type { UpAndDownFileModel } from '../db/UpAndDownFileModel';
@@ -185,6 +185,19 @@ export class UpAndDownTools {
       return copyFailed ? TransferStatus.chunkingFailed : TransferStatus.sourceGone;
     } finally {
       await source.close().catch(() => undefined);
+    }
+  }
+
+  /** Removes the staging copy, whole or not, of an upload record that goes away. Never throws. */
+  static async dropStagingOf(recordId: number | undefined): Promise<void> {
+    if (!Number.isInteger(recordId)) return;
+    try {
+      const store = await getFileStore();
+      const paths = stagingPaths(await store.documentsPath(), recordId);
+      await store.remove(paths.part);
+      await store.remove(paths.whole);
+    } catch (e) {
+      logger.debug('dropStagingOf', e);
     }
   }
 
@@ -646,9 +659,6 @@ export class UpAndDownTools {
     let outcome: ChunkFetch['outcome'] = 'bad';
     for (let attempt = 0; attempt < 2 && !cancelToken?.aborted; attempt++) {
       const throttle = UpAndDownTools.progressThrottle(onProgress);
-      // The chunk is digested as its bytes are decoded, while the rest of the answer is still arriving.
-      const hasher = await createMD5();
-      hasher.init();
       try {
         const node = firstNode(storageNodes);
         const body = { fileHash: record.fileHash as string, index, chunk_md5: digest, instanceId: node.instance_id };
@@ -658,7 +668,7 @@ export class UpAndDownTools {
           nodeOptions,
           cancelToken,
           throttle.onReceiveFor(record.fileChunkSize),
-          { expectedBytes: length, onBytes: (bytes) => hasher.update(bytes) },
+          { expectedBytes: length },
         );
         if (isStalled(res)) {
           logger.debug('分片' + digest + '下载超时', attempt === 0 ? '重试' : '');
@@ -671,20 +681,20 @@ export class UpAndDownTools {
         const data = (env.retData as { data?: unknown } | undefined)?.data;
         if (env.retCode !== 0 || (typeof data !== 'string' && !(data instanceof DecodedText))) return { index, digest, outcome: 'refused' };
         let got: Uint8Array | undefined;
-        let gotDigest: string | undefined;
-        if (data instanceof DecodedText) {
-          got = data.bytes;
-          gotDigest = got && hasher.digest('hex');
-        } else {
+        if (data instanceof DecodedText) got = data.bytes;
+        else {
           // A short text (a chunk of a few bytes) stays in the answer as it is.
           try {
             got = base64ToBytes(data);
           } catch {
             got = undefined;
           }
-          gotDigest = got && (await md5Hex(got));
         }
-        if (got && got.length === length && gotDigest === digest) return { index, digest, outcome: 'ok', bytes: got };
+        if (got && got.length === length) {
+          // Digested on the hashing thread, while this one goes on receiving the next chunk.
+          const hashed = await chunkHasher().md5(got);
+          if (hashed.digest === digest) return { index, digest, outcome: 'ok', bytes: hashed.bytes };
+        }
         outcome = 'bad';
         logger.debug('分片' + digest + '校验失败', attempt === 0 ? '重新获取' : '');
       } catch (e) {

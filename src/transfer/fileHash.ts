@@ -1,12 +1,13 @@
-import { createMD5, sha256 } from 'hash-wasm';
+import { sha256 } from 'hash-wasm';
+import { chunkHasher, type ChunkHasher } from './chunkHasher';
 import type { FileHandle } from '../platform/fileStore';
 import { chunkCountFor, chunkRange } from './chunking';
 
 /**
  * MD5 of every chunk of an open file, in order, as 32 lowercase hex characters each. The file is read one chunk
- * at a time at its offset; the next chunk is read while the current one is digested, so two chunk buffers exist.
- * `sink` gets each chunk's bytes with their offset (a copy being written in the same pass); its buffer is reused
- * once the returned promise settles.
+ * at a time at its offset, into one of two buffers: while `hasher` digests a chunk (on its own thread where it
+ * has one), the next is read and handed to `sink`, with its offset (a copy being written in the same pass).
+ * The buffer `sink` gets is reused once the promise it returns settles.
  */
 export async function digestChunks(
   handle: FileHandle,
@@ -14,33 +15,34 @@ export async function digestChunks(
   chunkSize: number,
   onChunk?: (index: number, digest: string) => void,
   sink?: (offset: number, bytes: Uint8Array) => Promise<void>,
+  hasher: ChunkHasher = chunkHasher(),
 ): Promise<string[]> {
-  const md5 = await createMD5();
   const count = chunkCountFor(fileSize, chunkSize);
   const bufLen = Math.min(chunkSize, Math.max(fileSize, 0));
-  const buffers = [new Uint8Array(bufLen), new Uint8Array(count > 1 ? bufLen : 0)];
-  const read = (i: number) => {
-    const { offset, length } = chunkRange(i, chunkSize, fileSize);
-    const p = handle.readAt(offset, length, buffers[i % 2]);
-    // A read started ahead may fail after the loop has already stopped; the loop's await reports it otherwise.
-    p.catch(() => undefined);
-    return p;
-  };
+  const free = Array.from({ length: count > 1 ? 2 : 1 }, () => new Uint8Array(bufLen));
   const digests: string[] = [];
-  let pending = read(0);
-  for (let i = 0; i < count; i++) {
-    const bytes = await pending;
-    const { offset, length } = chunkRange(i, chunkSize, fileSize);
-    if (bytes.length !== length) throw new Error(`chunk ${i}: read ${bytes.length} of ${length} bytes`);
-    if (i + 1 < count) pending = read(i + 1);
-    const written = sink?.(offset, bytes);
-    md5.init();
-    md5.update(bytes);
-    const digest = md5.digest('hex');
-    await written;
+  let hashing: Promise<{ digest: string; bytes: Uint8Array }> | undefined;
+  const settle = async () => {
+    if (!hashing) return;
+    const { digest, bytes } = await hashing;
+    hashing = undefined;
+    // The buffer is back (perhaps as a new object, after its trip to the hashing thread).
+    free.push(new Uint8Array(bytes.buffer as ArrayBuffer));
     digests.push(digest);
-    onChunk?.(i, digest);
+    onChunk?.(digests.length - 1, digest);
+  };
+  for (let i = 0; i < count; i++) {
+    const { offset, length } = chunkRange(i, chunkSize, fileSize);
+    const bytes = await handle.readAt(offset, length, free.pop());
+    if (bytes.length !== length) throw new Error(`chunk ${i}: read ${bytes.length} of ${length} bytes`);
+    await sink?.(offset, bytes);
+    const next = hasher.md5(bytes);
+    // Awaited in turn; should the pass end before (a failed read, write or digest), it must not go unhandled.
+    next.catch(() => undefined);
+    await settle();
+    hashing = next;
   }
+  await settle();
   return digests;
 }
 

@@ -177,20 +177,17 @@ describe('storage node and transfer routes', () => {
       got.push(Buffer.from((env.retData as { data: string }).data, 'base64'));
     }
     expect(Buffer.concat(got).equals(c.bytes)).toBe(true);
-    // read as it streams: the chunk decoded into its own buffer, the digest fed in order
+    // read as it streams: the chunk decoded into a buffer of its length
     for (let i = 0; i < 3; i++) {
-      const heard: Buffer[] = [];
       const env = readEnvelope(
         await HttpSendIsolate.download_file_chunk(n.address, { fileHash: c.hash, index: i, chunk_md5: c.digests[i], instanceId: n.instanceId }, n.nodeOptions, undefined, undefined, {
           expectedBytes: c.chunks[i].length,
-          onBytes: (b) => heard.push(Buffer.from(b)),
         }),
       );
       const data = (env.retData as { data: DecodedText | string }).data;
       if (i < 2) {
         expect(data).toBeInstanceOf(DecodedText);
         expect(Buffer.from((data as DecodedText).bytes!).equals(c.chunks[i])).toBe(true);
-        expect(Buffer.concat(heard).equals(c.chunks[i])).toBe(true);
       } else {
         // the last chunk (333 bytes) is a short text that stays in the answer as it is
         expect(Buffer.from(data as string, 'base64').equals(c.chunks[i])).toBe(true);

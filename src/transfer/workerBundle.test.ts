@@ -47,7 +47,7 @@ describe('what the workers load, following import() as well', () => {
     });
   }
 
-  it.each(['src/transfer/worker.ts', 'src/platform/sqlWorker.ts'])('%s reaches no page-only module', (entry) => {
+  it.each(['src/transfer/worker.ts', 'src/transfer/hashWorker.ts', 'src/platform/sqlWorker.ts'])('%s reaches no page-only module', (entry) => {
     expect(reachable(edges, entry).size).toBeGreaterThan(1);
     expect(leaks(entry)).toEqual([]);
   });

@@ -1,8 +1,10 @@
 // Inside a worker, as the transfer engine runs: an OPFS file of the given size, then plain MD5 over it and
-// fileCpMath over it (without and with its cache copy).
+// fileCpMath over it (without and with its cache copy), with its digests on a helper thread as in the transfer
+// worker, and the plain copy (the same reads and writes without digests).
 import { createMD5 } from 'hash-wasm';
 import { setFileStore } from '../../../src/platform/fileStore';
 import { OpfsFileStore } from '../../../src/platform/fileStoreOpfs';
+import { HelperThreadHasher, setChunkHasher } from '../../../src/transfer/chunkHasher';
 import { chunkSizeFor } from '../../../src/transfer/chunking';
 import { UpAndDownTools } from '../../../src/transfer/UpAndDownTools';
 
@@ -11,6 +13,9 @@ const MIB = 1024 * 1024;
 self.onmessage = async (e: MessageEvent<{ sizeMiB: number }>) => {
   try {
     console.debug = () => undefined;
+    // As the transfer worker does: chunks are hashed on a helper thread.
+    setChunkHasher(new HelperThreadHasher(() => new Worker(new URL('../../../src/transfer/hashWorker.ts', import.meta.url), { type: 'module' })));
+    await new Promise((r) => setTimeout(r, 200));
     const store = new OpfsFileStore();
     setFileStore(store);
     const docs = await store.documentsPath();
@@ -40,6 +45,20 @@ self.onmessage = async (e: MessageEvent<{ sizeMiB: number }>) => {
     let t = performance.now();
     await raw();
     const rawS = (performance.now() - t) / 1000;
+    // The same pass without digests: reading the file and writing its copy, which bounds the one-pass chunking.
+    const copyPass = async () => {
+      const c = await store.open(`${docs}/plain.copy`, { create: true });
+      for (let o = 0; o < size; ) {
+        const b = await h.readAt(o, Math.min(chunk, size - o), buf);
+        await c.writeAt(o, b);
+        o += b.length;
+      }
+      await c.close();
+      await store.remove(`${docs}/plain.copy`);
+    };
+    t = performance.now();
+    await copyPass();
+    const copyS = (performance.now() - t) / 1000;
     await h.close();
     const rec = () => ({ type: 1, fileLocalPath: src, fileChunkMd5List: [], fileLocalMd5List: [], fileChunkSize: 0, fileChunkNum: 0, fileSize: size, fileSpeed: 0, status: 0 });
     t = performance.now();
@@ -50,7 +69,7 @@ self.onmessage = async (e: MessageEvent<{ sizeMiB: number }>) => {
     const cachedS = (performance.now() - t) / 1000;
     for (const name of await store.list(docs)) await store.remove(`${docs}/${name}`);
     await store.remove(src);
-    self.postMessage({ ok: first.code === 1 && again.code === 1, rawS, freshS, cachedS, chunk });
+    self.postMessage({ ok: first.code === 1 && again.code === 1, rawS, copyS, freshS, cachedS, chunk });
   } catch (err) {
     self.postMessage({ ok: false, error: String(err) });
   }
