@@ -153,10 +153,10 @@ export class HttpSendIsolate {
      * length), so no text of the chunk is ever built; `retData.data` is then a DecodedText. Without it the
      * answer is the node's JSON as it is.
      */
-    decode?: { expectedBytes: number },
+    decode?: { expectedBytes: number; into?: Uint8Array },
   ): Promise<HttpResult> {
     const path = TRANSFER_PATHS.download_file_chunk;
     if (!decode) return node(nodeAddress, path, body, options, { cancelToken, onReceiveProgress: progress });
-    return toNode(nodeAddress, path, (client) => client.postStreamed(path, body, decode.expectedBytes, options, { cancelToken, onReceiveProgress: progress }));
+    return toNode(nodeAddress, path, (client) => client.postStreamed(path, body, decode, options, { cancelToken, onReceiveProgress: progress }));
   }
 }

@@ -5,7 +5,7 @@ import { ErrorInterceptor } from './ErrorInterceptor';
 import { ApiResponse, TransportError, type HttpResult } from './HttpResult';
 import { makeHttp, send } from './http';
 import { logger } from '../foundation/logger';
-import { readInSlices, StreamedAnswer } from './streamedAnswer';
+import { readBody, StreamedAnswer } from './streamedAnswer';
 
 /** Extras of one request: cancellation and progress (bytes done, bytes in all). */
 export interface IsolateExtras {
@@ -120,7 +120,8 @@ export class RequestIsolate {
   async postStreamed(
     path: string,
     data: object,
-    expectedBytes: number,
+    /** The decoded chunk's length, and where to decode it (see `StreamedAnswer`). */
+    decode: { expectedBytes: number; into?: Uint8Array },
     options: IsolateOptions = {},
     extras: IsolateExtras = {},
   ): Promise<HttpResult> {
@@ -152,18 +153,15 @@ export class RequestIsolate {
         return new TransportError('badResponse', AppException.create(info), path, { status: res.status, statusText: res.statusText, body: text });
       }
       const total = Number(res.headers.get('content-length') ?? 0) || 0;
-      const answer = new StreamedAnswer(expectedBytes);
+      const answer = new StreamedAnswer(decode.expectedBytes, { into: decode.into });
       let done = 0;
       if (res.body) {
-        await readInSlices(
-          res.body,
-          (n) => {
-            arm();
-            done += n;
-            onReceiveProgress?.(done, total);
-          },
-          (slice) => answer.push(slice),
-        );
+        await readBody(res.body, (piece) => {
+          arm();
+          answer.push(piece);
+          done += piece.length;
+          onReceiveProgress?.(done, total);
+        });
       }
       const body = answer.end();
       logger.response(path, res.status, res.statusText, body);

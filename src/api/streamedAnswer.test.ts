@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Base64Sink, type SetFromBase64 } from '../platform/base64';
-import { DecodedText, LONG_TEXT_BYTES, readInSlices, StreamedAnswer } from './streamedAnswer';
+import { DecodedText, LONG_TEXT_BYTES, readBody, StreamedAnswer } from './streamedAnswer';
 
 
 /**
@@ -53,7 +53,7 @@ const chunk = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 7919 + (i >> 8
 
 describe.each(sinks)('a chunk answer read as it streams, with %s', (_name, setFromBase64) => {
   const reader = (expected: number) => {
-    return new StreamedAnswer(expected, setFromBase64);
+    return new StreamedAnswer(expected, { decoder: setFromBase64 });
   };
 
   it.each([1, 3, 4097, 65_537, 1 << 20])('decodes the long text however the answer is cut (pieces of %i bytes)', (pieceSize) => {
@@ -116,27 +116,53 @@ describe('Base64Sink', () => {
   });
 });
 
-describe('readInSlices', () => {
-  it('hands the body on in order, in slices, and fails as the body fails', async () => {
-    const pieces = [new Uint8Array(600_000).fill(1), new Uint8Array(10).fill(2)];
-    const ok = new ReadableStream<Uint8Array>({
+describe('readBody', () => {
+  const pieces = [new Uint8Array(600_000).fill(1), new Uint8Array(10).fill(2), new Uint8Array(3_000_000).fill(3)];
+  const total = pieces.reduce((a, p) => a + p.length, 0);
+
+  it.each([
+    ['a byte stream (read into one buffer of ours)', 'bytes'],
+    ['a plain stream', undefined],
+  ] as const)('hands on every byte of %s, in order', async (_name, type) => {
+    const body = new ReadableStream<Uint8Array>({
+      type,
       start(c) {
-        for (const p of pieces) c.enqueue(p);
+        for (const p of pieces) c.enqueue(p.slice());
         c.close();
       },
-    });
+    } as UnderlyingDefaultSource<Uint8Array>);
     const seen: number[] = [];
-    const lengths: number[] = [];
-    await readInSlices(ok, (n) => lengths.push(n), (s) => seen.push(s.length));
-    expect(lengths).toEqual([600_000, 10]);
-    expect(seen.reduce((a, b) => a + b, 0)).toBe(600_010);
-    expect(Math.max(...seen)).toBeLessThanOrEqual(256 * 1024);
+    let sum = 0;
+    await readBody(body, (p) => {
+      // each piece is used at once: the buffer under it may be read into again
+      for (const b of p) sum += b;
+      seen.push(p.length);
+    });
+    expect(seen.reduce((a, b) => a + b, 0)).toBe(total);
+    expect(sum).toBe(600_000 + 20 + 9_000_000);
+  });
+
+  it('fails as the body fails', async () => {
     const broken = new ReadableStream<Uint8Array>({
       start(c) {
         c.enqueue(new Uint8Array(5));
         setTimeout(() => c.error(new Error('connection reset')), 5);
       },
     });
-    await expect(readInSlices(broken, () => undefined, () => undefined)).rejects.toThrow('connection reset');
+    await expect(readBody(broken, () => undefined)).rejects.toThrow('connection reset');
+  });
+});
+
+describe('a decoded chunk goes into the buffer it is given', () => {
+  it('uses the buffer when it is large enough, a new one otherwise', () => {
+    const whole = answerOf(chunk);
+    const big = new Uint8Array(chunk.length + 10);
+    const a = feed(new StreamedAnswer(chunk.length, { into: big, decoder: null }), whole, 70_000) as { retData: { data: DecodedText } };
+    expect(a.retData.data.bytes!.buffer).toBe(big.buffer);
+    expect(Buffer.from(a.retData.data.bytes!).equals(Buffer.from(chunk))).toBe(true);
+    const small = new Uint8Array(10);
+    const b = feed(new StreamedAnswer(chunk.length, { into: small, decoder: null }), whole, 70_000) as { retData: { data: DecodedText } };
+    expect(b.retData.data.bytes!.buffer).not.toBe(small.buffer);
+    expect(Buffer.from(b.retData.data.bytes!).equals(Buffer.from(chunk))).toBe(true);
   });
 });

@@ -42,8 +42,12 @@ export class StreamedAnswer {
 
   constructor(
     private readonly expectedBytes: number,
-    /** The base64 decoder (tests choose); by default the runtime's own where there is one. */
-    private readonly decoder?: SetFromBase64 | null,
+    private readonly opts: {
+      /** Where the long text is decoded to (a buffer used again for chunk after chunk); else a new one. */
+      into?: Uint8Array;
+      /** The base64 decoder (tests choose); by default the runtime's own where there is one. */
+      decoder?: SetFromBase64 | null;
+    } = {},
   ) {}
 
   push(piece: Uint8Array): void {
@@ -131,7 +135,9 @@ export class StreamedAnswer {
     if (this.longDone) {
       this.tooMany = true;
     }
-    this.sink = new Base64Sink(new Uint8Array(this.expectedBytes), this.decoder);
+    const into = this.opts.into;
+    const out = into && into.length >= this.expectedBytes ? into.subarray(0, this.expectedBytes) : new Uint8Array(this.expectedBytes);
+    this.sink = new Base64Sink(out, this.opts.decoder);
     // The opening quote is in the skeleton already; the text's bytes so far go to the decoder.
     this.escaped = false;
     for (const p of head) this.longRun(p);
@@ -220,62 +226,34 @@ function replacePlaceholder(value: unknown, decoded: DecodedText): unknown {
   return value;
 }
 
-/** Bytes worked on between two looks at the network. */
-const SLICE_BYTES = 256 * 1024;
-
-/** Lets tasks waiting in the event loop (the network's next piece) run before going on. */
-function nextTask(): Promise<void> {
-  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof s?.yield === 'function') return s.yield();
-  return new Promise((resolve) => {
-    const c = new MessageChannel();
-    c.port1.onmessage = () => {
-      c.port1.close();
-      resolve();
-    };
-    c.port2.postMessage(0);
-  });
-}
+/** Bytes read from the network at a time, into one buffer that is used again for every read. */
+const READ_BYTES = 1024 * 1024;
 
 /**
- * Reads a body to its end, handing it to `work` in slices with a turn of the event loop between them. Working
- * on a whole piece between two reads would let the network's buffer fill up (and the sender wait) meanwhile;
- * so the reads go on by themselves, `onPiece` hearing each piece's length as it arrives. Rejects as the body's
- * read does (a broken connection, an abort).
+ * Reads a body to its end, handing each piece to `work` before the next read. Where the body allows it the
+ * pieces are read into one buffer of our own, used again each time, so a chunk answer leaves no garbage of its
+ * size behind. Rejects as the body's read does (a broken connection, an abort).
  */
-export async function readInSlices(body: ReadableStream<Uint8Array>, onPiece: (length: number) => void, work: (slice: Uint8Array) => void): Promise<void> {
-  const reader = body.getReader();
-  const queue: Uint8Array[] = [];
-  let ended = false;
-  let wake: (() => void) | undefined;
-  const reading = (async () => {
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        onPiece(value.length);
-        queue.push(value);
-        wake?.();
-      }
-    } finally {
-      ended = true;
-      wake?.();
-    }
-  })();
-  let failed = false;
-  reading.catch(() => (failed = true));
-  for (;;) {
-    const piece = queue.shift();
-    if (piece) {
-      for (let at = 0; at < piece.length && !failed; at += SLICE_BYTES) {
-        work(piece.subarray(at, at + SLICE_BYTES));
-        if (at + SLICE_BYTES < piece.length || queue.length > 0) await nextTask();
-      }
-      continue;
-    }
-    if (ended) break;
-    await new Promise<void>((resolve) => (wake = resolve));
-    wake = undefined;
+export async function readBody(body: ReadableStream<Uint8Array>, work: (piece: Uint8Array) => void): Promise<void> {
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    byob = undefined;
   }
-  await reading;
+  if (byob) {
+    let buffer = new ArrayBuffer(READ_BYTES);
+    for (;;) {
+      const { value, done } = await byob.read(new Uint8Array(buffer));
+      if (done || !value) return;
+      work(value);
+      buffer = value.buffer as ArrayBuffer;
+    }
+  }
+  const reader = body.getReader();
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return;
+    work(value);
+  }
 }

@@ -625,6 +625,8 @@ export class UpAndDownTools {
     storageNodes: unknown,
     onProgress: (fraction: number) => void,
     onArrived?: () => void,
+    /** A buffer to decode the chunk into (the window's, used again chunk after chunk). */
+    into?: Uint8Array,
   ): Promise<ChunkFetch> {
     const digest = record.fileChunkMd5List[index];
     if (digest === undefined) return { index, digest: '', outcome: 'refused' };
@@ -641,7 +643,7 @@ export class UpAndDownTools {
         return false;
       },
     );
-    const got = await UpAndDownTools.fetchCheckedChunk(record, index, digest, nodeOptions, cancelToken, storageNodes, onProgress, onArrived);
+    const got = await UpAndDownTools.fetchCheckedChunk(record, index, digest, nodeOptions, cancelToken, storageNodes, onProgress, onArrived, into);
     return (await cleared) ? got : { index, digest, outcome: 'refused' };
   }
 
@@ -654,6 +656,7 @@ export class UpAndDownTools {
     storageNodes: unknown,
     onProgress: (fraction: number) => void,
     onArrived?: () => void,
+    into?: Uint8Array,
   ): Promise<ChunkFetch> {
     const { length } = chunkRange(index, record.fileChunkSize, record.fileSize);
     let outcome: ChunkFetch['outcome'] = 'bad';
@@ -668,7 +671,7 @@ export class UpAndDownTools {
           nodeOptions,
           cancelToken,
           throttle.onReceiveFor(record.fileChunkSize),
-          { expectedBytes: length },
+          { expectedBytes: length, into },
         );
         if (isStalled(res)) {
           logger.debug('分片' + digest + '下载超时', attempt === 0 ? '重试' : '');

@@ -138,13 +138,17 @@ export class DownloadWindow extends ChunkWindow<Fetched> {
         this.onTheWire--;
         if (!this.ended) this.fill(record);
       };
+      const into = this.spare.pop();
       this.launch(index, async (signal, onProgress) => {
-        const fetched = UpAndDownTools.fetchDownloadChunk(record, localSavePath, index, nodeOptions, signal, storageNodes, onProgress, landed);
+        const fetched = UpAndDownTools.fetchDownloadChunk(record, localSavePath, index, nodeOptions, signal, storageNodes, onProgress, landed, into);
         void fetched.then(landed);
         return { check: UpAndDownTools.should_stop_download(probe, this.backendOptions), fetched };
       });
     }
   }
+
+  /** Chunk buffers written out already, to decode the next chunks into (no new garbage of a chunk's size each time). */
+  private readonly spare: Uint8Array[] = [];
 
   /** Set once the run ends on a failure or a stop: nothing new is started. */
   private ended = false;
@@ -182,6 +186,7 @@ export class DownloadWindow extends ChunkWindow<Fetched> {
     try {
       const fetched = await (await head.done).fetched;
       res = await UpAndDownTools.writeDownloadChunk(record, this.run.localSavePath, fetched);
+      if (fetched.bytes && this.spare.length < CHUNKS_IN_FLIGHT + 1) this.spare.push(new Uint8Array(fetched.bytes.buffer as ArrayBuffer));
     } finally {
       this.writing = false;
     }
