@@ -1,6 +1,7 @@
 import { AppException, InvalidNodeException } from './AppException';
 import { TransportError, type HttpResult } from './HttpResult';
 import { checkNodeAddress } from './nodeAddress';
+import { bytesToBase64 } from '../platform/base64';
 import { RequestIsolate, type IsolateOptions } from './RequestIsolate';
 
 /** Transfer steps; these run inside a transfer worker, so this module imports nothing that needs a page. */
@@ -50,11 +51,6 @@ async function toNode(nodeAddress: string, path: string, call: (client: RequestI
   return call(RequestIsolate.getInstance({ baseUrl: nodeAddress }));
 }
 
-/**
- * A JSON body whose one large text, the chunk's base64 under "data", goes in as it is: the bytes are those of
- * JSON.stringify(body), but no second copy of the chunk is built as one big string, and the browser sends a
- * Blob far faster than a string of the same size. `data` must be base64, which needs no escaping in JSON.
- */
 /** The body of one chunk upload; `data` is the chunk's bytes in base64. */
 export interface ChunkUploadBody {
   fileHash: string;
@@ -66,17 +62,37 @@ export interface ChunkUploadBody {
   instanceId: InstanceId;
 }
 
-export function jsonBodyBlob<T extends { data: string }>(body: T): Blob {
+/** Chunk bytes turned into base64 text at a time (a multiple of 3: only the last piece is padded). */
+const ENCODE_SLICE = 96 * 1024;
+
+/**
+ * The JSON body of a chunk upload as a Blob: the bytes are those of JSON.stringify(body) with `data` the base64
+ * of `bytes` (whatever `body.data` holds marks only its place), but the base64 is written piece by piece into
+ * `scratch` (a buffer used again for chunk after chunk, when large enough), so no text of the chunk's size is
+ * ever built. The browser sends a Blob far faster than a string of the same size.
+ */
+export function chunkBodyBlob<T extends { data: string }>(body: T, bytes: Uint8Array, scratch?: Uint8Array): Blob {
   const marker = '"data":""';
   const text = JSON.stringify({ ...body, data: '' });
-  const at = text.indexOf(marker);
-  const cut = at + marker.length - 1;
-  // The data goes in as bytes, not as the text: a Blob's contents are invisible to the garbage collector, but a
-  // byte array of this size makes it run, so the Blobs of chunks already sent are let go of in time.
-  const data = new Uint8Array(body.data.length);
-  new TextEncoder().encodeInto(body.data, data);
-  const blob = at < 0 ? new Blob([JSON.stringify(body)], { type: 'application/json' }) : new Blob([text.slice(0, cut), data, text.slice(cut)], { type: 'application/json' });
+  const cut = text.indexOf(marker) + marker.length - 1;
+  const length = 4 * Math.ceil(bytes.length / 3);
+  const out = scratch && scratch.length >= length ? scratch.subarray(0, length) : new Uint8Array(length);
+  const encoder = new TextEncoder();
+  let at = 0;
+  for (let o = 0; o < bytes.length; o += ENCODE_SLICE) {
+    at += encoder.encodeInto(bytesToBase64(bytes.subarray(o, o + ENCODE_SLICE)), out.subarray(at)).written;
+  }
+  // The Blob holds its own copy: `scratch` may be written again as soon as this returns.
+  const blob = new Blob([text.slice(0, cut), out.subarray(0, at) as Uint8Array<ArrayBuffer>, text.slice(cut)], { type: 'application/json' });
   // The request log shows the body's fields and only the length of the chunk data, without holding on to it.
+  const logged = { ...body, data: `…(${at} chars)` };
+  Object.defineProperty(blob, 'toJSON', { value: () => logged });
+  return blob;
+}
+
+/** A chunk body whose base64 is a text already, as a Blob that describes itself to the log like `chunkBodyBlob`'s. */
+function textBodyBlob(body: ChunkUploadBody): Blob {
+  const blob = new Blob([JSON.stringify(body)], { type: 'application/json' });
   const logged = { ...body, data: `…(${body.data.length} chars)` };
   Object.defineProperty(blob, 'toJSON', { value: () => logged });
   return blob;
@@ -116,10 +132,10 @@ export class HttpSendIsolate {
     return node(nodeAddress, TRANSFER_PATHS.acquire_uploaded_chunks, body, options);
   }
 
-  /** `body` may come as the Blob that `jsonBodyBlob` made of it (a retry sends the same Blob again). */
+  /** `body` may come as the Blob that `chunkBodyBlob` made of it (a retry sends the same Blob again). */
   static upload_file_chunk(nodeAddress: string, body: ChunkUploadBody | Blob, options: IsolateOptions, cancelToken?: AbortSignal, progress?: Progress): Promise<HttpResult> {
     // The Blob's own type makes the request application/json.
-    const blob = body instanceof Blob ? body : jsonBodyBlob(body);
+    const blob = body instanceof Blob ? body : textBodyBlob(body);
     return node(nodeAddress, TRANSFER_PATHS.upload_file_chunk, blob, options, { cancelToken, onSendProgress: progress });
   }
 

@@ -51,7 +51,7 @@ function redactValue(value: unknown, depth: number, seen: WeakSet<object>): unkn
   if (seen.has(value)) return '[circular]';
   if (value instanceof Error) return redactText(`${value.name}: ${value.message}`, depth);
   seen.add(value);
-  // A request body built as a Blob may describe itself with toJSON (see jsonBodyBlob).
+  // A request body built as a Blob may describe itself with toJSON (see chunkBodyBlob).
   if (typeof Blob !== 'undefined' && value instanceof Blob && typeof (value as { toJSON?: unknown }).toJSON !== 'function') return `[Blob ${value.size} bytes]`;
   if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return `[${value.constructor.name} ${value.byteLength} bytes]`;
   if (typeof FormData !== 'undefined' && value instanceof FormData) {

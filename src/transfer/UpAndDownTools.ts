@@ -1,11 +1,11 @@
 import { nodeAccessBody } from '../api/buildSettings';
 import { readEnvelope } from '../api/HttpResult';
-import { HttpSendIsolate, jsonBodyBlob } from '../api/HttpSendIsolate';
+import { chunkBodyBlob, HttpSendIsolate } from '../api/HttpSendIsolate';
 import { nodeAddressOf } from '../api/nodeAddress';
 import { isStalled, type IsolateOptions } from '../api/RequestIsolate';
 import { DecodedText } from '../api/streamedAnswer';
 import { getFileStore, type FileHandle, type FileStore } from '../platform/fileStore';
-import { base64ToBytes, bytesToBase64 } from '../platform/base64';
+import { base64ToBytes } from '../platform/base64';
 import { chunkCountFor, chunkRange, chunkSizeFor } from './chunking';
 import { isKept, keptOpen } from './keptFiles';
 import { chunkHasher } from './chunkHasher';
@@ -18,6 +18,21 @@ import { ProgressThrottle } from './progress';
 import { changeStorageSize } from '../foundation/format';
 import { stepResult, TransferStatus, type StepResult, type TransferRecord } from './types';
 import { logger } from '../foundation/logger';
+
+/**
+ * Buffers of chunk uploads, used again chunk after chunk: a large upload then leaves no garbage of a chunk's size
+ * per chunk, which the worker's garbage collector would let pile up. As many as two chunks in flight use.
+ */
+const uploadBuffers = {
+  free: [] as Uint8Array[],
+  take(size: number): Uint8Array {
+    const i = this.free.findIndex((b) => b.length >= size);
+    return i >= 0 ? this.free.splice(i, 1)[0] : new Uint8Array(size);
+  },
+  give(b: Uint8Array): void {
+    if (this.free.length < 4) this.free.push(b);
+  },
+};
 
 /** Files from this size on get a log line per chunk. */
 const LOG_EACH_CHUNK_FROM = 200 * 1024 * 1024;
@@ -358,19 +373,20 @@ export class UpAndDownTools {
     try {
       const { offset, length } = chunkRange(index, record.fileChunkSize, record.fileSize);
       const file = await keptOpen(hashPath(localSavePath, record.fileHash));
-      const bytes = await file.readAt(offset, length);
-      if (bytes.length !== length) throw new Error(`chunk ${index}: read ${bytes.length} of ${length} bytes`);
-      // Only the Blob is kept (a retry sends it again): the chunk's bytes and its base64 text go at once.
-      const node = firstNode(storageNodes);
-      body = jsonBodyBlob({
-        fileHash: record.fileHash as string,
-        index,
-        chunkSize: record.fileChunkSize,
-        totalSize: record.fileSize,
-        chunkMd5: digest,
-        data: bytesToBase64(bytes),
-        instanceId: node.instanceId,
-      });
+      // Only the Blob is kept (a retry sends it again): the buffers the chunk was read and encoded into are
+      // used again for the next chunks.
+      const raw = uploadBuffers.take(length);
+      const encoded = uploadBuffers.take(4 * Math.ceil(length / 3));
+      try {
+        const bytes = await file.readAt(offset, length, raw);
+        if (bytes.length !== length) throw new Error(`chunk ${index}: read ${bytes.length} of ${length} bytes`);
+        const node = firstNode(storageNodes);
+        const fields = { fileHash: record.fileHash as string, index, chunkSize: record.fileChunkSize, totalSize: record.fileSize, chunkMd5: digest, data: '', instanceId: node.instanceId };
+        body = chunkBodyBlob(fields, bytes, encoded);
+      } finally {
+        uploadBuffers.give(raw);
+        uploadBuffers.give(encoded);
+      }
     } catch (e) {
       logger.debug('uploadCheck', e);
       return { index, digest, outcome: 'unreadable' };

@@ -1,8 +1,7 @@
 // The transfer benchmark's page: the real transfer worker end to end, and beside it a bare loop that sends the
 // same Blob chunk bodies to the same node (and fetches the same answers), with 1 or 2 requests in flight.
 import { createMD5, sha256 } from 'hash-wasm';
-import { jsonBodyBlob } from '../../../src/api/HttpSendIsolate';
-import { bytesToBase64 } from '../../../src/platform/base64';
+import { chunkBodyBlob } from '../../../src/api/HttpSendIsolate';
 
 interface Job {
   headers: Record<string, string>;
@@ -121,7 +120,7 @@ const bench = {
     const file = await srcFile();
     return loop(list.length, inFlight, async (i) => {
       const bytes = new Uint8Array(await file.slice(i * chunkSize, (i + 1) * chunkSize).arrayBuffer());
-      const body = jsonBodyBlob({ fileHash: hash, index: i, chunkSize, totalSize: fileSize, chunkMd5: list[i], data: bytesToBase64(bytes), instanceId: job.instanceId });
+      const body = chunkBodyBlob({ fileHash: hash, index: i, chunkSize, totalSize: fileSize, chunkMd5: list[i], data: '', instanceId: job.instanceId }, bytes);
       const res = await fetch(`${job.nodeUrl}/file/upload_file_chunk`, { method: 'POST', headers: { Authorization: job.nodeToken }, body });
       const j = (await res.json()) as { retCode: number };
       if (j.retCode !== 0) throw new Error(`bare upload ${i}: ${j.retCode}`);

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { chunkBodyBlob } from './HttpSendIsolate';
+
+const bytesOf = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 131 + (i >> 9)) & 255);
+
+describe('chunkBodyBlob', () => {
+  it.each([
+    ['a chunk body', { fileHash: 'ab'.repeat(32), index: 3, chunkSize: 1048576, totalSize: 4000000, chunkMd5: 'cd'.repeat(16), data: '', instanceId: 'n-1' }, bytesOf(20)],
+    ['a chunk over many encoding pieces, its length no multiple of 3', { fileHash: 'ab'.repeat(32), index: 1, chunkSize: 400_000, totalSize: 800_000, chunkMd5: 'cd'.repeat(16), data: '', instanceId: 'n-1' }, bytesOf(400_001)],
+    ['an empty chunk', { fileHash: 'ab'.repeat(32), index: 0, chunkSize: 1048576, totalSize: 0, chunkMd5: 'd41d8cd98f00b204e9800998ecf8427e', data: '', instanceId: 7 }, bytesOf(0)],
+    ['a numeric instance id after the data', { index: 0, data: '', instanceId: 12 }, bytesOf(3)],
+  ])('%s: the same bytes as JSON.stringify with the base64 in place, typed application/json', async (_what, body, bytes) => {
+    const blob = chunkBodyBlob(body, bytes);
+    expect(blob.type).toBe('application/json');
+    expect(await blob.text()).toBe(JSON.stringify({ ...body, data: Buffer.from(bytes).toString('base64') }));
+  });
+
+  it('writes through the scratch buffer it is given, and the Blob keeps its own copy', async () => {
+    const bytes = bytesOf(300_000);
+    const scratch = new Uint8Array(400_000);
+    const blob = chunkBodyBlob({ index: 1, data: '' }, bytes, scratch);
+    scratch.fill(0x41);
+    expect(await blob.text()).toBe(JSON.stringify({ index: 1, data: Buffer.from(bytes).toString('base64') }));
+    // a scratch buffer too small is left alone
+    const tiny = new Uint8Array(8);
+    expect(await chunkBodyBlob({ index: 2, data: '' }, bytes, tiny).text()).toBe(JSON.stringify({ index: 2, data: Buffer.from(bytes).toString('base64') }));
+    expect(tiny.every((b) => b === 0)).toBe(true);
+  });
+
+  it('describes itself for the request log with the data cut to its length', () => {
+    const blob = chunkBodyBlob({ index: 1, data: '' }, bytesOf(300));
+    expect(JSON.stringify(blob)).toBe(JSON.stringify({ index: 1, data: '…(400 chars)' }));
+  });
+});
