@@ -17,21 +17,22 @@ export class DecodedText {
 export const LONG_TEXT_BYTES = 4096;
 
 const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const PLACEHOLDER = '\u0000decoded';
 /** Bytes turned into text at a time inside the long text (small pieces decode faster). */
 const TEXT_SLICE = 64 * 1024;
 const latin1 = new TextDecoder('latin1');
-const BACKSLASH = 0x5c;
-const PLACEHOLDER = '\u0000decoded';
 
 /**
  * Reads a JSON answer whose one long text is base64 (a file chunk), as its bytes arrive: the long text is
- * decoded into a buffer of `expectedBytes` as it streams, never held as text. Everything else is parsed as JSON at the end. The answer comes back with a `DecodedText` at
- * the long text's place; a body that is not JSON comes back as its text. A second long text fails the read.
+ * decoded into a buffer of `expectedBytes` as it streams, never held as text; everything else is parsed as JSON
+ * at the end. The answer comes back with a `DecodedText` at the long text's place; a body that is not JSON, or
+ * has a second long text, comes back as its text.
  */
 export class StreamedAnswer {
   private readonly skeleton: Uint8Array[] = [];
   private skeletonBytes = 0;
-  /** Bytes of the short text being read (still in the skeleton's last piece list from `textStart`). */
+  /** The short text being read, held apart until it ends (then it joins the skeleton) or turns out long. */
   private text: Uint8Array[] | undefined;
   private textBytes = 0;
   private escaped = false;
