@@ -67,22 +67,20 @@ const ENCODE_SLICE = 96 * 1024;
 
 /**
  * The JSON body of a chunk upload as a Blob: the bytes are those of JSON.stringify(body) with `data` the base64
- * of `bytes` (whatever `body.data` holds marks only its place), but the base64 is written piece by piece into
- * `scratch` (a buffer used again for chunk after chunk, when large enough), so no text of the chunk's size is
- * ever built. The browser sends a Blob far faster than a string of the same size.
+ * of `bytes` (whatever `body.data` holds marks only its place), but the base64 is written piece by piece into a
+ * byte array, so no text of the chunk's size is ever built. The browser sends a Blob far faster than a string
+ * of the same size.
  */
-export function chunkBodyBlob<T extends { data: string }>(body: T, bytes: Uint8Array, scratch?: Uint8Array): Blob {
+export function chunkBodyBlob<T extends { data: string }>(body: T, bytes: Uint8Array): Blob {
   const marker = '"data":""';
   const text = JSON.stringify({ ...body, data: '' });
   const cut = text.indexOf(marker) + marker.length - 1;
-  const length = 4 * Math.ceil(bytes.length / 3);
-  const out = scratch && scratch.length >= length ? scratch.subarray(0, length) : new Uint8Array(length);
+  const out = new Uint8Array(4 * Math.ceil(bytes.length / 3));
   const encoder = new TextEncoder();
   let at = 0;
   for (let o = 0; o < bytes.length; o += ENCODE_SLICE) {
     at += encoder.encodeInto(bytesToBase64(bytes.subarray(o, o + ENCODE_SLICE)), out.subarray(at)).written;
   }
-  // The Blob holds its own copy: `scratch` may be written again as soon as this returns.
   const blob = new Blob([text.slice(0, cut), out.subarray(0, at) as Uint8Array<ArrayBuffer>, text.slice(cut)], { type: 'application/json' });
   // The request log shows the body's fields and only the length of the chunk data, without holding on to it.
   const logged = { ...body, data: `…(${at} chars)` };

@@ -15,18 +15,6 @@ describe('chunkBodyBlob', () => {
     expect(await blob.text()).toBe(JSON.stringify({ ...body, data: Buffer.from(bytes).toString('base64') }));
   });
 
-  it('writes through the scratch buffer it is given, and the Blob keeps its own copy', async () => {
-    const bytes = bytesOf(300_000);
-    const scratch = new Uint8Array(400_000);
-    const blob = chunkBodyBlob({ index: 1, data: '' }, bytes, scratch);
-    scratch.fill(0x41);
-    expect(await blob.text()).toBe(JSON.stringify({ index: 1, data: Buffer.from(bytes).toString('base64') }));
-    // a scratch buffer too small is left alone
-    const tiny = new Uint8Array(8);
-    expect(await chunkBodyBlob({ index: 2, data: '' }, bytes, tiny).text()).toBe(JSON.stringify({ index: 2, data: Buffer.from(bytes).toString('base64') }));
-    expect(tiny.every((b) => b === 0)).toBe(true);
-  });
-
   it('describes itself for the request log with the data cut to its length', () => {
     const blob = chunkBodyBlob({ index: 1, data: '' }, bytesOf(300));
     expect(JSON.stringify(blob)).toBe(JSON.stringify({ index: 1, data: '…(400 chars)' }));

@@ -20,8 +20,10 @@ import { stepResult, TransferStatus, type StepResult, type TransferRecord } from
 import { logger } from '../foundation/logger';
 
 /**
- * Buffers of chunk uploads, used again chunk after chunk: a large upload then leaves no garbage of a chunk's size
- * per chunk, which the worker's garbage collector would let pile up. As many as two chunks in flight use.
+ * The buffers chunk uploads are read into, used again chunk after chunk (as many as two chunks in flight use).
+ * The base64 body is not pooled on purpose: it is garbage the size of the Blob made of it, which makes the worker's
+ * garbage collector run, and only that lets the browser drop the Blobs already sent (pooled, the browser's
+ * memory grew by half as much again during a large upload).
  */
 const uploadBuffers = {
   free: [] as Uint8Array[],
@@ -373,19 +375,16 @@ export class UpAndDownTools {
     try {
       const { offset, length } = chunkRange(index, record.fileChunkSize, record.fileSize);
       const file = await keptOpen(hashPath(localSavePath, record.fileHash));
-      // Only the Blob is kept (a retry sends it again): the buffers the chunk was read and encoded into are
-      // used again for the next chunks.
+      // Only the Blob is kept (a retry sends it again); the buffer the chunk was read into is used again.
       const raw = uploadBuffers.take(length);
-      const encoded = uploadBuffers.take(4 * Math.ceil(length / 3));
       try {
         const bytes = await file.readAt(offset, length, raw);
         if (bytes.length !== length) throw new Error(`chunk ${index}: read ${bytes.length} of ${length} bytes`);
         const node = firstNode(storageNodes);
         const fields = { fileHash: record.fileHash as string, index, chunkSize: record.fileChunkSize, totalSize: record.fileSize, chunkMd5: digest, data: '', instanceId: node.instanceId };
-        body = chunkBodyBlob(fields, bytes, encoded);
+        body = chunkBodyBlob(fields, bytes);
       } finally {
         uploadBuffers.give(raw);
-        uploadBuffers.give(encoded);
       }
     } catch (e) {
       logger.debug('uploadCheck', e);
