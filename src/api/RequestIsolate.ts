@@ -27,6 +27,35 @@ export function isStalled(r: HttpResult): boolean {
   return r instanceof TransportError && (r.kind === 'sendTimeout' || r.kind === 'receiveTimeout');
 }
 
+/** Ends a request once no bytes have moved for the stall time: `arm` on every movement, `dispose` at the end. */
+class StallWatch {
+  private readonly abort = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  stalled = false;
+  /** The caller's cancel token and the watch together. */
+  readonly signal: AbortSignal;
+
+  constructor(
+    cancelToken: AbortSignal | undefined,
+    private readonly ms: number,
+  ) {
+    this.signal = cancelToken ? AbortSignal.any([cancelToken, this.abort.signal]) : this.abort.signal;
+    this.arm();
+  }
+
+  arm(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.stalled = true;
+      this.abort.abort();
+    }, this.ms);
+  }
+
+  dispose(): void {
+    clearTimeout(this.timer);
+  }
+}
+
 /**
  * The HTTP client of a transfer worker: no settings store, no navigation, no sign-out; the caller brings the
  * headers. The base address is the back end's or a storage node's, set by getInstance before each request.
@@ -73,42 +102,31 @@ export class RequestIsolate {
 
   async post(path: string, data: unknown, options: IsolateOptions = {}, extras: IsolateExtras = {}): Promise<HttpResult> {
     const { onSendProgress, onReceiveProgress, cancelToken } = extras;
-    const watchdog = new AbortController();
+    const watch = new StallWatch(cancelToken, RequestIsolate.stall);
     let sending = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let stalled = false;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        stalled = true;
-        watchdog.abort();
-      }, RequestIsolate.stall);
-    };
-    const signal = cancelToken ? AbortSignal.any([cancelToken, watchdog.signal]) : watchdog.signal;
-    arm();
     try {
       const result = await send(this.http, this.errors, path, data, {
         baseURL: this.base,
         headers: { ...(options.headers ?? {}) },
-        signal,
+        signal: watch.signal,
         onUploadProgress: (e) => {
           if (e.total !== undefined && e.loaded >= e.total) sending = false;
-          arm();
+          watch.arm();
           onSendProgress?.(e.loaded, e.total ?? 0);
         },
         onDownloadProgress: (e) => {
           sending = false;
-          arm();
+          watch.arm();
           onReceiveProgress?.(e.loaded, e.total ?? 0);
         },
       });
-      if (stalled && result instanceof TransportError && !cancelToken?.aborted) {
+      if (watch.stalled && result instanceof TransportError && !cancelToken?.aborted) {
         const kind = sending ? 'sendTimeout' : 'receiveTimeout';
         return new TransportError(kind, AppException.create({ kind }), path);
       }
       return result;
     } finally {
-      clearTimeout(timer);
+      watch.dispose();
     }
   }
 
@@ -126,26 +144,15 @@ export class RequestIsolate {
     extras: IsolateExtras = {},
   ): Promise<HttpResult> {
     const { cancelToken, onReceiveProgress } = extras;
-    const watchdog = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let stalled = false;
     let answered = false;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        stalled = true;
-        watchdog.abort();
-      }, RequestIsolate.stall);
-    };
-    const signal = cancelToken ? AbortSignal.any([cancelToken, watchdog.signal]) : watchdog.signal;
     const url = new URL(path.replace(/^\/+/, ''), this.base.endsWith('/') ? this.base : `${this.base}/`).toString();
     const headers = { 'Content-Type': 'application/json', ...(options.headers ?? {}) };
     logger.request(this.base, path, 'post', headers, data);
-    arm();
+    const watch = new StallWatch(cancelToken, RequestIsolate.stall);
     try {
-      const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(data), signal });
+      const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(data), signal: watch.signal });
       answered = true;
-      arm();
+      watch.arm();
       if (res.status < 200 || res.status > 299) {
         const text = await res.text().catch(() => '');
         logger.response(path, res.status, res.statusText, text);
@@ -157,7 +164,7 @@ export class RequestIsolate {
       let done = 0;
       if (res.body) {
         await readBody(res.body, (piece) => {
-          arm();
+          watch.arm();
           answer.push(piece);
           done += piece.length;
           onReceiveProgress?.(done, total);
@@ -169,12 +176,12 @@ export class RequestIsolate {
       res.headers.forEach((v, k) => (headersOut[k] = v));
       return new ApiResponse(res.status, body, path, headersOut);
     } catch (e) {
-      const kind = cancelToken?.aborted ? 'cancel' : stalled ? (answered ? 'receiveTimeout' : 'sendTimeout') : 'other';
+      const kind = cancelToken?.aborted ? 'cancel' : watch.stalled ? (answered ? 'receiveTimeout' : 'sendTimeout') : 'other';
       const message = e instanceof Error ? e.message || String(e) : String(e);
       logger.debug(`请求失败：${path} ${message}`);
       return new TransportError(kind, AppException.create({ kind, message }), path);
     } finally {
-      clearTimeout(timer);
+      watch.dispose();
     }
   }
 }
