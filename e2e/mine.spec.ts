@@ -277,6 +277,28 @@ test('account cancellation: the masked phone, a cancelled dialog sends nothing, 
   expect((await api(servers, `${USER}/acquire_user_info`, me.token, { source: 2 })).retCode).toBe(600);
 });
 
+for (const [language, cancel, signOut, question] of [
+  ['English', 'Cancel account', 'Sign out', /cancel your account/],
+  ['Arabic', 'إلغاء الحساب', 'تسجيل الخروج', /إلغاء حسابك/],
+] as const) {
+  test(`${language}: the cancellation row, screen and question say cancellation, unlike the sign-out`, async ({ page, servers }) => {
+    await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.Language', l), language);
+    await openSignedIn(page, servers);
+    await page.getByRole('tab').nth(2).click();
+    await openSetting(page);
+    await expect(page.getByTestId('sign-out')).toHaveText(signOut);
+    await page.getByTestId('setting-accountSecurity').click();
+    await expect(page.getByTestId('destroy-row')).toContainText(cancel);
+    await page.getByTestId('destroy-row').click();
+    await expect(page.getByTestId('destroy-account')).toBeVisible();
+    await expect(page.locator('ion-title').last()).toHaveText(cancel);
+    await expect(page.getByTestId('destroy-button')).toHaveText(cancel);
+    await page.getByTestId('destroy-button').click();
+    await expect(page.getByTestId('center-tips-alert')).toContainText(question);
+    await page.getByTestId('center-tips-cancel').click();
+  });
+}
+
 test('a download folder chosen in the browser receives the downloads queued after it', async ({ page, servers }) => {
   // The browser's own folder dialog cannot be driven; the test's picker hands out a folder of the origin's storage.
   await page.addInitScript(() => {
