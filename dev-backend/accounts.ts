@@ -87,6 +87,8 @@ export function createAccountTables(db: Db): void {
   if (!has('users', 'cancelTime')) db.exec('ALTER TABLE users ADD COLUMN cancelTime TEXT');
   if (!has('sessions', 'ip')) db.exec("ALTER TABLE sessions ADD COLUMN ip TEXT NOT NULL DEFAULT ''");
   if (!has('sessions', 'lastUpdateTime')) db.exec('ALTER TABLE sessions ADD COLUMN lastUpdateTime TEXT');
+  // Accounts made before new ones started with these figures.
+  db.exec('UPDATE users SET buyPrice = COALESCE(buyPrice, 0), addCapacity = COALESCE(addCapacity, 0) WHERE buyPrice IS NULL OR addCapacity IS NULL');
 }
 
 /** Tokens are kept only as their SHA-256. */
@@ -111,7 +113,8 @@ export function ensureUser(db: Db, country: string, phone: string): UserRow {
   const found = findUser(db, country, phone);
   if (found) return found;
   const masked = phone.length > 4 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
-  db.prepare('INSERT INTO users (country, phone, nickname, username, maxSpace, createTime) VALUES (?, ?, ?, ?, ?, ?)').run(
+  // Every figure of the record starts at 0: the exchange page cannot show a record with one missing.
+  db.prepare('INSERT INTO users (country, phone, nickname, username, maxSpace, createTime, buyPrice, addCapacity) VALUES (?, ?, ?, ?, ?, ?, 0, 0)').run(
     country,
     phone,
     `用户${masked}`,
