@@ -7,6 +7,7 @@ import { KEVUExChangePage_ } from './KEVUExChangePageState';
 import { KevuDetailsPage_ } from './KevuDetailsPageState';
 import { OrderVerifyPage_ } from './OrderVerifyPageState';
 import { _RewardState } from './RewardState';
+import { strictModeWarnings } from '../test/mobxStrict';
 import { servicePage_ } from './ServicePageState';
 import { ServiceSpacePage_ } from './ServiceSpacePageState';
 
@@ -377,6 +378,20 @@ describe('the reward centre', () => {
     expect([page.amountText, page.sheetOpen, page.points]).toEqual(['', false, 0]);
     page.selectTab(1);
     await vi.waitFor(() => expect(page.rows.map((r) => [r.actionPoints, r.businessType])).toEqual([[100, 1]]));
+  });
+
+  it('opens and closes its sheet and takes the typed amount inside actions', async () => {
+    const page = new _RewardState(deps());
+    const warnings = await strictModeWarnings(
+      () => [page.sheetOpen, page.amountText],
+      () => {
+        page.openSheet();
+        page.typeAmount('12');
+        page.closeSheet();
+      },
+    );
+    expect(warnings).toEqual([]);
+    expect([page.sheetOpen, page.amountText]).toEqual([false, '12']);
   });
 
   it('shows the back end’s message when it refuses, keeping the sheet and its amount', async () => {

@@ -99,6 +99,7 @@ export class GetShare_ {
       pageNo: observable,
       selectAll: observable,
       selectedCount: computed,
+      initState: action,
       setCode: action,
       onSelect: action,
       toggleSelectAll: action,
