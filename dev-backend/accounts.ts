@@ -125,12 +125,23 @@ export function ensureUser(db: Db, country: string, phone: string): UserRow {
   return findUser(db, country, phone)!;
 }
 
-/** A new sign-in: its session and an entry of the user's sign-in history. */
+/** The kind the phone app signs in as, and the log-out reason of a phone sign-in a newer one replaced. */
+export const ORIGIN_APP = 2;
+export const EXIT_SQUEEZED_OUT = 3;
+
+/**
+ * A new sign-in: its session and an entry of the user's sign-in history. A user is signed in on one phone
+ * app at a time: a new app sign-in ends the earlier ones (reason 3), so an app left without signing out is
+ * not listed as signed in, and the app entry of the device list is always the device asking.
+ */
 export function createSession(db: Db, uid: number, origin: number, clientType: string, ip = ''): { token: string; tokenKey: string } {
   const token = crypto.randomBytes(32).toString('hex');
   const tokenKey = crypto.randomBytes(16).toString('hex');
   const now = nowText();
   db.transaction(() => {
+    if (origin === ORIGIN_APP) {
+      db.prepare('UPDATE sessions SET revoked = 1, exitCode = ? WHERE uid = ? AND origin = ? AND revoked = 0').run(EXIT_SQUEEZED_OUT, uid, origin);
+    }
     db.prepare('INSERT INTO sessions (uid, tokenHash, tokenKey, origin, clientType, createTime, ip, lastUpdateTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
       uid,
       hashSecret(token),
