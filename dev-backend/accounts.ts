@@ -87,6 +87,8 @@ export function createAccountTables(db: Db): void {
   if (!has('users', 'cancelTime')) db.exec('ALTER TABLE users ADD COLUMN cancelTime TEXT');
   if (!has('sessions', 'ip')) db.exec("ALTER TABLE sessions ADD COLUMN ip TEXT NOT NULL DEFAULT ''");
   if (!has('sessions', 'lastUpdateTime')) db.exec('ALTER TABLE sessions ADD COLUMN lastUpdateTime TEXT');
+  // Accounts made before new ones started with these figures.
+  db.exec('UPDATE users SET buyPrice = COALESCE(buyPrice, 0), addCapacity = COALESCE(addCapacity, 0) WHERE buyPrice IS NULL OR addCapacity IS NULL');
 }
 
 /** Tokens are kept only as their SHA-256. */
@@ -111,7 +113,8 @@ export function ensureUser(db: Db, country: string, phone: string): UserRow {
   const found = findUser(db, country, phone);
   if (found) return found;
   const masked = phone.length > 4 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
-  db.prepare('INSERT INTO users (country, phone, nickname, username, maxSpace, createTime) VALUES (?, ?, ?, ?, ?, ?)').run(
+  // Every figure of the record starts at 0: the exchange page cannot show a record with one missing.
+  db.prepare('INSERT INTO users (country, phone, nickname, username, maxSpace, createTime, buyPrice, addCapacity) VALUES (?, ?, ?, ?, ?, ?, 0, 0)').run(
     country,
     phone,
     `用户${masked}`,
@@ -122,12 +125,23 @@ export function ensureUser(db: Db, country: string, phone: string): UserRow {
   return findUser(db, country, phone)!;
 }
 
-/** A new sign-in: its session and an entry of the user's sign-in history. */
+/** The kind the phone app signs in as, and the log-out reason of a phone sign-in a newer one replaced. */
+export const ORIGIN_APP = 2;
+export const EXIT_SQUEEZED_OUT = 3;
+
+/**
+ * A new sign-in: its session and an entry of the user's sign-in history. A user is signed in on one phone
+ * app at a time: a new app sign-in ends the earlier ones (reason 3), so an app left without signing out is
+ * not listed as signed in, and the app entry of the device list is always the device asking.
+ */
 export function createSession(db: Db, uid: number, origin: number, clientType: string, ip = ''): { token: string; tokenKey: string } {
   const token = crypto.randomBytes(32).toString('hex');
   const tokenKey = crypto.randomBytes(16).toString('hex');
   const now = nowText();
   db.transaction(() => {
+    if (origin === ORIGIN_APP) {
+      db.prepare('UPDATE sessions SET revoked = 1, exitCode = ? WHERE uid = ? AND origin = ? AND revoked = 0').run(EXIT_SQUEEZED_OUT, uid, origin);
+    }
     db.prepare('INSERT INTO sessions (uid, tokenHash, tokenKey, origin, clientType, createTime, ip, lastUpdateTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
       uid,
       hashSecret(token),

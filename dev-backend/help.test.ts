@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { loadConfig } from './config';
-import { helperLines, smsCommand } from './help';
+import { helperLines, smsCommand, walletCommand } from './help';
 import { PNG_BYTES } from './routes/realnameTestHarness';
 import { startDevBackend, type DevBackend } from './server';
 
@@ -71,6 +71,14 @@ it('the helpers the console names carry a newcomer through sign-in and review wi
   expect(hint).toBeDefined();
   expect((await runCommand(hint!)).retCode).toBe(0);
   expect((await post('/api-business-member/user/acquire_user_info', { source: 2 }, bearer)).retData!.authenticated).toBe(2);
+
+  // A new record carries every figure; the printed command gives it KEVU and points for the exchange.
+  expect((await post('/api-business-member/user/acquire_user_info', { source: 2 }, bearer)).retData).toMatchObject({ balance: 0, buyPrice: 0, addCapacity: 0, points: 0 });
+  expect(lines.join('\n')).toContain(walletCommand(be.url, { phone: '13800000000', country: '86' }));
+  expect((await runCommand(walletCommand(be.url, { phone, country: '86' }))).retCode).toBe(0);
+  expect((await post('/api-business-member/user/acquire_user_info', { source: 2 }, bearer)).retData).toMatchObject({ balance: 1000, points: 50, buyPrice: 0, addCapacity: 0 });
+  const plan = (await post('/api-business-member/contract_order/create_order', { pledgeRuleId: 1, buyNumber: 1, buyPrice: 100 }, bearer)).retCode;
+  expect(plan).toBe(0);
 
   // Fault switches and the other test routes stay in test mode.
   for (const route of ['/__test/fault', '/__test/force_logout', '/__test/sms/reset', '/__test/realname/account']) {

@@ -1,6 +1,8 @@
 import type { Frame, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { routeNames } from './support/app';
+import { signInThroughUi } from './support/auth';
+import { fileList, rowNamed } from './support/files';
 
 function toastTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => String((t as unknown as { message: unknown }).message)));
@@ -120,4 +122,57 @@ test('links inside the document stay in the view; other origins are refused', as
   await docFrame(page, servers.docsUrl)!.evaluate((url) => (window.location.href = url), `${servers.apiUrl}/health`);
   await expect.poll(() => page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked)).toContain(servers.apiUrl);
   expect(page.frames().some((f) => f.url().startsWith(servers.apiUrl))).toBe(false);
+});
+
+/** Picks one small document through the files tab's add sheet. */
+async function uploadDocument(page: Page, name: string): Promise<void> {
+  await page.getByTestId('add-ball').first().click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('add-entry').filter({ hasText: '上传文档' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from('a document read after the agreement') });
+}
+
+test('after the agreement page the app still signs in and uploads: the frame rule leaves the workers alone', async ({ page, servers }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy|sandbox/i.test(m.text())) refused.push(m.text());
+  });
+    await page.goto('/');
+  await page.getByTestId('agreement-row').getByRole('button', { name: '《用户协议》' }).click();
+  await expect(page.frameLocator('[data-testid=webview] iframe').locator('#toaster')).toBeVisible();
+  await page.getByRole('button', { name: 'back' }).last().click();
+  await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
+
+  await signInThroughUi(page, servers);
+  await expect(fileList(page)).toBeVisible();
+  await uploadDocument(page, 'notes.txt');
+  await expect.poll(() => toastTexts(page)).toContain('已添加上传任务');
+  await expect(rowNamed(page, 'notes.txt')).toHaveCount(1, { timeout: 30_000 });
+  // A worker made from a blob address starts as well.
+  const blobWorker = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const w = new Worker(URL.createObjectURL(new Blob(['postMessage("up")'], { type: 'text/javascript' })));
+        w.onmessage = (e) => resolve(String(e.data));
+        w.onerror = () => resolve('refused');
+      }),
+  );
+  expect(blobWorker).toBe('up');
+  expect(errors).toEqual([]);
+  expect(refused).toEqual([]);
+});
+
+test('a database that cannot open says so when a document is picked, and nothing is thrown', async ({ page, servers }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // The database worker's script cannot be fetched: the worker never starts.
+  await page.route(/\/assets\/sqlWorker-[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/');
+  await signInThroughUi(page, servers);
+  await uploadDocument(page, 'lost.txt');
+  await expect.poll(() => toastTexts(page)).toContain('本地数据库无法打开，上传任务未能添加。请重新加载本页。');
+  expect(await toastTexts(page)).not.toContain('已添加上传任务');
+  expect(errors).toEqual([]);
 });

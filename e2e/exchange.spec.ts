@@ -72,6 +72,19 @@ test('the hub shows the space left in whole per cent, and fetches the record aga
   await expect(page.getByTestId('remain-text')).toHaveText('Remaining capacity100%');
 });
 
+test('a new account given KEVU with the helper the console prints sees its balance and can sign a plan', async ({ page, servers }) => {
+  // Nothing set by test routes: the account is as its first sign-in made it.
+  const user = await openHub(page, servers);
+  expect((await testRoute(servers, '/__test/wallet', { phone: user.phone, country: '86', balance: 1000, points: 50 })).retCode).toBe(0);
+  await openExchange(page);
+  await expect(page.getByTestId('available-balance')).toHaveText('1000');
+  await expect(page.getByTestId('total-quantity')).toHaveText('1050');
+  await expect(page.getByTestId('in-contracts-value')).toHaveText('0');
+  await planCard(page, 5).getByTestId('sign-plan').click();
+  await expect.poll(() => routeNames(page)).toContain('/OrderVerifyPage');
+  await expect(toast(page, 'Sorry, your credit is running low')).toHaveCount(0);
+});
+
 test('a plan beyond the balance is refused; one it covers is paid with the SMS code, a wrong code first', async ({ page, context, servers }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: servers.appUrl });
   const user = await openHub(page, servers, { balance: 30, points: 0.25, buyPrice: 0, addCapacity: 0, address: '0xc0ffee' });

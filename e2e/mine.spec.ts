@@ -2,7 +2,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test, type Servers } from './fixtures';
-import { backendSwitches, openSignedIn } from './support/auth';
+import { apiSignIn, backendSwitches, openSignedIn, signInThroughUi } from './support/auth';
 import { routeNames } from './support/app';
 import { ROOT } from './support/servers';
 
@@ -112,36 +112,44 @@ test('the certified badge shows only for a passed verification', async ({ page, 
   await expect(page.getByTestId('mine-certified')).toHaveCount(0);
 });
 
-test('a second sign-in of the same user sees the first among its devices and signs it out; the first is on the login page within 3 s', async ({ browser, servers }) => {
-  const first = await (await browser.newContext()).newPage();
-  const me = await openMine(first, servers);
-  const second = await (await browser.newContext()).newPage();
-  await openMine(second, servers, me.phone);
-  // The first sign-in stands in for a computer: a sign-in of the app's own kind cannot be signed out from here.
-  expect((await fetch(`${servers.apiUrl}/__test/session_origin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: me.phone, origin: 1, clientType: 'Windows PC' }) })).ok).toBe(true);
+test('signing in again here ends the app left signed in elsewhere; only this browser is current, a PC is signed out from it', async ({ browser, servers }) => {
+  // An app on a phone, left signed in, and a computer of the same user.
+  const phonePage = await (await browser.newContext()).newPage();
+  const me = await openMine(phonePage, servers);
+  const pc = await apiSignIn(servers, me.phone, '86', { origin: 1, clientType: 'Windows PC' });
 
-  await second.getByTestId('mine-row-DeviceManagement').click();
-  await expect(second.getByTestId('equipment-page')).toBeVisible();
-  const cards = second.getByTestId('device-apps').getByTestId('device-card');
+  // This browser signs in through the login page (in Chinese, the mainland number's defaults).
+  const here = await (await browser.newContext()).newPage();
+  await here.goto('/');
+  await signInThroughUi(here, servers, me.phone);
+  const squeezedAt = Date.now();
+  await expect(phonePage.getByTestId('login-page')).toBeVisible({ timeout: 3_500 });
+  expect(Date.now() - squeezedAt).toBeLessThan(3_500);
+  await expect(toast(phonePage, 'Log in with the same device is squeezed out and exit')).toBeVisible();
+
+  await here.getByRole('tab').nth(2).click();
+  await here.getByTestId('mine-row-DeviceManagement').click();
+  await expect(here.getByTestId('equipment-page')).toBeVisible();
+  const cards = here.getByTestId('device-apps').getByTestId('device-card');
   await expect(cards).toHaveCount(2);
-  const pc = cards.filter({ hasText: 'Windows PC' });
-  await expect(pc.getByTestId('device-location')).toHaveText('Local network（127.0.***.1）');
-  await expect(cards.filter({ hasText: 'ios' }).getByTestId('device-current')).toHaveText('Current device');
-  await expect(cards.filter({ hasText: 'ios' }).getByTestId('device-exit')).toHaveCount(0);
+  await expect(cards.getByTestId('device-name')).toHaveText(['Windows PC', 'web']);
+  await expect(here.getByTestId('device-current')).toHaveCount(1);
+  await expect(cards.filter({ hasText: 'web' }).getByTestId('device-current')).toHaveText('当前设备');
+  await expect(cards.filter({ hasText: 'web' }).getByTestId('device-exit')).toHaveCount(0);
+  const pcCard = cards.filter({ hasText: 'Windows PC' });
+  await expect(pcCard.getByTestId('device-location')).toHaveText('本地网络（127.0.***.1）');
 
-  await pc.getByTestId('device-exit').click();
-  await expect(toast(second, 'Offline successfully')).toBeVisible();
-  const signedOutAt = Date.now();
+  await pcCard.getByTestId('device-exit').click();
+  await expect(toast(here, '下线成功')).toBeVisible();
   await expect(cards).toHaveCount(1);
-  await expect(first.getByTestId('login-page')).toBeVisible({ timeout: 3_500 });
-  expect(Date.now() - signedOutAt).toBeLessThan(3_500);
+  expect((await api(servers, `${USER}/acquire_user_info`, pc.token, { source: 2 })).retCode).toBe(600);
 
-  // The sign-in history lists both sign-ins under today's heading.
-  await second.getByTestId('usage-record').click();
-  await expect(second.getByTestId('history-page')).toBeVisible();
-  await expect(second.getByTestId('history-card')).toHaveCount(2);
-  await expect(second.getByTestId('history-kind')).toHaveText(['Mobile', 'Mobile']);
-  await expect(second.getByTestId('history-group')).toHaveCount(1);
+  // The sign-in history keeps all three sign-ins, newest first, under today's heading.
+  await here.getByTestId('usage-record').click();
+  await expect(here.getByTestId('history-page')).toBeVisible();
+  await expect(here.getByTestId('history-card')).toHaveCount(3);
+  await expect(here.getByTestId('history-kind')).toHaveText(['移动端', 'pc', '移动端']);
+  await expect(here.getByTestId('history-group')).toHaveCount(1);
 });
 
 test('the general switches persist, keep the download flag and reach the network rules', async ({ page, servers }) => {
@@ -276,6 +284,28 @@ test('account cancellation: the masked phone, a cancelled dialog sends nothing, 
   expect(await stored(page, 'userInfo')).toBe('{}');
   expect((await api(servers, `${USER}/acquire_user_info`, me.token, { source: 2 })).retCode).toBe(600);
 });
+
+for (const [language, cancel, signOut, question] of [
+  ['English', 'Cancel account', 'Sign out', /cancel your account/],
+  ['Arabic', 'إلغاء الحساب', 'تسجيل الخروج', /إلغاء حسابك/],
+] as const) {
+  test(`${language}: the cancellation row, screen and question say cancellation, unlike the sign-out`, async ({ page, servers }) => {
+    await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.Language', l), language);
+    await openSignedIn(page, servers);
+    await page.getByRole('tab').nth(2).click();
+    await openSetting(page);
+    await expect(page.getByTestId('sign-out')).toHaveText(signOut);
+    await page.getByTestId('setting-accountSecurity').click();
+    await expect(page.getByTestId('destroy-row')).toContainText(cancel);
+    await page.getByTestId('destroy-row').click();
+    await expect(page.getByTestId('destroy-account')).toBeVisible();
+    await expect(page.locator('ion-title').last()).toHaveText(cancel);
+    await expect(page.getByTestId('destroy-button')).toHaveText(cancel);
+    await page.getByTestId('destroy-button').click();
+    await expect(page.getByTestId('center-tips-alert')).toContainText(question);
+    await page.getByTestId('center-tips-cancel').click();
+  });
+}
 
 test('a download folder chosen in the browser receives the downloads queued after it', async ({ page, servers }) => {
   // The browser's own folder dialog cannot be driven; the test's picker hands out a folder of the origin's storage.

@@ -79,11 +79,26 @@ describe('devices and sign-in history', () => {
     expect((await h.call(`${USER}/acquire_user_info`, { source: 2 }, pc2)).retCode).toBe(600);
     expect((await h.call(`${SEC}/should_logout`, { source: 2, tokenKey: keyOfPc1 }, pc1)).retData).toEqual({ shouldLogout: true, exitCode: 1 });
     expect(await shouldLogout(web)).toEqual({ shouldLogout: false, exitCode: 0 });
-    // A kind the caller has itself: only the others go.
-    const phone2 = await h.signIn(phone);
-    await h.call(`${SEC}/force_user_logout`, { origin: 2 }, me);
-    expect((await h.call(`${USER}/acquire_user_info`, { source: 2 }, phone2)).retCode).toBe(600);
+    // The caller's own kind: the caller stays.
+    expect((await h.call(`${SEC}/force_user_logout`, { origin: 2 }, me)).retCode).toBe(0);
     expect((await record(me)).phone).toBe(phone);
+  });
+
+  it('a new app sign-in ends the earlier one, which is no longer listed and learns reason 3; other kinds stay', async () => {
+    const phone = '13900000021';
+    const left = await h.signIn(phone);
+    const keyOfLeft = (await record(left)).tokenKey;
+    const pc = await h.signIn(phone, { origin: 1 });
+    const web = await h.signIn(phone, { origin: 3 });
+    const me = await h.signIn(phone);
+    const listed = await devices(me);
+    expect(listed.map((d) => d.origin)).toEqual([1, 3, 2]);
+    expect((await h.call(`${USER}/acquire_user_info`, { source: 2 }, left)).retCode).toBe(600);
+    expect((await h.call(`${SEC}/should_logout`, { source: 2, tokenKey: keyOfLeft }, left)).retData).toEqual({ shouldLogout: true, exitCode: 3 });
+    for (const token of [pc, web, me]) expect((await h.call(`${USER}/acquire_user_info`, { source: 2 }, token)).retCode).toBe(0);
+    // The history keeps both app sign-ins.
+    const history = await h.call(`${USER}/history_logined_device`, { pageNo: 1, pageSize: 10 }, me);
+    expect((history.retData as unknown as Array<{ origin: number }>).map((r) => r.origin)).toEqual([2, 3, 1, 2]);
   });
 
   it.each([

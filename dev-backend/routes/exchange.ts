@@ -488,6 +488,23 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return ctx.ok();
   });
 
+  // A development helper in every mode, so the exchange can be tried: {phone, country?, balance?, points?}
+  // sets the account's KEVU balance and points.
+  app.post('/__test/wallet', async (req) => {
+    const b = ctx.body(req);
+    const country = ctx.str(b, 'country', { optional: true });
+    const users = findUserByPhone(db, ctx.str(b, 'phone')).filter((u) => !country || u.country === country);
+    if (users.length === 0) throw new ApiFail(Codes.userNotExist, 'User does not exist');
+    const balance = b.balance === undefined ? undefined : ctx.int(b, 'balance');
+    const points = b.points;
+    if (points !== undefined && (typeof points !== 'number' || !Number.isFinite(points))) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: points');
+    if ((balance !== undefined && balance < 0) || (typeof points === 'number' && points < 0)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: negative');
+    for (const u of users) {
+      db.prepare('UPDATE users SET balance = ?, points = ? WHERE uid = ?').run(balance ?? u.balance, points ?? u.points, u.uid);
+    }
+    return ctx.ok({ changed: users.length });
+  });
+
   if (ctx.config.testMode) registerTestRoutes(app, ctx);
 }
 

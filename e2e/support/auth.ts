@@ -43,12 +43,12 @@ export async function presetAccount(servers: Servers, phone: string, authenticat
   if (r.retCode !== 0) throw new Error(`account preset refused: ${r.retMsg}`);
 }
 
-/** Signs a number in through the API alone, as a verified user unless told otherwise; returns the login token. */
+/** Signs a number in through the API alone, as a verified user of an iOS app unless told otherwise; returns the login token. */
 export async function apiSignIn(
   servers: Servers,
   phone = uniquePhone(),
   country = '86',
-  { authenticated = 2 }: { authenticated?: 0 | 1 | 2 | 4 } = {},
+  { authenticated = 2, origin = 2, clientType = 'ios' }: { authenticated?: 0 | 1 | 2 | 4; origin?: number; clientType?: string } = {},
 ): Promise<{ phone: string; country: string; token: string }> {
   const basic = `Basic ${clientCredential()}`;
   await presetAccount(servers, phone, authenticated, country);
@@ -61,7 +61,7 @@ export async function apiSignIn(
   );
   if (sent.retCode !== 0) throw new Error(`code request refused: ${sent.retMsg}`);
   const code = await smsCode(servers, phone, country);
-  const login = await post(servers, '/api-ability-security/user/login_with_validate_code', { phone, validateCode: code, origin: 2, country, clientType: 'ios' }, basic);
+  const login = await post(servers, '/api-ability-security/user/login_with_validate_code', { phone, validateCode: code, origin, country, clientType }, basic);
   const token = (login.retData as { access_token?: string } | undefined)?.access_token;
   if (login.retCode !== 0 || !token) throw new Error(`login refused: ${login.retMsg}`);
   return { phone, country, token };

@@ -97,12 +97,15 @@ const signedOut = (path: string, data?: object): Promise<HttpResult> => Request.
  * The catalogue of back-end and storage-node operations: one fixed path each, the body as the caller or the
  * operation builds it, and the client's result handed back unchanged (an answer or a transport error).
  */
+/** What a sign-in says the client is: the phone system, or "web" in a browser. */
+export type LoginClientType = 'android' | 'ios' | 'web';
+
 export class HttpSend {
   // Sign-in and account.
   static getCode(body: { phone: string; width: 6; expireIn: 300; lang: string; internationalTelephoneCode: string }) {
     return signedOut(PATHS.getCode, body);
   }
-  static login(body: { phone: string; validateCode: string; origin: 2; country: string; clientType: 'android' | 'ios' }) {
+  static login(body: { phone: string; validateCode: string; origin: 2; country: string; clientType: LoginClientType }) {
     return signedOut(PATHS.login, body);
   }
   static login_with_qr_code(scannedText: string) {

@@ -242,7 +242,8 @@ describe('login sequence', () => {
     routes.showShell.mockImplementation(async () => void order.push('shell'));
     backend.answer('login', envelope(0, { access_token: 'tok-2' })).answer('userInfo', envelope(0, RECORD));
     await state.GoToLogin();
-    expect(backend.calls.find((c) => c.op === 'login')?.body).toEqual({ phone: '13800138000', validateCode: '123456', origin: 2, country: '86', clientType: 'ios' });
+    // In a browser the sign-in names it so, not a phone system.
+    expect(backend.calls.find((c) => c.op === 'login')?.body).toEqual({ phone: '13800138000', validateCode: '123456', origin: 2, country: '86', clientType: 'web' });
     expect(Storage.getInstance().get('token')).toBe('tok-2');
     expect(Storage.getInstance().getJSON<{ phone: string }>('userInfo')?.phone).toBe('13800000000');
     expect(order).toEqual(['setup:stored', 'lists', 'free:600', 'shell']);

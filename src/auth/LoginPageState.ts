@@ -8,6 +8,7 @@ import type { Locale } from '../i18n';
 import { tr } from '../i18n';
 import { platformName } from '../platform/appInfo';
 import { dismissLoading, presentToast, showLoading } from '../ui/overlays';
+import type { LoginClientType } from '../api/HttpSend';
 import { authBackend } from './backend';
 import { authRoutes, openRealNameScreen } from './authRoutes';
 import { CountryCodeData, type RetData } from './CountryCodeData';
@@ -39,6 +40,11 @@ export function filterCode(text: string): string {
 }
 
 /** The state of the SMS-code login page. */
+/** The client kind the sign-in reports: the phone system, or "web" in a browser. */
+export function loginClientTypeOf(platform: string): LoginClientType {
+  return platform === 'android' || platform === 'ios' ? platform : 'web';
+}
+
 export class LoginPage_ {
   timer: ReturnType<typeof setInterval> | undefined;
   logoutTimer: LogoutPollHandle | undefined;
@@ -51,7 +57,8 @@ export class LoginPage_ {
   phoneMinLen = DEFAULT_MIN_LEN;
   canLogin = false;
   countryCodeList: RetData[] = [];
-  loginClientType: 'ios' | 'android' = 'ios';
+  /** What this client is, as the sign-in names it (a browser is neither phone). */
+  loginClientType: LoginClientType = loginClientTypeOf(platformName());
   languageTxt = 'Chinese';
   localeList: Locale[] = [];
   /** Bumped when a country is chosen: both fields are made anew, empty. */
@@ -77,7 +84,6 @@ export class LoginPage_ {
       pick: action,
       recompute: action,
     });
-    if (platformName() === 'android') this.loginClientType = 'android';
     this.localeList = Public.setLanguageStyle();
   }
 

@@ -1,3 +1,5 @@
+import type { LoginClientType } from '../api/HttpSend';
+
 /**
  * The back-end calls and app services the sign-in screens use, behind one seam so that the screens' logic
  * can be tested without a server. `installAuthBackend` puts the real ones in place.
@@ -9,7 +11,7 @@ export interface AuthResult {
 
 export interface AuthBackend {
   getCode(body: { phone: string; width: 6; expireIn: 300; lang: string; internationalTelephoneCode: string }): Promise<AuthResult>;
-  login(body: { phone: string; validateCode: string; origin: 2; country: string; clientType: 'android' | 'ios' }): Promise<AuthResult>;
+  login(body: { phone: string; validateCode: string; origin: 2; country: string; clientType: LoginClientType }): Promise<AuthResult>;
   userInfo(): Promise<AuthResult>;
   list_country_code(): Promise<AuthResult>;
   should_logout(): Promise<AuthResult>;

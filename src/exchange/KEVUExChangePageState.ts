@@ -62,15 +62,16 @@ export class KEVUExChangePage_ {
     if (!user) return;
     await storeUserInfo(user);
     const { balance, buyPrice, addCapacity, address, points } = user;
-    // A record without these cannot fill the card; the card keeps its values.
-    if (buyPrice === undefined || addCapacity === undefined || points === undefined || this.closed) return;
+    if (this.closed) return;
     logger.debug(`address===${address}`);
+    // A record missing a figure still fills the card with what it has: that figure keeps its value, and
+    // the total is the balance alone without points.
     runInAction(() => {
       this.balance = balance;
-      this.buyPrice = buyPrice;
-      this.addCapacity = addCapacity;
+      if (buyPrice !== undefined) this.buyPrice = buyPrice;
+      if (addCapacity !== undefined) this.addCapacity = addCapacity;
       this.address = address;
-      this.total = totalQuantity(balance, points);
+      this.total = totalQuantity(balance, points ?? 0);
     });
   }
 

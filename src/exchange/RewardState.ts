@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Envelope } from '../api/Envelope';
 import { HttpSend } from '../api/HttpSend';
 import { optText, isJsonMap } from '../foundation/decode';
@@ -39,6 +39,9 @@ export class _RewardState {
       pageNo: observable,
       rows: observableRef,
       sheetOpen: observable,
+      typeAmount: action,
+      openSheet: action,
+      closeSheet: action,
     });
   }
 

@@ -7,6 +7,7 @@ import { KEVUExChangePage_ } from './KEVUExChangePageState';
 import { KevuDetailsPage_ } from './KevuDetailsPageState';
 import { OrderVerifyPage_ } from './OrderVerifyPageState';
 import { _RewardState } from './RewardState';
+import { strictModeWarnings } from '../test/mobxStrict';
 import { servicePage_ } from './ServicePageState';
 import { ServiceSpacePage_ } from './ServiceSpacePageState';
 
@@ -126,16 +127,22 @@ describe('the service hub', () => {
 });
 
 describe('the exchange page', () => {
-  it('adds balance and points exactly, keeps the card for a record without contract figures, and refuses a short balance', async () => {
-    await setUser({ balance: 4, points: 0.25 });
+  it('adds balance and points exactly, shows what a record has when figures are missing, and refuses a short balance', async () => {
+    // A back end that leaves the contract figures out: the balance and the total still show.
+    await setUser({ balance: 4, points: 0.25, buyPrice: null, addCapacity: null });
     const page = new KEVUExChangePage_(deps());
     await Promise.all([page.getKEVUInfo(), page.getKEVUList()]);
-    // A fresh account has no contract figures: the card keeps its start values, the record is still stored.
-    expect([page.balance, page.total]).toEqual([0, '0']);
+    expect([page.balance, page.total, page.buyPrice, page.addCapacity]).toEqual([4, '4.25', 0, 0]);
     expect(Storage.getInstance().getJSON<{ balance: number }>('userInfo')?.balance).toBe(4);
     await setUser({ buyPrice: 30, addCapacity: 10 });
     await page.getKEVUInfo();
     expect([page.balance, page.total, page.buyPrice, page.addCapacity]).toEqual([4, '4.25', 30, 10]);
+    // A figure missing later keeps the one given before.
+    await setUser({ balance: 6, buyPrice: null });
+    await page.getKEVUInfo();
+    expect([page.balance, page.total, page.buyPrice, page.addCapacity]).toEqual([6, '6.25', 30, 10]);
+    await setUser({ balance: 4, points: 0.25 });
+    await page.getKEVUInfo();
     // The app bar turns opaque at a scroll offset of 65 and transparent again below.
     expect([65, 64.9, 200, 0].map((o) => (page.onScroll(o), page.opacity))).toEqual([1, 0, 1, 0]);
     const five = page.plans.findIndex((p) => p.tokenValue === 5);
@@ -371,6 +378,20 @@ describe('the reward centre', () => {
     expect([page.amountText, page.sheetOpen, page.points]).toEqual(['', false, 0]);
     page.selectTab(1);
     await vi.waitFor(() => expect(page.rows.map((r) => [r.actionPoints, r.businessType])).toEqual([[100, 1]]));
+  });
+
+  it('opens and closes its sheet and takes the typed amount inside actions', async () => {
+    const page = new _RewardState(deps());
+    const warnings = await strictModeWarnings(
+      () => [page.sheetOpen, page.amountText],
+      () => {
+        page.openSheet();
+        page.typeAmount('12');
+        page.closeSheet();
+      },
+    );
+    expect(warnings).toEqual([]);
+    expect([page.sheetOpen, page.amountText]).toEqual([false, '12']);
   });
 
   it('shows the back end’s message when it refuses, keeping the sheet and its amount', async () => {

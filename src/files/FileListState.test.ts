@@ -5,6 +5,7 @@ import { setLocale } from '../i18n';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecure } from '../platform/secureStore';
 import { FileListPage_, type FileListDeps, type FileListParams } from './FileListState';
+import { remoteFoldersChanged } from './folderChanges';
 import type { Files } from './models';
 
 /** A back end holding one folder of `n` files, with answers that can be held back. */
@@ -317,4 +318,36 @@ it('a damaged stored sort choice leaves the defaults', async () => {
   Storage.getInstance().setString('inOrderRule', '{not json');
   const s = list(new FakeFolder(1));
   expect([s.rule, s.ruletitle]).toEqual([1, 'Modify Time']);
+});
+
+describe('changes made elsewhere', () => {
+  it.each([
+    ['the folder it shows', { pid: 7 }, [7], true],
+    ['another folder', { pid: 7 }, [8], false],
+    ['any folder, for a category list across folders', { pageType: 'MyDirectory', inFileCategory: 1 }, [8], true],
+    ['every folder', { pid: 7 }, 'all', true],
+    ['every folder, for a local list', { pageType: 'CommonlyPage' }, 'all', false],
+  ] as const)('a change of %s reloads page 1: %s', async (_what, params, pids, reloads) => {
+    const f = new FakeFolder(3);
+    const s = list(f, params);
+    await settle();
+    const asked = f.requests.length;
+    f.n = 4;
+    remoteFoldersChanged(pids === 'all' ? 'all' : [...pids]);
+    await settle();
+    expect(f.requests.length > asked).toBe(reloads);
+    if (reloads && !s.isLocal) expect(ids(s)).toHaveLength(4);
+    s.dispose();
+  });
+
+  it('a closed list hears no more changes', async () => {
+    const f = new FakeFolder(3);
+    const s = list(f, { pid: 7 });
+    await settle();
+    s.dispose();
+    const asked = f.requests.length;
+    remoteFoldersChanged([7]);
+    await settle();
+    expect(f.requests.length).toBe(asked);
+  });
 });

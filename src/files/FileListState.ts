@@ -14,6 +14,7 @@ import { find, isRegistered } from '../foundation/registry';
 import { pickFiles } from '../platform/filePicker';
 import { AllAppStatus } from '../queue';
 import { fileOpeners } from './fileOpeners';
+import { onRemoteFoldersChanged, type ChangedFolders } from './folderChanges';
 import { FileOperationHandle } from './FileOperationHandle';
 import { NewFileNameAlertTipsAlter } from './NewFileNameAlert';
 import { localEntries, remoteEntries, type FooterEntry } from './footerActions';
@@ -127,6 +128,7 @@ export class FileListPage_ {
   /** Grows on every fresh start of the list; answers of an older start are dropped. */
   private generation = 0;
   private alive = true;
+  private stopHearing: (() => void) | undefined;
 
   constructor(
     params: FileListParams,
@@ -226,10 +228,21 @@ export class FileListPage_ {
     if (isLoad) void this.GetFilesList();
     const key = ruleTitleKey(this.rule);
     if (key) this.ruletitle = tr(key);
+    this.stopHearing?.();
+    this.stopHearing = this.isLocal ? undefined : onRemoteFoldersChanged((folders) => this.folderChanged(folders));
   }
 
   dispose(): void {
     this.alive = false;
+    this.stopHearing?.();
+    this.stopHearing = undefined;
+  }
+
+  /** A change made elsewhere to a folder this list shows (a flat list spans every folder): page 1 again. */
+  private folderChanged(folders: ChangedFolders): void {
+    const { pageType } = this.params;
+    const spansFolders = pageType === 'MyDirectory' || pageType === 'seachPage';
+    if (folders === 'all' || spansFolders || folders.includes(this.pid)) void this.reloadFirstPage();
   }
 
   /**

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { setLocale } from '../i18n';
+import { DbUnavailableError } from '../platform/sqlTypes';
 import { FileOperationHandle, type IntakeDeps, type UploadItem } from './FileOperationHandle';
 
 const item = (name: string, size = 10): UploadItem => ({ name, path: `picked:${name}`, file: { size } as Blob });
@@ -59,6 +60,15 @@ describe('upload intake', () => {
     const all = intake(['a.jpg']);
     await FileOperationHandle.insertUploadData([item('a.jpg')], 0, {}, all.deps);
     expect([all.inserted, all.toasts]).toEqual([[], ['文件a.jpg已存在当前文件夹']]);
+  });
+
+  it('a database that cannot be opened is said on screen and the call answers false, never a silent loss', async () => {
+    const t = intake();
+    t.deps.insert = async () => {
+      throw new DbUnavailableError('failed', 'database worker failed');
+    };
+    expect(await FileOperationHandle.insertUploadData([item('report.pdf')], 0, { formType: 'document' }, t.deps)).toBe(false);
+    expect(t.toasts).toEqual(['The local database could not be opened, so the upload was not added. Please reload the page.']);
   });
 
   it('a document gets no preview', async () => {

@@ -5,6 +5,8 @@ import { isJsonMap } from '../foundation/decode';
 import { showToast } from '../foundation/globalDefine';
 import { getFileType } from '../foundation/format';
 import { tr } from '../i18n';
+import { logger } from '../foundation/logger';
+import { isDbUnavailable } from '../platform/sqlTypes';
 import { picturePreview, videoPreview, withinTime } from '../platform/mediaPreview';
 import { presentToast } from '../ui/overlays';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
@@ -107,7 +109,14 @@ export class FileOperationHandle {
     );
     if (taken.length > 0) deps.toast(`文件${taken.join('、')}${tr('已存在当前文件夹')}`);
     if (records.length > 0) {
-      await deps.insert(records);
+      try {
+        await deps.insert(records);
+      } catch (e) {
+        // Nothing was queued: the user must hear so rather than wait for a transfer that never comes.
+        logger.warn('[upload] records not stored', e instanceof Error ? e.message : String(e));
+        deps.toast(tr(isDbUnavailable(e) ? 'localDbUnavailable' : 'unknownException'));
+        return false;
+      }
       showToast('uploadTaskAdded');
     }
     return true;

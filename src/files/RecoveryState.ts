@@ -5,6 +5,7 @@ import { HttpSend } from '../api/HttpSend';
 import { asMap, optBool, optInt, optListOf, optText } from '../foundation/decode';
 import { logger } from '../foundation/logger';
 import { Public } from '../foundation/Public';
+import { remoteFoldersChanged } from './folderChanges';
 
 /** One deleted file or folder as the bin lists it. */
 export class RecoveryDataItem {
@@ -192,7 +193,12 @@ export class RecoveryState {
   }
 
   recoverFile(): void {
-    this.deps.confirm('sureRestoreSel', () => void this.run(this.deps.recover_directory({ ids: this.selectedIds() }), 'recoverySuc', undefined, true));
+    this.deps.confirm('sureRestoreSel', () =>
+      void this.run(this.deps.recover_directory({ ids: this.selectedIds() }), 'recoverySuc', undefined, true).then((ok) => {
+        // Restored entries go back to their folders, wherever those are.
+        if (ok) remoteFoldersChanged('all');
+      }),
+    );
   }
 
   delFile(): void {
@@ -204,18 +210,19 @@ export class RecoveryState {
     this.deps.confirm('sureCleanBin', () => void this.run(this.deps.completely_delete_directory({ ids: [0] }), 'clearSuc'));
   }
 
-  /** One bin operation: the success toast and a reload, or the refusal's message (or `failKey`). */
-  private async run(request: Promise<HttpResult>, okKey: string, failKey?: string, refreshUser = false): Promise<void> {
+  /** One bin operation: the success toast and a reload, or the refusal's message (or `failKey`); true when done. */
+  private async run(request: Promise<HttpResult>, okKey: string, failKey?: string, refreshUser = false): Promise<boolean> {
     const a = answerOf(await request);
-    if (!a) return;
+    if (!a) return false;
     if (a.retCode !== 0) {
       if (failKey) this.deps.toast(failKey);
       else this.deps.toast(a.retMsg ?? '', true);
-      return;
+      return false;
     }
     this.deps.toast(okKey);
     runInAction(() => this.done());
     if (refreshUser) this.deps.refreshUser();
+    return true;
   }
 }
 

@@ -4,3 +4,4 @@ export { shareSheet } from './footerActions';
 export type { FileRow } from './FileListState';
 export { FileOperationHandle, type UploadItem } from './FileOperationHandle';
 export { fileOpeners } from './fileOpeners';
+export { remoteFoldersChanged } from './folderChanges';

@@ -26,7 +26,9 @@ export async function openWorkerEngine(fileName: string): Promise<SqlEngine> {
     }
   };
   worker.onerror = (ev) => {
-    dead = new DbUnavailableError('failed', `database worker failed: ${ev.message}`);
+    // Handled here: a worker that could not start (refused, or its script missing) carries no message.
+    ev.preventDefault();
+    dead = new DbUnavailableError('failed', `database worker failed: ${ev.message || 'it did not start'}`);
     for (const p of pending.values()) p.reject(dead);
     pending.clear();
   };

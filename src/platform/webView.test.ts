@@ -39,32 +39,31 @@ describe('web view', () => {
     expect(toasterText(data)).toBe(text);
   });
 
-  it('shows Toaster texts only from its own frame at the document origin', () => {
+  it('shows Toaster texts only from its own frame, which runs in an opaque origin', () => {
     const onToaster = vi.fn();
     const view = createWebView(document.body, { url: `${DOCS}/user_agreement.html`, onToaster });
     expect(view.frame.getAttribute('src')).toBe(`${DOCS}/user_agreement.html`);
-    expect(view.frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
+    expect(view.frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
     const own = view.frame.contentWindow;
-    post({ channel: 'Toaster', message: 'from the document' }, DOCS, own);
+    post({ channel: 'Toaster', message: 'from the document' }, 'null', own);
     post({ channel: 'Toaster', message: 'wrong origin' }, 'http://evil.test', own);
-    post({ channel: 'Toaster', message: 'app window' }, DOCS, window);
+    post({ channel: 'Toaster', message: 'app window' }, 'null', window);
     const other = document.createElement('iframe');
     document.body.appendChild(other);
-    post({ channel: 'Toaster', message: 'other frame' }, DOCS, other.contentWindow);
+    post({ channel: 'Toaster', message: 'other frame' }, 'null', other.contentWindow);
     expect(onToaster.mock.calls).toEqual([['from the document']]);
     view.destroy();
-    post({ channel: 'Toaster', message: 'after close' }, DOCS, own);
+    post({ channel: 'Toaster', message: 'after close' }, 'null', own);
     expect(onToaster).toHaveBeenCalledTimes(1);
     expect(view.frame.isConnected).toBe(false);
   });
 
-  it('a document on the app\'s own origin gets an opaque origin and is heard only from its frame', () => {
+  it('a document on the app\'s own origin is opaque too and cannot speak as the app', () => {
     const onToaster = vi.fn();
     const view = createWebView(document.body, { url: `${window.location.origin}/doc.html`, onToaster });
     expect(view.frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
     post({ channel: 'Toaster', message: 'own origin' }, window.location.origin, view.frame.contentWindow);
     post({ channel: 'Toaster', message: 'opaque' }, 'null', view.frame.contentWindow);
-    post({ channel: 'Toaster', message: 'opaque elsewhere' }, 'null', window);
     expect(onToaster.mock.calls).toEqual([['opaque']]);
   });
 
@@ -73,7 +72,8 @@ describe('web view', () => {
     expect(ensureFramePolicy(DOCS)).toBe(true);
     const metas = document.head.querySelectorAll('meta[http-equiv="Content-Security-Policy"]');
     expect(metas).toHaveLength(1);
-    expect(metas[0].getAttribute('content')).toBe(`frame-src ${DOCS}; child-src ${DOCS}`);
+    // Frames only: a child-src or default-src would also decide which workers may start.
+    expect(metas[0].getAttribute('content')).toBe(`frame-src ${DOCS}`);
     const view = createWebView(document.body, { url: 'http://evil.test/page.html', onToaster: vi.fn() });
     expect(view.frame.hasAttribute('src')).toBe(false);
     const bad = createWebView(document.body, { url: 'javascript:alert(1)', onToaster: vi.fn() });

@@ -1,8 +1,8 @@
 /**
  * The in-app web view of the document pages: an iframe limited to one origin. Scripts run inside it, but
- * with no popups, no top-level navigation and no access to the app; navigation to another origin is refused
- * by the frame policy; and the "Toaster" channel accepts messages only from this frame at that origin. The
- * same layer serves the browser and the native shells (their web view hosts the frame).
+ * in an opaque origin, with no popups, no top-level navigation and no access to the app; navigation to
+ * another origin is refused by the frame policy; and the "Toaster" channel accepts messages only from this
+ * frame. The same layer serves the browser and the native shells (their web view hosts the frame).
  */
 import { logger } from '../foundation/logger';
 export interface WebViewOptions {
@@ -42,13 +42,14 @@ let framePolicyOrigin: string | undefined;
 
 /**
  * Frames of the app may show only `origin`. The policy, once set, holds for the run (a page's policies can
- * only be tightened), so a second origin is refused rather than added.
+ * only be tightened), so a second origin is refused rather than added. It names frames alone: a child-src
+ * would also govern workers (with no worker-src) and refuse the database and transfer workers.
  */
 export function ensureFramePolicy(origin: string, doc: Document = document): boolean {
   if (framePolicyOrigin !== undefined) return framePolicyOrigin === origin;
   const meta = doc.createElement('meta');
   meta.httpEquiv = 'Content-Security-Policy';
-  meta.content = `frame-src ${origin}; child-src ${origin}`;
+  meta.content = `frame-src ${origin}`;
   doc.head.appendChild(meta);
   framePolicyOrigin = origin;
   return true;
@@ -59,19 +60,17 @@ export function createWebView(container: HTMLElement, opts: WebViewOptions): Web
   const origin = webOrigin(opts.url);
   const frame = container.ownerDocument.createElement('iframe');
   const win = container.ownerDocument.defaultView ?? window;
-  // The document keeps its own origin (so that its messages can be told apart) unless that is the app's:
-  // then it gets an opaque one, or it could reach into the app.
-  const ownOrigin = origin !== undefined && origin !== win.location.origin;
-  frame.setAttribute('sandbox', ownOrigin ? 'allow-scripts allow-same-origin allow-forms' : 'allow-scripts allow-forms');
+  // An opaque origin: the document needs none of its own (no storage, no cookies), and one on the app's own
+  // origin could otherwise reach into the app. Its messages are told apart by their source frame.
+  frame.setAttribute('sandbox', 'allow-scripts allow-forms');
   frame.setAttribute('referrerpolicy', 'no-referrer');
   frame.setAttribute('allow', '');
   frame.setAttribute('title', 'document');
   frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
 
   const onMessage = (e: MessageEvent) => {
-    // An opaque-origin document reports "null".
-    const expected = ownOrigin ? origin : 'null';
-    if (origin === undefined || e.origin !== expected || e.source !== frame.contentWindow) return;
+    // An opaque-origin document reports "null"; the frame policy keeps every other origin out of the frame.
+    if (origin === undefined || e.origin !== 'null' || e.source !== frame.contentWindow) return;
     const text = toasterText(e.data);
     if (text !== undefined) opts.onToaster(text);
   };

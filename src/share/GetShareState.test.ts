@@ -6,6 +6,7 @@ import { installMemoryDb } from '../db/testing';
 import { raw } from '../db/testSupport';
 import { Storage } from '../foundation/Storage';
 import { tr } from '../i18n';
+import { strictModeWarnings } from '../test/mobxStrict';
 import { getOldTime, GetShare_, REAL_NAME_DELAY_MS, type GetShareServices } from './GetShareState';
 
 let be: TestBackend;
@@ -106,6 +107,20 @@ describe('getOldTime', () => {
 });
 
 describe('the share page state', () => {
+  it('opens on a link inside actions', async () => {
+    freshClient(be.url);
+    await signIn(be, `1360002${String(++phoneSeq).padStart(4, '0')}`);
+    const page = new GetShare_(services());
+    const warnings = await strictModeWarnings(
+      () => [page.status, page.code, page.mode],
+      async () => {
+        page.initState(encodeURIComponent(shareLink));
+        await vi.waitFor(() => expect(page.status).toBe('show'));
+      },
+    );
+    expect(warnings).toEqual([]);
+  });
+
   it('keeps 4 characters of the code and sends nothing with 3', async () => {
     const { page, s } = await opened();
     page.setCode('abcde');

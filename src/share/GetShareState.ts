@@ -14,6 +14,7 @@ import { TransferStatus } from '../db/transferStatus';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { isFileHash, safeFileName } from '../transfer';
 import { logger } from '../foundation/logger';
+import { remoteFoldersChanged } from '../files';
 
 export const PAGE_SIZE = 10;
 /** A folder's contents for the download walk come in one request of at most this many entries. */
@@ -99,6 +100,7 @@ export class GetShare_ {
       pageNo: observable,
       selectAll: observable,
       selectedCount: computed,
+      initState: action,
       setCode: action,
       onSelect: action,
       toggleSelectAll: action,
@@ -350,6 +352,7 @@ export class GetShare_ {
       return;
     }
     this.services.toast(tr('savedSuc'));
+    remoteFoldersChanged([toId]);
     this.cancelSelect();
     const shareId = this.shareInfo?.shareId;
     if (shareId !== undefined) await HttpSend.save_share_time({ shareId, ids }).catch(() => undefined);

@@ -1,0 +1,56 @@
+// The files tab is current when the user comes back to it after changing the drive elsewhere.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { apiSignIn, seedToken } from './support/auth';
+import { apiCall, fileList, makeFiles, rowNamed, toastTexts, useEnglish } from './support/files';
+import { createShare, openSharedLink, sharerWith } from './support/shares';
+
+async function openFilesTab(page: Page, token: string): Promise<void> {
+  await useEnglish(page);
+  await seedToken(page, token);
+  await page.goto('/');
+  await expect(fileList(page)).toBeVisible();
+}
+
+test('a file restored from the recycle bin is in the files tab on coming back, no reload or re-sort needed', async ({ page, servers }) => {
+  const user = await apiSignIn(servers);
+  const [, gone] = await makeFiles(servers, user.phone, [
+    { name: 'kept.txt', size: 10 },
+    { name: 'restored.txt', size: 20 },
+  ]);
+  await apiCall(servers, user.token, '/api-business-member/file/delete_directory', { ids: [gone.id] });
+  await openFilesTab(page, user.token);
+  await expect(rowNamed(page, 'kept.txt')).toHaveCount(1);
+  await expect(rowNamed(page, 'restored.txt')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Mine' }).click();
+  await page.getByTestId('mine-row-recycleBin').click();
+  const bin = page.getByTestId('recovery-page');
+  await bin.getByTestId('bin-row').first().getByTestId('bin-mark').click();
+  await bin.getByTestId('bin-recover').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Sure' }).click();
+  await expect.poll(() => toastTexts(page)).toContain('Recovery succeeded');
+  await bin.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('tab', { name: 'File' }).click();
+  await expect(rowNamed(page, 'restored.txt')).toHaveCount(1);
+  await expect(rowNamed(page, 'kept.txt')).toHaveCount(1);
+});
+
+test('a share saved into the drive is in the files tab, which said it was empty, on coming back', async ({ page, context, servers }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: servers.appUrl });
+  const sharer = await sharerWith(servers, [{ name: 'gift.txt', size: 100, hash: 'd'.repeat(64) }]);
+  const { shareLink } = await createShare(servers, sharer.token, sharer.items.map((i) => i.id), 'gf12');
+  const me = await apiSignIn(servers);
+  await openFilesTab(page, me.token);
+  await expect(page.getByTestId('file-list-empty')).toBeVisible();
+
+  await openSharedLink(page, shareLink, 'gf12');
+  await page.getByTestId('share-select-all').click();
+  await page.getByTestId('share-save').click();
+  await page.getByTestId('save-path').getByTestId('save-path-save').click();
+  await expect.poll(() => toastTexts(page)).toContain('Successfully saved');
+  await page.locator('.ncd-back').last().click();
+  await expect(page.getByTestId('share-crumbs')).toHaveCount(0);
+  await expect(rowNamed(page, 'gift.txt')).toHaveCount(1);
+  await expect(page.getByTestId('file-list-empty')).toHaveCount(0);
+});
