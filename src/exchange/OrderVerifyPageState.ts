@@ -79,11 +79,12 @@ export class OrderVerifyPage_ {
     this.stopTimer = undefined;
   }
 
-  /** The confirm button: pays the order; a second press within a second is refused. */
+  /** The confirm button: pays the order; a second press within a second, or while the payment is on its way, is refused. */
   async KEVUPay(): Promise<void> {
     if (!this.canPay) return;
-    if (!this.payGuard.accept()) return toastKey(this.deps, 'dontclick');
-    const body = await answerOf(HttpSend.pay({ id: this.id, code: this.code }), 'pay');
+    const sent = await this.payGuard.run(() => answerOf(HttpSend.pay({ id: this.id, code: this.code }), 'pay'));
+    if (!sent) return toastKey(this.deps, 'dontclick');
+    const body = sent.value;
     if (body === undefined) return;
     let answer: KEVUPayData;
     try {
