@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 import type { Servers } from './fixtures';
 import { pressBack } from './support/app';
 import { backendSwitches, openSignedIn, seedToken } from './support/auth';
-import { contentFile, copyAndReturn, createShare, openSharedLink, sharerWith } from './support/shares';
+import { contentFile, createShare, openSharedLink, sharerWith } from './support/shares';
 
 // The sharer's phone is in New York: 03:30 UTC is the evening before there.
 test.use({ timezoneId: 'America/New_York' });
@@ -175,26 +175,18 @@ test('switching tabs while an answer is late leaves the rows of the tab shown', 
   await expect(rows).toHaveText([/Viewer/]);
 });
 
-test('a cancelled share shows as invalid and its link answers "expired" to the other user', async ({ page, servers, browser }) => {
+test('an expired share stays in the records as invalid, and the files page of a share only reads', async ({ page, servers }) => {
   const sharer = await sharerWith(servers, [{ name: 'gone.txt', size: 4, hash: 'g'.repeat(64) }]);
-  const share = await createShare(servers, sharer.token, [sharer.items[0].id], 'cx12');
+  const live = await createShare(servers, sharer.token, [sharer.items[0].id], 'cx12');
+  const r = await post(servers, '/__test/share', { phone: sharer.phone, ids: [sharer.items[0].id], code: 'cx13', expired: true });
+  const expiredId = (r.retData as { shareId: number }).shareId;
   await openRecords(page, sharer);
-  const record = page.getByTestId('record-row').and(page.locator(`[data-id="${share.shareId}"]`));
-  await expect(record.getByTestId('record-badge')).toHaveText('有效');
-  await record.getByTestId('record-open').click();
-  await page.getByTestId('cancel-share').click();
-  await page.locator('ion-alert.ncd-confirm .ncd-confirm-sure').click();
-  await expect(toast(page, '已取消分享')).toBeVisible();
-  await expect(page.getByTestId('share-record-page')).toBeVisible();
-  await expect(record.getByTestId('record-badge')).toHaveText('已失效');
-  // An invalid share offers no second cancel.
-  await record.getByTestId('record-open').click();
-  await expect(page.getByTestId('shared-item')).toHaveCount(1);
-  await expect(page.getByTestId('cancel-share')).toHaveCount(0);
-
-  const other = await otherUser(browser, servers, 'Late');
-  await copyAndReturn(other.page, `${share.shareLink} code: cx12`);
-  await expect(toast(other.page, '分享已过期')).toBeVisible();
-  await expect(other.page.getByTestId('share-prompt')).toHaveCount(0);
-  await other.close();
+  const row = (id: number) => page.getByTestId('record-row').and(page.locator(`[data-id="${id}"]`));
+  await expect(row(live.shareId).getByTestId('record-badge')).toHaveText('有效');
+  await expect(row(expiredId).getByTestId('record-badge')).toHaveText('已失效');
+  // The files page of a valid share has nothing in its bar but the back arrow: there is no operation to end a share.
+  await row(live.shareId).getByTestId('record-open').click();
+  const files = page.getByTestId('share-file-info-page');
+  await expect(files.getByTestId('shared-item')).toHaveCount(1);
+  await expect(page.locator('ion-header').last().locator('ion-buttons[slot="end"] > *')).toHaveCount(0);
 });
