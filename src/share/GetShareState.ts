@@ -14,6 +14,7 @@ import { TransferStatus } from '../db/transferStatus';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { isFileHash, safeFileName } from '../transfer';
 import { logger } from '../foundation/logger';
+import type { LoadState } from '../ui/PagedListFooter';
 
 export const PAGE_SIZE = 10;
 /** A folder's contents for the download walk come in one request of at most this many entries. */
@@ -111,6 +112,8 @@ export class GetShare_ {
   listingIds: number[] = [];
   /** Ids the download walk collects. */
   downIds: number[] = [];
+  /** The list footer: a listing on its way, or what the latest one said. */
+  footer: LoadState = 'idle';
   /** Bumped by every listing that replaces the rows; an answer sent before the latest replace is dropped. */
   private generation = 0;
 
@@ -128,6 +131,7 @@ export class GetShare_ {
       crumbs: observableShallow,
       pageNo: observable,
       selectAll: observable,
+      footer: observable,
       selectedCount: computed,
       setCode: action,
       onSelect: action,
@@ -222,6 +226,7 @@ export class GetShare_ {
       return;
     }
     const gen = ++this.generation;
+    runInAction(() => (this.footer = 'loading'));
     void this.services.showLoading(tr('extracting'));
     let env: Envelope | undefined;
     let data: ShareLinkExtract | undefined;
@@ -230,13 +235,13 @@ export class GetShare_ {
       if (env?.retCode === 0) data = ShareLinkExtract.fromJson(env.retData ?? {});
     } catch (e) {
       logger.debug('[share] listing not readable:', e instanceof Error ? e.message : e);
-      return;
     } finally {
       void this.services.dismissLoading();
     }
-    if (!env || gen !== this.generation) return;
+    if (gen !== this.generation) return;
     if (!data) {
-      this.services.toast(env.retMsg ?? '');
+      runInAction(() => (this.footer = 'failed'));
+      if (env && env.retCode !== 0) this.services.toast(env.retMsg ?? '');
       return;
     }
     const files = data.files ?? [];
@@ -246,6 +251,8 @@ export class GetShare_ {
       this.rows = files;
       // The rows shown are the root's: the crumbs say so too.
       this.crumbs = this.crumbs.slice(0, 1);
+      // The root comes whole, unpaged.
+      this.footer = 'noMore';
     });
     this.trackViews(files);
   }
@@ -282,6 +289,7 @@ export class GetShare_ {
     const page = this.pageNo;
     const replaces = kind === 'in' || page === 1;
     const gen = replaces ? ++this.generation : this.generation;
+    runInAction(() => (this.footer = 'loading'));
     void this.services.showLoading(tr('loading'));
     let data: ShareLinkExtract | undefined;
     try {
@@ -291,10 +299,16 @@ export class GetShare_ {
     } finally {
       void this.services.dismissLoading();
     }
-    if (!data || gen !== this.generation) return;
+    if (gen !== this.generation) return;
     // A further page belongs to the folder it was asked for; the user may have left it meanwhile.
     if (!replaces && this.crumbs.at(-1)?.id !== id) return;
+    if (!data) {
+      runInAction(() => (this.footer = 'failed'));
+      return;
+    }
     const files = data.files ?? [];
+    // A full page may have more after it.
+    runInAction(() => (this.footer = files.length >= PAGE_SIZE ? 'canLoading' : 'noMore'));
     if (kind === 'in') {
       runInAction(() => (this.selectAll = false));
       this.trackViews(files);
