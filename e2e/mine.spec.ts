@@ -34,7 +34,13 @@ async function openMine(page: Page, servers: Servers, phone?: string): Promise<{
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+/** A message of the mine screens: a short toast at the bottom of the screen. */
+async function expectShortToast(page: Page, text: string): Promise<void> {
+  const toast = page.locator('ion-toast').filter({ hasText: text }).last();
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveJSProperty('position', 'bottom');
+  await expect(toast).toHaveJSProperty('duration', 2000);
+}
 
 async function openSetting(page: Page): Promise<void> {
   await page.getByTestId('mine-row-setUp').click();
@@ -58,7 +64,7 @@ test('avatar: picked, cropped, uploaded and shown after a reload; nickname: too 
   await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2 + 10, { steps: 4 });
   await page.mouse.up();
   await page.getByTestId('photo-sure').click();
-  await expect(toast(page, 'Modified successfully')).toBeVisible();
+  await expectShortToast(page, 'Modified successfully');
   await expect(page.getByTestId('photo-set-page')).toHaveCount(0);
 
   const avatar = ((await api(servers, `${USER}/acquire_user_info`, me.token, { source: 2 })).retData as { avatar: string }).avatar;
@@ -82,7 +88,7 @@ test('avatar: picked, cropped, uploaded and shown after a reload; nickname: too 
   await input.fill('ab');
   await expect(page.getByTestId('nickname-count')).toHaveText('2/20');
   await page.getByTestId('nickname-save').click();
-  await expect(toast(page, 'Please enter the correct nickname!')).toBeVisible();
+  await expectShortToast(page, 'Please enter the correct nickname!');
   await input.fill('x'.repeat(25));
   await expect(input).toHaveValue('x'.repeat(20));
   await page.getByTestId('nickname-clear').click();
@@ -130,7 +136,7 @@ test('a second sign-in of the same user sees the first among its devices and sig
   await expect(cards.filter({ hasText: 'ios' }).getByTestId('device-exit')).toHaveCount(0);
 
   await pc.getByTestId('device-exit').click();
-  await expect(toast(second, 'Offline successfully')).toBeVisible();
+  await expectShortToast(second, 'Offline successfully');
   const signedOutAt = Date.now();
   await expect(cards).toHaveCount(1);
   await expect(first.getByTestId('login-page')).toBeVisible({ timeout: 3_500 });
@@ -249,7 +255,7 @@ test('sign-out: offline the user is told and stays; online the login page follow
   await openSetting(page);
   await context.setOffline(true);
   await page.getByTestId('sign-out').click();
-  await expect(toast(page, 'No network currently')).toBeVisible();
+  await expectShortToast(page, 'No network currently');
   await expect(page.getByTestId('setting-page')).toBeVisible();
   await context.setOffline(false);
   await page.getByTestId('sign-out').click();

@@ -4,7 +4,7 @@ import { loginOut } from '../api/loginOut';
 import { isTransportError } from '../api/HttpResult';
 import { isJsonMap } from '../foundation/decode';
 import { Storage } from '../foundation/Storage';
-import { showToast } from '../foundation/globalDefine';
+import { shortToast } from './shortToast';
 import { find, isRegistered } from '../foundation/registry';
 import { logger } from '../foundation/logger';
 import { setLocale, tr, type Locale } from '../i18n';
@@ -38,7 +38,7 @@ export interface SettingsDeps {
 export function settingsDeps(nav: MineNav, over: Partial<SettingsDeps> = {}): SettingsDeps {
   return {
     nav,
-    toast: showToast,
+    toast: shortToast,
     networkChange: async () => {
       if (isRegistered(AllAppStatus)) await find(AllAppStatus).networkChange();
     },
