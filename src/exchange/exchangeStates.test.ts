@@ -202,6 +202,17 @@ describe('the verification page', () => {
     return args.id;
   }
 
+  it.each([
+    ['13812345678', '138****5678'],
+    ['1381234567899', '138******7899'],
+    ['1381234567', '138***4567'],
+  ])('shows the stored phone %s as %s, dropping no digit', async (stored, shown) => {
+    await Storage.getInstance().setJSON('userInfo', { phone: stored });
+    const page = new OrderVerifyPage_(3, { id: 1 }, deps());
+    await page.getPhone();
+    expect(page.maskedPhone).toBe(shown);
+  });
+
   it('counts 50 s down after a sent code and answers taps again from the first tick that finds 0', async () => {
     const page = new OrderVerifyPage_(3, { id: 1 }, deps());
     await page.getCode();

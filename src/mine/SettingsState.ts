@@ -3,6 +3,7 @@ import { HttpSend } from '../api/HttpSend';
 import { loginOut } from '../api/loginOut';
 import { isTransportError } from '../api/HttpResult';
 import { isJsonMap } from '../foundation/decode';
+import { maskPhone } from '../foundation/maskPhone';
 import { Storage } from '../foundation/Storage';
 import { shortToast } from './shortToast';
 import { find, isRegistered } from '../foundation/registry';
@@ -249,16 +250,13 @@ export async function openRealName(nav: MineNav): Promise<void> {
 export class DestroyAccountState {
   phone = '';
 
-  constructor(
-    private readonly deps: SettingsDeps,
-    private readonly mask: (phone: string) => string,
-  ) {
+  constructor(private readonly deps: SettingsDeps) {
     makeObservable(this, { phone: observable });
   }
 
   getPhone(): void {
-    const phone = storedUserInfo()?.phone ?? '';
-    runInAction(() => (this.phone = this.mask(phone)));
+    const phone = storedUserInfo()?.phone;
+    runInAction(() => (this.phone = maskPhone(phone)));
   }
 
   clickDestroy(): void {
