@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import type { Servers } from './fixtures';
 import { pressBack } from './support/app';
 import { backendSwitches, openSignedIn, seedToken } from './support/auth';
+import { addFileStat } from './support/files';
 import { contentFile, createShare, openSharedLink, sharerWith } from './support/shares';
 
 // The sharer's phone is in New York: 03:30 UTC is the evening before there.
@@ -189,4 +190,99 @@ test('an expired share stays in the records as invalid, and the files page of a 
   const files = page.getByTestId('share-file-info-page');
   await expect(files.getByTestId('shared-item')).toHaveCount(1);
   await expect(page.locator('ion-header').last().locator('ion-buttons[slot="end"] > *')).toHaveCount(0);
+});
+
+test('the date range: the end day is chosen first, an end before the start is refused, and the chosen days are listed under their label', async ({ page, servers }) => {
+  const sharer = await sharerWith(servers, [{ name: 'a.txt', size: 1, hash: 'a'.repeat(64) }]);
+  // Made on 5, 12 and 20 December, New York time.
+  for (const [code, at] of [
+    ['dr12', '2026-12-05T15:00:00Z'],
+    ['dr34', '2026-12-12T15:00:00Z'],
+    ['dr56', '2026-12-20T15:00:00Z'],
+  ]) {
+    const s = await createShare(servers, sharer.token, [sharer.items[0].id], code);
+    await post(servers, '/__test/share_times', { shareId: s.shareId, createTime: at });
+  }
+  await page.clock.setFixedTime(new Date('2026-12-26T17:00:00Z'));
+  await openRecords(page, sharer);
+  await expect(page.getByTestId('record-day-header')).toHaveText(['2026-12-20', '2026-12-12', '2026-12-05']);
+
+  await page.getByTestId('records-range').click();
+  const picker = page.getByTestId('date-picker');
+  await expect(picker).toHaveAttribute('data-type', 'DateRange');
+  const startBox = picker.getByTestId('picker-start-box');
+  const endBox = picker.getByTestId('picker-end-box');
+  const wheel = (name: string) => picker.getByTestId(`wheel-${name}`);
+  const option = (name: string, text: string) => wheel(name).locator('ion-picker-column-option').getByText(text, { exact: true });
+  // The end day is the one edited first: highlighted, its wheels shown.
+  await expect(endBox).toHaveText('结束时间2026-12-26');
+  await expect(startBox).toHaveText('开始时间2026-11-26');
+  await expect(endBox.locator('div').last()).toHaveCSS('color', 'rgb(27, 150, 255)');
+  await expect(wheel('day')).toHaveJSProperty('value', '26');
+  await option('day', '10').click();
+  await expect(endBox).toHaveText('结束时间2026-12-10');
+
+  // A start after the end: "wrongTime", and the picker stays.
+  await startBox.click();
+  await expect(startBox.locator('div').last()).toHaveCSS('color', 'rgb(27, 150, 255)');
+  await expect(wheel('month')).toHaveJSProperty('value', '11');
+  await option('month', '12月').click();
+  await option('day', '15').click();
+  await expect(startBox).toHaveText('开始时间2026-12-15');
+  await picker.getByTestId('picker-sure').click();
+  await expect(toast(page, '选择的时间区间有误')).toBeVisible();
+  await expect(picker).toBeVisible();
+  // The toast lies over the wheels until it goes.
+  await expect(toast(page, '选择的时间区间有误')).toHaveCount(0);
+
+  await option('day', '1').click();
+  await expect(startBox).toHaveText('开始时间2026-12-1');
+  const listed = page.waitForRequest((r) => new URL(r.url()).pathname === '/api-business-member/share/list_share_record');
+  await picker.getByTestId('picker-sure').click();
+  await expect(picker).toHaveCount(0);
+  // From the start day's first second to the end day's 23:59:00, local time.
+  const body = (await listed).postDataJSON() as { pageNo: number; beginDate: number; endDate: number };
+  expect([body.pageNo, body.beginDate, body.endDate]).toEqual([1, Date.parse('2026-12-01T00:00:00-05:00') / 1000, Date.parse('2026-12-10T23:59:00-05:00') / 1000]);
+  await expect(page.getByTestId('records-range')).toHaveText('2026.12.01-2026.12.10');
+  await expect(page.getByTestId('record-day-header')).toHaveText(['2026-12-05']);
+  await expect(page.getByTestId('record-row')).toHaveCount(1);
+});
+
+test('a file row\'s share chip opens who acted on that file across all shares, on the chip\'s tab', async ({ page, servers }) => {
+  const sharer = await sharerWith(servers, []);
+  const plan = await contentFile(servers, sharer.phone, 'plan.txt', Buffer.from('the plan'));
+  const share = await createShare(servers, sharer.token, [plan.id], 'fp12');
+  for (const [nickname, action] of [
+    ['Viewer', 'view_share'],
+    ['Saver', 'save_share'],
+  ] as const) {
+    const user = await sharerWith(servers, []);
+    await backendSwitches.user(servers, user.phone, { nickname });
+    expect((await post(servers, '/api-business-member/share/list_share', { shareLink: share.shareLink, code: 'fp12' }, user.token)).retCode).toBe(0);
+    expect((await post(servers, `/api-business-member/track/${action}`, { shareId: share.shareId, ids: [plan.id] }, user.token)).retCode).toBe(0);
+  }
+  // The row's own counters (the file browser's statistics).
+  await addFileStat(servers, plan.id, 2, 1);
+
+  await seedToken(page, sharer.token);
+  await page.goto('/');
+  await expect(page.getByTestId('tabbar-shell')).toBeVisible();
+  const row = page.getByTestId('file-item').filter({ has: page.getByTestId('file-name').filter({ hasText: /^p\u200bl\u200ba\u200bn\u200b\.\u200bt\u200bx\u200bt$/ }) });
+  await expect(row.getByTestId('file-chip-2')).toHaveText('1');
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api-business-member/file/first_file_stat_detail');
+  await row.getByTestId('file-chip-2').click();
+
+  const details = page.getByTestId('share-record-info-page');
+  await expect(details).toBeVisible();
+  await expect(page.getByTestId('details-tab-2')).toHaveAttribute('aria-selected', 'true');
+  // Over all the user's shares: no share id, never a user.
+  expect((await asked).postDataJSON()).toEqual({ id: plan.id, action: 3, shareId: 0 });
+  const rowsShown = details.getByTestId('details-row');
+  await expect(rowsShown).toHaveText([/Saver/]);
+  await page.getByTestId('details-tab-0').click();
+  await expect(rowsShown).toHaveText([/Viewer/]);
+  // A file is no folder: no row offers the acted-folder sheet.
+  await page.getByTestId('details-tab-2').click();
+  await expect(rowsShown).toHaveText([/Saver/]);
+  await expect(details.getByTestId('details-arrow')).toHaveCount(0);
 });
