@@ -46,6 +46,19 @@ async function openRecords(page: Page, sharer: { phone: string; token: string })
 const chips = (scope: import('@playwright/test').Locator, prefix: string, keys: readonly string[]) =>
   Promise.all(keys.map((k) => scope.getByTestId(`${prefix}-${k}`).innerText()));
 
+/** Two other users open the share with its code; "Viewer" reports viewing `fileId`, "Saver" saving it. */
+async function viewerAndSaver(servers: Servers, share: { shareLink: string; shareId: number }, code: string, fileId: number): Promise<void> {
+  for (const [nickname, action] of [
+    ['Viewer', 'view_share'],
+    ['Saver', 'save_share'],
+  ] as const) {
+    const user = await sharerWith(servers, []);
+    await backendSwitches.user(servers, user.phone, { nickname });
+    expect((await post(servers, '/api-business-member/share/list_share', { shareLink: share.shareLink, code }, user.token)).retCode).toBe(0);
+    expect((await post(servers, `/api-business-member/track/${action}`, { shareId: share.shareId, ids: [fileId] }, user.token)).retCode).toBe(0);
+  }
+}
+
 test('the sharer sees exactly what two others viewed, downloaded, saved and forwarded, on the right local day', async ({ page, servers, browser }) => {
   const sharer = await sharerWith(servers, [{ name: 'Album', dir: true }, { name: 'notes.txt', size: 5, hash: 'n'.repeat(64) }]);
   const [album, notes] = sharer.items;
@@ -148,15 +161,7 @@ test('switching tabs while an answer is late leaves the rows of the tab shown', 
   const [plan] = sharer.items;
   const share = await createShare(servers, sharer.token, [plan.id], 'tb12');
   // Through the tracking operations, as the share page reports: one user views, another saves.
-  for (const [nickname, action] of [
-    ['Viewer', 'view_share'],
-    ['Saver', 'save_share'],
-  ] as const) {
-    const user = await sharerWith(servers, []);
-    await backendSwitches.user(servers, user.phone, { nickname });
-    expect((await post(servers, '/api-business-member/share/list_share', { shareLink: share.shareLink, code: 'tb12' }, user.token)).retCode).toBe(0);
-    expect((await post(servers, `/api-business-member/track/${action}`, { shareId: share.shareId, ids: [plan.id] }, user.token)).retCode).toBe(0);
-  }
+  await viewerAndSaver(servers, share, 'tb12', plan.id);
   await openRecords(page, sharer);
   await page.getByTestId('record-open').first().click();
   const row = page.getByTestId('shared-item').filter({ hasText: 'plan.txt' });
@@ -252,15 +257,7 @@ test('a file row\'s share chip opens who acted on that file across all shares, o
   const sharer = await sharerWith(servers, []);
   const plan = await contentFile(servers, sharer.phone, 'plan.txt', Buffer.from('the plan'));
   const share = await createShare(servers, sharer.token, [plan.id], 'fp12');
-  for (const [nickname, action] of [
-    ['Viewer', 'view_share'],
-    ['Saver', 'save_share'],
-  ] as const) {
-    const user = await sharerWith(servers, []);
-    await backendSwitches.user(servers, user.phone, { nickname });
-    expect((await post(servers, '/api-business-member/share/list_share', { shareLink: share.shareLink, code: 'fp12' }, user.token)).retCode).toBe(0);
-    expect((await post(servers, `/api-business-member/track/${action}`, { shareId: share.shareId, ids: [plan.id] }, user.token)).retCode).toBe(0);
-  }
+  await viewerAndSaver(servers, share, 'fp12', plan.id);
   // The row's own counters (the file browser's statistics).
   await addFileStat(servers, plan.id, 2, 1);
 

@@ -390,6 +390,17 @@ describe('the service space', () => {
 });
 
 describe('the reward centre', () => {
+  /** The transfer-out sheet open with `amount` typed; the back end holds `held` points, the stored record `stored`. */
+  async function sheetWith({ held, stored }: { held: number; stored: number }, amount: string): Promise<_RewardState> {
+    await setUser({ points: held });
+    const page = new _RewardState(deps());
+    await Storage.getInstance().setJSON('userInfo', { points: stored });
+    await page.getBalanceAndLanguage();
+    page.openSheet();
+    page.typeAmount(amount);
+    return page;
+  }
+
   it('moves points out to the balance, refusing more than held and an empty amount without a request', async () => {
     await setUser({ points: 100 });
     const page = new _RewardState(deps());
@@ -415,12 +426,7 @@ describe('the reward centre', () => {
   });
 
   it('moves points out once for presses while the transfer is on its way, and names a wrong amount even right after a press', async () => {
-    await setUser({ points: 120 });
-    const page = new _RewardState(deps());
-    await Storage.getInstance().setJSON('userInfo', { points: 120 });
-    await page.getBalanceAndLanguage();
-    page.openSheet();
-    page.typeAmount('50');
+    const page = await sheetWith({ held: 120, stored: 120 }, '50');
     const seq = be.lastSeq();
     be.fault({ path: WITHDRAW, delayMs: 300 });
     const first = page.submit();
@@ -438,12 +444,7 @@ describe('the reward centre', () => {
   });
 
   it('shows the back end’s message when it refuses, keeping the sheet and its amount', async () => {
-    await setUser({ points: 5 });
-    const page = new _RewardState(deps());
-    await Storage.getInstance().setJSON('userInfo', { points: 50 });
-    await page.getBalanceAndLanguage();
-    page.openSheet();
-    page.typeAmount('20');
+    const page = await sheetWith({ held: 5, stored: 50 }, '20');
     await page.submit();
     expect(toasts).toEqual(['Transfer out failed: not enough points']);
     expect([page.amountText, page.sheetOpen]).toEqual(['20', true]);
