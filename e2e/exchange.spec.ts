@@ -115,8 +115,7 @@ test('a plan beyond the balance is refused; one it covers is paid with the SMS c
   await expect(toast(page, 'Sorry, your credit is running low')).toBeVisible();
   expect(creates.n).toBe(0);
 
-  // A balance equal to the price is enough (a second after the last tap, which the guard would refuse).
-  await page.waitForTimeout(1000);
+  // A balance equal to the price is enough; a tap refused for the balance does not start the press guard.
   await planCard(page, 30).getByTestId('sign-plan').click();
   const verify = top(page, 'order-verify-page');
   await expect(verify).toBeVisible();

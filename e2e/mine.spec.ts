@@ -35,6 +35,13 @@ async function openMine(page: Page, servers: Servers, phone?: string): Promise<{
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+/** A message of the mine screens: a short toast at the bottom of the screen. */
+async function expectShortToast(page: Page, text: string): Promise<void> {
+  const toast = page.locator('ion-toast').filter({ hasText: text }).last();
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveJSProperty('position', 'bottom');
+  await expect(toast).toHaveJSProperty('duration', 2000);
+}
 
 async function openSetting(page: Page): Promise<void> {
   await page.getByTestId('mine-row-setUp').click();
@@ -58,7 +65,7 @@ test('avatar: picked, cropped, uploaded and shown after a reload; nickname: too 
   await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2 + 10, { steps: 4 });
   await page.mouse.up();
   await page.getByTestId('photo-sure').click();
-  await expect(toast(page, 'Modified successfully')).toBeVisible();
+  await expectShortToast(page, 'Modified successfully');
   await expect(page.getByTestId('photo-set-page')).toHaveCount(0);
 
   const avatar = ((await api(servers, `${USER}/acquire_user_info`, me.token, { source: 2 })).retData as { avatar: string }).avatar;
@@ -82,7 +89,7 @@ test('avatar: picked, cropped, uploaded and shown after a reload; nickname: too 
   await input.fill('ab');
   await expect(page.getByTestId('nickname-count')).toHaveText('2/20');
   await page.getByTestId('nickname-save').click();
-  await expect(toast(page, 'Please enter the correct nickname!')).toBeVisible();
+  await expectShortToast(page, 'Please enter the correct nickname!');
   await input.fill('x'.repeat(25));
   await expect(input).toHaveValue('x'.repeat(20));
   await page.getByTestId('nickname-clear').click();
@@ -140,7 +147,7 @@ test('signing in again here ends the app left signed in elsewhere; only this bro
   await expect(pcCard.getByTestId('device-location')).toHaveText('本地网络（127.0.***.1）');
 
   await pcCard.getByTestId('device-exit').click();
-  await expect(toast(here, '下线成功')).toBeVisible();
+  await expectShortToast(here, '下线成功');
   await expect(cards).toHaveCount(1);
   expect((await api(servers, `${USER}/acquire_user_info`, pc.token, { source: 2 })).retCode).toBe(600);
 
@@ -257,7 +264,7 @@ test('sign-out: offline the user is told and stays; online the login page follow
   await openSetting(page);
   await context.setOffline(true);
   await page.getByTestId('sign-out').click();
-  await expect(toast(page, 'No network currently')).toBeVisible();
+  await expectShortToast(page, 'No network currently');
   await expect(page.getByTestId('setting-page')).toBeVisible();
   await context.setOffline(false);
   await page.getByTestId('sign-out').click();

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { routeNames } from './support/app';
-import { openSignedIn } from './support/auth';
+import { backendSwitches, openSignedIn } from './support/auth';
 import { copyAndReturn, createShare, expiredShare, openSharedLink, rowNames, shareEvents, sharerWith } from './support/shares';
 
 test.beforeEach(async ({ context, servers }) => {
@@ -100,6 +100,39 @@ test('folders browse with paging and crumbs; each file is reported as viewed onc
   const expected = [top.id, ...(big.children ?? []).filter((c) => c.name !== 'Inner').map((c) => c.id), big.children![0].children![0].id];
   await expect.poll(async () => (await shareEvents(servers, shareId)).map((e) => e.fileId).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));
   expect((await shareEvents(servers, shareId)).every((e) => e.action === 1)).toBe(true);
+});
+
+test('the list footer says when a page is loading, when more may come, when there is no more, and when a page failed', async ({ page, servers }) => {
+  const files = Array.from({ length: 14 }, (_, i) => ({ name: `g${String(i + 1).padStart(2, '0')}.txt`, size: 1, hash: `h${i}` }));
+  const sharer = await sharerWith(servers, [{ name: 'Many', dir: true, children: [{ name: 'Sub', dir: true, children: [{ name: 's.txt', size: 1, hash: 'ss' }] }, ...files] }, { name: 'top.txt', size: 1, hash: 'tt' }]);
+  const { shareLink } = await createShare(servers, sharer.token, sharer.items.map((i) => i.id), 'ft12');
+  const me = await openSignedIn(page, servers);
+  await openSharedLink(page, shareLink, 'ft12');
+  const footer = page.getByTestId('get-share-page').getByTestId('paged-list-footer');
+  // The root comes whole.
+  await expect(footer).toHaveText('没有更多数据了');
+
+  const DIR = '/api-business-member/share/list_share_directory';
+  const mine = { authorization: `Bearer ${me.token}` };
+  await backendSwitches.fault(servers, { path: DIR, headers: mine, delayMs: 1500 });
+  await page.getByTestId('share-row').filter({ hasText: 'Many' }).getByTestId('share-row-open').click();
+  await expect(footer).toHaveText('正在加载');
+  // A full page of 10: more may come.
+  await expect.poll(() => rowNames(page)).toHaveLength(10);
+  await expect(footer).toHaveText('加载更多');
+
+  await page.locator('ion-content[data-testid="get-share-page"]').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await expect.poll(() => rowNames(page)).toHaveLength(15);
+  await expect(footer).toHaveText('没有更多数据了');
+
+  // Into Sub (one file), then back through a crumb whose answer cannot be read: the rows stay, the footer says so.
+  await page.getByTestId('share-row').filter({ hasText: 'Sub' }).getByTestId('share-row-open').click();
+  await expect.poll(() => rowNames(page)).toEqual(['s.txt']);
+  await expect(footer).toHaveText('没有更多数据了');
+  await backendSwitches.fault(servers, { path: DIR, headers: mine, status: 502 });
+  await page.getByTestId('share-crumb').nth(1).click();
+  await expect(footer).toHaveText('加载失败！');
+  await expect.poll(() => rowNames(page)).toEqual(['s.txt']);
 });
 
 test('an expired share and an unknown one each show their message on the page', async ({ page, servers }) => {

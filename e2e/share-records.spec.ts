@@ -4,7 +4,8 @@ import { expect, test } from './fixtures';
 import type { Servers } from './fixtures';
 import { pressBack } from './support/app';
 import { backendSwitches, openSignedIn, seedToken } from './support/auth';
-import { contentFile, copyAndReturn, createShare, openSharedLink, sharerWith } from './support/shares';
+import { addFileStat } from './support/files';
+import { contentFile, createShare, openSharedLink, sharerWith } from './support/shares';
 
 // The sharer's phone is in New York: 03:30 UTC is the evening before there.
 test.use({ timezoneId: 'America/New_York' });
@@ -44,6 +45,19 @@ async function openRecords(page: Page, sharer: { phone: string; token: string })
 
 const chips = (scope: import('@playwright/test').Locator, prefix: string, keys: readonly string[]) =>
   Promise.all(keys.map((k) => scope.getByTestId(`${prefix}-${k}`).innerText()));
+
+/** Two other users open the share with its code; "Viewer" reports viewing `fileId`, "Saver" saving it. */
+async function viewerAndSaver(servers: Servers, share: { shareLink: string; shareId: number }, code: string, fileId: number): Promise<void> {
+  for (const [nickname, action] of [
+    ['Viewer', 'view_share'],
+    ['Saver', 'save_share'],
+  ] as const) {
+    const user = await sharerWith(servers, []);
+    await backendSwitches.user(servers, user.phone, { nickname });
+    expect((await post(servers, '/api-business-member/share/list_share', { shareLink: share.shareLink, code }, user.token)).retCode).toBe(0);
+    expect((await post(servers, `/api-business-member/track/${action}`, { shareId: share.shareId, ids: [fileId] }, user.token)).retCode).toBe(0);
+  }
+}
 
 test('the sharer sees exactly what two others viewed, downloaded, saved and forwarded, on the right local day', async ({ page, servers, browser }) => {
   const sharer = await sharerWith(servers, [{ name: 'Album', dir: true }, { name: 'notes.txt', size: 5, hash: 'n'.repeat(64) }]);
@@ -147,15 +161,7 @@ test('switching tabs while an answer is late leaves the rows of the tab shown', 
   const [plan] = sharer.items;
   const share = await createShare(servers, sharer.token, [plan.id], 'tb12');
   // Through the tracking operations, as the share page reports: one user views, another saves.
-  for (const [nickname, action] of [
-    ['Viewer', 'view_share'],
-    ['Saver', 'save_share'],
-  ] as const) {
-    const user = await sharerWith(servers, []);
-    await backendSwitches.user(servers, user.phone, { nickname });
-    expect((await post(servers, '/api-business-member/share/list_share', { shareLink: share.shareLink, code: 'tb12' }, user.token)).retCode).toBe(0);
-    expect((await post(servers, `/api-business-member/track/${action}`, { shareId: share.shareId, ids: [plan.id] }, user.token)).retCode).toBe(0);
-  }
+  await viewerAndSaver(servers, share, 'tb12', plan.id);
   await openRecords(page, sharer);
   await page.getByTestId('record-open').first().click();
   const row = page.getByTestId('shared-item').filter({ hasText: 'plan.txt' });
@@ -175,26 +181,105 @@ test('switching tabs while an answer is late leaves the rows of the tab shown', 
   await expect(rows).toHaveText([/Viewer/]);
 });
 
-test('a cancelled share shows as invalid and its link answers "expired" to the other user', async ({ page, servers, browser }) => {
+test('an expired share stays in the records as invalid, and the files page of a share only reads', async ({ page, servers }) => {
   const sharer = await sharerWith(servers, [{ name: 'gone.txt', size: 4, hash: 'g'.repeat(64) }]);
-  const share = await createShare(servers, sharer.token, [sharer.items[0].id], 'cx12');
+  const live = await createShare(servers, sharer.token, [sharer.items[0].id], 'cx12');
+  const r = await post(servers, '/__test/share', { phone: sharer.phone, ids: [sharer.items[0].id], code: 'cx13', expired: true });
+  const expiredId = (r.retData as { shareId: number }).shareId;
   await openRecords(page, sharer);
-  const record = page.getByTestId('record-row').and(page.locator(`[data-id="${share.shareId}"]`));
-  await expect(record.getByTestId('record-badge')).toHaveText('有效');
-  await record.getByTestId('record-open').click();
-  await page.getByTestId('cancel-share').click();
-  await page.locator('ion-alert.ncd-confirm .ncd-confirm-sure').click();
-  await expect(toast(page, '已取消分享')).toBeVisible();
-  await expect(page.getByTestId('share-record-page')).toBeVisible();
-  await expect(record.getByTestId('record-badge')).toHaveText('已失效');
-  // An invalid share offers no second cancel.
-  await record.getByTestId('record-open').click();
-  await expect(page.getByTestId('shared-item')).toHaveCount(1);
-  await expect(page.getByTestId('cancel-share')).toHaveCount(0);
+  const row = (id: number) => page.getByTestId('record-row').and(page.locator(`[data-id="${id}"]`));
+  await expect(row(live.shareId).getByTestId('record-badge')).toHaveText('有效');
+  await expect(row(expiredId).getByTestId('record-badge')).toHaveText('已失效');
+  // The files page of a valid share has nothing in its bar but the back arrow: there is no operation to end a share.
+  await row(live.shareId).getByTestId('record-open').click();
+  const files = page.getByTestId('share-file-info-page');
+  await expect(files.getByTestId('shared-item')).toHaveCount(1);
+  await expect(page.locator('ion-header').last().locator('ion-buttons[slot="end"] > *')).toHaveCount(0);
+});
 
-  const other = await otherUser(browser, servers, 'Late');
-  await copyAndReturn(other.page, `${share.shareLink} code: cx12`);
-  await expect(toast(other.page, '分享已过期')).toBeVisible();
-  await expect(other.page.getByTestId('share-prompt')).toHaveCount(0);
-  await other.close();
+test('the date range: the end day is chosen first, an end before the start is refused, and the chosen days are listed under their label', async ({ page, servers }) => {
+  const sharer = await sharerWith(servers, [{ name: 'a.txt', size: 1, hash: 'a'.repeat(64) }]);
+  // Made on 5, 12 and 20 December, New York time.
+  for (const [code, at] of [
+    ['dr12', '2026-12-05T15:00:00Z'],
+    ['dr34', '2026-12-12T15:00:00Z'],
+    ['dr56', '2026-12-20T15:00:00Z'],
+  ]) {
+    const s = await createShare(servers, sharer.token, [sharer.items[0].id], code);
+    await post(servers, '/__test/share_times', { shareId: s.shareId, createTime: at });
+  }
+  await page.clock.setFixedTime(new Date('2026-12-26T17:00:00Z'));
+  await openRecords(page, sharer);
+  await expect(page.getByTestId('record-day-header')).toHaveText(['2026-12-20', '2026-12-12', '2026-12-05']);
+
+  await page.getByTestId('records-range').click();
+  const picker = page.getByTestId('date-picker');
+  await expect(picker).toHaveAttribute('data-type', 'DateRange');
+  const startBox = picker.getByTestId('picker-start-box');
+  const endBox = picker.getByTestId('picker-end-box');
+  const wheel = (name: string) => picker.getByTestId(`wheel-${name}`);
+  const option = (name: string, text: string) => wheel(name).locator('ion-picker-column-option').getByText(text, { exact: true });
+  // The end day is the one edited first: highlighted, its wheels shown.
+  await expect(endBox).toHaveText('结束时间2026-12-26');
+  await expect(startBox).toHaveText('开始时间2026-11-26');
+  await expect(endBox.locator('div').last()).toHaveCSS('color', 'rgb(27, 150, 255)');
+  await expect(wheel('day')).toHaveJSProperty('value', '26');
+  await option('day', '10').click();
+  await expect(endBox).toHaveText('结束时间2026-12-10');
+
+  // A start after the end: "wrongTime", and the picker stays.
+  await startBox.click();
+  await expect(startBox.locator('div').last()).toHaveCSS('color', 'rgb(27, 150, 255)');
+  await expect(wheel('month')).toHaveJSProperty('value', '11');
+  await option('month', '12月').click();
+  await option('day', '15').click();
+  await expect(startBox).toHaveText('开始时间2026-12-15');
+  await picker.getByTestId('picker-sure').click();
+  await expect(toast(page, '选择的时间区间有误')).toBeVisible();
+  await expect(picker).toBeVisible();
+  // The toast lies over the wheels until it goes.
+  await expect(toast(page, '选择的时间区间有误')).toHaveCount(0);
+
+  await option('day', '1').click();
+  await expect(startBox).toHaveText('开始时间2026-12-1');
+  const listed = page.waitForRequest((r) => new URL(r.url()).pathname === '/api-business-member/share/list_share_record');
+  await picker.getByTestId('picker-sure').click();
+  await expect(picker).toHaveCount(0);
+  // From the start day's first second to the end day's 23:59:00, local time.
+  const body = (await listed).postDataJSON() as { pageNo: number; beginDate: number; endDate: number };
+  expect([body.pageNo, body.beginDate, body.endDate]).toEqual([1, Date.parse('2026-12-01T00:00:00-05:00') / 1000, Date.parse('2026-12-10T23:59:00-05:00') / 1000]);
+  await expect(page.getByTestId('records-range')).toHaveText('2026.12.01-2026.12.10');
+  await expect(page.getByTestId('record-day-header')).toHaveText(['2026-12-05']);
+  await expect(page.getByTestId('record-row')).toHaveCount(1);
+});
+
+test('a file row\'s share chip opens who acted on that file across all shares, on the chip\'s tab', async ({ page, servers }) => {
+  const sharer = await sharerWith(servers, []);
+  const plan = await contentFile(servers, sharer.phone, 'plan.txt', Buffer.from('the plan'));
+  const share = await createShare(servers, sharer.token, [plan.id], 'fp12');
+  await viewerAndSaver(servers, share, 'fp12', plan.id);
+  // The row's own counters (the file browser's statistics).
+  await addFileStat(servers, plan.id, 2, 1);
+
+  await seedToken(page, sharer.token);
+  await page.goto('/');
+  await expect(page.getByTestId('tabbar-shell')).toBeVisible();
+  const row = page.getByTestId('file-item').filter({ has: page.getByTestId('file-name').filter({ hasText: /^p\u200bl\u200ba\u200bn\u200b\.\u200bt\u200bx\u200bt$/ }) });
+  await expect(row.getByTestId('file-chip-2')).toHaveText('1');
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api-business-member/file/first_file_stat_detail');
+  await row.getByTestId('file-chip-2').click();
+
+  const details = page.getByTestId('share-record-info-page');
+  await expect(details).toBeVisible();
+  await expect(page.getByTestId('details-tab-2')).toHaveAttribute('aria-selected', 'true');
+  // Over all the user's shares: no share id, never a user.
+  expect((await asked).postDataJSON()).toEqual({ id: plan.id, action: 3, shareId: 0 });
+  const rowsShown = details.getByTestId('details-row');
+  await expect(rowsShown).toHaveText([/Saver/]);
+  await page.getByTestId('details-tab-0').click();
+  await expect(rowsShown).toHaveText([/Viewer/]);
+  // A file is no folder: no row offers the acted-folder sheet.
+  await page.getByTestId('details-tab-2').click();
+  await expect(rowsShown).toHaveText([/Saver/]);
+  await expect(details.getByTestId('details-arrow')).toHaveCount(0);
 });

@@ -90,6 +90,27 @@ test('a shared entry named "../../x" is downloaded under a name without separato
   expect((await bytesOf(d)).equals(bytes)).toBe(true);
 });
 
+test('a download of entries the phone refuses queues nothing and says how many were left out and why', async ({ page, servers }) => {
+  const sharer = await sharerWith(servers, []);
+  const real = await contentFile(servers, sharer.phone, 'x.bin', crypto.randomBytes(100));
+  const { shareLink } = await createShare(servers, sharer.token, [real.id], 'rf12');
+  const me = await openSignedIn(page, servers);
+  // A hostile answer: one entry named "..", one whose hash is a path.
+  const entry = { fileSize: 100, fileCategory: 6, fileType: 'bin', dir: false };
+  const listing = {
+    retCode: 0,
+    retMsg: 'success',
+    retData: { files: [{ ...entry, id: real.id, fileName: '..', fileHash: real.fileHash }, { ...entry, id: real.id + 1000, fileName: 'y.bin', fileHash: '../../etc/passwd' }], total: 2, shareId: 1 },
+  };
+  await backendSwitches.fault(servers, { path: '/api-business-member/share/list_share', headers: { authorization: `Bearer ${me.token}` }, body: JSON.stringify(listing), contentType: 'application/json' });
+  await openSharedLink(page, shareLink, 'rf12');
+  await page.getByTestId('share-select-all').click();
+  await page.getByTestId('share-download').click();
+  await expect(toast(page, '没有文件加入下载队列；因文件名无法使用未加入：\u20661\u2069；因文件校验值无效未加入：\u20661\u2069')).toBeVisible();
+  await expect(toast(page, '已加入下载队列')).toHaveCount(0);
+  await expect(page.getByTestId('share-actions')).toHaveCount(0);
+});
+
 async function api(servers: import('./fixtures').Servers, path: string, body: unknown, token: string) {
   const res = await fetch(`${servers.apiUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
   return (await res.json()) as { retCode: number; retData?: Record<string, unknown> };

@@ -159,18 +159,4 @@ describe('share records and statistics from the tracking events', () => {
     const forwards = (await call(`${F}/file_stat_detail`, { id: album, action: 4, shareId }, alice.token)).retData as Array<{ nickname: string }>;
     expect(forwards.map((f) => f.nickname)).toEqual(['Carol']);
   });
-
-  it('a cancelled share answers "expired" to others and stays in the records as expired', async () => {
-    const other = await call(`${S}/create_share`, { expireIn: 0, code: 'cc12', ids: [notes] }, alice.token);
-    const link = (other.retData as { shareLink: string }).shareLink;
-    const id = ((await call(`${S}/check_share`, { shareLink: link }, bob.token)).retData as { shareId: number }).shareId;
-    expect((await call(`${S}/cancel_share`, { ids: [id] }, bob.token)).retCode).toBe(3019);
-    expect((await call(`${S}/cancel_share`, { ids: [id] }, alice.token)).retCode).toBe(0);
-    expect((await call(`${S}/check_share`, { shareLink: link }, bob.token)).retCode).toBe(3020);
-    const recs = (await call(`${S}/list_share_record`, { pageNo: 1, pageSize: 10, ...range }, alice.token)).retData as Array<{ id: number; expired: boolean }>;
-    expect(recs.map((r) => [r.id, r.expired])).toEqual([
-      [id, true],
-      [shareId, false],
-    ]);
-  });
 });

@@ -236,19 +236,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return actFiles(user.uid, b, shareId !== 0 ? [ownShare(db, user.uid, shareId).id] : ownShareIds(user.uid));
   });
 
-  // {ids}: ends the user's own shares now; their links then answer "expired", their records stay.
-  app.post(`${SHARE}/cancel_share`, async (req) => {
-    const user = ctx.requireUser(req);
-    const ids = idList(ctx.body(req), 'ids', { allowEmpty: false });
-    for (const id of ids) ownShare(db, user.uid, id);
-    const end = db.prepare('UPDATE shares SET expiresAt = ? WHERE id = ? AND uid = ? AND (expiresAt = 0 OR expiresAt > ?)');
-    const now = Date.now();
-    db.transaction(() => {
-      for (const id of ids) end.run(now, id, user.uid, now);
-    })();
-    return ctx.ok();
-  });
-
   if (ctx.config.testMode) {
     // Test mode: move a share's creation time, or the time of its recorded events, to a given instant (ISO text).
     app.post('/__test/share_times', async (req) => {

@@ -183,7 +183,6 @@ const cases: Case[] = [
     auth: 'bearer',
     body: { pageNo: 1, pageSize: 10, beginDate: 1766300000, endDate: 1766386399 },
   },
-  { op: 'cancel_share', call: () => HttpSend.cancel_share({ ids }), auth: 'bearer', body: { ids } },
   { op: 'share_record_stat', call: () => HttpSend.share_record_stat({ ids }), auth: 'bearer', body: { ids } },
   { op: 'list_single_share_record', call: () => HttpSend.list_single_share_record({ shareId: 5 }), auth: 'bearer', body: { shareId: 5 } },
   {
@@ -364,11 +363,11 @@ const cases: Case[] = [
 ];
 
 describe('HttpSend contract', () => {
-  it('covers all 73 operations and six without a body', () => {
+  it('covers all 72 operations and six without a body', () => {
     const covered = new Set(cases.map((c) => c.op));
     const declared = Object.getOwnPropertyNames(HttpSend).filter((n) => typeof (HttpSend as unknown as Record<string, unknown>)[n] === 'function');
     expect(declared.sort()).toEqual(Object.keys(PATHS).sort());
-    expect(covered.size).toBe(73);
+    expect(covered.size).toBe(72);
     expect([...covered].sort()).toEqual(Object.keys(PATHS).sort());
     expect(cases.filter((c) => c.body === null).map((c) => c.op).sort()).toEqual(
       ['acquire_personal_authentication', 'getCurrentDevice', 'list_country_code', 'statistics', 'user_cancel', 'verification_code'].sort(),

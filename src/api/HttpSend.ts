@@ -56,7 +56,6 @@ export const PATHS = {
   list_share_directory: `${SHARE}/list_share_directory`,
   save_share_file: `${SHARE}/save_share`,
   list_share_record: `${SHARE}/list_share_record`,
-  cancel_share: `${SHARE}/cancel_share`,
   share_record_stat: `${SHARE}/share_record_stat`,
   list_single_share_record: `${SHARE}/list_single_share_record`,
   list_single_share_record_directory: `${SHARE}/list_single_share_record_directory`,
@@ -233,10 +232,6 @@ export class HttpSend {
   }
   static list_share_record(body: { pageNo: number; pageSize: 10; beginDate: number; endDate: number }) {
     return post(PATHS.list_share_record, body);
-  }
-  /** Ends the user's own shares now; their links then answer "expired". */
-  static cancel_share(body: { ids: Id[] }) {
-    return post(PATHS.cancel_share, body);
   }
   static share_record_stat(body: { ids: Id[] }) {
     return post(PATHS.share_record_stat, body);

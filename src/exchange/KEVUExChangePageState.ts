@@ -4,7 +4,7 @@ import { logger } from '../foundation/logger';
 import { totalQuantity } from './exchangeText';
 import { exchangeDeps, toastKey, type ExchangeDeps } from './deps';
 import { KEVUListData, type PlanRecord } from './KEVUListData';
-import { KEVUOrderDara } from './KEVUOrderDara';
+import { KEVUOrderDara, type RetData as OrderRecord } from './KEVUOrderDara';
 import { answerOf, fetchRows, mergePage } from './answers';
 import { latePayments } from './paymentEvents';
 import { PressGuard } from './PressGuard';
@@ -97,30 +97,33 @@ export class KEVUExChangePage_ {
     if (next !== this.opacity) runInAction(() => (this.opacity = next));
   }
 
-  /** A plan card's button: refused when tapped again within a second or when the balance is short. */
+  /** A plan card's button: refused when the balance is short, when tapped again within a second, or while its order is on its way. */
   async exChangeFn(position: number): Promise<void> {
     const plan = this.plans[position];
     if (!plan || plan.tokenValue === undefined) return;
-    if (!this.orderGuard.accept()) return toastKey(this.deps, 'dontclick');
     if (this.balance < plan.tokenValue) return toastKey(this.deps, 'creditLow');
-    await this.creteOrder(position);
+    const sent = await this.orderGuard.run(() => this.creteOrder(position));
+    if (!sent) return toastKey(this.deps, 'dontclick');
+    const order = sent.value;
+    if (!order) return;
+    const result = await this.deps.nav.toNamed('/OrderVerifyPage', { id: order.id, orderNo: order.orderNo });
+    if (result === true) await this.getKEVUInfo();
   }
 
-  async creteOrder(position: number): Promise<void> {
+  /** Creates the plan's order; the new order, or undefined when none came back. */
+  async creteOrder(position: number): Promise<OrderRecord | undefined> {
     const plan = this.plans[position];
-    if (plan?.id === undefined || plan.tokenValue === undefined) return;
+    if (plan?.id === undefined || plan.tokenValue === undefined) return undefined;
     const body = await answerOf(HttpSend.create_order({ pledgeRuleId: plan.id, buyNumber: 1, buyPrice: plan.tokenValue }), 'create order');
-    if (body === undefined || this.closed) return;
+    if (body === undefined || this.closed) return undefined;
     let order: KEVUOrderDara;
     try {
       order = KEVUOrderDara.fromJson(body);
     } catch (e) {
       logger.debug('[exchange] order does not decode', e instanceof Error ? e.message : e);
-      return;
+      return undefined;
     }
-    if (order.retCode !== 0 || !order.retData) return;
-    const result = await this.deps.nav.toNamed('/OrderVerifyPage', { id: order.retData.id, orderNo: order.retData.orderNo });
-    if (result === true) await this.getKEVUInfo();
+    return order.retCode === 0 ? order.retData : undefined;
   }
 
   /** The copy link: the toast first, then the wallet address onto the clipboard. */

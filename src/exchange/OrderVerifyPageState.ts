@@ -4,7 +4,7 @@ import { StatusCheck } from '../api/StatusCheck';
 import { Storage } from '../foundation/Storage';
 import { logger } from '../foundation/logger';
 import { tr } from '../i18n';
-import { maskedPhone } from './exchangeText';
+import { maskPhone } from '../foundation/maskPhone';
 import { exchangeDeps, toastKey, type ExchangeDeps } from './deps';
 import { KEVUPayData } from './KEVUPayData';
 import { latePayments } from './paymentEvents';
@@ -44,7 +44,7 @@ export class OrderVerifyPage_ {
 
   async getPhone(): Promise<void> {
     const record = (await Storage.ready()).getJSON<{ phone?: unknown }>('userInfo');
-    runInAction(() => (this.maskedPhone = maskedPhone(record?.phone)));
+    runInAction(() => (this.maskedPhone = maskPhone(record?.phone)));
   }
 
   /** The code field: blanks dropped as they are typed, at most 4 characters. */
@@ -79,11 +79,12 @@ export class OrderVerifyPage_ {
     this.stopTimer = undefined;
   }
 
-  /** The confirm button: pays the order; a second press within a second is refused. */
+  /** The confirm button: pays the order; a second press within a second, or while the payment is on its way, is refused. */
   async KEVUPay(): Promise<void> {
     if (!this.canPay) return;
-    if (!this.payGuard.accept()) return toastKey(this.deps, 'dontclick');
-    const body = await answerOf(HttpSend.pay({ id: this.id, code: this.code }), 'pay');
+    const sent = await this.payGuard.run(() => answerOf(HttpSend.pay({ id: this.id, code: this.code }), 'pay'));
+    if (!sent) return toastKey(this.deps, 'dontclick');
+    const body = sent.value;
     if (body === undefined) return;
     let answer: KEVUPayData;
     try {

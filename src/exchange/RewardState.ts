@@ -125,12 +125,14 @@ export class _RewardState {
 
   /** The sheet's confirm: a whole number up to the points held goes out to the balance. */
   async submit(): Promise<void> {
-    if (!this.submitGuard.accept()) return toastKey(this.deps, 'dontclick');
     if (this.amountText === '') return toastKey(this.deps, 'incorrectInputValue');
     if (!/^[+-]?\d+$/.test(this.amountText)) return;
     const amount = Number.parseInt(this.amountText, 10);
     if (amount > this.points) return toastKey(this.deps, 'incorrectInputValue');
-    const body = await answerOf(HttpSend.user_withdraw({ consumePoints: amount }), 'transfer out');
+    // Points move once per intention: no second transfer within a second or while this one is on its way.
+    const sent = await this.submitGuard.run(() => answerOf(HttpSend.user_withdraw({ consumePoints: amount }), 'transfer out'));
+    if (!sent) return toastKey(this.deps, 'dontclick');
+    const body = sent.value;
     if (body === undefined) return;
     let env: Envelope;
     try {

@@ -169,17 +169,30 @@ describe('the exchange page', () => {
     expect([page.balance, page.total]).toEqual([5, '12']);
   });
 
-  it('ignores a second tap on a plan within a second ("dontclick")', async () => {
-    await setUser({ balance: 500 });
+  it('says "creditLow" for every tap on a plan the balance does not cover, and creates one order for taps while the first is on its way', async () => {
+    await setUser({ balance: 10, buyPrice: 0, addCapacity: 0 });
     const page = new KEVUExChangePage_(deps());
     await page.getKEVUList();
+    await page.getKEVUInfo();
     const seq = be.lastSeq();
-    // The balance card has not loaded: the first tap is refused for the balance, the second for the guard.
-    await page.exChangeFn(0);
-    time.now += 999;
-    await page.exChangeFn(0);
-    expect(toasts).toEqual(['Sorry, your credit is running low', 'Please do not continue click this button']);
+    // The input check comes before the press guard: a second tap within a second still names the balance.
+    await page.exChangeFn(page.plans.findIndex((p) => p.tokenValue === 30));
+    time.now += 10;
+    await page.exChangeFn(page.plans.findIndex((p) => p.tokenValue === 30));
+    expect(toasts).toEqual(['Sorry, your credit is running low', 'Sorry, your credit is running low']);
     expect(be.requests(seq).filter((r) => r.path === CREATE)).toHaveLength(0);
+
+    const five = page.plans.findIndex((p) => p.tokenValue === 5);
+    be.fault({ path: CREATE, delayMs: 300 });
+    const first = page.exChangeFn(five);
+    time.now += 1200;
+    await page.exChangeFn(five);
+    time.now += 10;
+    await page.exChangeFn(five);
+    await first;
+    expect(toasts.slice(2)).toEqual(['Please do not continue click this button', 'Please do not continue click this button']);
+    expect(be.requests(seq).filter((r) => r.path === CREATE)).toHaveLength(1);
+    expect(nav.calls.filter((c) => c[1] === '/OrderVerifyPage')).toHaveLength(1);
   });
 });
 
@@ -195,6 +208,17 @@ describe('the verification page', () => {
     nav.calls = [];
     return args.id;
   }
+
+  it.each([
+    ['13812345678', '138****5678'],
+    ['1381234567899', '138******7899'],
+    ['1381234567', '138***4567'],
+  ])('shows the stored phone %s as %s, dropping no digit', async (stored, shown) => {
+    await Storage.getInstance().setJSON('userInfo', { phone: stored });
+    const page = new OrderVerifyPage_(3, { id: 1 }, deps());
+    await page.getPhone();
+    expect(page.maskedPhone).toBe(shown);
+  });
 
   it('counts 50 s down after a sent code and answers taps again from the first tick that finds 0', async () => {
     const page = new OrderVerifyPage_(3, { id: 1 }, deps());
@@ -252,7 +276,7 @@ describe('the verification page', () => {
     expect(close).toEqual(['close', 9, true]);
   });
 
-  it('sends one payment for two presses within a second', async () => {
+  it('sends one payment for two presses within a second, and none for a press while the payment is on its way', async () => {
     const id = await newOrder();
     const page = new OrderVerifyPage_(9, { id }, deps());
     await page.getCode();
@@ -261,6 +285,23 @@ describe('the verification page', () => {
     await Promise.all([page.KEVUPay(), page.KEVUPay()]);
     expect(be.requests(seq).filter((r) => r.path === PAY)).toHaveLength(1);
     expect(toasts.at(-1)).toBe('Please do not continue click this button');
+
+    // A second order, paid slowly: the press 1.5 s later must not send a payment the back end would refuse.
+    const other = await newOrder();
+    const slow = new OrderVerifyPage_(10, { id: other }, deps());
+    await be.resetSmsLimit(phone);
+    await slow.getCode();
+    slow.setCode(await be.smsCode(phone));
+    const seq2 = be.lastSeq();
+    toasts = [];
+    be.fault({ path: PAY, delayMs: 300 });
+    const first = slow.KEVUPay();
+    time.now += 1500;
+    await slow.KEVUPay();
+    await first;
+    expect(be.requests(seq2).filter((r) => r.path === PAY)).toHaveLength(1);
+    expect(toasts).toEqual(['Please do not continue click this button']);
+    expect(nav.calls.filter((c) => c[1] === '/ExChangeResultPage')).toHaveLength(1);
   });
 
   it('announces a payment answered after the page closed, so the order records reload', async () => {
@@ -356,6 +397,17 @@ describe('the service space', () => {
 });
 
 describe('the reward centre', () => {
+  /** The transfer-out sheet open with `amount` typed; the back end holds `held` points, the stored record `stored`. */
+  async function sheetWith({ held, stored }: { held: number; stored: number }, amount: string): Promise<_RewardState> {
+    await setUser({ points: held });
+    const page = new _RewardState(deps());
+    await Storage.getInstance().setJSON('userInfo', { points: stored });
+    await page.getBalanceAndLanguage();
+    page.openSheet();
+    page.typeAmount(amount);
+    return page;
+  }
+
   it('moves points out to the balance, refusing more than held and an empty amount without a request', async () => {
     await setUser({ points: 100 });
     const page = new _RewardState(deps());
@@ -394,13 +446,26 @@ describe('the reward centre', () => {
     expect([page.sheetOpen, page.amountText]).toEqual([false, '12']);
   });
 
+  it('moves points out once for presses while the transfer is on its way, and names a wrong amount even right after a press', async () => {
+    const page = await sheetWith({ held: 120, stored: 120 }, '50');
+    const seq = be.lastSeq();
+    be.fault({ path: WITHDRAW, delayMs: 300 });
+    const first = page.submit();
+    time.now += 1200;
+    await page.submit();
+    await first;
+    expect(toasts).toEqual(['Please do not continue click this button', 'Transfer out succeeded']);
+    expect(be.requests(seq).filter((r) => r.path === WITHDRAW)).toHaveLength(1);
+    expect(page.points).toBe(70);
+    // The input checks come first: too much, typed at once after the press, is "incorrectInputValue".
+    page.typeAmount('71');
+    time.now += 10;
+    await page.submit();
+    expect(toasts.at(-1)).toBe('Incorrect input value');
+  });
+
   it('shows the back end’s message when it refuses, keeping the sheet and its amount', async () => {
-    await setUser({ points: 5 });
-    const page = new _RewardState(deps());
-    await Storage.getInstance().setJSON('userInfo', { points: 50 });
-    await page.getBalanceAndLanguage();
-    page.openSheet();
-    page.typeAmount('20');
+    const page = await sheetWith({ held: 5, stored: 50 }, '20');
     await page.submit();
     expect(toasts).toEqual(['Transfer out failed: not enough points']);
     expect([page.amountText, page.sheetOpen]).toEqual(['20', true]);

@@ -7,7 +7,6 @@ import {
   elapsedSeconds,
   filterAmount,
   InputFormatter,
-  maskedPhone,
   orderStatusView,
   realText,
   timeLevelText,
@@ -100,13 +99,6 @@ describe('statuses', () => {
 });
 
 describe('texts', () => {
-  it('masks an 11-character phone and shows nothing for a shorter one', () => {
-    expect(maskedPhone('13812345678')).toBe('138****5678');
-    expect(maskedPhone('1381234567899')).toBe('138****5678');
-    expect(maskedPhone('1381234567')).toBe('');
-    expect(maskedPhone(undefined)).toBe('');
-  });
-
   it('puts a zero-width space between characters', () => {
     expect(autoString('12')).toBe('1\u200B2');
     expect(autoString('2.5')).toBe('2\u200B.\u200B5');

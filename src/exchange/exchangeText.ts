@@ -74,12 +74,6 @@ export function usedScaleWidth(used: number | undefined, max: number | undefined
   return Math.min(used / max, 1);
 }
 
-/** The phone as the payment notice shows it: 3 characters, "****", characters 8 to 11; nothing below 11. */
-export function maskedPhone(phone: unknown): string {
-  if (typeof phone !== 'string' || phone.length < 11) return '';
-  return `${phone.slice(0, 3)}****${phone.slice(7, 11)}`;
-}
-
 /** The text with a zero-width space between every two characters, so a line may break anywhere. */
 export function autoString(text: string): string {
   return Array.from(text).join('\u200B');

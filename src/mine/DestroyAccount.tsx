@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Adapt } from '../foundation/Adapt';
 import { tr } from '../i18n';
-import { maskPhone } from './deviceText';
 import { MineBar } from './MineBar';
 import { navigator } from './nav';
 import { DestroyAccountState, settingsDeps } from './SettingsState';
@@ -11,7 +10,7 @@ import './mine.css';
 
 /** "/DestroyAccount": the bound phone, the 60-day notice and the cancellation. */
 export const DestroyAccount = observer(function DestroyAccount(): ReactElement {
-  const [page] = useState(() => new DestroyAccountState(settingsDeps(navigator()), maskPhone));
+  const [page] = useState(() => new DestroyAccountState(settingsDeps(navigator())));
   useEffect(() => page.getPhone(), [page]);
   return (
     <>

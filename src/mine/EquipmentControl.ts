@@ -1,6 +1,6 @@
 import { makeObservable, observableShallow, runInAction, observable } from 'mobx';
 import { HttpSend } from '../api/HttpSend';
-import { showToast } from '../foundation/globalDefine';
+import { shortToast } from './shortToast';
 import { logger } from '../foundation/logger';
 import { envelopeOf } from './envelope';
 import { EquipmentHistoryItemData, EquipmentItemData } from './EquipmentItemData';
@@ -24,7 +24,7 @@ export class EquipmentControl {
   appList: EquipmentItemData[] = [];
   browserList: EquipmentItemData[] = [];
 
-  constructor(private readonly toast: (key: string) => void = showToast) {
+  constructor(private readonly toast: (key: string) => void = shortToast) {
     makeObservable(this, { appList: observableShallow, browserList: observableShallow });
   }
 

@@ -3,7 +3,7 @@ import { HttpSend } from '../api/HttpSend';
 import { UploadFileData } from '../api/UploadFileData';
 import { UserInfo } from '../foundation/UserInfo';
 import { Storage } from '../foundation/Storage';
-import { showToast } from '../foundation/globalDefine';
+import { shortToast } from './shortToast';
 import { logger } from '../foundation/logger';
 import { pickImage, type PickedImage } from '../platform/imagePicker';
 import { envelopeOf } from './envelope';
@@ -20,7 +20,7 @@ export interface ProfileDeps {
 }
 
 export function profileDeps(nav: MineNav, over: Partial<ProfileDeps> = {}): ProfileDeps {
-  return { nav, toast: showToast, pickImage, ...over };
+  return { nav, toast: shortToast, pickImage, ...over };
 }
 
 /** The profile screen "/Useredit": the stored avatar and nickname. */

@@ -3,12 +3,12 @@ import { HttpSend } from '../api/HttpSend';
 import { loginOut } from '../api/loginOut';
 import { isTransportError } from '../api/HttpResult';
 import { isJsonMap } from '../foundation/decode';
+import { maskPhone } from '../foundation/maskPhone';
 import { Storage } from '../foundation/Storage';
-import { showToast } from '../foundation/globalDefine';
+import { shortToast } from './shortToast';
 import { find, isRegistered } from '../foundation/registry';
 import { logger } from '../foundation/logger';
 import { setLocale, tr, type Locale } from '../i18n';
-import { canPickFolder, pickFolder } from '../platform/folderPicker';
 import { network } from '../platform/network';
 import { AllAppStatus } from '../queue';
 import { dismissLoading, showLoading } from '../ui/overlays';
@@ -38,7 +38,7 @@ export interface SettingsDeps {
 export function settingsDeps(nav: MineNav, over: Partial<SettingsDeps> = {}): SettingsDeps {
   return {
     nav,
-    toast: showToast,
+    toast: shortToast,
     networkChange: async () => {
       if (isRegistered(AllAppStatus)) await find(AllAppStatus).networkChange();
     },
@@ -152,22 +152,38 @@ export class GeneralSettingState {
   }
 }
 
+/** How the platform lets the user choose the download folder. */
+export interface FolderChooser {
+  /** Whether the folder row shows. */
+  canPick(): boolean;
+  /** The folder a picker starts at, where the platform names one (a phone's external storage). */
+  root?(): Promise<string | undefined>;
+  /** Lets the user choose a folder, starting at `root`; its path, or undefined when none was chosen. */
+  pick(root: string): Promise<string | undefined>;
+}
+
 /** "/DownloadSetting": downloading on a mobile network and the download folder. */
 export class DownloadSettingState {
   down = false;
   folder = '/';
+  /** Where the folder picker starts: "/" until the platform names its external-storage folder. */
+  pickerRoot = '/';
   /** Whether the folder row shows: the platform has a folder picker. */
   readonly folderRow: boolean;
 
   constructor(
     private readonly deps: SettingsDeps,
-    private readonly picker: { canPick(): boolean; pick(): Promise<string | undefined> } = { canPick: canPickFolder, pick: pickFolder },
+    private readonly picker: FolderChooser,
   ) {
-    makeObservable(this, { down: observable, folder: observable });
+    makeObservable(this, { down: observable, folder: observable, pickerRoot: observable });
     this.syncStroageDownWatch();
     const stored = Storage.getInstance().get('downloadPath');
     if (stored !== undefined) this.folder = stored;
     this.folderRow = picker.canPick();
+    picker
+      .root?.()
+      .then((root) => root && runInAction(() => (this.pickerRoot = root)))
+      .catch((e: unknown) => logger.debug('[download settings] no external-storage folder:', e instanceof Error ? e.message : e));
   }
 
   syncStroageDownWatch(): void {
@@ -182,7 +198,7 @@ export class DownloadSettingState {
 
   /** The folder picker; a chosen folder applies to downloads queued from now on. */
   async chooseFolder(): Promise<void> {
-    const path = await this.picker.pick().catch(() => undefined);
+    const path = await this.picker.pick(this.pickerRoot).catch(() => undefined);
     if (!path) return;
     runInAction(() => (this.folder = path));
     Storage.getInstance().setString('downloadPath', path);
@@ -249,16 +265,13 @@ export async function openRealName(nav: MineNav): Promise<void> {
 export class DestroyAccountState {
   phone = '';
 
-  constructor(
-    private readonly deps: SettingsDeps,
-    private readonly mask: (phone: string) => string,
-  ) {
+  constructor(private readonly deps: SettingsDeps) {
     makeObservable(this, { phone: observable });
   }
 
   getPhone(): void {
-    const phone = storedUserInfo()?.phone ?? '';
-    runInAction(() => (this.phone = this.mask(phone)));
+    const phone = storedUserInfo()?.phone;
+    runInAction(() => (this.phone = maskPhone(phone)));
   }
 
   clickDestroy(): void {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ipChengeData, kindIcon, locationIn, maskPhone, timeChangeData } from './deviceText';
+import { ipChengeData, kindIcon, locationIn, timeChangeData } from './deviceText';
 import { EquipmentHistoryItemData } from './EquipmentItemData';
 
 const zone = process.env.TZ;
@@ -37,21 +37,6 @@ describe('ipChengeData', () => {
     const shown = ipChengeData(ip);
     expect(shown).toBe(masked);
     expect(shown).not.toContain('undefined');
-  });
-});
-
-describe('maskPhone', () => {
-  it.each([
-    ['13812345678', '138****5678'],
-    ['8613812345678', '861******5678'],
-    ['91234567', '912*4567'],
-    ['12345', '1***5'],
-    ['12', '**'],
-    ['', ''],
-  ])('%j → %j', (phone, masked) => {
-    expect(maskPhone(phone)).toBe(masked);
-    // nothing dropped: every character is shown or starred
-    expect(maskPhone(phone)).toHaveLength(phone.length);
   });
 });
 

@@ -32,18 +32,6 @@ export function ipChengeData(text: string): string {
   return `${parts[0]}.***`;
 }
 
-/**
- * The bound phone number masked: the first three and the last four characters with one "*" for each hidden
- * one (an 11-digit number reads 138****1234). Shorter numbers keep only their first and last characters.
- */
-export function maskPhone(phone: string): string {
-  const n = phone.length;
-  if (n === 0) return '';
-  if (n >= 8) return `${phone.slice(0, 3)}${'*'.repeat(n - 7)}${phone.slice(-4)}`;
-  if (n >= 3) return `${phone[0]}${'*'.repeat(n - 2)}${phone[n - 1]}`;
-  return '*'.repeat(n);
-}
-
 /** The place in the stored language: "Chinese", "English" or "Arabic"; any other language gives "". */
 export function locationIn(language: string | undefined, item: { zh?: string; en?: string; ar?: string }): string {
   if (language === 'Chinese') return item.zh ?? '';

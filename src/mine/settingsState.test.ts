@@ -5,7 +5,6 @@ import { getLocale, setLocale } from '../i18n';
 import type { MineNav } from './nav';
 import { mineBackend } from './testing/backend';
 import { DestroyAccountState, DownloadSettingState, GeneralSettingState, LangulageSetState, openRealName, SettingState, settingsDeps, type SettingsDeps } from './SettingsState';
-import { maskPhone } from './deviceText';
 
 const t = mineBackend('1360000');
 let be: TestBackend;
@@ -138,7 +137,7 @@ describe('account', () => {
   it('a confirmed cancellation closes the account and signs out here; a refusal leaves everything', async () => {
     be.fault({ path: '/api-ability-security/user/cancel', headers: { authorization: `Bearer ${token}` }, retCode: 3010 });
     const d = deps();
-    const page = new DestroyAccountState(d, maskPhone);
+    const page = new DestroyAccountState(d);
     await page.destroy();
     expect(d.loginOut).not.toHaveBeenCalled();
     await page.destroy();
@@ -146,7 +145,7 @@ describe('account', () => {
   });
 
   it('masks the stored phone and shows nothing without one', async () => {
-    const page = new DestroyAccountState(deps(), maskPhone);
+    const page = new DestroyAccountState(deps());
     page.getPhone();
     expect(page.phone).toMatch(/^136\*{4}\d{4}$/);
     await Storage.getInstance().setJSON('userInfo', {});

@@ -35,6 +35,8 @@ export interface FileStore {
   rename(from: string, to: string): Promise<void>;
   /** Names of the entries of a folder (none when it does not exist). */
   list(dir: string): Promise<string[]>;
+  /** Names of the subfolders of a folder, where the platform has folders a user picks from (a phone). */
+  folders?(dir: string): Promise<string[]>;
   /** The file as a disk-backed Blob, where the platform has one (the browser). */
   blob?(path: string): Promise<Blob>;
 }

@@ -134,4 +134,8 @@ export class CapacitorFileStore implements FileStore {
       throw e;
     }
   }
+
+  async folders(dir: string): Promise<string[]> {
+    return (await Filesystem.readdir({ path: dir })).files.filter((f) => f.type === 'directory').map((f) => f.name);
+  }
 }

@@ -97,4 +97,8 @@ export class NodeFileStore implements FileStore {
     if (!fs.existsSync(dir)) return [];
     return fsp.readdir(dir);
   }
+
+  async folders(dir: string): Promise<string[]> {
+    return (await fsp.readdir(dir, { withFileTypes: true })).filter((e) => e.isDirectory()).map((e) => e.name);
+  }
 }

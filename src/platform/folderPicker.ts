@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import { idbRequest } from './idb';
 
 /**
- * The folder picker: Android's system folder picker on a phone, the File System Access API's directory
- * picker in a browser that has one. A browser never tells a folder's real path, so a chosen folder is named
- * "/" + its name and its handle is kept (in IndexedDB) under that name for the downloads that name it.
+ * The browser's folder picker, the File System Access API's directory picker, where the browser has one. A
+ * browser never tells a folder's real path, so a chosen folder is named "/" + its name and its handle is kept
+ * (in IndexedDB) under that name for the downloads that name it. (A phone picks among its own folders on the
+ * app's folder picker screen instead.)
  */
 
 type PermissionMode = { mode: 'readwrite' };
@@ -26,26 +26,13 @@ function browserPicker(): DirectoryPicker | undefined {
   return typeof pick === 'function' ? pick.bind(window) : undefined;
 }
 
-/** Whether this platform lets the user choose a folder. */
+/** Whether this browser lets the user choose a folder. */
 export function canPickFolder(): boolean {
-  const platform = Capacitor.getPlatform();
-  if (platform === 'android') return true;
-  if (platform === 'ios') return false;
   return browserPicker() !== undefined;
 }
 
 /** Lets the user choose a folder (a tap must start this); answers its path, or undefined when none was chosen. */
 export async function pickFolder(): Promise<string | undefined> {
-  if (Capacitor.getPlatform() === 'android') {
-    const { FilePicker } = await import('@capawesome/capacitor-file-picker');
-    try {
-      const { path } = await FilePicker.pickDirectory();
-      return path || undefined;
-    } catch {
-      // the user left the picker
-      return undefined;
-    }
-  }
   const pick = browserPicker();
   if (!pick) return undefined;
   let dir: FolderHandle;

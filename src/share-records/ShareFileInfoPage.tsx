@@ -1,19 +1,15 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, type ReactElement } from 'react';
-import { HttpSend } from '../api/HttpSend';
 import { Adapt } from '../foundation/Adapt';
 import { jisuan } from '../foundation/globalDefine';
 import { navigator, useRoute } from '../foundation/navigation';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
-import { confirmDialog } from '../share';
 import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
-import { presentShortToast } from '../ui/overlays';
 import { ShowImgListWidget } from '../ui/ShowImgListWidget';
 import { TextComponent } from '../ui/TextComponent';
-import { readAnswer } from './answers';
-import { ListAnswer, type ShareFileInfoData, type SharedEntry } from './models';
+import type { ShareFileInfoData, SharedEntry } from './models';
 import { RecordsBar } from './RecordsBar';
 import { ShareFileInfoPage_ } from './ShareFileInfoState';
 
@@ -84,41 +80,15 @@ const Crumbs = observer(function Crumbs({ page }: { page: ShareFileInfoPage_ }) 
   );
 });
 
-/** Ends the share after a confirmation; the page closes with "cancelled" so the records show it invalid. */
-function cancelShare(shareId: number, routeId: number): void {
-  confirmDialog(
-    () => {
-      void HttpSend.cancel_share({ ids: [shareId] }).then((r) => {
-        const got = readAnswer(r, (b) => ListAnswer.fromJson(b, () => undefined));
-        if (got?.retCode !== 0) {
-          void presentShortToast(got?.retMsg ?? tr('unknownException'));
-          return;
-        }
-        void presentShortToast(tr('cancelShareSuc'));
-        void navigator().close(routeId, 'cancelled');
-      });
-    },
-    tr('cancelShareTips'),
-    tr('cancel'),
-    tr('sure'),
-  );
-}
-
 /** "/ShareFileInfoPage" {share_id}: the items of one of the user's shares, folder by folder, with their counters. */
 export const ShareFileInfoPage = observer(function ShareFileInfoPage(): ReactElement {
-  const { id, args } = useRoute();
+  const { args } = useRoute();
   const shareId = typeof args.share_id === 'number' ? args.share_id : 0;
   const page = useMemo(() => new ShareFileInfoPage_(shareId), [shareId]);
   useEffect(() => void page.open(), [page]);
-  const end =
-    args.expired === false ? (
-      <IonButton fill="clear" data-testid="cancel-share" onClick={() => cancelShare(shareId, id)}>
-        {tr('cancelShare')}
-      </IonButton>
-    ) : undefined;
   return (
     <>
-      <RecordsBar title={tr('shareFileDetails')} end={end} />
+      <RecordsBar title={tr('shareFileDetails')} />
       <IonContent data-testid="share-file-info-page">
         <Crumbs page={page} />
         <div data-testid="shared-items">

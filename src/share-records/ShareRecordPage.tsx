@@ -35,15 +35,8 @@ const Chips = observer(function Chips({ record }: { record: ShareRecordData }) {
   );
 });
 
-const Item = observer(function Item({ page, record }: { page: ShareRecordPage_; record: ShareRecordData }) {
-  const openFiles = () => {
-    void navigator()
-      .toNamed('/ShareFileInfoPage', { share_id: record.id, expired: record.expired === true })
-      .then((result) => {
-        // A share cancelled there shows as invalid at once.
-        if (result === 'cancelled') void page._onRefresh();
-      });
-  };
+const Item = observer(function Item({ record }: { record: ShareRecordData }) {
+  const openFiles = () => void navigator().toNamed('/ShareFileInfoPage', { share_id: record.id });
   return (
     <div className="records-row" data-testid="record-row" data-id={record.id}>
       <button type="button" className="records-row-top" data-testid="record-open" onClick={openFiles}>
@@ -65,14 +58,14 @@ const Item = observer(function Item({ page, record }: { page: ShareRecordPage_; 
   );
 });
 
-const RecordItem = observer(function RecordItem({ page, group }: { page: ShareRecordPage_; group: DayGroup }) {
+const RecordItem = observer(function RecordItem({ group }: { group: DayGroup }) {
   return (
     <section data-testid="record-day" data-day={group.dataTime}>
       <div className="records-day-header" data-testid="record-day-header">
         {group.dataTime}
       </div>
       {group.list.map((r, i) => (
-        <Item key={`${r.id}-${i}`} page={page} record={r} />
+        <Item key={`${r.id}-${i}`} record={r} />
       ))}
     </section>
   );
@@ -113,7 +106,7 @@ export const ShareRecordPage = observer(function ShareRecordPage(): ReactElement
         </IonRefresher>
         <div data-testid="record-days">
           {page.groups.map((g) => (
-            <RecordItem key={g.dataTime} page={page} group={g} />
+            <RecordItem key={g.dataTime} group={g} />
           ))}
         </div>
         <PagedListFooter state="idle" />

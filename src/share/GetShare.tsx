@@ -130,7 +130,7 @@ const Body = observer(function Body({ page }: { page: GetShare_ }) {
               <Row key={`${r.id}-${i}`} page={page} item={r} />
             ))}
           </div>
-          <PagedListFooter state="idle" />
+          <PagedListFooter state={page.footer} />
         </>
       )}
     </>

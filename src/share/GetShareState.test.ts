@@ -5,7 +5,7 @@ import { OperationDb } from '../db/OperationDb';
 import { installMemoryDb } from '../db/testing';
 import { raw } from '../db/testSupport';
 import { Storage } from '../foundation/Storage';
-import { tr } from '../i18n';
+import { setLocale, tr } from '../i18n';
 import { strictModeWarnings } from '../test/mobxStrict';
 import { getOldTime, GetShare_, REAL_NAME_DELAY_MS, type GetShareServices } from './GetShareState';
 
@@ -285,8 +285,69 @@ describe('the download walk', () => {
       ['loose.txt', byName.get('Top')!.id, 3, 0, d3],
       ['Gone', 0, 0, 1, 0],
     ]);
-    expect(s.toasts.at(-1)).toBe(tr('addDownQueue'));
+    // Gone's contents could not be listed: the toast says so beside what was queued.
+    expect(s.toasts.at(-1)).toBe([tr('addDownQueue'), `${tr('downSkippedFolder')}\u20661\u2069`].join(tr('downListJoin')));
     expect(page.selectedCount).toBe(0);
     expect(s.loading).toBe(0);
+  });
+  const LRI = '\u2066';
+  const PDI = '\u2069';
+  const hash = (c: string) => c.repeat(64);
+  it.each([
+    {
+      what: 'an unusable name and a hash that is not one beside a good file',
+      root: [
+        { id: 901, fileName: '..', fileHash: hash('a'), fileCategory: 6 },
+        { id: 902, fileName: 'bad.txt', fileHash: '../../etc', fileCategory: 6 },
+        { id: 903, fileName: 'good.txt', fileHash: hash('b'), fileCategory: 6 },
+      ],
+      folder: undefined,
+      queued: ['good.txt'],
+      text: `Added to download queue; left out for an unusable name: ${LRI}1${PDI}; left out for an invalid content hash: ${LRI}1${PDI}`,
+    },
+    {
+      what: 'only refused entries',
+      root: [
+        { id: 911, fileName: 'a.txt', fileHash: 'r1', fileCategory: 6 },
+        { id: 912, fileName: 'b.txt', fileCategory: 6 },
+      ],
+      folder: undefined,
+      queued: [],
+      text: `Nothing was added to the download queue; left out for an invalid content hash: ${LRI}2${PDI}`,
+    },
+    {
+      what: 'an empty folder',
+      root: [{ id: 921, fileName: 'Empty', fileCategory: 0, dir: true }],
+      folder: { retCode: 0, retMsg: 'success', retData: { files: [], total: 0 } },
+      queued: [],
+      text: 'Nothing was added to the download queue; the selected folders hold no files',
+    },
+    {
+      what: 'a folder that cannot be opened',
+      root: [{ id: 931, fileName: 'Locked', fileCategory: 0, dir: true }],
+      folder: { retCode: 3024, retMsg: 'not in the share' },
+      queued: [],
+      text: `Nothing was added to the download queue; folders left out, not readable: ${LRI}1${PDI}`,
+    },
+  ])('says what was queued and what was left out, and why: $what', async ({ root, folder, queued, text }) => {
+    vi.spyOn(dbDebug, 'log').mockImplementation(() => undefined);
+    setLocale('en_US');
+    try {
+      installMemoryDb();
+      await new DbClient().initdb();
+      const { page, s, token } = await opened();
+      const authorization = `Bearer ${token}`;
+      // The sharer's answers as a hostile or broken back end could give them.
+      be.fault({ path: '/api-business-member/share/list_share', headers: { authorization }, body: JSON.stringify({ retCode: 0, retMsg: 'success', retData: { files: root, total: root.length, shareId: 1 } }) });
+      if (folder) be.fault({ path: '/api-business-member/share/list_share_directory', headers: { authorization }, body: JSON.stringify(folder) });
+      page.setCode('ab12');
+      await page._getFile();
+      page.toggleSelectAll();
+      await page._downloadFile();
+      expect((await OperationDb.selectUpAndDownList(2, 'status != 3')).map((r) => r.fileName)).toEqual(queued);
+      expect(s.toasts).toEqual([text]);
+    } finally {
+      setLocale(undefined);
+    }
   });
 });

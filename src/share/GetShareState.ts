@@ -15,6 +15,7 @@ import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { isFileHash, safeFileName } from '../transfer';
 import { logger } from '../foundation/logger';
 import { remoteFoldersChanged } from '../files';
+import type { LoadState } from '../ui/PagedListFooter';
 
 export const PAGE_SIZE = 10;
 /** A folder's contents for the download walk come in one request of at most this many entries. */
@@ -62,6 +63,36 @@ function envelopeOf(result: HttpResult): Envelope | undefined {
   }
 }
 
+/** What a download walk left out, and why. */
+export interface DownloadWalk {
+  /** Entries whose name cannot be a file name here. */
+  badNames: number;
+  /** Files whose content hash is not one. */
+  badHashes: number;
+  /** Folders whose listing was refused: their contents are not queued. */
+  failedFolders: number;
+}
+
+const emptyWalk = (): DownloadWalk => ({ badNames: 0, badHashes: 0, failedFolders: 0 });
+
+/** A translated label and its count, the count kept a left-to-right run in right-to-left text. */
+function withCount(key: string, n: number): string {
+  return `${tr(key)}\u2066${n}\u2069`;
+}
+
+/** The toast after a download: queued or not, then each reason entries were left out, with its count. */
+export function downloadOutcome(queued: number, walk: DownloadWalk, stopped: boolean): string {
+  const reasons = [
+    ...(walk.badNames > 0 ? [withCount('downSkippedName', walk.badNames)] : []),
+    ...(walk.badHashes > 0 ? [withCount('downSkippedHash', walk.badHashes)] : []),
+    ...(walk.failedFolders > 0 ? [withCount('downSkippedFolder', walk.failedFolders)] : []),
+    ...(stopped ? [tr('loadFailed')] : []),
+  ];
+  // Nothing queued and nothing refused: the selected folders were empty.
+  if (queued === 0 && reasons.length === 0) reasons.push(tr('downFoldersEmpty'));
+  return [tr(queued > 0 ? 'addDownQueue' : 'downNothingQueued'), ...reasons].join(tr('downListJoin'));
+}
+
 /** The state of the share page "/GetShare": the check, the code, the listing, the crumbs and the selection. */
 export class GetShare_ {
   link = '';
@@ -82,6 +113,8 @@ export class GetShare_ {
   listingIds: number[] = [];
   /** Ids the download walk collects. */
   downIds: number[] = [];
+  /** The list footer: a listing on its way, or what the latest one said. */
+  footer: LoadState = 'idle';
   /** Bumped by every listing that replaces the rows; an answer sent before the latest replace is dropped. */
   private generation = 0;
 
@@ -99,6 +132,7 @@ export class GetShare_ {
       crumbs: observableShallow,
       pageNo: observable,
       selectAll: observable,
+      footer: observable,
       selectedCount: computed,
       initState: action,
       setCode: action,
@@ -194,6 +228,7 @@ export class GetShare_ {
       return;
     }
     const gen = ++this.generation;
+    runInAction(() => (this.footer = 'loading'));
     void this.services.showLoading(tr('extracting'));
     let env: Envelope | undefined;
     let data: ShareLinkExtract | undefined;
@@ -202,13 +237,13 @@ export class GetShare_ {
       if (env?.retCode === 0) data = ShareLinkExtract.fromJson(env.retData ?? {});
     } catch (e) {
       logger.debug('[share] listing not readable:', e instanceof Error ? e.message : e);
-      return;
     } finally {
       void this.services.dismissLoading();
     }
-    if (!env || gen !== this.generation) return;
+    if (gen !== this.generation) return;
     if (!data) {
-      this.services.toast(env.retMsg ?? '');
+      runInAction(() => (this.footer = 'failed'));
+      if (env && env.retCode !== 0) this.services.toast(env.retMsg ?? '');
       return;
     }
     const files = data.files ?? [];
@@ -218,6 +253,8 @@ export class GetShare_ {
       this.rows = files;
       // The rows shown are the root's: the crumbs say so too.
       this.crumbs = this.crumbs.slice(0, 1);
+      // The root comes whole, unpaged.
+      this.footer = 'noMore';
     });
     this.trackViews(files);
   }
@@ -254,6 +291,7 @@ export class GetShare_ {
     const page = this.pageNo;
     const replaces = kind === 'in' || page === 1;
     const gen = replaces ? ++this.generation : this.generation;
+    runInAction(() => (this.footer = 'loading'));
     void this.services.showLoading(tr('loading'));
     let data: ShareLinkExtract | undefined;
     try {
@@ -263,10 +301,16 @@ export class GetShare_ {
     } finally {
       void this.services.dismissLoading();
     }
-    if (!data || gen !== this.generation) return;
+    if (gen !== this.generation) return;
     // A further page belongs to the folder it was asked for; the user may have left it meanwhile.
     if (!replaces && this.crumbs.at(-1)?.id !== id) return;
+    if (!data) {
+      runInAction(() => (this.footer = 'failed'));
+      return;
+    }
     const files = data.files ?? [];
+    // A full page may have more after it.
+    runInAction(() => (this.footer = files.length >= PAGE_SIZE ? 'canLoading' : 'noMore'));
     if (kind === 'in') {
       runInAction(() => (this.selectAll = false));
       this.trackViews(files);
@@ -371,41 +415,38 @@ export class GetShare_ {
     }
     void this.services.showLoading(tr('extracting'));
     this.downIds = [];
-    const walk = { folders: 0, failedFolders: 0, refused: 0 };
+    const walk = emptyWalk();
     try {
       await this.startInsertDownloadFileDb(rows, 0, walk);
     } catch (e) {
       logger.warn('[share] download walk stopped:', e instanceof Error ? e.message : e);
       void this.services.dismissLoading();
       this.cancelSelect();
-      if (this.downIds.length > 0) this.services.toast(tr('addDownQueue'));
+      this.services.toast(downloadOutcome(this.downIds.length, walk, true));
       return;
     }
     this.cancelSelect();
     const shareId = this.shareInfo?.shareId;
     if (shareId !== undefined && this.downIds.length > 0) await HttpSend.download_share({ shareId, ids: this.downIds }).catch(() => undefined);
     void this.services.dismissLoading();
-    // Say what happened: queued, or nothing could be listed; empty folders queue nothing and say nothing.
-    if (this.downIds.length > 0) this.services.toast(tr('addDownQueue'));
-    else if (walk.folders > 0 && walk.failedFolders === walk.folders) this.services.toast(tr('loadFailed'));
+    this.services.toast(downloadOutcome(this.downIds.length, walk, false));
   }
 
   /** The depth-first walk: one local folder per folder, one transfer record and one local file per file. */
   async startInsertDownloadFileDb(
     entries: readonly ShareFileItem[],
     localPid = 0,
-    walk: { folders: number; failedFolders: number; refused: number } = { folders: 0, failedFolders: 0, refused: 0 },
+    walk: DownloadWalk = emptyWalk(),
   ): Promise<void> {
     for (const entry of entries) {
       // A name or hash from another user's share must not reach outside its folder.
       const name = safeFileName(entry.fileName);
       if (!name) {
-        walk.refused++;
+        walk.badNames++;
         logger.warn('[share] an entry without a usable name is not downloaded');
         continue;
       }
       if (entry.isFolder) {
-        walk.folders++;
         const localId = await OperationDb.insertLocalFileControl(
           LocalFileControlModel.fromJson({ pid: localPid, downId: 0, taskId: String(entry.id ?? ''), fileName: name, fileHash: '', fileSize: 0, status: 1, fileCategory: 0, thumbnail: '' }),
         );
@@ -422,7 +463,7 @@ export class GetShare_ {
         continue;
       }
       if (!isFileHash(entry.fileHash)) {
-        walk.refused++;
+        walk.badHashes++;
         logger.warn('[share] an entry without a usable content hash is not downloaded');
         continue;
       }

@@ -3,4 +3,3 @@ export { GetShareFile, installGetShareFile, sharedInUpload } from './GetShareFil
 export { ShareTipsAlter } from './ShareFileAlert';
 export { SelectDataPickerShow } from './SelectDataPicker';
 export type { PickerResult, DayTexts } from './datePicker';
-export { confirmDialog } from './confirmDialog';
