@@ -164,6 +164,9 @@ test('the registered-only files routes build their pages: the files tab of its o
     page.evaluate((n) => void (window as unknown as { __ncd: { navigator: { toNamed(n: string): Promise<unknown> } } }).__ncd.navigator.toNamed(n), name);
   await nav('/FileTabPage');
   await expect(page.locator('.ion-page').last().getByText('kept.txt')).toBeVisible();
+  await nav('/MyDirectory');
+  await expect(page.getByTestId('category-page')).toHaveAttribute('data-category', '1');
+  await page.getByTestId('category-page').getByRole('button', { name: 'back' }).click();
   await nav('/SelectDir');
   await expect(page.locator('.ion-page').last().locator('ion-title')).toHaveText('Pickup directory');
 });

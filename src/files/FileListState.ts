@@ -87,6 +87,23 @@ function storedJson(key: string): unknown {
   }
 }
 
+/** Whether a local record read again shows the same as the row on screen. */
+function sameLocalRow(a: FileRow, b: LocalFileControlModel): boolean {
+  const r = a as LocalFileControlModel;
+  return (
+    r.pid === b.pid &&
+    r.fileName === b.fileName &&
+    r.fileSize === b.fileSize &&
+    r.fileHash === b.fileHash &&
+    r.fileCategory === b.fileCategory &&
+    r.thumbnail === b.thumbnail &&
+    r.status === b.status &&
+    r.topGrade === b.topGrade &&
+    r.lastUpdateTime === b.lastUpdateTime &&
+    r.createTime === b.createTime
+  );
+}
+
 /** Height of one list row in design units, by which a located row is scrolled to. */
 export const ROW_SCROLL_UNITS = 228;
 
@@ -237,6 +254,11 @@ export class FileListPage_ {
    * way joins that load rather than asking for the same page again.
    */
   GetFilesList(): Promise<void> {
+    // A local load always reads the tree afresh (a download may have just landed); an older answer is dropped.
+    if (this.isLocal && this.inFlight) {
+      this.generation++;
+      this.inFlight = undefined;
+    }
     if (this.inFlight) return this.inFlight;
     const run = this.load(this.generation)
       .catch((e: unknown) => {
@@ -393,7 +415,32 @@ export class FileListPage_ {
       return;
     }
     if (gen !== this.generation || !this.alive) return;
-    runInAction(() => (this.loadedFiles = records));
+    let selectionChanged = false;
+    runInAction(() => {
+      // Rows that did not change keep their objects, so they are not drawn again, the scroll stays and a
+      // selected row stays selected; a selected row that is gone leaves the selection.
+      const old = new Map<number, FileRow>();
+      for (const r of this.loadedFiles) if (r.id !== undefined) old.set(r.id, r);
+      const rows: FileRow[] = records.map((rec) => {
+        const was = rec.id === undefined ? undefined : old.get(rec.id);
+        if (!was) return rec;
+        if (sameLocalRow(was, rec)) return was;
+        rec.isSelect = was.isSelect === true;
+        return rec;
+      });
+      const kept = new Map<number, FileRow>();
+      for (const r of rows) if (r.id !== undefined) kept.set(r.id, r);
+      const selected = this.selectedFiles.flatMap((r) => {
+        const now = r.id === undefined ? undefined : kept.get(r.id);
+        return now ? [now] : [];
+      });
+      selectionChanged = selected.length !== this.selectedFiles.length || selected.some((r, i) => r !== this.selectedFiles[i]);
+      if (selectionChanged) this.selectedFiles = selected;
+      if (selectionChanged && selected.length === 0) this.isAllSelected = false;
+      const same = rows.length === this.loadedFiles.length && rows.every((r, i) => r === this.loadedFiles[i]);
+      if (!same) this.loadedFiles = rows;
+    });
+    if (selectionChanged) this.params.selectItemFun?.(this.selectedFiles, this.loadedFiles.length);
     if (report) this.params.isSeachFun?.(records.length > 0);
   }
 
