@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { isTransportError } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
 import { isJsonMap } from '../foundation/decode';
@@ -72,9 +72,12 @@ function FileInfoAlertWidget({ item, close }: { item: LocalFileControlModel; clo
   }, [item, fromDrive]);
 
   // The folder page opens in place of the sheet, and the sheet is there again when the page closes.
+  const leaving = useRef(false);
   const goNextPage = () => {
     const open = fileOpeners.openRemoteFolder;
-    if (!open) return;
+    // A second tap while the sheet closes would open the folder twice.
+    if (!open || leaving.current) return;
+    leaving.current = true;
     const last = fullPath.split('/').at(-1) ?? '';
     close();
     void open(last === '' ? tr('allFiles') : last, pid, Number.parseInt(item.taskId, 10) || 0).then(() => FileInfoAlertTipsAlter(undefined, item));

@@ -135,6 +135,8 @@ export class FileListPage_ {
   footerButtons: FooterEntry[] = [];
   /** Bumped whenever rows change in place; `rowStamp` tells which. */
   revision = 0;
+  /** A footer action is at work: the footer takes no other tap until it ends. */
+  actionRunning = false;
 
   readonly params: Required<Omit<FileListParams, 'selectItemFun' | 'isSeachFun'>> & Pick<FileListParams, 'selectItemFun' | 'isSeachFun'>;
   private readonly stamps = new WeakMap<object, number>();
@@ -178,6 +180,7 @@ export class FileListPage_ {
       loading: observable,
       loadFailed: observable,
       revision: observable,
+      actionRunning: observable,
       footerButtons: observable,
       start: action,
       seachFile: action,
@@ -591,6 +594,17 @@ export class FileListPage_ {
     this.selectedFiles = [];
     this.touch(this.loadedFiles);
     this.params.selectItemFun?.(this.selectedFiles, this.loadedFiles.length);
+  }
+
+  /** Runs one footer action; a tap while another runs is dropped. */
+  async runAction(work: () => Promise<void>): Promise<void> {
+    if (this.actionRunning) return;
+    runInAction(() => (this.actionRunning = true));
+    try {
+      await work();
+    } finally {
+      runInAction(() => (this.actionRunning = false));
+    }
   }
 
   /** The floating add button: the add sheet, unless rows are selected. */

@@ -105,6 +105,21 @@ function FolderPicker({ mode, callback, selectList, local, close }: { mode: Mode
     void GetFilesList(next[next.length - 1].pid);
   };
 
+  // One move or copy per tap: the button takes no tap while the first is at work.
+  const [running, setRunning] = useState(false);
+  const busy = useRef(false);
+  const confirmOnce = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setRunning(true);
+    try {
+      await confirm();
+    } finally {
+      busy.current = false;
+      if (alive.current) setRunning(false);
+    }
+  };
+
   const confirm = async () => {
     const target = pathList[pathList.length - 1].pid;
     if (mode === 'move' && local) {
@@ -183,7 +198,8 @@ function FolderPicker({ mode, callback, selectList, local, close }: { mode: Mode
         className="file-sheet-button"
         data-testid="picker-confirm"
         style={{ width: Adapt.px(600), height: Adapt.px(88), margin: `${Adapt.px(30)}px 0 ${Adapt.px(50)}px` }}
-        onClick={() => void confirm()}
+        disabled={running}
+        onClick={() => void confirmOnce()}
       >
         {tr(mode === 'move' ? 'move' : 'copy')}
       </button>
