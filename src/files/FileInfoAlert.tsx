@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { isTransportError } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
 import { isJsonMap } from '../foundation/decode';
@@ -13,6 +13,7 @@ import { assetUrl } from '../ui/ImgAssEtComponent';
 import { openSheet } from '../ui/sheetHost';
 import { fileOpeners } from './fileOpeners';
 import './fileSheets.css';
+import { NameText } from '../ui/NameText';
 
 /** The type text from a name: what follows its last dot, or "unknown" without one. */
 export function extensionType(fileName: string): string {
@@ -83,7 +84,7 @@ function FileInfoAlertWidget({ item, close }: { item: LocalFileControlModel; clo
     void open(last === '' ? tr('allFiles') : last, pid, Number.parseInt(item.taskId, 10) || 0).then(() => FileInfoAlertTipsAlter(undefined, item));
   };
 
-  const row = (label: string, value: string, testId: string) => (
+  const row = (label: string, value: ReactNode, testId: string) => (
     <div className="file-info-row" data-testid={testId} style={{ marginBottom: Adapt.px(28), fontSize: Adapt.px(24) }}>
       <span className="file-info-label">{tr(label)}</span>
       <span className="file-info-value" style={{ marginInlineStart: Adapt.px(44) }}>
@@ -104,7 +105,7 @@ function FileInfoAlertWidget({ item, close }: { item: LocalFileControlModel; clo
         </button>
       </div>
       <div style={{ paddingInline: Adapt.px(50), paddingTop: Adapt.px(30) }}>
-        {row('fileName', item.fileName, 'info-name')}
+        {row('fileName', <NameText name={item.fileName} />, 'info-name')}
         {row('fileType', item.fileCategory !== 0 ? fileType : tr('folder'), 'info-type')}
         {row('fileSize', Public.changeStorageSize(fileSize), 'info-size')}
         {row('creationTime', item.createTime ?? '', 'info-created')}

@@ -63,6 +63,8 @@ export const defaultFileListDeps: FileListDeps = {
 export const PICK_LIMITS = { image: 50, video: 20 } as const;
 export const DOCUMENT_TYPES = ['pdf', 'doc', 'txt', 'rtf', 'xls', 'ppt', 'wpd', 'html', 'xml'] as const;
 
+const PICKER_LANGS: Record<string, string> = { Chinese: 'zh', English: 'en', Arabic: 'ar' };
+
 /** Waits of the pull handlers and of the delayed scroll. */
 export const listTimings = { pullWaitMs: 1000, scrollDelayMs: 1500 };
 
@@ -622,9 +624,9 @@ export class FileListPage_ {
     const media = label === tr('upImage') ? { kind: 'image' as const, max: PICK_LIMITS.image } : label === tr('upVideo') ? { kind: 'video' as const, max: PICK_LIMITS.video } : undefined;
     if (media) {
       this.isUpLists();
-      const picked = await pickFiles(media);
+      const picked = await pickFiles({ ...media, lang: this.imagePickLang() });
       if (!picked) return;
-      if (picked.overLimit) showToast('itHasExceeded');
+      if (picked.overLimit) showToast(media.kind === 'image' ? 'tooManyImages' : 'tooManyVideos');
       if (await FileOperationHandle.insertUploadData(picked.files, this.pid)) sheet.close();
       return;
     }
@@ -634,6 +636,12 @@ export class FileListPage_ {
       if (picked && !(await FileOperationHandle.insertUploadData(picked.files, this.pid, { formType: 'document' }))) return;
       this.isUpLists();
     }
+  }
+
+  /** The gallery picker's language for the stored one; none lets the picker use its default. */
+  imagePickLang(): string | undefined {
+    const stored = Storage.getInstance().get('Language') ?? '';
+    return Object.hasOwn(PICKER_LANGS, stored) ? PICKER_LANGS[stored] : undefined;
   }
 
   /** After each finished upload this list reloads, unless the user switched that off. */

@@ -15,6 +15,7 @@ import { dirOnlyToListing, LlistItemData } from './models';
 import { SheetHeader } from './sheetParts';
 import type { FileRow } from './FileListState';
 import './fileSheets.css';
+import { NameText } from '../ui/NameText';
 
 type Mode = 'move' | 'copy';
 interface Crumb {
@@ -172,7 +173,7 @@ function FolderPicker({ mode, callback, selectList, local, close }: { mode: Mode
       <div className="file-crumbs" data-testid="crumbs" style={{ height: Adapt.px(64), margin: `${Adapt.px(50)}px ${Adapt.px(32)}px`, paddingInline: Adapt.px(20) }}>
         {pathList.map((c, i) => (
           <button key={`${c.pid}-${i}`} type="button" className={i === pathList.length - 1 ? 'file-crumb current' : 'file-crumb'} onClick={() => jump(i)}>
-            {c.name}
+            <NameText name={c.name} />
             {i < pathList.length - 1 ? ' > ' : ''}
           </button>
         ))}
