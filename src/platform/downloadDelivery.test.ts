@@ -4,7 +4,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { copyIntoFolder } from './downloadDelivery';
 import { NodeFileStore } from './fileStoreNode';
-import { fileNameChange } from '../transfer/UpAndDownFileControl';
+
+// A taken name gets a time stamp before its extension, as the transfer engine's renaming does.
+const stamp = (n: string) => n.replace(/(\.[^.]*)?$/, (ext) => `_20260102_030405.000${ext}`);
 
 let dir: string;
 beforeEach(async () => {
@@ -17,8 +19,8 @@ it('delivers a name longer than the file system takes, cut with its extension ke
   const cache = path.join(dir, 'cached');
   await writeFile(cache, 'content');
   const name = `${'報告'.repeat(150)}.pdf`;
-  const first = await copyIntoFolder(cache, dir, name, (n) => fileNameChange(n, new Date(2026, 0, 2, 3, 4, 5)), store);
-  const second = await copyIntoFolder(cache, dir, name, (n) => fileNameChange(n, new Date(2026, 0, 2, 3, 4, 5)), store);
+  const first = await copyIntoFolder(cache, dir, name, stamp, store);
+  const second = await copyIntoFolder(cache, dir, name, stamp, store);
   const names = [path.basename(first), path.basename(second)];
   expect(names[0]).toBe(`${'報告'.repeat(41)}報.pdf`);
   expect(names[1]).toMatch(/^(報告)+報?_20260102_030405\.000\.pdf$/);
