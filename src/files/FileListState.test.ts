@@ -332,14 +332,19 @@ describe('the local tree read again', () => {
     await settle();
     const [a, b] = s.loadedFiles;
     s.itemSelect('add', 1);
+    s.itemSelect('add', 2);
     s.itemSelect('add', 3);
     tree = [rec(4, 'new.jpg'), rec(1, 'a.txt'), rec(2, 'b2.txt')];
     await s.GetFilesList();
     expect(s.loadedFiles.map((r) => r.fileName)).toEqual(['new.jpg', 'a.txt', 'b2.txt']);
     expect(s.loadedFiles[1]).toBe(a);
     expect(s.loadedFiles[2]).not.toBe(b);
-    expect(s.selectedFiles).toEqual([a]);
-    expect(reports.at(-1)).toBe(1);
+    expect(s.selectedFiles.map((r) => [r.fileName, r.isSelect])).toEqual([
+      ['a.txt', true],
+      ['b2.txt', true],
+    ]);
+    expect(s.selectedFiles[0]).toBe(a);
+    expect(reports.at(-1)).toBe(2);
   });
 
   it('a second read while the first is on its way is its own query, and the older answer is dropped', async () => {

@@ -437,6 +437,7 @@ export class FileListPage_ {
       for (const r of rows) if (r.id !== undefined) kept.set(r.id, r);
       const selected = this.selectedFiles.flatMap((r) => {
         const now = r.id === undefined ? undefined : kept.get(r.id);
+        if (now) now.isSelect = true;
         return now ? [now] : [];
       });
       selectionChanged = selected.length !== this.selectedFiles.length || selected.some((r, i) => r !== this.selectedFiles[i]);
