@@ -218,3 +218,28 @@ test('local rows: details of a file and a folder, the drive location opening its
   await toast(page, 'Cancel topping successfully');
   await expect(rowNamed(page, 'pinned0.txt', list)).toHaveAttribute('data-pinned', 'false');
 });
+
+test('one tap, one action: a double tap on the footer\'s download or on the copy sheet\'s button acts once', async ({ page, servers }) => {
+  const { token, made } = await openDrive(page, servers, [{ name: 'Target', dir: true }, { name: 'd1.txt', size: 10, hash: 'a'.repeat(64) }, { name: 'big.bin', size: 5000 }]);
+  await selectRow(page, 'd1.txt');
+  await page.getByTestId('file-footer').getByTestId('footer-entry').filter({ hasText: 'Download' }).dblclick();
+  await toast(page, 'Download task has been added');
+  await expect(page.getByTestId('file-footer')).toHaveCount(0);
+  await page.getByTestId('tab-transfers').click();
+  await page.getByTestId('transfer-tab-1').click();
+  await expect(page.getByTestId('transfer-name').filter({ hasText: 'd1.txt' })).toHaveCount(1);
+  await page.getByRole('button', { name: 'back' }).last().click();
+
+  const before = await usedSpace(servers, token);
+  await selectRow(page, 'big.bin');
+  await footer(page, 'Copy');
+  const sheet = page.getByTestId('copy-sheet');
+  await rowNamed(page, 'Target', sheet).click();
+  await sheet.getByTestId('picker-confirm').dblclick();
+  await toast(page, 'Copy successfully');
+  const target = made.find((m) => m.name === 'Target')!.id;
+  const inTarget = async () => ((await apiCall<{ files: unknown[] }>(servers, token, '/api-business-member/file/list_directory', { pageNo: 1, pageSize: 10, pid: target, orderRule: 1 })).retData as { files: unknown[] }).files.length;
+  await page.waitForTimeout(1000);
+  expect([await inTarget(), await usedSpace(servers, token)]).toEqual([1, before + 5000]);
+  expect(await toastTexts(page)).not.toContain('Replication failed');
+});

@@ -11,9 +11,10 @@ test('the bin from the mine tab: restore, delete for good and empty, with the us
     { name: 'keep.txt', size: 100 },
     { name: 'gone.txt', size: 200 },
     { name: 'Folder', dir: true, children: [{ name: 'inside.txt', size: 300 }] },
-  ]);
+  ], 0, { chargeSpace: true });
   const used = async () => ((await apiCall<{ usedSpace: number }>(servers, user.token, USER_INFO, { source: 2 })).retData as { usedSpace: number }).usedSpace;
-  // The drive's files take their space, as uploads would have charged it.
+  // The drive's files take their space, as uploads would have charged it; the bin keeps charging it.
+  expect(await used()).toBe(600);
   await apiCall(servers, user.token, `${F}/delete_directory`, { ids: made.map((m) => m.id) });
   await useEnglish(page);
   await seedToken(page, user.token);
@@ -40,13 +41,16 @@ test('the bin from the mine tab: restore, delete for good and empty, with the us
   await page.locator('ion-alert').getByRole('button', { name: 'Sure' }).click();
   await toast('successfully deleted');
   await expect(bin.getByTestId('bin-row')).toHaveCount(1);
-  expect(await used()).toBe(Math.max(0, before - 200));
+  expect(before).toBe(600);
+  expect(await used()).toBe(before - 200);
 
   await bin.getByTestId('bin-empty').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Sure' }).click();
   await toast('Empty successfully');
   await expect(bin.getByTestId('bin-empty-state')).toBeVisible();
   await expect(bin.getByTestId('bin-row')).toHaveCount(0);
+  // What is left is the restored file.
+  expect(await used()).toBe(100);
 
   await bin.getByRole('button', { name: 'back' }).click();
   await expect(bin).toHaveCount(0);

@@ -6,6 +6,7 @@ import {
   apiCall,
   fileList,
   loadRows,
+  selectRow,
   makeFiles,
   numberedFiles,
   requestsOf,
@@ -164,6 +165,24 @@ test('the registered-only files routes build their pages: the files tab of its o
     page.evaluate((n) => void (window as unknown as { __ncd: { navigator: { toNamed(n: string): Promise<unknown> } } }).__ncd.navigator.toNamed(n), name);
   await nav('/FileTabPage');
   await expect(page.locator('.ion-page').last().getByText('kept.txt')).toBeVisible();
+  await nav('/MyDirectory');
+  await expect(page.getByTestId('category-page')).toHaveAttribute('data-category', '1');
+  await page.getByTestId('category-page').getByRole('button', { name: 'back' }).click();
   await nav('/SelectDir');
   await expect(page.locator('.ion-page').last().locator('ion-title')).toHaveText('Pickup directory');
+});
+
+test('names are shown as written: bidi controls reorder nothing and an invisible name shows its characters, in the file list and the transfer list', async ({ page, servers }) => {
+  await openDrive(page, servers, [
+    { name: 'evil\u202Egpj.exe', size: 10, hash: 'e'.repeat(64) },
+    { name: '\u200b\u200b', size: 10 },
+  ]);
+  const shown = async (scope: import('@playwright/test').Locator) => (await scope.locator('bdi').allTextContents()).map((t) => t.replaceAll('\u200b', ''));
+  const names = fileList(page).getByTestId('file-name');
+  await expect.poll(() => shown(names)).toEqual(expect.arrayContaining(['evilgpj.exe', 'U+200B U+200B']));
+  await selectRow(page, 'evilgpj.exe');
+  await page.getByTestId('file-footer').getByTestId('footer-entry').first().click();
+  await page.getByTestId('tab-transfers').click();
+  await page.getByTestId('transfer-tab-1').click();
+  await expect.poll(() => shown(page.getByTestId('transfer-name'))).toEqual(['evilgpj.exe']);
 });

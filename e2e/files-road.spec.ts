@@ -11,6 +11,10 @@ test('a new user\'s whole road: sign in, make a folder, upload a picture into it
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.Language', 'English'));
   await page.reload();
   await expect(page.getByTestId('tab-search')).toHaveText('Search');
+  // The commonly-used tab, seen once while the tree is empty, stays mounted from here on.
+  await page.getByRole('tab', { name: 'Commonly' }).click();
+  await expect(page.getByTestId('commonly-tab').getByTestId('file-list-empty')).toBeVisible();
+  await page.getByRole('tab', { name: 'File' }).click();
 
   // A folder.
   await page.getByTestId('add-ball').click();
@@ -58,15 +62,10 @@ test('a new user\'s whole road: sign in, make a folder, upload a picture into it
   await search.getByTestId('search-cancel').click();
   await expect(search).toHaveCount(0);
 
-  // In the commonly-used tab, once downloaded; it opens in the viewer.
+  // In the commonly-used tab once downloaded, without any tap there; it opens in the viewer.
   await page.getByRole('tab', { name: 'Commonly' }).click();
   const commonly = page.getByTestId('commonly-tab');
-  await expect(async () => {
-    await page.getByRole('tab', { name: 'File' }).click();
-    await page.getByRole('tab', { name: 'Commonly' }).click();
-    await commonly.evaluate(() => undefined);
-    expect(await rowNamed(page, 'sea.jpg', commonly.getByTestId('file-list')).count()).toBe(1);
-  }).toPass({ timeout: 30_000, intervals: [1000] });
+  await expect(rowNamed(page, 'sea.jpg', commonly.getByTestId('file-list'))).toHaveCount(1, { timeout: 30_000 });
   const popup = page.waitForEvent('popup');
   await rowNamed(page, 'sea.jpg', commonly.getByTestId('file-list')).getByTestId('file-name').click();
   const viewer = await popup;

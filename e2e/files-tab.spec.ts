@@ -54,14 +54,30 @@ test('"more" opens and closes twice; the category pages open from the grid', asy
   await expect(category.getByTestId('file-item')).toHaveCount(1);
 });
 
+/** Drags the floating button by the finger to a point of the screen. */
+async function dragBall(page: Page, x: number, y: number): Promise<void> {
+  const box = (await page.getByTestId('add-ball').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(x, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+test('the floating button first stands 1000 design units down on the right, is stored there, and keeps 20 pixels from the top', async ({ page, servers }) => {
+  await openDrive(page, servers, []);
+  const ball = page.getByTestId('add-ball');
+  const designTop = Math.round((1000 * 390) / 750);
+  await expect.poll(async () => Math.round((await ball.boundingBox())!.y)).toBe(designTop);
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.SuspensionBtnposition') ?? 'null'));
+  expect(stored).toEqual({ top: designTop, isRight: true, isHide: false });
+  await dragBall(page, 300, 0);
+  await expect.poll(async () => Math.round((await ball.boundingBox())!.y)).toBe(20);
+});
+
 test('the floating button keeps its place across a reload', async ({ page, servers }) => {
   await openDrive(page, servers, []);
   const ball = page.getByTestId('add-ball');
-  const box = (await ball.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(60, 300, { steps: 8 });
-  await page.mouse.up();
+  await dragBall(page, 60, 300);
   await expect.poll(async () => Math.round((await ball.boundingBox())!.x)).toBeLessThan(100);
   const after = (await ball.boundingBox())!;
   await page.reload();

@@ -283,3 +283,13 @@ test('a file row\'s share chip opens who acted on that file across all shares, o
   await expect(rowsShown).toHaveText([/Saver/]);
   await expect(details.getByTestId('details-arrow')).toHaveCount(0);
 });
+
+test('the shared files of a share show their names whole: a flag and a family emoji stay one piece, an override reorders nothing', async ({ page, servers }) => {
+  const name = '🇸🇦👨‍👩‍👧x\u202Egpj.exe';
+  const sharer = await sharerWith(servers, [{ name, size: 4, hash: 'h'.repeat(64) }]);
+  const share = await createShare(servers, sharer.token, [sharer.items[0].id], 'nm12');
+  await openRecords(page, sharer);
+  await page.getByTestId('record-row').and(page.locator(`[data-id="${share.shareId}"]`)).getByTestId('record-open').click();
+  const text = await page.getByTestId('shared-item').locator('bdi').first().textContent();
+  expect(text!.split('\u200b')).toEqual(['🇸🇦', '👨‍👩‍👧', 'x', 'g', 'p', 'j', '.', 'e', 'x', 'e']);
+});

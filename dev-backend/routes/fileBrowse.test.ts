@@ -155,6 +155,14 @@ describe('folder operations', () => {
 describe('recycle bin', () => {
   const used = async (token: string) => ((await call('/api-business-member/user/acquire_user_info', { source: 2 }, token)).retData as { usedSpace: number }).usedSpace;
 
+  it('seeded files charge the used space only when asked to, folders\' contents included', async () => {
+    const dave = await h.signIn('13522220004');
+    await call('/__test/files', { phone: '13522220004', items: [{ name: 'free.txt', size: 40 }] });
+    expect(await used(dave)).toBe(0);
+    await call('/__test/files', { phone: '13522220004', chargeSpace: true, items: [{ name: 'F', dir: true, children: [{ name: 'in.txt', size: 300 }] }, { name: 'out.txt', size: 25 }] });
+    expect(await used(dave)).toBe(325);
+  });
+
   it('lists what was deleted, restores it with its content, deletes for good freeing the space, and empties', async () => {
     const carol = await h.signIn('13522220003');
     const made = await call('/__test/files', { phone: '13522220003', items: [{ name: 'Trip', dir: true, children: [{ name: 'p.jpg', size: 700 }] }, { name: 'x.txt', size: 50 }, { name: 'y.txt', size: 25 }] });

@@ -220,6 +220,11 @@ export function createItems(db: Db, uid: number, pid: number, items: NewItem[], 
   return out;
 }
 
+/** The bytes of the files among `items`, folders' contents included. */
+function bytesOf(items: NewItem[]): number {
+  return items.reduce((sum, it) => sum + (it.dir ? bytesOf(it.children ?? []) : (it.size ?? 0)), 0);
+}
+
 /** The paging keys of a listing: "pageNo"/"pageSize"/"orderRule" (file list) or "page"/"limit"/"order_rule". */
 function paging(ctx: RouteContext, body: Record<string, unknown>): { page: number; size: number; rule: number } {
   const legacy = 'page' in body || 'limit' in body;
@@ -594,7 +599,13 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       if (!Array.isArray(b.items)) throw new ApiFail(Codes.invalidArgument, 'items');
       const uid = users[0].uid;
       if (pid !== 0 && !getFile(ctx.db, uid, pid)) throw new ApiFail(FileCodes.folderNotFound, 'Folder does not exist');
-      const created = ctx.db.transaction(() => createItems(ctx.db, uid, pid, b.items as NewItem[]))();
+      const charge = b.chargeSpace === true;
+      const created = ctx.db.transaction(() => {
+        const made = createItems(ctx.db, uid, pid, b.items as NewItem[]);
+        // Charged as uploads would have been, for tests that follow the used space.
+        if (charge) ctx.db.prepare('UPDATE users SET usedSpace = usedSpace + ? WHERE uid = ?').run(bytesOf(b.items as NewItem[]), uid);
+        return made;
+      })();
       return ctx.ok({ items: created });
     });
   }

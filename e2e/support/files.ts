@@ -24,8 +24,8 @@ async function post<T>(servers: Servers, path: string, body: unknown, token?: st
 }
 
 /** Puts folders and files into a user's drive (test-mode route); answers the made tree with ids. */
-export async function makeFiles(servers: Servers, phone: string, items: NewItem[], pid = 0): Promise<MadeItem[]> {
-  const r = await post<{ items: MadeItem[] }>(servers, '/__test/files', { phone, pid, items });
+export async function makeFiles(servers: Servers, phone: string, items: NewItem[], pid = 0, { chargeSpace = false }: { chargeSpace?: boolean } = {}): Promise<MadeItem[]> {
+  const r = await post<{ items: MadeItem[] }>(servers, '/__test/files', { phone, pid, items, ...(chargeSpace ? { chargeSpace } : {}) });
   if (r.retCode !== 0) throw new Error(`files not made: ${r.retMsg}`);
   return r.retData!.items;
 }

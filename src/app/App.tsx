@@ -39,7 +39,7 @@ export function App() {
     navigator.setRoutes(AppPages.pages);
     setSignedInServices(startSignedInServices);
     installAuth();
-    void navigator.offAll(<MyHomePage title="奥瓦云" />, {}, '/');
+    void navigator.offAll(<MyHomePage />, {}, '/');
     // The first screen appears at once, on top of the home page.
     const first = navigator.hasRoute('/AdvertisementPage') ? AppPages.pages.find((p) => p.name === '/AdvertisementPage')!.builder() : shellPage();
     void navigator.push(first, navigator.hasRoute('/AdvertisementPage') ? '/AdvertisementPage' : '/TabBar', {}, { animated: false });

@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect } from 'react';
 import { Public } from '../foundation/Public';
-import { deviceLocale, languageOf } from '../i18n';
+import { deviceLocale, languageOf, tr } from '../i18n';
 import { showToast } from '../foundation/globalDefine';
 import { Storage } from '../foundation/Storage';
 import { appVersionName, platformName } from '../platform/appInfo';
@@ -56,13 +56,13 @@ export function startHomePage(): void {
 }
 
 /** The invisible page at the bottom of the stack; its creation starts the app's services. */
-export function MyHomePage({ title = '奥瓦云' }: { title?: string }) {
+export function MyHomePage({ title }: { title?: string }) {
   useEffect(() => startHomePage(), []);
   return (
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>{title ?? tr('appName')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent />

@@ -79,7 +79,7 @@ export const TabBarPage = observer(function TabBarPage(): ReactElement {
           {visited.has(0) && <FileTabPage MyFunction={MyFunction} />}
         </section>
         <section className="tabbar-page" hidden={currentIndex !== 1} data-tab="1">
-          {visited.has(1) && <CommonlyPage MyFunction={MyFunction} />}
+          {visited.has(1) && <CommonlyPage MyFunction={MyFunction} shown={currentIndex === 1} />}
         </section>
         <section className="tabbar-page" hidden={currentIndex !== 2} data-tab="2">
           {currentIndex === 2 && <MineTabPage />}

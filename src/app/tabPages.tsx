@@ -6,6 +6,8 @@ import { lazyPage } from './lazyPage';
 export interface SelectionTabProps {
   /** true: the tab's selection is empty; false: it holds at least one item. */
   MyFunction: (value: boolean) => void;
+  /** The shell shows the tab now. */
+  shown?: boolean;
 }
 
 /** The shell's three tab pages; each area puts its page here when it lands. */

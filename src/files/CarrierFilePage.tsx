@@ -8,6 +8,7 @@ import { fileOpeners } from './fileOpeners';
 import { SelectionBar, useListSelection } from './SelectionBar';
 import { SuspensionBtn } from './SuspensionBtn';
 import './FileListPage.css';
+import { NameText } from '../ui/NameText';
 
 export interface CarrierFilePageProps {
   name: string;
@@ -28,7 +29,7 @@ export function CarrierFilePage({ name, id, topId = 0 }: CarrierFilePageProps): 
         <div className="file-page-bar">
           <BackButton />
           <span className="file-page-title" data-testid="folder-title">
-            {name}
+            <NameText name={name} />
           </span>
           <span className="file-page-icon">
             {navigator().hasRoute('/SeachPage') && (

@@ -7,6 +7,7 @@ import { folderKey } from './fileListKeys';
 import { fileOpeners } from './fileOpeners';
 import { SelectionBar, useListSelection } from './SelectionBar';
 import './FileListPage.css';
+import { NameText } from '../ui/NameText';
 
 /** A folder of the local tree of downloaded files. */
 export function DepthDirPage({ name, id }: { name: string; id: number }): ReactElement {
@@ -20,7 +21,7 @@ export function DepthDirPage({ name, id }: { name: string; id: number }): ReactE
         <div className="file-page-bar">
           <BackButton />
           <span className="file-page-title" data-testid="local-folder-title">
-            {name}
+            <NameText name={name} />
           </span>
           <span style={{ display: 'flex' }}>
             <button type="button" className="file-page-icon" data-testid="local-search" onClick={() => void navigator().toNamed('/SeachPage', { pageType: 'CommonlyPage' })}>

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { isTransportError } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
 import { isJsonMap } from '../foundation/decode';
@@ -13,6 +13,7 @@ import { assetUrl } from '../ui/ImgAssEtComponent';
 import { openSheet } from '../ui/sheetHost';
 import { fileOpeners } from './fileOpeners';
 import './fileSheets.css';
+import { NameText } from '../ui/NameText';
 
 /** The type text from a name: what follows its last dot, or "unknown" without one. */
 export function extensionType(fileName: string): string {
@@ -72,15 +73,18 @@ function FileInfoAlertWidget({ item, close }: { item: LocalFileControlModel; clo
   }, [item, fromDrive]);
 
   // The folder page opens in place of the sheet, and the sheet is there again when the page closes.
+  const leaving = useRef(false);
   const goNextPage = () => {
     const open = fileOpeners.openRemoteFolder;
-    if (!open) return;
+    // A second tap while the sheet closes would open the folder twice.
+    if (!open || leaving.current) return;
+    leaving.current = true;
     const last = fullPath.split('/').at(-1) ?? '';
     close();
     void open(last === '' ? tr('allFiles') : last, pid, Number.parseInt(item.taskId, 10) || 0).then(() => FileInfoAlertTipsAlter(undefined, item));
   };
 
-  const row = (label: string, value: string, testId: string) => (
+  const row = (label: string, value: ReactNode, testId: string) => (
     <div className="file-info-row" data-testid={testId} style={{ marginBottom: Adapt.px(28), fontSize: Adapt.px(24) }}>
       <span className="file-info-label">{tr(label)}</span>
       <span className="file-info-value" style={{ marginInlineStart: Adapt.px(44) }}>
@@ -101,7 +105,7 @@ function FileInfoAlertWidget({ item, close }: { item: LocalFileControlModel; clo
         </button>
       </div>
       <div style={{ paddingInline: Adapt.px(50), paddingTop: Adapt.px(30) }}>
-        {row('fileName', item.fileName, 'info-name')}
+        {row('fileName', <NameText name={item.fileName} />, 'info-name')}
         {row('fileType', item.fileCategory !== 0 ? fileType : tr('folder'), 'info-type')}
         {row('fileSize', Public.changeStorageSize(fileSize), 'info-size')}
         {row('creationTime', item.createTime ?? '', 'info-created')}

@@ -8,6 +8,7 @@ import { assetUrl } from '../ui/ImgAssEtComponent';
 import { ShowImgListWidget } from '../ui/ShowImgListWidget';
 import { AutoString } from './AutoString';
 import './FileItemWight.css';
+import { NameText } from '../ui/NameText';
 
 /** What an open tap hands over; the keys always in this order. */
 export interface OpenMap {
@@ -125,7 +126,7 @@ export function FileItemWight(props: FileItemWightProps): ReactElement {
     setIsSelect(props.isSelect ?? false);
   }
   const infoText = AutoString(fileInfo(props));
-  const name = AutoString(fileName);
+  const name = <NameText name={fileName} breakable />;
   const px = Adapt.px;
   const press = useRef<{ timer?: ReturnType<typeof setTimeout>; fired: boolean }>({ fired: false });
 

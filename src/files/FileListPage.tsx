@@ -92,7 +92,7 @@ export const FileListPage = observer(function FileListPage(props: FileListPagePr
           </div>
           <div style={{ height: Adapt.px(200) }} />
         </IonContent>
-        {state.selectedFiles.length > 0 && <FooterAlertWidget footBtnFun={(entry) => footBtnClick(state, entry)} footBtnList={state.footerButtons} />}
+        {state.selectedFiles.length > 0 && <FooterAlertWidget footBtnFun={(entry) => footBtnClick(state, entry)} footBtnList={state.footerButtons} busy={state.actionRunning} />}
         {state.loadedFiles.length === 0 && (
           <div className="file-list-empty" data-testid="file-list-empty" style={{ top: Adapt.px(300) }}>
             <img src={assetUrl(state.emptyImage)} alt="" style={{ width: Adapt.px(370), height: Adapt.px(224), objectFit: 'cover' }} />

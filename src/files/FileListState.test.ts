@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiResponse, type HttpResult } from '../api/HttpResult';
+import { LocalFileControlModel } from '../db/LocalFileControlModel';
 import { Storage } from '../foundation/Storage';
 import { setLocale } from '../i18n';
 import { MemoryPreferences } from '../platform/preferences';
@@ -87,6 +88,48 @@ beforeEach(async () => {
   Storage.resetForTests(new MemoryPreferences(), new MemorySecure());
   await Storage.ready();
   setLocale('en_US');
+});
+
+describe('the local tree read again', () => {
+  const rec = (id: number, fileName: string, extra: Record<string, unknown> = {}) => LocalFileControlModel.fromJson({ id, fileName, fileCategory: 3, lastUpdateTime: '2026-01-01 10:00:00', ...extra });
+
+  it('takes a record that landed meanwhile, keeps unchanged rows and their selection, and drops a gone row from the selection', async () => {
+    let tree = [rec(1, 'a.txt'), rec(2, 'b.txt'), rec(3, 'c.txt')];
+    const reports: number[] = [];
+    const deps = { ...new FakeFolder(0).deps(), getLocalFileControl: async () => tree.map((r) => LocalFileControlModel.fromJson({ ...r } as unknown as Record<string, unknown>)) };
+    const s = new FileListPage_({ pageType: 'CommonlyPage', selectItemFun: (sel) => void reports.push(sel.length) }, deps);
+    s.start();
+    await settle();
+    const [a, b] = s.loadedFiles;
+    s.itemSelect('add', 1);
+    s.itemSelect('add', 2);
+    s.itemSelect('add', 3);
+    tree = [rec(4, 'new.jpg'), rec(1, 'a.txt'), rec(2, 'b2.txt')];
+    await s.GetFilesList();
+    expect(s.loadedFiles.map((r) => r.fileName)).toEqual(['new.jpg', 'a.txt', 'b2.txt']);
+    expect(s.loadedFiles[1]).toBe(a);
+    expect(s.loadedFiles[2]).not.toBe(b);
+    expect(s.selectedFiles.map((r) => [r.fileName, r.isSelect])).toEqual([
+      ['a.txt', true],
+      ['b2.txt', true],
+    ]);
+    expect(s.selectedFiles[0]).toBe(a);
+    expect(reports.at(-1)).toBe(2);
+  });
+
+  it('a second read while the first is on its way is its own query, and the older answer is dropped', async () => {
+    const answers: Array<(rows: LocalFileControlModel[]) => void> = [];
+    const deps = { ...new FakeFolder(0).deps(), getLocalFileControl: () => new Promise<LocalFileControlModel[]>((r) => answers.push(r)) };
+    const s = new FileListPage_({ pageType: 'CommonlyPage' }, deps);
+    s.start();
+    const second = s.GetFilesList();
+    expect(answers).toHaveLength(2);
+    answers[1]([rec(1, 'landed.jpg')]);
+    await second;
+    answers[0]([]);
+    await settle();
+    expect(s.loadedFiles.map((r) => r.fileName)).toEqual(['landed.jpg']);
+  });
 });
 
 describe('paging', () => {

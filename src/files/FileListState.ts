@@ -64,6 +64,8 @@ export const defaultFileListDeps: FileListDeps = {
 export const PICK_LIMITS = { image: 50, video: 20 } as const;
 export const DOCUMENT_TYPES = ['pdf', 'doc', 'txt', 'rtf', 'xls', 'ppt', 'wpd', 'html', 'xml'] as const;
 
+const PICKER_LANGS: Record<string, string> = { Chinese: 'zh', English: 'en', Arabic: 'ar' };
+
 /** Waits of the pull handlers and of the delayed scroll. */
 export const listTimings = { pullWaitMs: 1000, scrollDelayMs: 1500 };
 
@@ -86,6 +88,23 @@ function storedJson(key: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** Whether a local record read again shows the same as the row on screen. */
+function sameLocalRow(a: FileRow, b: LocalFileControlModel): boolean {
+  const r = a as LocalFileControlModel;
+  return (
+    r.pid === b.pid &&
+    r.fileName === b.fileName &&
+    r.fileSize === b.fileSize &&
+    r.fileHash === b.fileHash &&
+    r.fileCategory === b.fileCategory &&
+    r.thumbnail === b.thumbnail &&
+    r.status === b.status &&
+    r.topGrade === b.topGrade &&
+    r.lastUpdateTime === b.lastUpdateTime &&
+    r.createTime === b.createTime
+  );
 }
 
 /** Height of one list row in design units, by which a located row is scrolled to. */
@@ -119,6 +138,8 @@ export class FileListPage_ {
   footerButtons: FooterEntry[] = [];
   /** Bumped whenever rows change in place; `rowStamp` tells which. */
   revision = 0;
+  /** A footer action is at work: the footer takes no other tap until it ends. */
+  actionRunning = false;
 
   readonly params: Required<Omit<FileListParams, 'selectItemFun' | 'isSeachFun'>> & Pick<FileListParams, 'selectItemFun' | 'isSeachFun'>;
   private readonly stamps = new WeakMap<object, number>();
@@ -163,6 +184,7 @@ export class FileListPage_ {
       loading: observable,
       loadFailed: observable,
       revision: observable,
+      actionRunning: observable,
       footerButtons: observable,
       start: action,
       seachFile: action,
@@ -250,6 +272,11 @@ export class FileListPage_ {
    * way joins that load rather than asking for the same page again.
    */
   GetFilesList(): Promise<void> {
+    // A local load always reads the tree afresh (a download may have just landed); an older answer is dropped.
+    if (this.isLocal && this.inFlight) {
+      this.generation++;
+      this.inFlight = undefined;
+    }
     if (this.inFlight) return this.inFlight;
     const run = this.load(this.generation)
       .catch((e: unknown) => {
@@ -406,7 +433,33 @@ export class FileListPage_ {
       return;
     }
     if (gen !== this.generation || !this.alive) return;
-    runInAction(() => (this.loadedFiles = records));
+    let selectionChanged = false;
+    runInAction(() => {
+      // Rows that did not change keep their objects, so they are not drawn again, the scroll stays and a
+      // selected row stays selected; a selected row that is gone leaves the selection.
+      const old = new Map<number, FileRow>();
+      for (const r of this.loadedFiles) if (r.id !== undefined) old.set(r.id, r);
+      const rows: FileRow[] = records.map((rec) => {
+        const was = rec.id === undefined ? undefined : old.get(rec.id);
+        if (!was) return rec;
+        if (sameLocalRow(was, rec)) return was;
+        rec.isSelect = was.isSelect === true;
+        return rec;
+      });
+      const kept = new Map<number, FileRow>();
+      for (const r of rows) if (r.id !== undefined) kept.set(r.id, r);
+      const selected = this.selectedFiles.flatMap((r) => {
+        const now = r.id === undefined ? undefined : kept.get(r.id);
+        if (now) now.isSelect = true;
+        return now ? [now] : [];
+      });
+      selectionChanged = selected.length !== this.selectedFiles.length || selected.some((r, i) => r !== this.selectedFiles[i]);
+      if (selectionChanged) this.selectedFiles = selected;
+      if (selectionChanged && selected.length === 0) this.isAllSelected = false;
+      const same = rows.length === this.loadedFiles.length && rows.every((r, i) => r === this.loadedFiles[i]);
+      if (!same) this.loadedFiles = rows;
+    });
+    if (selectionChanged) this.params.selectItemFun?.(this.selectedFiles, this.loadedFiles.length);
     if (report) this.params.isSeachFun?.(records.length > 0);
   }
 
@@ -559,6 +612,17 @@ export class FileListPage_ {
     this.params.selectItemFun?.(this.selectedFiles, this.loadedFiles.length);
   }
 
+  /** Runs one footer action; a tap while another runs is dropped. */
+  async runAction(work: () => Promise<void>): Promise<void> {
+    if (this.actionRunning) return;
+    runInAction(() => (this.actionRunning = true));
+    try {
+      await work();
+    } finally {
+      runInAction(() => (this.actionRunning = false));
+    }
+  }
+
   /** The floating add button: the add sheet, unless rows are selected. */
   SuspensionBtn(): void {
     if (this.selectedFiles.length > 0) return;
@@ -574,9 +638,9 @@ export class FileListPage_ {
     const media = label === tr('upImage') ? { kind: 'image' as const, max: PICK_LIMITS.image } : label === tr('upVideo') ? { kind: 'video' as const, max: PICK_LIMITS.video } : undefined;
     if (media) {
       this.isUpLists();
-      const picked = await pickFiles(media);
+      const picked = await pickFiles({ ...media, lang: this.imagePickLang() });
       if (!picked) return;
-      if (picked.overLimit) showToast('itHasExceeded');
+      if (picked.overLimit) showToast(media.kind === 'image' ? 'tooManyImages' : 'tooManyVideos');
       if (await FileOperationHandle.insertUploadData(picked.files, this.pid)) sheet.close();
       return;
     }
@@ -586,6 +650,12 @@ export class FileListPage_ {
       if (picked && !(await FileOperationHandle.insertUploadData(picked.files, this.pid, { formType: 'document' }))) return;
       this.isUpLists();
     }
+  }
+
+  /** The gallery picker's language for the stored one; none lets the picker use its default. */
+  imagePickLang(): string | undefined {
+    const stored = Storage.getInstance().get('Language') ?? '';
+    return Object.hasOwn(PICKER_LANGS, stored) ? PICKER_LANGS[stored] : undefined;
   }
 
   /** After each finished upload this list reloads, unless the user switched that off. */

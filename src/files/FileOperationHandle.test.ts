@@ -31,7 +31,7 @@ describe('upload intake', () => {
     expect(t.toasts).toEqual([
       'Current2The file is too large. Large file upload is not supported for now!',
       'Current6The name of the file is too long, please modify it before uploading!',
-      '文件dup1.jpg、dup2.jpg已存在当前文件夹',
+      'Files \u2068dup1.jpg\u2069, \u2068dup2.jpg\u2069 already exist in this folder',
     ]);
     expect(t.inserted).toHaveLength(1);
     expect(t.inserted[0].map((r) => [r.fileName, r.fileRemotePath, r.fileImagePreview ?? ''])).toEqual([
@@ -59,7 +59,18 @@ describe('upload intake', () => {
     expect(t.inserted).toEqual([]);
     const all = intake(['a.jpg']);
     await FileOperationHandle.insertUploadData([item('a.jpg')], 0, {}, all.deps);
-    expect([all.inserted, all.toasts]).toEqual([[], ['文件a.jpg已存在当前文件夹']]);
+    expect([all.inserted, all.toasts]).toEqual([[], ['Files \u2068a.jpg\u2069 already exist in this folder']]);
+  });
+
+  it.each([
+    ['zh_CN', '文件\u2068a.jpg\u2069、\u2068bc.jpg\u2069已存在当前文件夹'],
+    ['en_US', 'Files \u2068a.jpg\u2069, \u2068bc.jpg\u2069 already exist in this folder'],
+    ['ar_AE', 'الملفات \u2068a.jpg\u2069، \u2068bc.jpg\u2069 موجودة بالفعل في هذا المجلد'],
+  ] as const)('names the taken files in %s, each name isolated and without controls', async (locale, text) => {
+    setLocale(locale);
+    const t = intake(['a.jpg', 'b\u202Ec.jpg']);
+    await FileOperationHandle.insertUploadData([item('a.jpg'), item('b\u202Ec.jpg')], 0, {}, t.deps);
+    expect(t.toasts).toEqual([text]);
   });
 
   it('a database that cannot be opened is said on screen and the call answers false, never a silent loss', async () => {

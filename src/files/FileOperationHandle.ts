@@ -2,6 +2,7 @@ import { isTransportError } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
 import { OperationDb } from '../db/OperationDb';
 import { isJsonMap } from '../foundation/decode';
+import { isolatedName } from '../foundation/displayName';
 import { showToast } from '../foundation/globalDefine';
 import { getFileType } from '../foundation/format';
 import { tr } from '../i18n';
@@ -107,7 +108,7 @@ export class FileOperationHandle {
         ...(previews[k] ? { fileImagePreview: previews[k] } : {}),
       }),
     );
-    if (taken.length > 0) deps.toast(`文件${taken.join('、')}${tr('已存在当前文件夹')}`);
+    if (taken.length > 0) deps.toast(`${tr('filesTakenStart')}${taken.map(isolatedName).join(tr('nameListSeparator'))}${tr('filesTakenEnd')}`);
     if (records.length > 0) {
       try {
         await deps.insert(records);

@@ -8,7 +8,7 @@ import { FileListPage } from './FileListPage';
 import { fileOpeners } from './fileOpeners';
 import { homePageglobalKey } from './fileListKeys';
 import { SelectionBar, useListSelection } from './SelectionBar';
-import { SuspensionBtn } from './SuspensionBtn';
+import { SuspensionBtn, TAB_EDGE, tabBallTop } from './SuspensionBtn';
 import './FileListPage.css';
 
 export interface FileTabPageProps {
@@ -108,7 +108,7 @@ export function FileTabPage({ MyFunction }: FileTabPageProps): ReactElement {
         ))}
       </div>
       <FileListPage ref={homePageglobalKey} pageType="homePage" selectItemFun={sel.selectItemFun} />
-      <SuspensionBtn onTap={() => homePageglobalKey.current?.state.SuspensionBtn()} />
+      <SuspensionBtn onTap={() => homePageglobalKey.current?.state.SuspensionBtn()} defaultTop={tabBallTop()} edge={TAB_EDGE} />
     </div>
   );
 }

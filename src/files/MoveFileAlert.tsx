@@ -15,6 +15,7 @@ import { dirOnlyToListing, LlistItemData } from './models';
 import { SheetHeader } from './sheetParts';
 import type { FileRow } from './FileListState';
 import './fileSheets.css';
+import { NameText } from '../ui/NameText';
 
 type Mode = 'move' | 'copy';
 interface Crumb {
@@ -105,6 +106,21 @@ function FolderPicker({ mode, callback, selectList, local, close }: { mode: Mode
     void GetFilesList(next[next.length - 1].pid);
   };
 
+  // One move or copy per tap: the button takes no tap while the first is at work.
+  const [running, setRunning] = useState(false);
+  const busy = useRef(false);
+  const confirmOnce = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setRunning(true);
+    try {
+      await confirm();
+    } finally {
+      busy.current = false;
+      if (alive.current) setRunning(false);
+    }
+  };
+
   const confirm = async () => {
     const target = pathList[pathList.length - 1].pid;
     if (mode === 'move' && local) {
@@ -157,7 +173,7 @@ function FolderPicker({ mode, callback, selectList, local, close }: { mode: Mode
       <div className="file-crumbs" data-testid="crumbs" style={{ height: Adapt.px(64), margin: `${Adapt.px(50)}px ${Adapt.px(32)}px`, paddingInline: Adapt.px(20) }}>
         {pathList.map((c, i) => (
           <button key={`${c.pid}-${i}`} type="button" className={i === pathList.length - 1 ? 'file-crumb current' : 'file-crumb'} onClick={() => jump(i)}>
-            {c.name}
+            <NameText name={c.name} />
             {i < pathList.length - 1 ? ' > ' : ''}
           </button>
         ))}
@@ -183,7 +199,8 @@ function FolderPicker({ mode, callback, selectList, local, close }: { mode: Mode
         className="file-sheet-button"
         data-testid="picker-confirm"
         style={{ width: Adapt.px(600), height: Adapt.px(88), margin: `${Adapt.px(30)}px 0 ${Adapt.px(50)}px` }}
-        onClick={() => void confirm()}
+        disabled={running}
+        onClick={() => void confirmOnce()}
       >
         {tr(mode === 'move' ? 'move' : 'copy')}
       </button>

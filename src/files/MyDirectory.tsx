@@ -8,7 +8,7 @@ import './FileListPage.css';
 /** A category of the drive (videos, music, documents, seeds, other), with a search within it. */
 export default function MyDirectory(): ReactElement {
   const args = useRouteArgs<{ inFileCategory?: number; title?: string }>();
-  const category = typeof args.inFileCategory === 'number' ? args.inFileCategory : 6;
+  const category = typeof args.inFileCategory === 'number' ? args.inFileCategory : 1;
   return (
     <div className="file-page" data-testid="category-page" data-category={category}>
       <div className="file-page-bar">

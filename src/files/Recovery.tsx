@@ -8,11 +8,11 @@ import { tr } from '../i18n';
 import { BackButton } from '../ui/BackButton';
 import { assetUrl } from '../ui/ImgAssEtComponent';
 import { presentToast } from '../ui/overlays';
-import { AutoString } from './AutoString';
 import { defaultRecoveryDeps, RecoveryState, type RecoveryDataItem } from './RecoveryState';
 import { ShowCenterTipsAlter } from './ShowCenterTipsAlter';
 import './FileListPage.css';
 import './Recovery.css';
+import { NameText } from '../ui/NameText';
 
 /** The recycle bin: deleted entries a page at a time; restore, delete for good, empty. */
 export const Recovery = observer(function Recovery(): ReactElement {
@@ -108,7 +108,7 @@ function BinRow({ item, selected, onMark }: { item: RecoveryDataItem; selected: 
       <img src={picture} alt="" style={{ width: Adapt.px(92), height: Adapt.px(92), objectFit: 'cover' }} />
       <div className="bin-row-texts" style={{ marginInline: Adapt.px(20) }}>
         <span className="file-row-name" data-testid="bin-name" style={{ fontSize: Adapt.px(28) }}>
-          {AutoString(item.fileName ?? '')}
+          <NameText name={item.fileName ?? ''} breakable />
         </span>
         <span className="file-row-info" style={{ fontSize: Adapt.px(24) }}>
           {item.deleteTime}

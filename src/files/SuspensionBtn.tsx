@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactElement } from 'react';
+import { Adapt } from '../foundation/Adapt';
 import { Storage } from '../foundation/Storage';
 import { assetUrl } from '../ui/ImgAssEtComponent';
 
@@ -9,12 +10,17 @@ export interface BallPosition {
 }
 
 const KEY = 'SuspensionBtnposition';
-const DEFAULT: BallPosition = { top: 700, isRight: true, isHide: false };
-const EDGE = 40;
+/** Where a folder page's button starts when nothing is stored, and how far it keeps from the top and bottom. */
+const FOLDER_TOP = 700;
+const FOLDER_EDGE = 40;
 const SIZE = 56;
 
-/** The stored position of the floating add button; a first start stores the default. */
-export function readBallPosition(): BallPosition {
+/** The files tab's button starts 1000 design units down and keeps 20 pixels from the edges. */
+export const tabBallTop = (): number => Adapt.px(1000);
+export const TAB_EDGE = 20;
+
+/** The stored position of the floating add button; a first start stores one at `defaultTop` on the right. */
+export function readBallPosition(defaultTop = FOLDER_TOP): BallPosition {
   const storage = Storage.getInstance();
   let stored: unknown;
   try {
@@ -24,19 +30,28 @@ export function readBallPosition(): BallPosition {
   }
   const p = stored as Partial<BallPosition> | undefined;
   if (!p || typeof p.top !== 'number' || typeof p.isRight !== 'boolean') {
-    void storage.setJSON(KEY, DEFAULT);
-    return { ...DEFAULT };
+    const first: BallPosition = { top: defaultTop, isRight: true, isHide: false };
+    void storage.setJSON(KEY, first);
+    return first;
   }
   return { top: p.top, isRight: p.isRight, isHide: p.isHide === true };
 }
 
+export interface SuspensionBtnProps {
+  onTap: () => void;
+  /** The first position when nothing is stored yet. */
+  defaultTop?: number;
+  /** The least distance from the top and bottom edges. */
+  edge?: number;
+}
+
 /** The draggable floating add button: a tap calls `onTap`; after a drag it snaps to a side and its place is stored. */
-export function SuspensionBtn({ onTap }: { onTap: () => void }): ReactElement {
-  const [pos, setPos] = useState(readBallPosition);
+export function SuspensionBtn({ onTap, defaultTop = FOLDER_TOP, edge = FOLDER_EDGE }: SuspensionBtnProps): ReactElement {
+  const [pos, setPos] = useState(() => readBallPosition(defaultTop));
   const drag = useRef<{ x: number; y: number; top: number; moved: boolean; left: number } | undefined>(undefined);
   const [dragLeft, setDragLeft] = useState<number | undefined>(undefined);
 
-  const clampTop = (top: number) => Math.max(EDGE, Math.min(window.innerHeight - SIZE - EDGE, top));
+  const clampTop = (top: number) => Math.max(edge, Math.min(window.innerHeight - SIZE - edge, top));
   const top = clampTop(pos.top);
 
   return (

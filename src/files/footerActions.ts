@@ -62,20 +62,23 @@ function partly(key: string, failed: number, total: number): void {
 
 /** Runs the action of a tapped footer entry on the list's selection. */
 export function footBtnClick(list: FileListPage_, entry: FooterEntry): void {
+  // One action at a time: a tap while one works would queue the same entries again.
+  if (list.actionRunning) return;
   const selected = [...list.selectedFiles];
   const reset = (r: string) => list.resetSelectList(r);
   const is = (key: string) => entry.text === tr(key);
-  if (is('download')) void downloadFiles(list, selected);
+  const run = (work: () => Promise<void>) => void list.runAction(work);
+  if (is('download')) run(() => downloadFiles(list, selected));
   else if (is('move')) MoveFileTipsAlter(undefined, reset, list.selectedFiles, list.isLocal ? 'local' : '');
-  else if (is('delete')) ShowCenterTipsAlter(undefined, () => void deleteFiles(list, selected), tr('sureDeleteFile'), tr('cancel'), tr('sure'));
+  else if (is('delete')) ShowCenterTipsAlter(undefined, () => run(() => deleteFiles(list, selected)), tr('sureDeleteFile'), tr('cancel'), tr('sure'));
   else if (is('copy')) CopyFileTipsAlter(undefined, reset, list.selectedFiles);
   else if (is('rename')) editFiles(list, selected);
   else if (is('share')) shareFiles(list, selected);
   else if (is('details')) {
     if (selected.length === 1) FileInfoAlertTipsAlter(undefined, selected[0] as LocalFileControlModel);
     else showToast('renamedRule');
-  } else if (is('saveAlbum')) void saveAlbumFun(list, selected);
-  else if (is('toTop') || is('unTopping')) void toTopFun(list, selected);
+  } else if (is('saveAlbum')) run(() => saveAlbumFun(list, selected));
+  else if (is('toTop') || is('unTopping')) run(() => toTopFun(list, selected));
 }
 
 /** Queues the selection for download; the message follows once everything is queued. */

@@ -8,6 +8,7 @@ import { SettingComponents } from '../ui/SettingComponents';
 import { MineTabPage_, type MineMenuRow } from './MineTabPageState';
 import { navigator } from './nav';
 import './mine.css';
+import { NameText } from '../ui/NameText';
 
 function btnList(page: MineTabPage_, row: MineMenuRow): ReactElement {
   return (
@@ -38,7 +39,7 @@ export const MineTabPage = observer(function MineTabPage(): ReactElement {
           )}
           <div className="mine-name-box">
             <div className="mine-nickname" data-testid="mine-nickname">
-              {page.nickname}
+              <NameText name={page.nickname} />
             </div>
             {page.certified && (
               <div className="mine-badge" data-testid="mine-certified">

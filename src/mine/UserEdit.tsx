@@ -8,6 +8,7 @@ import { MineBar } from './MineBar';
 import { navigator, useBackHandler, useRoute } from './nav';
 import { profileDeps, UserEditState } from './ProfileState';
 import './mine.css';
+import { NameText } from '../ui/NameText';
 
 /** The avatar: the placeholder while it loads, nothing when it fails. */
 function Avatar({ src }: { src: string }): ReactElement | null {
@@ -53,7 +54,7 @@ export const UserEdit = observer(function UserEdit(): ReactElement {
           <button type="button" className="mine-list-row" data-testid="profile-nickname-row" onClick={() => void page.editNickname()}>
             <span className="mine-row-label">{tr('nickname')}</span>
             <span className="mine-row-value" data-testid="profile-nickname">
-              {page.nickname}
+              <NameText name={page.nickname} />
             </span>
             {SettingComponents.rightIcon()}
           </button>

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { copyFile, getFileStore, type FileStore } from './fileStore';
 import { chosenFolder } from './folderPicker';
+import { fitFileName, fittingRename } from './pathSafety';
 
 /**
  * Where a finished download goes once it is whole in the documents folder: on Android a copy in a folder of
@@ -32,9 +33,10 @@ export async function publicDownloadFolder(): Promise<string> {
  */
 export async function copyIntoFolder(cachePath: string, folder: string, fileName: string, renamed: (name: string) => string, store?: FileStore): Promise<string> {
   const fs = store ?? (await getFileStore());
-  let target = join(folder, fileName);
+  // A name longer than the file system takes is cut, its extension kept.
+  let target = join(folder, fitFileName(fileName));
   if (await fs.exists(target)) {
-    target = join(folder, renamed(fileName));
+    target = join(folder, fittingRename(renamed)(fileName));
     if (await fs.exists(target)) throw new Error('both names are taken');
   }
   await copyFile(fs, cachePath, target);
@@ -69,8 +71,8 @@ export async function deliverInBrowser(
   const blob = await fs.blob(cachePath);
   const dir = await chosenFolder(folder);
   if (dir) {
-    let name = fileName;
-    if (await taken(dir, name)) name = renamed(fileName);
+    let name = fitFileName(fileName);
+    if (await taken(dir, name)) name = fittingRename(renamed)(fileName);
     if (await taken(dir, name)) throw new Error('both names are taken');
     const out = await (await dir.getFileHandle(name, { create: true })).createWritable();
     await blob.stream().pipeTo(out as unknown as WritableStream<Uint8Array>);

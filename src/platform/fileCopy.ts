@@ -1,4 +1,5 @@
 import type { FileHandle, FileStore } from './fileStore';
+import { fitFileName, NAME_MAX_BYTES } from './pathSafety';
 
 /** Copies `from` to `to` (created or emptied first) one piece at a time. */
 export async function copyPieces(store: FileStore, from: string, to: string, pieceSize = 4 * 1024 * 1024): Promise<void> {
@@ -23,9 +24,13 @@ export async function copyPieces(store: FileStore, from: string, to: string, pie
   }
 }
 
+const PART = '.part';
+
 /** Copies `from` to `to` through a temporary name, so that `to` is never left half written. */
 export async function copyFile(store: FileStore, from: string, to: string, pieceSize?: number): Promise<void> {
-  const tmp = `${to}.part`;
+  // The temporary name fits the file system's limit as the target's does.
+  const cut = to.lastIndexOf('/') + 1;
+  const tmp = `${to.slice(0, cut)}${fitFileName(to.slice(cut), NAME_MAX_BYTES - PART.length)}${PART}`;
   try {
     await copyPieces(store, from, tmp, pieceSize);
     await store.rename(tmp, to);

@@ -17,6 +17,8 @@ export interface PickOptions {
   max: number;
   /** For documents: the extensions offered (without dots). */
   extensions?: readonly string[];
+  /** The language of the picker's own texts ("zh", "en", "ar"); the platform's default when absent. */
+  lang?: string;
 }
 
 export interface PickResult {
@@ -54,6 +56,7 @@ function pickInBrowser(opts: PickOptions): Promise<PickResult | undefined> {
     input.multiple = opts.max > 1;
     input.style.display = 'none';
     input.setAttribute('data-testid', `file-picker-${opts.kind}`);
+    if (opts.lang) input.lang = opts.lang;
     const done = (v: PickResult | undefined) => {
       input.remove();
       resolve(v);

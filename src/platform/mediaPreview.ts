@@ -28,22 +28,20 @@ async function encode(source: CanvasImageSource, width: number, height: number, 
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2d context');
+  ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(source, 0, 0, width, height);
   return base64Of(await canvas.convertToBlob({ type, quality }));
 }
 
 /** A JPEG preview (base64, no prefix); the picture is decoded and scaled off the main thread. */
 export async function picturePreview(file: Blob): Promise<string> {
-  // One decode, scaled as it is decoded: 128 high keeps the proportions; a portrait picture is made 128 wide.
-  let small = await createImageBitmap(file, { resizeHeight: MIN_SIDE, resizeQuality: 'medium' });
-  if (small.width < MIN_SIDE) {
-    small.close();
-    small = await createImageBitmap(file, { resizeWidth: MIN_SIDE, resizeQuality: 'medium' });
-  }
+  // The picture's own size decides the preview's: the shorter side 128, and a smaller picture is not enlarged.
+  const picture = await createImageBitmap(file);
   try {
-    return await encode(small, small.width, small.height, 'image/jpeg', jpegQuality(file.size) / 100);
+    const { width, height } = previewSize(picture.width, picture.height);
+    return await encode(picture, width, height, 'image/jpeg', jpegQuality(file.size) / 100);
   } finally {
-    small.close();
+    picture.close();
   }
 }
 

@@ -39,6 +39,52 @@ export function safeFileName(value: unknown): string | undefined {
   return name;
 }
 
+/** The longest file name most file systems take, in UTF-8 bytes. */
+export const NAME_MAX_BYTES = 255;
+/** A last dotted piece longer than this is not taken for an extension. */
+const MAX_EXTENSION_BYTES = 32;
+
+const encoder = new TextEncoder();
+const bytesOf = (text: string) => encoder.encode(text).length;
+
+let segmenter: Intl.Segmenter | undefined;
+
+/**
+ * The name cut to at most `maxBytes` UTF-8 bytes: the part before the extension loses whole characters from its
+ * end, the extension stays. A name that fits comes back as it is.
+ */
+export function fitFileName(name: string, maxBytes = NAME_MAX_BYTES): string {
+  if (bytesOf(name) <= maxBytes) return name;
+  const dot = name.lastIndexOf('.');
+  let ext = dot > 0 ? name.slice(dot) : '';
+  if (bytesOf(ext) > MAX_EXTENSION_BYTES) ext = '';
+  const stem = ext === '' ? name : name.slice(0, dot);
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  let kept = '';
+  let room = maxBytes - bytesOf(ext);
+  for (const { segment } of segmenter.segment(stem)) {
+    const n = bytesOf(segment);
+    if (n > room) break;
+    kept += segment;
+    room -= n;
+  }
+  return kept + ext;
+}
+
+/**
+ * A renaming (a taken name gets a time stamp) whose result also fits: the name is first cut by what the renaming
+ * adds, so the stamp itself is never cut off.
+ */
+export function fittingRename(rename: (name: string) => string, maxBytes = NAME_MAX_BYTES): (name: string) => string {
+  return (name) => {
+    const renamed = rename(name);
+    const over = bytesOf(renamed) - maxBytes;
+    if (over <= 0) return renamed;
+    // A margin, as the stamp's length can vary by a few characters from one call to the next.
+    return fitFileName(rename(fitFileName(name, bytesOf(name) - over - 8)), maxBytes);
+  };
+}
+
 function join(dir: string, name: string): string {
   return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
 }
@@ -55,11 +101,11 @@ export function chunkPath(dir: string, digest: unknown): string {
   return join(dir, digest);
 }
 
-/** <dir>/<cleaned file name>; throws UnsafePathError when no usable name is left. */
+/** <dir>/<cleaned file name, cut to the file system's limit>; throws UnsafePathError when no usable name is left. */
 export function namedPath(dir: string, fileName: unknown): string {
   const name = safeFileName(fileName);
   if (name === undefined) throw new UnsafePathError('fileName', fileName);
-  return join(dir, name);
+  return join(dir, fitFileName(name));
 }
 
 /**

@@ -135,7 +135,7 @@ describe('DownloadContorl', () => {
     await until(async () => toasts.length > 0, 'the failure message');
     await settle();
 
-    expect(toasts).toEqual([`${t('downloadFailed')}: Album`]);
+    expect(toasts).toEqual([`${t('downloadFailed')}: \u2068Album\u2069`]);
     expect(await raw('SELECT id FROM upAndDownModel')).toEqual([]);
     expect(await raw('SELECT id FROM localFileControl')).toEqual([]);
     const pages = be.requests(seq).filter((r) => r.path.endsWith('/list_directory')).map((r) => (r.body as { page: number }).page);

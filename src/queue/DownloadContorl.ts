@@ -5,6 +5,7 @@ import { LocalFileControlModel } from '../db/LocalFileControlModel';
 import { OperationDb } from '../db/OperationDb';
 import { TransferStatus } from '../db/transferStatus';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
+import { isolatedName } from '../foundation/displayName';
 import { logger } from '../foundation/logger';
 import { tr } from '../i18n';
 import { presentToast } from '../ui/overlays';
@@ -77,7 +78,7 @@ export class DownloadContorl {
     } catch (e) {
       const name = e instanceof IncompleteListing ? e.folderName : '';
       logger.warn('[DownloadContorl] nothing queued:', e instanceof Error ? e.message : e);
-      void presentToast(name ? `${tr('downloadFailed')}: ${name}` : tr('downloadFailed'));
+      void presentToast(name ? `${tr('downloadFailed')}: ${isolatedName(name)}` : tr('downloadFailed'));
       return;
     }
     await this.queue(plan, pid);

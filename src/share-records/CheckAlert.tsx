@@ -8,6 +8,7 @@ import { TextComponent } from '../ui/TextComponent';
 import { WidgetFileType } from './ShareFileInfoPage';
 import { CheckAlert_, type CheckAlertData } from './ShareStatsState';
 import './shareRecords.css';
+import { NameText } from '../ui/NameText';
 
 const CheckAlertWidget = observer(function CheckAlertWidget({ data, close }: { data: CheckAlertData; close: () => void }) {
   const sheet = useMemo(() => new CheckAlert_(data), [data]);
@@ -26,7 +27,7 @@ const CheckAlertWidget = observer(function CheckAlertWidget({ data, close }: { d
             <div key={`${f.id}-${i}`} className="records-user" data-testid="acted-file" data-name={f.fileName}>
               {WidgetFileType(f, Adapt.px(92))}
               <span style={{ display: 'flex', flexDirection: 'column', gap: 4, width: Adapt.px(400), minWidth: 0 }}>
-                {TextComponent(f.fileName ?? '', '#333333', 15, 500, { maxLines: 1 })}
+                {TextComponent(<NameText name={f.fileName ?? ''} />, '#333333', 15, 500, { maxLines: 1 })}
                 <span style={{ color: '#999', fontSize: 12 }}>{Public.timeChanges(f.createTime)}</span>
               </span>
             </div>

@@ -12,6 +12,7 @@ import { TextComponent } from '../ui/TextComponent';
 import type { ShareFileInfoData, SharedEntry } from './models';
 import { RecordsBar } from './RecordsBar';
 import { ShareFileInfoPage_ } from './ShareFileInfoState';
+import { NameText } from '../ui/NameText';
 
 const CHIPS = [
   ['download.png', 'download', 1],
@@ -19,10 +20,6 @@ const CHIPS = [
   ['share.png', 'forward', 3],
 ] as const;
 
-/** A zero-width space between every two characters, so a long name may break anywhere. */
-export function AutoString(text: string): string {
-  return [...text].join('\u200B');
-}
 
 /** The picture of an entry: its thumbnail, or the icon of its kind. */
 export function WidgetFileType(item: SharedEntry, size: number): ReactElement {
@@ -46,7 +43,7 @@ const ShareFileInfoWight = observer(function ShareFileInfoWight({ item, page, sh
         >
           {WidgetFileType(item, Adapt.px(92))}
           <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
-            {TextComponent(AutoString(item.fileName ?? ''), '#333333', 15, 500, { maxLines: 1 })}
+            {TextComponent(<NameText name={item.fileName ?? ''} breakable />, '#333333', 15, 500, { maxLines: 1 })}
             <span style={{ color: '#999', fontSize: 12 }}>{Public.timeChanges(item.createTime)}</span>
           </span>
         </button>
@@ -73,7 +70,7 @@ const Crumbs = observer(function Crumbs({ page }: { page: ShareFileInfoPage_ }) 
     <div className="records-crumbs" data-testid="records-crumbs">
       {page.crumbs.map((c, i) => (
         <button key={`${c.pid ?? 'top'}-${i}`} type="button" data-testid="records-crumb" style={{ color: i === last ? '#333' : '#6b8bb3' }} onClick={() => void page.CataloguePlace(i)}>
-          {c.name}
+          <NameText name={c.name} />
         </button>
       ))}
     </div>

@@ -10,6 +10,7 @@ import { TextComponent } from '../ui/TextComponent';
 import type { SharedEntry } from './models';
 import { NetImage, RecordsBar } from './RecordsBar';
 import { ShareStats_, type ActionIndex } from './ShareStatsState';
+import { NameText } from '../ui/NameText';
 
 const BUTTONS = [
   ['lookOver.png', 'view', 0],
@@ -47,7 +48,7 @@ const ShareList = observer(function ShareList({ stats, open }: { stats: ShareSta
       {stats.rows.map((row, index) => (
         <div key={`${row.uid}-${index}`} className="records-user" data-testid="stats-user" data-name={row.nickname ?? ''}>
           <NetImage src={row.avatar} size={Adapt.px(92)} round />
-          <span style={{ minWidth: 0, flex: 1 }}>{TextComponent(row.nickname || String(row.uid ?? ''), '#333333', 15, 500, { maxLines: 1 })}</span>
+          <span style={{ minWidth: 0, flex: 1 }}>{TextComponent(<NameText name={row.nickname || String(row.uid ?? '')} />, '#333333', 15, 500, { maxLines: 1 })}</span>
           <span className="records-user-buttons">
             {BUTTONS.map(([icon, key, action]) => (
               <button key={key} type="button" data-testid={`user-${key}`} onClick={() => open(action, row.uid ?? 0)}>
@@ -112,7 +113,7 @@ export const ShareInfo2Page = observer(function ShareInfo2Page(): ReactElement {
         <div className="records-card" data-testid="stats-head">
           <ItemPicture item={item} />
           <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
-            {TextComponent(item.fileName ?? '', '#333333', 15, 500, { maxLines: 1 })}
+            {TextComponent(<NameText name={item.fileName ?? ''} />, '#333333', 15, 500, { maxLines: 1 })}
             <span style={{ color: '#999', fontSize: 12 }}>{Public.timeChanges(item.createTime)}</span>
           </span>
         </div>

@@ -10,6 +10,7 @@ import { TextComponent } from '../ui/TextComponent';
 import { CheckAlert } from './CheckAlert';
 import { NetImage, RecordsBar } from './RecordsBar';
 import { readActionDetailsArgs, ShareRecordInfoPage_, type ActionIndex } from './ShareStatsState';
+import { NameText } from '../ui/NameText';
 
 const TABS = ['check', 'download', 'save', 'share'] as const;
 const SWIPE_PX = 60;
@@ -42,7 +43,7 @@ const ShareRecordInfoBox = observer(function ShareRecordInfoBox({ page }: { page
         <div key={`${row.uid}-${row.createTime}-${i}`} className="records-card" data-testid="details-row" data-name={row.nickname ?? ''}>
           <NetImage src={row.avatar} size={Adapt.px(92)} round />
           <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0, flex: 1 }}>
-            {TextComponent(row.nickname || String(row.uid ?? ''), '#333333', 15, 500, { maxLines: 1 })}
+            {TextComponent(<NameText name={row.nickname || String(row.uid ?? '')} />, '#333333', 15, 500, { maxLines: 1 })}
             <span style={{ color: '#999', fontSize: 12 }} data-testid="details-time">
               {Public.timeChanges(row.createTime)}
             </span>

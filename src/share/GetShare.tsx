@@ -16,6 +16,7 @@ import { GetShare_ } from './GetShareState';
 import { savePathAlertShow } from './ShowSavePath';
 import type { ShareFileItem } from './ShareLinkExtract';
 import './share.css';
+import { NameText } from '../ui/NameText';
 
 const ACCENT = '#1B96FF';
 
@@ -50,7 +51,7 @@ const Row = observer(function Row({ page, item }: { page: GetShare_; item: Share
       >
         {picture}
         <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, gap: 4 }}>
-          {TextComponent(item.fileName ?? '', '#333333', 15, 500, { maxLines: 1 })}
+          {TextComponent(<NameText name={item.fileName ?? ''} />, '#333333', 15, 500, { maxLines: 1 })}
           {TextComponent(item.deleteTime ?? '', '#999999', 12, 400, { maxLines: 1 })}
         </span>
       </button>
@@ -69,7 +70,7 @@ const Crumbs = observer(function Crumbs({ page }: { page: GetShare_ }) {
         <span key={`${c.id}-${i}`} style={{ display: 'inline-flex', gap: 4 }}>
           {i > 0 && <span style={{ color: '#999' }}>{'>'}</span>}
           <button type="button" data-testid="share-crumb" style={{ color: i === last ? '#333' : '#999' }} onClick={() => page.CataloguePlace(i)}>
-            {c.name}
+            <NameText name={c.name} />
           </button>
         </span>
       ))}

@@ -14,6 +14,7 @@ import { getFileStore } from '../platform/fileStore';
 import { logger } from '../foundation/logger';
 import { GetShareFile, uploadReceived } from './GetShareFile';
 import './share.css';
+import { NameText } from '../ui/NameText';
 
 /** The page closes this long after "upload". */
 export const CLOSE_AFTER_UPLOAD_MS = 2000;
@@ -42,7 +43,7 @@ export const GetShareFileView = observer(function GetShareFileView(): ReactEleme
         {files.receivedPaths.map((p, i) => (
           <div key={`${p}-${i}`} className="get-share-row" data-testid="shared-in-row" style={{ borderBottom: '1px solid #eee' }}>
             {fileIcon(nameOf(p))}
-            <div style={{ minWidth: 0, flex: 1 }}>{TextComponent(nameOf(p), '#333333', 15, 500, { maxLines: 1 })}</div>
+            <div style={{ minWidth: 0, flex: 1 }}>{TextComponent(<NameText name={nameOf(p)} />, '#333333', 15, 500, { maxLines: 1 })}</div>
           </div>
         ))}
         <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>

@@ -11,6 +11,7 @@ import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
 import { DIALOG_Z_INDEX, showDialog } from '../ui/DialogHost';
 import './share.css';
+import { NameText } from '../ui/NameText';
 
 /** One folder row of the chooser: the keys of a directory-listing row that it reads. */
 export interface FolderRow {
@@ -111,7 +112,8 @@ const Chooser = observer(function Chooser({ state, callback, close }: { state: S
         <div className="get-share-crumbs" data-testid="save-path-crumbs" style={{ background: '#f5f5f5', borderRadius: 8, margin: '0 16px' }}>
           {state.crumbs.map((c, i) => (
             <button type="button" key={`${c.pid}-${i}`} data-testid="save-path-crumb" style={{ color: i === last ? '#333' : '#999' }} onClick={() => state.CataloguePlace(i)}>
-              {i === last ? c.name : `${c.name} > `}
+              <NameText name={c.name} />
+              {i === last ? '' : ' > '}
             </button>
           ))}
         </div>

@@ -2,7 +2,7 @@ import { getFileType } from '../foundation/format';
 import { logger } from '../foundation/logger';
 import { getAlbumSaver, type AlbumKind } from '../platform/album';
 import { getFileStore } from '../platform/fileStore';
-import { hashPath, isFileHash, safeFileName } from '../platform/pathSafety';
+import { fitFileName, hashPath, isFileHash, safeFileName } from '../platform/pathSafety';
 
 /**
  * Saves a cached picture or video to the album (in the browser: as a download); answers whether it was
@@ -18,7 +18,7 @@ export async function saveAlbumFile(item: { fileName?: string | null; fileHash?:
     const cache = hashPath(localSavePath, item.fileHash);
     const store = await getFileStore();
     if (!(await store.exists(cache))) return false;
-    await (await getAlbumSaver()).save(albumKind, cache, name, localSavePath);
+    await (await getAlbumSaver()).save(albumKind, cache, fitFileName(name), localSavePath);
     return true;
   } catch (e) {
     logger.debug('saveAlbumFile', e);

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 
 export interface TextOptions {
   maxLines?: number;
@@ -7,7 +7,7 @@ export interface TextOptions {
 
 /** The house text element: ellipsis on overflow, line height 1.2, the app's font. */
 export function TextComponent(
-  text: string,
+  text: ReactNode,
   color: string,
   fontSize: number,
   fontWeight: CSSProperties['fontWeight'],

@@ -8,6 +8,7 @@ import { tr } from '../../i18n';
 import { assetUrl, ImgAssEtComponent } from '../../ui/ImgAssEtComponent';
 import { Protocol } from '../Protocol';
 import { _OtherEquipmentLoginState } from './OtherEquipmentLoginState';
+import { NameText } from '../../ui/NameText';
 
 const button = (background: string): CSSProperties => ({
   width: Adapt.px(320),
@@ -59,7 +60,8 @@ export const OtherEquipmentLogin = observer(function OtherEquipmentLogin(): Reac
           {ImgAssEtComponent('assets/images/login/computer.png', 'contain', Adapt.px(320), Adapt.px(320))}
           <div style={{ marginTop: Adapt.px(58), textAlign: 'center', fontSize: 16 }}>
             <span data-testid="qr-login-nickname" style={{ color: '#1B96FF', whiteSpace: 'pre' }}>
-              {`${state.nickname}   `}
+              <NameText name={state.nickname} />
+              {'   '}
             </span>
             <span>{tr('anotherDevice')}</span>
           </div>

@@ -11,6 +11,7 @@ import type { UpAndDownFileModel } from '../../db/UpAndDownFileModel';
 import { previewSource } from './preview';
 import { TransferColors } from './statusLine';
 import { UploadFileComponents } from './UploadFileComponents';
+import { NameText } from '../../ui/NameText';
 
 /** A second press of a row's control button within this time is refused. */
 export const CONTROL_GUARD_MS = 1000;
@@ -49,7 +50,7 @@ function FileInfo({ record, isActive }: { record: UpAndDownFileModel; isActive: 
   return (
     <div className="transfer-info">
       <div className="transfer-name" data-testid="transfer-name">
-        {TextComponent(record.fileName ?? '', '#333333', 14, 500)}
+        {TextComponent(<NameText name={record.fileName ?? ''} />, '#333333', 14, 500)}
       </div>
       {isActive && (
         <div className="transfer-progress" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={value} data-testid="transfer-progress">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AutoString } from './AutoString';
+import { AutoString } from '../foundation/AutoString';
 
 const pieces = (s: string) => AutoString(s).split('\u200b');
 
