@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { nowText } from '../db';
 import { ApiFail, Codes } from '../envelope';
 import { findUserByPhone, hashSecret, userByUid, type UserRow } from '../accounts';
-import { createItems, fileJson, FileCodes, fullPathOf, getFile, type FileRow, type NewItem } from './files';
+import { createItems, fileJson, FileCodes, fullPathOf, getFile, isExpired, isFolder, ShareAction, ShareCodes, type FileRow, type NewItem, type ShareRow } from './driveData';
 import { TransferCodes } from '../transferData';
 import { markSavedCopies, recordForwards } from './shareStats';
 
@@ -18,29 +18,6 @@ const CODE = /^[A-Za-z0-9]{4}$/;
 /** The app shares at most ten entries at once. */
 const MAX_SHARE_ITEMS = 10;
 const MAX_PAGE_SIZE = 10000;
-
-export const ShareCodes = {
-  shareNotFound: 3019,
-  shareExpired: 3020,
-  shareCodeWrong: 3021,
-  saveOwnShare: 3023,
-  shareFileNotFound: 3024,
-} as const;
-
-/** Actions of the tracking events, as request bodies number them. */
-export const ShareAction = { view: 1, download: 2, save: 3, forward: 4 } as const;
-
-export interface ShareRow {
-  id: number;
-  uid: number;
-  linkKey: string;
-  /** SHA-256 of the extraction code; empty when the share needs none. */
-  codeHash: string;
-  createTime: string;
-  expireIn: number;
-  /** Milliseconds since the epoch; 0 = permanent. */
-  expiresAt: number;
-}
 
 export function createShareTables(db: Db): void {
   db.exec(`
@@ -101,10 +78,6 @@ export function keyOfLink(link: string): string | undefined {
   return key.length === KEY_LENGTH && /^[A-Za-z0-9]+$/.test(key) ? key : undefined;
 }
 
-function isExpired(row: ShareRow, now: number): boolean {
-  return row.expiresAt !== 0 && row.expiresAt <= now;
-}
-
 /** The share behind a link, refused when unknown or expired. */
 export function liveShare(db: Db, link: string, now = Date.now()): ShareRow {
   const key = keyOfLink(link);
@@ -133,10 +106,6 @@ export function rootItems(db: Db, share: ShareRow): FileRow[] {
        WHERE s.shareId = ? AND f.uid = ? AND f.deleted = 0 ORDER BY s.rowid`,
     )
     .all(share.id, share.uid) as FileRow[];
-}
-
-export function isFolder(row: FileRow): boolean {
-  return row.fileCategory === 0 && row.fileType === '';
 }
 
 /** An undeleted entry of the sharer's drive that is a shared entry or lies below a shared folder. */

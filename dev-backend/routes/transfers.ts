@@ -6,7 +6,7 @@ import type { RouteContext } from '../context';
 import { ApiFail, Codes } from '../envelope';
 import type { TransferHub } from '../storageNode';
 import { contentByHash, expectedChunkCount, isFileHash, TransferCodes, userHoldsContent } from '../transferData';
-import { createItems } from './files';
+import { createItems } from './driveData';
 
 const BASE = '/api-business-member';
 
