@@ -135,6 +135,18 @@ describe('uploads and merged contents', () => {
     await readBack(pending);
   });
 
+  it('answers a merge repeated after one that completed as the first, and only for its own uploader', async () => {
+    const a = await user();
+    const b = await user();
+    const c = content([crypto.randomBytes(2048), crypto.randomBytes(700)], 2048);
+    for (const i of [0, 1]) expect((await putChunk(a.node, c, i)).retCode).toBe(0);
+    expect((await merge(a.node, c)).retCode).toBe(0);
+    // The first answer was lost: the client merges again.
+    expect(await merge(a.node, c)).toMatchObject({ retCode: 0, retData: { fileHash: c.hash } });
+    // Somebody who never uploaded the chunks merges nothing.
+    expect((await merge(b.node, c)).retCode).toBe(3007);
+  });
+
   it("answers the uploaded chunks of the asker's own upload only", async () => {
     const a = await user();
     const b = await user();

@@ -191,6 +191,16 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     if (chunkCount !== expectedChunkCount(fileSize, chunkSize)) throw bad('chunkCount');
     const list = b.chunks;
     if (!Array.isArray(list) || list.length !== chunkCount) throw bad('chunks');
+    // The same merge again (its first answer was lost): the content is made, so it answers as the first did.
+    const merged = contentByHash(ctx.db, fileHash);
+    if (merged && ctx.db.prepare('SELECT 1 FROM node_merges WHERE uid = ? AND fileHash = ?').get(uid, fileHash)) {
+      const digests = JSON.parse(merged.chunks) as string[];
+      const same =
+        merged.fileSize === fileSize &&
+        merged.chunkSize === chunkSize &&
+        list.every((c: unknown, i) => (c as { index?: unknown } | null)?.index === i && (c as { chunkMd5?: unknown }).chunkMd5 === digests[i]);
+      if (same) return ctx.ok({ fileHash });
+    }
     const held = new Map(
       (ctx.db.prepare('SELECT idx, chunkMd5, size FROM node_staged_chunks WHERE uid = ? AND fileHash = ?').all(uid, fileHash) as Array<{ idx: number; chunkMd5: string; size: number }>).map(
         (r) => [r.idx, r],
