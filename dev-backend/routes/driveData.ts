@@ -63,14 +63,8 @@ export function createFileTables(db: Db): void {
       lastUpdateTime TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS files_by_folder ON files (uid, pid, deleted);
-    CREATE TABLE IF NOT EXISTS file_stat_events (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      fileId INTEGER NOT NULL,
-      action INTEGER NOT NULL,
-      avatar TEXT NOT NULL DEFAULT '',
-      createTime TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS file_stat_by_file ON file_stat_events (fileId, action);
+    -- The file browser's counters come from the share events now.
+    DROP TABLE IF EXISTS file_stat_events;
   `);
   // A data folder made before the recycle bin had no "directDeleted".
   const cols = db.prepare('PRAGMA table_info(files)').all() as Array<{ name: string }>;

@@ -147,29 +147,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const body = ctx.body(req);
     const ids = body.ids;
     if (!Array.isArray(ids) || ids.length > MAX_PAGE_SIZE || !ids.every((i) => Number.isInteger(i))) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: ids');
-    // The entries of one share (the share records' files page): from that share's tracking events.
-    if (body.shareId !== undefined && body.shareId !== null) return ctx.ok(shareEntryStats(ctx.db, user.uid, ctx.int(body, 'shareId'), ids as number[]));
-    const counts = ctx.db.prepare(
-      `SELECT e.action AS action, COUNT(*) AS n FROM file_stat_events e JOIN files f ON f.id = e.fileId
-       WHERE e.fileId = ? AND f.uid = ? GROUP BY e.action`,
-    );
-    const avatars = ctx.db.prepare(
-      "SELECT DISTINCT avatar FROM file_stat_events WHERE fileId = ? AND action = 0 AND avatar <> '' ORDER BY avatar LIMIT 20",
-    );
-    return ctx.ok(
-      (ids as number[]).map((id) => {
-        const by = new Map((counts.all(id, user.uid) as Array<{ action: number; n: number }>).map((r) => [r.action, r.n]));
-        const own = getFile(ctx.db, user.uid, id) !== undefined;
-        return {
-          id,
-          view: by.get(0) ?? 0,
-          download: by.get(1) ?? 0,
-          save: by.get(2) ?? 0,
-          forward: by.get(3) ?? 0,
-          viewAvatars: own ? (avatars.all(id) as Array<{ avatar: string }>).map((r) => r.avatar) : [],
-        };
-      }),
-    );
+    // One share (the share records' files page), or every share of the user (the file browser's rows).
+    const shareId = body.shareId === undefined || body.shareId === null ? undefined : ctx.int(body, 'shareId');
+    return ctx.ok(shareEntryStats(ctx.db, user.uid, shareId, ids as number[]));
   });
 
   const liveFolder = (uid: number, pid: number) => {
@@ -380,23 +360,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       }),
     });
   });
-
-  if (ctx.config.testMode) {
-    // Test mode: record share events (views, downloads, saves, forwards) on an entry.
-    app.post('/__test/file_stat', async (req) => {
-      const b = ctx.body(req);
-      const fileId = ctx.int(b, 'fileId');
-      const act = ctx.int(b, 'action');
-      const times = ctx.int(b, 'times', { optional: true }) || 1;
-      const avatar = ctx.str(b, 'avatar', { optional: true });
-      if (act < 0 || act > 3 || times < 1 || times > 100000) throw new ApiFail(Codes.invalidArgument, 'action');
-      const insert = ctx.db.prepare('INSERT INTO file_stat_events (fileId, action, avatar, createTime) VALUES (?, ?, ?, ?)');
-      ctx.db.transaction(() => {
-        for (let i = 0; i < times; i++) insert.run(fileId, act, avatar, nowText());
-      })();
-      return ctx.ok();
-    });
-  }
 
   if (ctx.config.testMode) {
     // Test mode: make folders and files with given sizes and hashes in a user's drive.

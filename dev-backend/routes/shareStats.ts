@@ -145,9 +145,9 @@ export function ownShareIds(db: Db, uid: number): number[] {
   return (db.prepare('SELECT id FROM shares WHERE uid = ?').all(uid) as Array<{ id: number }>).map((r) => r.id);
 }
 
-/** The counters of entries in one of the user's shares, one per id in the order asked. */
-export function shareEntryStats(db: Db, uid: number, shareId: number, ids: number[]): Array<Record<string, unknown>> {
-  const events = eventsOfShares(db, [ownShare(db, uid, shareId).id]);
+/** The counters of entries in one of the user's shares (all of them without a share id), one per id in the order asked. */
+export function shareEntryStats(db: Db, uid: number, shareId: number | undefined, ids: number[]): Array<Record<string, unknown>> {
+  const events = eventsOfShares(db, shareId === undefined ? ownShareIds(db, uid) : [ownShare(db, uid, shareId).id]);
   const reader = new StatReader(db, uid);
   return ids.map((id) => reader.stat(id, reader.touching(events, id)));
 }
