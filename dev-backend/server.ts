@@ -107,7 +107,7 @@ export async function startDevBackend(config: DevConfig): Promise<DevBackend> {
 
   createTransferTables(db);
   const hub = new TransferHub(config, db);
-  hub.shareGrants = (link, code, fileHash) => shareRoutes.shareGrantsContent(db, link, code, fileHash);
+  hub.shareGrants = (link, code, fileHash, who) => shareRoutes.shareGrantsContent(db, link, code, fileHash, who);
   const servers = [
     { name: 'api', port: config.apiPort, routes: [...API_ROUTES, { register: (app, c) => transferRoutes.register(app, c, hub) }] as Routes },
     { name: 'node', port: config.nodePort, routes: [...NODE_ROUTES, { register: (app, c) => registerStorageNode(app, c, hub) }] as Routes, bodyLimit: NODE_BODY_LIMIT },

@@ -65,7 +65,7 @@ export class TransferHub {
   /** Test mode: "<fileHash>:<index>" → how many more downloads of that chunk answer damaged bytes. */
   readonly corruptChunks = new Map<string, number>();
   /** Set by the share routes: whether a share link and code give access to a content. */
-  shareGrants: ((shareLink: string, code: string, fileHash: string) => boolean) | undefined;
+  shareGrants: ((shareLink: string, code: string, fileHash: string, who: { uid: number; ip: string }) => boolean) | undefined;
 
   constructor(
     config: DevConfig,
@@ -239,9 +239,11 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     const chunkMd5 = b.chunk_md5;
     instance(b);
     if (!isChunkMd5(chunkMd5)) throw bad('chunk_md5');
+    // The user's own content needs no share; a share's code is checked (and counted) only for what it must grant.
+    const own = userHoldsContent(ctx.db, uid, fileHash);
     const viaShare =
-      typeof b.shareLink === 'string' && typeof b.code === 'string' && !!hub.shareGrants?.(b.shareLink, b.code, fileHash);
-    if (!viaShare && !userHoldsContent(ctx.db, uid, fileHash)) throw new ApiFail(TransferCodes.fileNotExist, 'File does not exist');
+      !own && typeof b.shareLink === 'string' && typeof b.code === 'string' && !!hub.shareGrants?.(b.shareLink, b.code, fileHash, { uid, ip: req.ip });
+    if (!own && !viaShare) throw new ApiFail(TransferCodes.fileNotExist, 'File does not exist');
     const content = contentByHash(ctx.db, fileHash);
     const digests = content ? (JSON.parse(content.chunks) as string[]) : [];
     if (!content || index < 0 || index >= content.chunkCount || digests[index] !== chunkMd5) {

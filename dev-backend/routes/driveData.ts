@@ -196,6 +196,8 @@ export const ShareCodes = {
   shareCodeWrong: 3021,
   saveOwnShare: 3023,
   shareFileNotFound: 3024,
+  /** Too many wrong extraction codes: the share's codes are not checked for that user for a while. */
+  tooManyWrongCodes: 5001,
 } as const;
 
 /** Actions of the tracking events, as request bodies number them. */

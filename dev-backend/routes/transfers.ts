@@ -65,10 +65,11 @@ export function register(app: FastifyInstance, ctx: RouteContext, hub: TransferH
     const user = ctx.requireUser(req);
     const b = ctx.body(req);
     const fileHash = hashOf(b, 'fileHash');
+    const own = userHoldsContent(ctx.db, user.uid, fileHash);
     const viaShare =
-      typeof b.shareLink === 'string' && typeof b.code === 'string' && !!hub.shareGrants?.(b.shareLink, b.code, fileHash);
+      !own && typeof b.shareLink === 'string' && typeof b.code === 'string' && !!hub.shareGrants?.(b.shareLink, b.code, fileHash, { uid: user.uid, ip: req.ip });
     const content = contentByHash(ctx.db, fileHash);
-    if (!content || (!viaShare && !userHoldsContent(ctx.db, user.uid, fileHash))) throw new ApiFail(TransferCodes.fileNotExist, 'File does not exist');
+    if (!content || (!own && !viaShare)) throw new ApiFail(TransferCodes.fileNotExist, 'File does not exist');
     const digests = JSON.parse(content.chunks) as string[];
     return ctx.ok({
       fileHash,
