@@ -166,6 +166,39 @@ describe('uploads and merged contents', () => {
   });
 });
 
+describe('registering an uploaded file', () => {
+  it.each([
+    ['takes a name of 255 characters', 'a'.repeat(251) + '.bin', 0],
+    ['refuses a name of 256 characters', 'a'.repeat(252) + '.bin', 3010],
+    ['refuses a name of a million characters', 'a'.repeat(1_000_000), 3010],
+    ['refuses a lone surrogate', 'half\ud83d.bin', 3010],
+    ['takes a whole emoji', 'whole\ud83d\ude00.bin', 0],
+  ])('%s, and stores no other name', async (_what, name, code) => {
+    const u = await user();
+    const c = content([crypto.randomBytes(100)]);
+    await putChunk(u.node, c, 0);
+    await merge(u.node, c);
+    expect((await h.call('/api-business-member/file/create_file', { hash: c.hash, name, pid: 0 }, u.token)).retCode).toBe(code);
+    const listed = await h.call('/api-business-member/file/list_directory', { pageNo: 1, pageSize: 10, pid: 0, orderRule: 1 }, u.token);
+    expect((listed.retData!.files as Array<{ fileName: string }>).map((f) => f.fileName)).toEqual(code === 0 ? [name] : []);
+  });
+
+  it('answers a repeated registration as the first: one entry, its size charged once', async () => {
+    const u = await user();
+    const c = content([crypto.randomBytes(500)]);
+    await putChunk(u.node, c, 0);
+    await merge(u.node, c);
+    const first = await h.call('/api-business-member/file/create_file', { hash: c.hash, name: 'twice.bin', pid: 0 }, u.token);
+    const again = await h.call('/api-business-member/file/create_file', { hash: c.hash, name: 'twice.bin', pid: 0 }, u.token);
+    expect(again).toEqual(first);
+    const listed = await h.call('/api-business-member/file/list_directory', { pageNo: 1, pageSize: 10, pid: 0, orderRule: 1 }, u.token);
+    expect(listed.retData!.total).toBe(1);
+    expect(((await h.call('/api-business-member/user/acquire_user_info', { source: 2 }, u.token)).retData as { usedSpace: number }).usedSpace).toBe(500);
+    // Another name for the same content is another entry.
+    expect((await h.call('/api-business-member/file/create_file', { hash: c.hash, name: 'copy.bin', pid: 0 }, u.token)).retData).not.toEqual(first.retData);
+  });
+});
+
 describe('chunk bodies', () => {
   it.each([
     ['the URL alphabet', (b64: string) => b64.replace(/\+/g, '-').replace(/\//g, '_')],

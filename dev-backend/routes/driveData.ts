@@ -92,10 +92,18 @@ export function isFolder(row: FileRow | undefined): boolean {
   return row !== undefined && row.fileCategory === 0 && row.fileType === '';
 }
 
-/** A name the user gave an entry: not empty, no path separator or control character, not "." or "..". */
+/** Whether a text is whole UTF-16: no lone surrogate, which SQLite would store as a replacement character. */
+export function isWellFormed(text: string): boolean {
+  return !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
+}
+
+/**
+ * A name the user gave an entry: not empty, at most 255 characters, no path separator or control character, not
+ * "." or "..", and whole UTF-16.
+ */
 export function entryName(name: string): string {
   // eslint-disable-next-line no-control-regex
-  if (name.trim() === '' || name === '.' || name === '..' || /[/\\\u0000-\u001f\u007f]/.test(name) || [...name].length > 255) {
+  if (name.trim() === '' || name === '.' || name === '..' || /[/\\\u0000-\u001f\u007f]/.test(name) || [...name].length > 255 || !isWellFormed(name)) {
     throw new ApiFail(Codes.invalidArgument, 'Invalid argument: name');
   }
   return name;

@@ -133,6 +133,8 @@ describe('folder operations', () => {
     expect((await call(`${F}/create_directory`, { name: 'New', pid: docs }, alice)).retCode).toBe(-2);
     expect((await call(`${F}/rename_directory`, { name: 'Inner', id }, alice)).retCode).toBe(-2);
     expect((await call(`${F}/rename_directory`, { name: '../up', id }, alice)).retCode).toBe(3010);
+    expect((await call(`${F}/rename_directory`, { name: 'half\udc00', id }, alice)).retCode).toBe(3010);
+    expect((await call(`${F}/create_directory`, { name: '\ud800', pid: docs }, alice)).retCode).toBe(3010);
     expect((await call(`${F}/rename_directory`, { name: 'Renamed', id }, alice)).retCode).toBe(0);
     expect((await call(`${F}/rename_directory`, { name: 'x', id }, bob)).retCode).toBe(3101);
     expect(names(await call(`${F}/list_directory`, { pageNo: 1, pageSize: 10, pid: docs, orderRule: 3 }, alice))).toEqual(['Inner', 'Renamed', 'b_report.pdf']);
