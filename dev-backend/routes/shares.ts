@@ -23,7 +23,7 @@ const CODE_GUESS_WINDOW_MS = 10 * 60_000;
 const WRONG_CODES_PER_USER = 10;
 /** Several accounts guessing from one address are stopped too, a little later. */
 const WRONG_CODES_PER_ADDRESS = 30;
-export const TOO_MANY_WRONG_CODES = 'Too many wrong extraction codes for this share; try again in a few minutes';
+const TOO_MANY_WRONG_CODES = 'Too many wrong extraction codes for this share; try again in a few minutes';
 
 /** Who asks to open a share: the signed-in user and the address the request came from. */
 export interface Asker {
