@@ -61,7 +61,7 @@ async function main() {
   const backend = await startBackend();
   const outDir = path.join(ROOT, 'dist-bench', 'files');
   await buildApp(outDir, { ...appEnv(backend), VITE_E2E_HOOKS: '1' });
-  const preview = await startPreview(outDir);
+  const preview = await startPreview(outDir, backend.ports.app);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const servers = { apiUrl: backend.url } as Servers;

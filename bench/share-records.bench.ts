@@ -103,7 +103,7 @@ async function main() {
   const backend = await startBackend();
   const outDir = path.join(ROOT, 'dist-bench', 'share-records');
   await buildApp(outDir, appEnv(backend));
-  const preview = await startPreview(outDir);
+  const preview = await startPreview(outDir, backend.ports.app);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const seedStart = Date.now();

@@ -109,7 +109,7 @@ async function main() {
   const backend = await startBackend();
   const outDir = path.join(ROOT, 'dist-bench');
   await buildApp(outDir, { ...appEnv(backend), VITE_E2E_HOOKS: '0' });
-  const preview = await startPreview(outDir);
+  const preview = await startPreview(outDir, backend.ports.app);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const runs: Run[] = [];

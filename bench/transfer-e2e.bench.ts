@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { build, loadEnv } from 'vite';
 import { loadConfig } from '../dev-backend/config';
 import { startDevBackend } from '../dev-backend/server';
+import { freePort } from '../e2e/support/servers';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SIZES_MIB = (process.env.BENCH_TRANSFER_MIB ?? '64,512').split(',').map(Number).filter((n) => n > 0);
@@ -74,7 +75,11 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-transfer-data-'));
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-transfer-web-'));
 const quiet = console.log;
 console.log = () => undefined; // the back end's own log lines
-const be = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1' }));
+// The page's port comes first: the back end answers CORS for that origin only.
+const pagePort = await freePort();
+const be = await startDevBackend(
+  loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1', DEV_CORS_ORIGINS: `http://127.0.0.1:${pagePort}` }),
+);
 console.log = quiet;
 try {
   const api = be.url;
@@ -120,8 +125,8 @@ try {
     const type = file.endsWith('.html') ? 'text/html' : file.endsWith('.js') ? 'text/javascript' : file.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream';
     res.writeHead(200, { 'content-type': type }).end(fs.readFileSync(file));
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  await new Promise<void>((r) => server.listen(pagePort, '127.0.0.1', r));
+  const origin = `http://127.0.0.1:${pagePort}`;
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-transfer-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),

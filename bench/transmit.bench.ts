@@ -119,7 +119,7 @@ async function main() {
   const backend = await startBackend();
   const outDir = path.join(ROOT, 'dist-bench', 'transmit');
   await buildApp(outDir, { ...appEnv(backend), VITE_E2E_HOOKS: '1' });
-  const preview = await startPreview(outDir);
+  const preview = await startPreview(outDir, backend.ports.app);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const { token } = await apiSignIn({ apiUrl: backend.url } as Servers, '13900000500');

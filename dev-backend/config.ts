@@ -13,7 +13,12 @@ export interface DevConfig {
   clientCredential: string;
   nodeAccessAccount: string;
   nodeAccessKey: string;
+  /** The web origins of the app that may read the answers (CORS); no other page gets CORS headers. */
+  appOrigins: string[];
 }
+
+/** The app's own origins: Vite's dev server (npm start) and its preview (vite preview), by address and by name. */
+const APP_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173', 'http://127.0.0.1:4173', 'http://localhost:4173'];
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -43,5 +48,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): DevConfig {
     clientCredential: setting('VITE_CLIENT_CREDENTIAL'),
     nodeAccessAccount: setting('VITE_NODE_ACCESS_ACCOUNT'),
     nodeAccessKey: setting('VITE_NODE_ACCESS_KEY'),
+    // DEV_CORS_ORIGINS adds more, separated by commas: a preview on another port, a phone's web view.
+    appOrigins: [...APP_ORIGINS, ...(env.DEV_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== '')],
   };
 }

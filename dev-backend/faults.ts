@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** One armed fault: the next `times` requests to `path` get it instead of (or before) their answer. */
@@ -21,6 +22,8 @@ export interface Fault {
   drop?: boolean;
   /** Send the headers and part of a JSON body, then close the connection. */
   dropHalfway?: boolean;
+  /** Handle the request as usual, then close the connection instead of answering: the work is done, its answer lost. */
+  loseAnswer?: boolean;
   times?: number;
 }
 
@@ -60,11 +63,26 @@ function headersOf(reply: FastifyReply): Record<string, string> {
 
 /** Applies armed faults to matching requests; register after CORS so fault answers still carry its headers. */
 export function installFaults(app: FastifyInstance, switches: FaultSwitches): void {
+  const losing = new WeakSet<FastifyRequest>();
+  // The answer starts, then breaks off: a browser retries a request whose reused connection closed before any
+  // byte of the answer by itself, so some bytes go out first.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!losing.has(req)) return payload;
+    reply.removeHeader('content-length');
+    const broken = new Readable({ read() {} });
+    broken.push('{"retCode":0,');
+    setTimeout(() => broken.destroy(new Error('answer lost')), 20);
+    return broken;
+  });
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS' || req.url.startsWith('/__test/')) return;
     const f = switches.take(pathOf(req), req.headers);
     if (!f) return;
     if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
+    if (f.loseAnswer) {
+      losing.add(req);
+      return;
+    }
     if (f.hang) {
       reply.hijack();
       return;

@@ -36,6 +36,10 @@ const BY_CODE: Record<number, Texts> = {
 /** Texts more telling than their code's, for failures a user meets on the sign-in screens. */
 const BY_MESSAGE: Record<string, Texts> = {
   'Invalid argument: phone': { zh: '手机号码无效', ar: 'رقم الهاتف غير صالح' },
+  'Too many wrong extraction codes for this share; try again in a few minutes': {
+    zh: '提取码错误次数过多，请几分钟后再试',
+    ar: 'أُدخل رمز استخراج خاطئ لهذه المشاركة مرات كثيرة، يُرجى المحاولة بعد بضع دقائق',
+  },
   'A code was sent to this number less than a minute ago': {
     zh: '验证码已发送，请一分钟后再试',
     ar: 'تم إرسال رمز إلى هذا الرقم قبل أقل من دقيقة، يُرجى المحاولة بعد دقيقة',

@@ -29,7 +29,9 @@ beforeAll(async () => {
   quietLog = console.log;
   console.log = () => undefined;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-devbe-'));
-  be = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1' }));
+  be = await startDevBackend(
+    loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1', DEV_CORS_ORIGINS: 'http://127.0.0.1:4999, http://10.0.0.2:8100' }),
+  );
 });
 afterAll(async () => {
   await be.close();
@@ -156,6 +158,23 @@ describe('development back end', () => {
     expect(r.json.retCode).toBe(404);
   });
 
+  it.each([
+    ['the dev server', 'http://127.0.0.1:5173', true],
+    ['the dev server by name', 'http://localhost:5173', true],
+    ['the preview', 'http://127.0.0.1:4173', true],
+    ['an origin the variable names', 'http://10.0.0.2:8100', true],
+    ['any other web page', 'https://evil.example', false],
+    ['another port of this machine', 'http://127.0.0.1:8080', false],
+  ])('answers CORS for %s only as the app: %s', async (_what, origin, allowed) => {
+    const { api, node, docs } = be.ctx.addresses;
+    for (const url of [`${api}/__test/sms?phone=13500000001`, `${node}/health`, `${docs}/health`]) {
+      const res = await fetch(url, { headers: { origin } });
+      expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+      const pre = await fetch(url, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' } });
+      expect(pre.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    }
+  });
+
   it('has no test routes outside test mode, only the development helpers', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-devbe-'));
     const plain = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dir }));
@@ -179,6 +198,17 @@ describe('fault switches', () => {
     expect(await get('tag-1')).toBe(503);
     expect(await get('tag-1')).toBe(503);
     expect(await get('tag-1')).toBe(200);
+  });
+});
+
+describe('a lost answer', () => {
+  it('lets the request do its work, then closes the connection without the answer', async () => {
+    const token = await signIn('13500000077');
+    be.faults.arm({ path: '/api-business-member/file/create_directory', loseAnswer: true });
+    await expect(call('/api-business-member/file/create_directory', { name: 'made anyway', pid: 0 }, `Bearer ${token}`)).rejects.toThrow();
+    const listed = await call('/api-business-member/file/list_directory', { pageNo: 1, pageSize: 10, pid: 0, orderRule: 1 }, `Bearer ${token}`);
+    expect((listed.json.retData!.files as Array<{ fileName: string }>).map((f) => f.fileName)).toEqual(['made anyway']);
+    expect((await call('/api-business-member/file/create_directory', { name: 'answered', pid: 0 }, `Bearer ${token}`)).json.retCode).toBe(0);
   });
 });
 

@@ -52,12 +52,15 @@ export interface DevBackend {
   close(): Promise<void>;
 }
 
-/** The common frame of every server: CORS for the app's headers, JSON bodies (empty allowed), envelopes for errors. */
+/**
+ * The common frame of every server: CORS for the app's origins and headers (a page of any other origin cannot read
+ * the answers, the SMS codes of the helper routes among them), JSON bodies (empty allowed), envelopes for errors.
+ */
 function makeServer(config: DevConfig, faults: FaultSwitches, journal: Journal, name: string, bodyLimit = 16 * 1024 * 1024): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit, forceCloseConnections: true });
   app.decorateRequest('rawBodyLength', 0);
   void app.register(cors, {
-    origin: true,
+    origin: (origin, done) => done(null, origin !== undefined && config.appOrigins.includes(origin)),
     allowedHeaders: ['Content-Type', 'Authorization', 'client_type', 'client_version', 'lang'],
     methods: ['GET', 'POST', 'OPTIONS'],
     maxAge: 600,
@@ -107,7 +110,7 @@ export async function startDevBackend(config: DevConfig): Promise<DevBackend> {
 
   createTransferTables(db);
   const hub = new TransferHub(config, db);
-  hub.shareGrants = (link, code, fileHash) => shareRoutes.shareGrantsContent(db, link, code, fileHash);
+  hub.shareGrants = (link, code, fileHash, who) => shareRoutes.shareGrantsContent(db, link, code, fileHash, who);
   const servers = [
     { name: 'api', port: config.apiPort, routes: [...API_ROUTES, { register: (app, c) => transferRoutes.register(app, c, hub) }] as Routes },
     { name: 'node', port: config.nodePort, routes: [...NODE_ROUTES, { register: (app, c) => registerStorageNode(app, c, hub) }] as Routes, bodyLimit: NODE_BODY_LIMIT },

@@ -135,6 +135,18 @@ describe('uploads and merged contents', () => {
     await readBack(pending);
   });
 
+  it('answers a merge repeated after one that completed as the first, and only for its own uploader', async () => {
+    const a = await user();
+    const b = await user();
+    const c = content([crypto.randomBytes(2048), crypto.randomBytes(700)], 2048);
+    for (const i of [0, 1]) expect((await putChunk(a.node, c, i)).retCode).toBe(0);
+    expect((await merge(a.node, c)).retCode).toBe(0);
+    // The first answer was lost: the client merges again.
+    expect(await merge(a.node, c)).toMatchObject({ retCode: 0, retData: { fileHash: c.hash } });
+    // Somebody who never uploaded the chunks merges nothing.
+    expect((await merge(b.node, c)).retCode).toBe(3007);
+  });
+
   it("answers the uploaded chunks of the asker's own upload only", async () => {
     const a = await user();
     const b = await user();
@@ -151,6 +163,39 @@ describe('uploads and merged contents', () => {
     expect((await h.call('/api-business-member/file/file_exist', { fileHash: c.hash }, b.token)).retData).toEqual({ exist: true });
     expect((await register(b.token, c)).retCode).toBe(0);
     expect((await getChunk(b.node, c, 2)).retCode).toBe(0);
+  });
+});
+
+describe('registering an uploaded file', () => {
+  it.each([
+    ['takes a name of 255 characters', 'a'.repeat(251) + '.bin', 0],
+    ['refuses a name of 256 characters', 'a'.repeat(252) + '.bin', 3010],
+    ['refuses a name of a million characters', 'a'.repeat(1_000_000), 3010],
+    ['refuses a lone surrogate', 'half\ud83d.bin', 3010],
+    ['takes a whole emoji', 'whole\ud83d\ude00.bin', 0],
+  ])('%s, and stores no other name', async (_what, name, code) => {
+    const u = await user();
+    const c = content([crypto.randomBytes(100)]);
+    await putChunk(u.node, c, 0);
+    await merge(u.node, c);
+    expect((await h.call('/api-business-member/file/create_file', { hash: c.hash, name, pid: 0 }, u.token)).retCode).toBe(code);
+    const listed = await h.call('/api-business-member/file/list_directory', { pageNo: 1, pageSize: 10, pid: 0, orderRule: 1 }, u.token);
+    expect((listed.retData!.files as Array<{ fileName: string }>).map((f) => f.fileName)).toEqual(code === 0 ? [name] : []);
+  });
+
+  it('answers a repeated registration as the first: one entry, its size charged once', async () => {
+    const u = await user();
+    const c = content([crypto.randomBytes(500)]);
+    await putChunk(u.node, c, 0);
+    await merge(u.node, c);
+    const first = await h.call('/api-business-member/file/create_file', { hash: c.hash, name: 'twice.bin', pid: 0 }, u.token);
+    const again = await h.call('/api-business-member/file/create_file', { hash: c.hash, name: 'twice.bin', pid: 0 }, u.token);
+    expect(again).toEqual(first);
+    const listed = await h.call('/api-business-member/file/list_directory', { pageNo: 1, pageSize: 10, pid: 0, orderRule: 1 }, u.token);
+    expect(listed.retData!.total).toBe(1);
+    expect(((await h.call('/api-business-member/user/acquire_user_info', { source: 2 }, u.token)).retData as { usedSpace: number }).usedSpace).toBe(500);
+    // Another name for the same content is another entry.
+    expect((await h.call('/api-business-member/file/create_file', { hash: c.hash, name: 'copy.bin', pid: 0 }, u.token)).retData).not.toEqual(first.retData);
   });
 });
 

@@ -65,7 +65,7 @@ export class TransferHub {
   /** Test mode: "<fileHash>:<index>" → how many more downloads of that chunk answer damaged bytes. */
   readonly corruptChunks = new Map<string, number>();
   /** Set by the share routes: whether a share link and code give access to a content. */
-  shareGrants: ((shareLink: string, code: string, fileHash: string) => boolean) | undefined;
+  shareGrants: ((shareLink: string, code: string, fileHash: string, who: { uid: number; ip: string }) => boolean) | undefined;
 
   constructor(
     config: DevConfig,
@@ -191,6 +191,16 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     if (chunkCount !== expectedChunkCount(fileSize, chunkSize)) throw bad('chunkCount');
     const list = b.chunks;
     if (!Array.isArray(list) || list.length !== chunkCount) throw bad('chunks');
+    // The same merge again (its first answer was lost): the content is made, so it answers as the first did.
+    const merged = contentByHash(ctx.db, fileHash);
+    if (merged && ctx.db.prepare('SELECT 1 FROM node_merges WHERE uid = ? AND fileHash = ?').get(uid, fileHash)) {
+      const digests = JSON.parse(merged.chunks) as string[];
+      const same =
+        merged.fileSize === fileSize &&
+        merged.chunkSize === chunkSize &&
+        list.every((c: unknown, i) => (c as { index?: unknown } | null)?.index === i && (c as { chunkMd5?: unknown }).chunkMd5 === digests[i]);
+      if (same) return ctx.ok({ fileHash });
+    }
     const held = new Map(
       (ctx.db.prepare('SELECT idx, chunkMd5, size FROM node_staged_chunks WHERE uid = ? AND fileHash = ?').all(uid, fileHash) as Array<{ idx: number; chunkMd5: string; size: number }>).map(
         (r) => [r.idx, r],
@@ -229,9 +239,11 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     const chunkMd5 = b.chunk_md5;
     instance(b);
     if (!isChunkMd5(chunkMd5)) throw bad('chunk_md5');
+    // The user's own content needs no share; a share's code is checked (and counted) only for what it must grant.
+    const own = userHoldsContent(ctx.db, uid, fileHash);
     const viaShare =
-      typeof b.shareLink === 'string' && typeof b.code === 'string' && !!hub.shareGrants?.(b.shareLink, b.code, fileHash);
-    if (!viaShare && !userHoldsContent(ctx.db, uid, fileHash)) throw new ApiFail(TransferCodes.fileNotExist, 'File does not exist');
+      !own && typeof b.shareLink === 'string' && typeof b.code === 'string' && !!hub.shareGrants?.(b.shareLink, b.code, fileHash, { uid, ip: req.ip });
+    if (!own && !viaShare) throw new ApiFail(TransferCodes.fileNotExist, 'File does not exist');
     const content = contentByHash(ctx.db, fileHash);
     const digests = content ? (JSON.parse(content.chunks) as string[]) : [];
     if (!content || index < 0 || index >= content.chunkCount || digests[index] !== chunkMd5) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Servers } from './fixtures';
 import { routeNames } from './support/app';
-import { apiSignIn, backendSwitches, seedToken, smsCode } from './support/auth';
+import { apiSignIn, backendSwitches, resetSmsLimit, seedToken, smsCode } from './support/auth';
 
 const PAY = '/api-business-member/kevu_service/pay';
 const CREATE = '/api-business-member/contract_order/create_order';
@@ -172,7 +172,7 @@ test('a double tap on pay makes one payment', async ({ page, servers }) => {
 });
 
 test('the code countdown runs 50 s on a fixed clock and the link answers again a second later', async ({ page, servers }) => {
-  await openHub(page, servers, { balance: 100, buyPrice: 0, addCapacity: 0 });
+  const user = await openHub(page, servers, { balance: 100, buyPrice: 0, addCapacity: 0 });
   const codes = counter(page, CODE);
   await openExchange(page);
   await planCard(page, 5).getByTestId('sign-plan').click();
@@ -191,6 +191,8 @@ test('the code countdown runs 50 s on a fixed clock and the link answers again a
   await page.clock.runFor(1000);
   await expect(link).toHaveText('Resend');
   expect(codes.n).toBe(1);
+  // The page's clock ran on, the back end's did not: its one code a minute is lifted.
+  await resetSmsLimit(servers, user.phone);
   await link.click();
   await expect(link).toHaveText('Get again(50s)');
   expect(codes.n).toBe(2);

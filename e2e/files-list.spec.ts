@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 import { apiSignIn, seedToken } from './support/auth';
 import { backendSwitches } from './support/auth';
 import {
-  addFileStat,
+  addShareActs,
   apiCall,
   fileList,
   loadRows,
@@ -13,6 +13,7 @@ import {
   rowNames,
   rows,
   scrollToEnd,
+  uidOf,
   useEnglish,
 } from './support/files';
 
@@ -106,9 +107,15 @@ test('statistics that arrive after the next page land on their own rows', async 
   const made = await makeFiles(servers, user.phone, numberedFiles(15));
   const byName = new Map(made.map((m) => [m.name, m.id]));
   // The newest file is listed first: file015 on page 1, file003 on page 2.
-  await addFileStat(servers, byName.get('file015.txt')!, 1, 4);
-  await addFileStat(servers, byName.get('file015.txt')!, 0, 2, `${servers.apiUrl}/assets/none.png`);
-  await addFileStat(servers, byName.get('file003.txt')!, 3, 1200);
+  const viewers = [await apiSignIn(servers), await apiSignIn(servers)];
+  for (const v of viewers) await apiCall(servers, '', '/__test/user', { phone: v.phone, avatar: `${servers.apiUrl}/assets/none.png` });
+  const [one, two] = [await uidOf(servers, viewers[0].token), await uidOf(servers, viewers[1].token)];
+  await addShareActs(servers, user.phone, byName.get('file015.txt')!, [
+    ...Array.from({ length: 4 }, () => ({ uid: one, action: 2 })),
+    { uid: one, action: 1 },
+    { uid: two, action: 1 },
+  ]);
+  await addShareActs(servers, user.phone, byName.get('file003.txt')!, Array.from({ length: 1200 }, (_, i) => ({ uid: i % 2 ? one : two, action: 4 })));
   // The first statistics answer (page 1) comes late.
   await backendSwitches.fault(servers, { path: STAT, delayMs: 4000, headers: { authorization: `Bearer ${user.token}` } });
   await useEnglish(page);

@@ -135,6 +135,30 @@ test('the list footer says when a page is loading, when more may come, when ther
   await expect.poll(() => rowNames(page)).toEqual(['s.txt']);
 });
 
+test('after ten wrong codes the page says so, and the right code is not taken for a while', async ({ page, servers }) => {
+  const sharer = await sharerWith(servers, [{ name: 'x.txt', size: 1, hash: 'xx' }]);
+  const { shareLink } = await createShare(servers, sharer.token, [sharer.items[0].id], 'q7Wn');
+  const me = await openSignedIn(page, servers);
+  // Nine guesses by hand are tedious: the first ones go straight to the back end.
+  for (let i = 0; i < 9; i++) {
+    await fetch(`${servers.apiUrl}/api-business-member/share/list_share`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${me.token}` },
+      body: JSON.stringify({ shareLink, code: 'zzzz' }),
+    });
+  }
+  await copyAndReturn(page, shareLink);
+  await page.getByTestId('share-prompt-view').click();
+  const input = page.getByTestId('share-code-input');
+  await input.fill('zzzz');
+  await page.getByTestId('share-extract').click();
+  await expect(toast(page, '分享提取码错误')).toBeVisible();
+  await input.fill('q7Wn');
+  await page.getByTestId('share-extract').click();
+  await expect(toast(page, '提取码错误次数过多，请几分钟后再试')).toBeVisible();
+  await expect(page.getByTestId('share-rows')).toHaveCount(0);
+});
+
 test('an expired share and an unknown one each show their message on the page', async ({ page, servers }) => {
   const sharer = await sharerWith(servers, [{ name: 'x.txt', size: 1, hash: 'xx' }]);
   const expired = await expiredShare(servers, sharer.phone, [sharer.items[0].id], 'ab12');

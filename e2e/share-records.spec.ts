@@ -4,7 +4,6 @@ import { expect, test } from './fixtures';
 import type { Servers } from './fixtures';
 import { pressBack } from './support/app';
 import { backendSwitches, openSignedIn, seedToken } from './support/auth';
-import { addFileStat } from './support/files';
 import { contentFile, createShare, openSharedLink, sharerWith } from './support/shares';
 
 // The sharer's phone is in New York: 03:30 UTC is the evening before there.
@@ -258,8 +257,6 @@ test('a file row\'s share chip opens who acted on that file across all shares, o
   const plan = await contentFile(servers, sharer.phone, 'plan.txt', Buffer.from('the plan'));
   const share = await createShare(servers, sharer.token, [plan.id], 'fp12');
   await viewerAndSaver(servers, share, 'fp12', plan.id);
-  // The row's own counters (the file browser's statistics).
-  await addFileStat(servers, plan.id, 2, 1);
 
   await seedToken(page, sharer.token);
   await page.goto('/');

@@ -126,6 +126,29 @@ test('a picked file uploads through the worker, appears on the back end with its
   expect(errors).toEqual([]);
 });
 
+test('an upload whose registration answer was lost, tried again from its row, makes one entry charged once', async ({ page, request, servers }) => {
+  const me = await apiSignIn(servers);
+  await openSignedIn(page, me);
+  const bytes = crypto.randomBytes(2 * MIB + 77);
+  // The back end registers the file, the answer never arrives.
+  await request.post(`${servers.apiUrl}/__test/fault`, {
+    data: { path: '/api-business-member/file/create_file', loseAnswer: true, headers: { authorization: `Bearer ${me.token}` } },
+  });
+  await pick(page, 'lost-answer.bin', bytes);
+  const failed = await rowNamed(page, 1, 'lost-answer.bin', (r) => r.status === 4);
+  await page.evaluate((id) => (window as W).__ncdTransfer!.toggle(1, id), failed.id);
+  await rowNamed(page, 1, 'lost-answer.bin', (r) => r.status === 3);
+  const j = await (
+    await request.post(`${servers.apiUrl}/api-business-member/file/list_directory`, {
+      headers: { Authorization: `Bearer ${me.token}` },
+      data: { pageNo: 1, pageSize: 100, pid: 0, orderRule: 1 },
+    })
+  ).json();
+  expect((j.retData.files as Array<{ fileName: string; fileHash: string }>).map((f) => [f.fileName, f.fileHash])).toEqual([['lost-answer.bin', fileHash(bytes)]]);
+  const info = await (await request.post(`${servers.apiUrl}/api-business-member/user/acquire_user_info`, { headers: { Authorization: `Bearer ${me.token}` }, data: { source: 2 } })).json();
+  expect(info.retData.usedSpace).toBe(bytes.length);
+});
+
 test('an upload paused in the middle resumes without sending a finished chunk again', async ({ page, request, servers }) => {
   const me = await apiSignIn(servers);
   await openSignedIn(page, me);

@@ -38,6 +38,15 @@ describe('profile', () => {
     ['a'.repeat(20), 0],
     ['a'.repeat(21), 3010],
     [' 名 字 ', 0],
+    ['ab\u0000c', 3010],
+    ['ab\nc', 3010],
+    ['ab\rc', 3010],
+    ['ab\u202ec', 3010],
+    ['ab\u2066c', 3010],
+    ['ab\u2069c', 3010],
+    ['     ', 3010],
+    ['ab\ud800c', 3010],
+    ['ab😀', 0],
   ])('nickname %j answers %i', async (nickname, code) => {
     const token = await h.signIn('13900000003');
     const before = (await record(token)).nickname;

@@ -5,6 +5,7 @@ import { nowText } from '../db';
 import { ApiFail, Codes } from '../envelope';
 import { revokeUserSessions, type SessionRow } from '../accounts';
 import { uploadByAddress } from './upload';
+import { isWellFormed } from './driveData';
 
 const USER = '/api-business-member/user';
 const SEC = '/api-ability-security/user';
@@ -39,6 +40,15 @@ function liveSessions(db: Db, uid: number): SessionRow[] {
   return db.prepare('SELECT * FROM sessions WHERE uid = ? AND revoked = 0 ORDER BY id').all(uid) as SessionRow[];
 }
 
+/**
+ * A name other users see as it is: whole UTF-16, not only blanks, no control character or line break, and no bidi
+ * control that could make it read as something else.
+ */
+function shownName(name: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return isWellFormed(name) && name.trim() !== '' && !/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/.test(name);
+}
+
 /** Profile changes, signed-in devices, sign-in history, forced sign-out of other devices, account cancellation. */
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
@@ -56,7 +66,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   app.post(`${USER}/update_user_nickname`, async (req) => {
     const user = ctx.requireUser(req);
     const nickname = ctx.str(ctx.body(req), 'nickname');
-    if (nickname.length < NICKNAME_MIN || nickname.length > NICKNAME_MAX) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: nickname');
+    if (nickname.length < NICKNAME_MIN || nickname.length > NICKNAME_MAX || !shownName(nickname)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: nickname');
     db.prepare('UPDATE users SET nickname = ? WHERE uid = ?').run(nickname, user.uid);
     return ctx.ok();
   });

@@ -37,6 +37,8 @@ async function plan(token: string, tokenValue: number): Promise<Row> {
 }
 
 async function payCode(token: string, phone: string): Promise<string> {
+  // A test asks for codes more often than the one a minute a user gets.
+  await h.call('/__test/sms/reset', { phone });
   expect((await h.call(CODE, undefined, token)).retCode).toBe(0);
   return h.be.ctx.test.lastSms.get(`86 ${phone}`)!;
 }
@@ -107,6 +109,35 @@ describe('plans and orders', () => {
     const listed = rows(await h.call(ORDERS, { pageNo: 1, pageSize: 10 }, owner));
     expect(listed.find((o) => o.id === old.id)!.status).toBe(-1);
     expect((await me(owner)).balance).toBe(500);
+  });
+});
+
+describe('payment codes', () => {
+  it('counts at most 5 wrong codes per order in all: a new code does not start the count again', async () => {
+    const phone = '13900000007';
+    const token = await user(phone, { balance: 500 });
+    const p = await plan(token, 5);
+    const order = (await h.call(CREATE, { pledgeRuleId: p.id, buyNumber: 1, buyPrice: 5 }, token)).retData!;
+    const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000');
+    for (const tries of [3, 2]) {
+      const code = await payCode(token, phone);
+      for (let i = 0; i < tries; i++) expect((await h.call(PAY, { id: order.id, code: wrongFor(code) }, token)).retCode).toBe(3011);
+    }
+    const last = await payCode(token, phone);
+    expect((await h.call(PAY, { id: order.id, code: last }, token)).retCode).toBe(3011);
+    expect((await me(token)).balance).toBe(500);
+    // Another order of the same user is paid with a fresh code.
+    const next = (await h.call(CREATE, { pledgeRuleId: p.id, buyNumber: 1, buyPrice: 5 }, token)).retData!;
+    expect((await h.call(PAY, { id: next.id, code: await payCode(token, phone) }, token)).retCode).toBe(0);
+  });
+
+  it('sends at most one code a minute', async () => {
+    const phone = '13900000008';
+    const token = await user(phone, {});
+    const first = await payCode(token, phone);
+    const again = await h.call(CODE, undefined, token);
+    expect(again).toMatchObject({ retCode: 4003, retMsg: 'A code was sent to this number less than a minute ago' });
+    expect(h.be.ctx.test.lastSms.get(`86 ${phone}`)).toBe(first);
   });
 });
 

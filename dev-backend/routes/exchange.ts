@@ -28,7 +28,10 @@ export const ExchangeCodes = {
 /** How long an order waits for its payment. */
 export const PAYMENT_WINDOW_MS = 300_000;
 const PAY_CODE_TTL_MS = 300_000;
+/** Wrong codes allowed per code, and per order over all its codes. */
 const PAY_CODE_ATTEMPTS = 5;
+/** One payment code a minute per user, as for sign-in codes. */
+const PAY_CODE_INTERVAL_MS = 60_000;
 const GIB = 1024 ** 3;
 
 /** Order statuses: -1 closed unpaid, 0 awaiting payment, 1 paid, 2 contract expired. */
@@ -65,6 +68,8 @@ interface OrderRow {
   transactionId: string;
   address: string;
   baseAwardPoints: number;
+  /** Wrong payment codes given for this order, over every code sent. */
+  payFailures: number;
 }
 
 interface ContractRow {
@@ -154,6 +159,10 @@ function createTables(db: Db): void {
       businessNameEn TEXT NOT NULL, businessNameAr TEXT NOT NULL
     );
   `);
+  // Data folders made before these columns existed.
+  const has = (table: string, column: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).some((c) => c.name === column);
+  if (!has('contract_orders', 'payFailures')) db.exec('ALTER TABLE contract_orders ADD COLUMN payFailures INTEGER NOT NULL DEFAULT 0');
+  if (!has('pay_codes', 'sentAt')) db.exec('ALTER TABLE pay_codes ADD COLUMN sentAt INTEGER NOT NULL DEFAULT 0');
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM pledge_rules').get() as { n: number };
   if (n === 0) {
     const now = isoText(Date.now());
@@ -347,11 +356,15 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   app.post(`${KEVU}/verification_code`, async (req) => {
     const user = ctx.requireUser(req);
+    const now = Date.now();
+    const last = db.prepare('SELECT sentAt FROM pay_codes WHERE userId = ?').get(user.uid) as { sentAt: number } | undefined;
+    if (last && now - last.sentAt < PAY_CODE_INTERVAL_MS) throw new ApiFail(Codes.smsServiceFail, 'A code was sent to this number less than a minute ago');
     const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
-    db.prepare('INSERT OR REPLACE INTO pay_codes (userId, codeHash, expiresAt, attempts) VALUES (?, ?, ?, 0)').run(
+    db.prepare('INSERT OR REPLACE INTO pay_codes (userId, codeHash, expiresAt, attempts, sentAt) VALUES (?, ?, ?, 0, ?)').run(
       user.uid,
       hashSecret(code),
-      Date.now() + PAY_CODE_TTL_MS,
+      now + PAY_CODE_TTL_MS,
+      now,
     );
     ctx.test.lastSms.set(`${user.country} ${user.phone}`, code);
     console.log(`[dev-backend] SMS payment code for +${user.country} ${user.phone}: ${code}`);
@@ -374,8 +387,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       const row = db.prepare('SELECT codeHash, expiresAt, attempts FROM pay_codes WHERE userId = ?').get(user.uid) as
         | { codeHash: string; expiresAt: number; attempts: number }
         | undefined;
+      // A new code does not give an order more tries: past its wrong codes in all, no code pays it.
+      if (order.payFailures >= PAY_CODE_ATTEMPTS) return { wrongCode: true as const };
       if (!row || row.expiresAt < now || row.attempts >= PAY_CODE_ATTEMPTS || !crypto.timingSafeEqual(Buffer.from(hashSecret(code)), Buffer.from(row.codeHash))) {
         if (row) db.prepare('UPDATE pay_codes SET attempts = attempts + 1 WHERE userId = ?').run(user.uid);
+        db.prepare('UPDATE contract_orders SET payFailures = payFailures + 1 WHERE id = ?').run(order.id);
         return { wrongCode: true as const };
       }
       const fresh = userByUid(db, user.uid)!;
@@ -386,7 +402,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         .prepare('UPDATE contract_orders SET status = ?, expireDate = ?, expireAtMs = ?, transactionId = ? WHERE id = ? AND status = ?')
         .run(OrderStatus.paid, isoText(end), end, crypto.randomBytes(16).toString('hex'), order.id, OrderStatus.awaiting).changes;
       if (changed !== 1) throw new ApiFail(ExchangeCodes.orderNotAwaitingPayment, 'Order contract status error');
-      db.prepare('DELETE FROM pay_codes WHERE userId = ?').run(user.uid);
+      // The code is used; the time it was sent still counts for the next one.
+      db.prepare('UPDATE pay_codes SET codeHash = ?, attempts = ? WHERE userId = ?').run('', PAY_CODE_ATTEMPTS, user.uid);
       db.prepare('UPDATE users SET balance = balance - ?, buyPrice = COALESCE(buyPrice, 0) + ?, addCapacity = COALESCE(addCapacity, 0) + ? WHERE uid = ?').run(
         order.buyPrice,
         order.buyPrice,

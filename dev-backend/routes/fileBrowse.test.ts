@@ -88,17 +88,33 @@ describe('flat listings', () => {
 });
 
 describe('share statistics', () => {
-  it('answers one entry per id in the order asked, and nothing of another user\'s files', async () => {
+  it('counts the rows from the share events over all of the user\'s shares, one entry per id in the order asked', async () => {
     const a = ids.get('a.png')!;
     const c = ids.get('c.jpg')!;
-    await call('/__test/file_stat', { fileId: a, action: 0, avatar: 'http://x/1.png' });
-    await call('/__test/file_stat', { fileId: a, action: 0, avatar: 'http://x/2.png' });
-    await call('/__test/file_stat', { fileId: a, action: 1, times: 3 });
-    await call('/__test/file_stat', { fileId: c, action: 3, times: 1200 });
-    const r = await call('/api-business-member/share/share_file_stat2', { ids: [c, a, 999999], source: 2 }, alice);
+    const pdf = ids.get('b_report.pdf')!;
+    const uidOf = async (token: string) => ((await call('/api-business-member/user/acquire_user_info', { source: 2 }, token)).retData as { uid: number }).uid;
+    const carol = await h.signIn('13522220003');
+    await call('/__test/user', { phone: '13522220002', avatar: 'http://x/1.png' });
+    await call('/__test/user', { phone: '13522220003', avatar: 'http://x/2.png' });
+    const [b, k] = [await uidOf(bob), await uidOf(carol)];
+    const share = async (items: number[]) => ((await call('/__test/share', { phone: '13522220001', ids: items })).retData as { shareId: number }).shareId;
+    const one = await share([a, docs]);
+    const two = await share([a, c]);
+    const at = (s: number) => new Date(Date.UTC(2024, 0, 1, 0, 0, s)).toISOString();
+    const reports = [
+      { shareId: one, uid: b, action: 1, ids: [a], time: at(1) },
+      { shareId: two, uid: k, action: 1, ids: [a], time: at(2) },
+      { shareId: two, uid: b, action: 1, ids: [a], time: at(3) },
+      ...[4, 5, 6].map((t) => ({ shareId: one, uid: b, action: 2, ids: [a], time: at(t) })),
+      ...Array.from({ length: 12 }, (_, i) => ({ shareId: two, uid: k, action: 4, ids: [c], time: at(10 + i) })),
+      { shareId: one, uid: k, action: 3, ids: [pdf], time: at(30) },
+    ];
+    expect((await call('/__test/share_reports', { reports })).retData).toEqual({ recorded: reports.length });
+    const r = await call('/api-business-member/share/share_file_stat2', { ids: [c, a, docs, 999999], source: 2 }, alice);
     expect(r.retData).toEqual([
-      { id: c, view: 0, download: 0, save: 0, forward: 1200, viewAvatars: [] },
+      { id: c, view: 0, download: 0, save: 0, forward: 12, viewAvatars: [] },
       { id: a, view: 2, download: 3, save: 0, forward: 0, viewAvatars: ['http://x/1.png', 'http://x/2.png'] },
+      { id: docs, view: 0, download: 0, save: 1, forward: 0, viewAvatars: [] },
       { id: 999999, view: 0, download: 0, save: 0, forward: 0, viewAvatars: [] },
     ]);
     const other = await call('/api-business-member/share/share_file_stat2', { ids: [a], source: 2 }, bob);
@@ -117,6 +133,8 @@ describe('folder operations', () => {
     expect((await call(`${F}/create_directory`, { name: 'New', pid: docs }, alice)).retCode).toBe(-2);
     expect((await call(`${F}/rename_directory`, { name: 'Inner', id }, alice)).retCode).toBe(-2);
     expect((await call(`${F}/rename_directory`, { name: '../up', id }, alice)).retCode).toBe(3010);
+    expect((await call(`${F}/rename_directory`, { name: 'half\udc00', id }, alice)).retCode).toBe(3010);
+    expect((await call(`${F}/create_directory`, { name: '\ud800', pid: docs }, alice)).retCode).toBe(3010);
     expect((await call(`${F}/rename_directory`, { name: 'Renamed', id }, alice)).retCode).toBe(0);
     expect((await call(`${F}/rename_directory`, { name: 'x', id }, bob)).retCode).toBe(3101);
     expect(names(await call(`${F}/list_directory`, { pageNo: 1, pageSize: 10, pid: docs, orderRule: 3 }, alice))).toEqual(['Inner', 'Renamed', 'b_report.pdf']);

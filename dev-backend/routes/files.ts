@@ -1,162 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../context';
-import type { Db } from '../db';
 import { nowText } from '../db';
 import { ApiFail, Codes } from '../envelope';
 import { findUserByPhone } from '../accounts';
+import { categoryOf, createFileTables, createItems, entryName, fileJson, FileCodes, fileTypeOf, fullPathOf, getFile, isFolder, type FileRow, type NewItem } from './driveData';
 import { shareEntryStats } from './shareStats';
 
 const BASE = '/api-business-member/file';
 const MAX_PAGE_SIZE = 10000;
 const SHARE_FILE_STAT = '/api-business-member/share/share_file_stat2';
 
-export const FileCodes = {
-  folderNotFound: 3101,
-  /** A move that cannot be made (into itself or below itself, or a missing entry). */
-  moveRefused: 3009,
-  /** A name already taken in the folder. */
-  sameName: -2,
-  /** A move into the folder that already holds the entries. */
-  sameLocation: -5,
-  notStorageSpace: 3105,
-} as const;
-
-/** One row of the user's drive: a folder (category 0, empty type) or a file. */
-export interface FileRow {
-  id: number;
-  uid: number;
-  pid: number;
-  level: number;
-  fileHash: string;
-  fileName: string;
-  fileSize: number;
-  fileType: string;
-  fileCategory: number;
-  thumbnail: string;
-  encrypted: number;
-  deleted: number;
-  directDeleted: number;
-  shareId: number | null;
-  originalId: number | null;
-  createTime: string;
-  deleteTime: string | null;
-  lastUpdateTime: string;
-}
-
-export function createFileTables(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS files (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      uid INTEGER NOT NULL REFERENCES users(uid),
-      pid INTEGER NOT NULL DEFAULT 0,
-      level INTEGER NOT NULL DEFAULT 1,
-      fileHash TEXT NOT NULL DEFAULT '',
-      fileName TEXT NOT NULL,
-      fileSize INTEGER NOT NULL DEFAULT 0,
-      fileType TEXT NOT NULL DEFAULT '',
-      fileCategory INTEGER NOT NULL DEFAULT 0,
-      thumbnail TEXT NOT NULL DEFAULT '',
-      encrypted INTEGER NOT NULL DEFAULT 0,
-      deleted INTEGER NOT NULL DEFAULT 0,
-      directDeleted INTEGER NOT NULL DEFAULT 0,
-      shareId INTEGER,
-      originalId INTEGER,
-      createTime TEXT NOT NULL,
-      deleteTime TEXT,
-      lastUpdateTime TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS files_by_folder ON files (uid, pid, deleted);
-    CREATE TABLE IF NOT EXISTS file_stat_events (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      fileId INTEGER NOT NULL,
-      action INTEGER NOT NULL,
-      avatar TEXT NOT NULL DEFAULT '',
-      createTime TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS file_stat_by_file ON file_stat_events (fileId, action);
-  `);
-  // A data folder made before the recycle bin had no "directDeleted".
-  const cols = db.prepare('PRAGMA table_info(files)').all() as Array<{ name: string }>;
-  if (!cols.some((c) => c.name === 'directDeleted')) db.exec('ALTER TABLE files ADD COLUMN directDeleted INTEGER NOT NULL DEFAULT 0');
-}
-
-const CATEGORY_BY_EXT: Record<string, number> = {
-  jpg: 1, jpeg: 1, png: 1, gif: 1, webp: 1, bmp: 1, heic: 1,
-  mp4: 2, mov: 2, avi: 2, mkv: 2,
-  pdf: 3, doc: 3, docx: 3, xls: 3, xlsx: 3, ppt: 3, pptx: 3, txt: 3,
-  mp3: 4, wav: 4, flac: 4, aac: 4,
-  torrent: 5,
-};
-
-export function fileTypeOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
-}
-
-export function categoryOf(name: string): number {
-  return CATEGORY_BY_EXT[fileTypeOf(name)] ?? 6;
-}
-
-export function isFolder(row: FileRow | undefined): boolean {
-  return row !== undefined && row.fileCategory === 0 && row.fileType === '';
-}
-
-/** A name the user gave an entry: not empty, no path separator or control character, not "." or "..". */
-function entryName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  if (name.trim() === '' || name === '.' || name === '..' || /[/\\\u0000-\u001f\u007f]/.test(name) || [...name].length > 255) {
-    throw new ApiFail(Codes.invalidArgument, 'Invalid argument: name');
-  }
-  return name;
-}
-
 /** A LIKE pattern matching names that contain `text` literally. */
 function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-export function getFile(db: Db, uid: number, id: number): FileRow | undefined {
-  return db.prepare('SELECT * FROM files WHERE uid = ? AND id = ? AND deleted = 0').get(uid, id) as FileRow | undefined;
-}
-
-/** The folder's path from the root, "/" for the root itself. */
-export function fullPathOf(db: Db, uid: number, folderId: number): string {
-  const names: string[] = [];
-  let id = folderId;
-  for (let guard = 0; id !== 0 && guard < 1000; guard++) {
-    const row = getFile(db, uid, id);
-    if (!row) break;
-    names.unshift(row.fileName);
-    id = row.pid;
-  }
-  return `/${names.join('/')}`;
-}
-
-/** A row as the app reads it (the `Files` keys). */
-export function fileJson(row: FileRow, parentPath: string): Record<string, unknown> {
-  const isDir = row.fileCategory === 0 && row.fileType === '';
-  return {
-    id: row.id,
-    uid: row.uid,
-    pid: row.pid,
-    level: row.level,
-    fileHash: row.fileHash,
-    fileName: row.fileName,
-    fileSize: row.fileSize,
-    filePath: parentPath === '/' ? `/${row.fileName}` : `${parentPath}/${row.fileName}`,
-    fileType: row.fileType,
-    fileCategory: row.fileCategory,
-    thumbnail: row.thumbnail,
-    dir: isDir,
-    encrypted: row.encrypted === 1,
-    deleted: row.deleted,
-    directDeleted: row.directDeleted === 1,
-    shareId: row.shareId,
-    originalId: row.originalId,
-    createTime: row.createTime,
-    deleteTime: row.deleteTime,
-    lastUpdateTime: row.lastUpdateTime,
-  };
 }
 
 const RULE_SQL: Record<number, string> = {
@@ -176,48 +32,6 @@ const RULE_SQL: Record<number, string> = {
  */
 export function orderSql(rule: number): string {
   return `(CASE WHEN fileCategory = 0 AND fileType = '' THEN 0 ELSE 1 END), ${RULE_SQL[rule] ?? RULE_SQL[1]}`;
-}
-
-export interface NewItem {
-  name: string;
-  /** A folder when true; its `children` are created inside it. */
-  dir?: boolean;
-  size?: number;
-  hash?: string;
-  fileType?: string;
-  fileCategory?: number;
-  thumbnail?: string;
-  encrypted?: boolean;
-  children?: NewItem[];
-}
-
-const HASH = /^[A-Za-z0-9]{1,128}$/;
-
-/** Creates items (recursively) under `pid`; answers the same tree with the new ids. */
-export function createItems(db: Db, uid: number, pid: number, items: NewItem[], level = 1): Array<Record<string, unknown>> {
-  const insert = db.prepare(
-    `INSERT INTO files (uid, pid, level, fileHash, fileName, fileSize, fileType, fileCategory, thumbnail, encrypted, createTime, lastUpdateTime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const out: Array<Record<string, unknown>> = [];
-  for (const it of items) {
-    if (typeof it?.name !== 'string' || it.name === '' || /[/\\]/.test(it.name)) throw new ApiFail(Codes.invalidArgument, 'name');
-    const now = nowText();
-    if (it.dir) {
-      const id = Number(insert.run(uid, pid, level, '', it.name, 0, '', 0, '', 0, now, now).lastInsertRowid);
-      out.push({ id, name: it.name, dir: true, children: createItems(db, uid, id, it.children ?? [], level + 1) });
-    } else {
-      const size = it.size ?? 0;
-      const hash = it.hash ?? '';
-      if (!Number.isInteger(size) || size < 0) throw new ApiFail(Codes.invalidArgument, 'size');
-      if (hash !== '' && !HASH.test(hash)) throw new ApiFail(Codes.invalidArgument, 'hash');
-      const type = it.fileType ?? fileTypeOf(it.name);
-      const category = it.fileCategory ?? categoryOf(it.name);
-      const id = Number(insert.run(uid, pid, level, hash, it.name, size, type, category, it.thumbnail ?? '', it.encrypted ? 1 : 0, now, now).lastInsertRowid);
-      out.push({ id, name: it.name, size, hash });
-    }
-  }
-  return out;
 }
 
 /** The bytes of the files among `items`, folders' contents included. */
@@ -338,29 +152,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const body = ctx.body(req);
     const ids = body.ids;
     if (!Array.isArray(ids) || ids.length > MAX_PAGE_SIZE || !ids.every((i) => Number.isInteger(i))) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: ids');
-    // The entries of one share (the share records' files page): from that share's tracking events.
-    if (body.shareId !== undefined && body.shareId !== null) return ctx.ok(shareEntryStats(ctx.db, user.uid, ctx.int(body, 'shareId'), ids as number[]));
-    const counts = ctx.db.prepare(
-      `SELECT e.action AS action, COUNT(*) AS n FROM file_stat_events e JOIN files f ON f.id = e.fileId
-       WHERE e.fileId = ? AND f.uid = ? GROUP BY e.action`,
-    );
-    const avatars = ctx.db.prepare(
-      "SELECT DISTINCT avatar FROM file_stat_events WHERE fileId = ? AND action = 0 AND avatar <> '' ORDER BY avatar LIMIT 20",
-    );
-    return ctx.ok(
-      (ids as number[]).map((id) => {
-        const by = new Map((counts.all(id, user.uid) as Array<{ action: number; n: number }>).map((r) => [r.action, r.n]));
-        const own = getFile(ctx.db, user.uid, id) !== undefined;
-        return {
-          id,
-          view: by.get(0) ?? 0,
-          download: by.get(1) ?? 0,
-          save: by.get(2) ?? 0,
-          forward: by.get(3) ?? 0,
-          viewAvatars: own ? (avatars.all(id) as Array<{ avatar: string }>).map((r) => r.avatar) : [],
-        };
-      }),
-    );
+    // One share (the share records' files page), or every share of the user (the file browser's rows).
+    const shareId = body.shareId === undefined || body.shareId === null ? undefined : ctx.int(body, 'shareId');
+    return ctx.ok(shareEntryStats(ctx.db, user.uid, shareId, ids as number[]));
   });
 
   const liveFolder = (uid: number, pid: number) => {
@@ -571,23 +365,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       }),
     });
   });
-
-  if (ctx.config.testMode) {
-    // Test mode: record share events (views, downloads, saves, forwards) on an entry.
-    app.post('/__test/file_stat', async (req) => {
-      const b = ctx.body(req);
-      const fileId = ctx.int(b, 'fileId');
-      const act = ctx.int(b, 'action');
-      const times = ctx.int(b, 'times', { optional: true }) || 1;
-      const avatar = ctx.str(b, 'avatar', { optional: true });
-      if (act < 0 || act > 3 || times < 1 || times > 100000) throw new ApiFail(Codes.invalidArgument, 'action');
-      const insert = ctx.db.prepare('INSERT INTO file_stat_events (fileId, action, avatar, createTime) VALUES (?, ?, ?, ?)');
-      ctx.db.transaction(() => {
-        for (let i = 0; i < times; i++) insert.run(fileId, act, avatar, nowText());
-      })();
-      return ctx.ok();
-    });
-  }
 
   if (ctx.config.testMode) {
     // Test mode: make folders and files with given sizes and hashes in a user's drive.

@@ -4,9 +4,9 @@ import type { Db } from '../db';
 import { nowText } from '../db';
 import { ApiFail, Codes } from '../envelope';
 import { userByUid } from '../accounts';
-import { actKey, countActs, eventsOfShares, isExpired, ownShare, ownShareIds as ownShareIdsOf, StatReader, timeOfText, zoned, type EventRow } from './shareStats';
-import { fileJson, fullPathOf, getFile, type FileRow } from './files';
-import { entryInShare, isFolder, recordEvents, rootItems, ShareCodes, type ShareRow } from './shares';
+import { actKey, countActs, eventsOfShares, ownShare, ownShareIds as ownShareIdsOf, StatReader, timeOfText, zoned, type EventRow } from './shareStats';
+import { fileJson, fullPathOf, getFile, isExpired, isFolder, ShareCodes, type FileRow, type ShareRow } from './driveData';
+import { entryInShare, recordEvents, rootItems } from './shares';
 
 // The sharer's side of shares: the records of the user's own shares and their statistics (counted as
 // shareStats.ts says), and cancelling a share.

@@ -2,19 +2,16 @@ import type { Db } from '../db';
 import { nowText } from '../db';
 import { ApiFail } from '../envelope';
 import { userByUid } from '../accounts';
-import type { ShareRow } from './shares';
+import { ShareCodes, type ShareRow } from './driveData';
 
 /*
  * The statistics of shares, computed from the tracking events (share_events) the share page reports. One "act"
  * is one report: the events of one user, one action and one second on one share (a report records all its
  * entries with the same time). The view counter counts the people who viewed ("N viewed"); the other counters
  * count the acts. Both take the acts that touched the item: the item itself or, for a folder, anything below it.
- * This module reads tables only, so the listing routes can use it without importing the share routes.
  */
 
 const MAX_AVATARS = 20;
-/** The answer code of a share that does not exist (the share routes' shareNotFound). */
-const SHARE_NOT_FOUND = 3019;
 
 export interface EventRow {
   shareId: number;
@@ -42,10 +39,6 @@ export function timeOfText(text: string): Date {
 export function zoned(text: string): string {
   const d = timeOfText(text);
   return Number.isNaN(d.getTime()) ? text : d.toISOString();
-}
-
-export function isExpired(share: ShareRow, now = Date.now()): boolean {
-  return share.expiresAt !== 0 && share.expiresAt <= now;
 }
 
 export function actKey(e: EventRow): string {
@@ -144,7 +137,7 @@ export function eventsOfShares(db: Db, shareIds: number[]): EventRow[] {
 /** The user's own share, or "does not exist" (another user's share is not told apart from a missing one). */
 export function ownShare(db: Db, uid: number, shareId: number): ShareRow {
   const share = db.prepare('SELECT * FROM shares WHERE id = ? AND uid = ?').get(shareId, uid) as ShareRow | undefined;
-  if (!share) throw new ApiFail(SHARE_NOT_FOUND, 'The share does not exist');
+  if (!share) throw new ApiFail(ShareCodes.shareNotFound, 'The share does not exist');
   return share;
 }
 
@@ -152,9 +145,9 @@ export function ownShareIds(db: Db, uid: number): number[] {
   return (db.prepare('SELECT id FROM shares WHERE uid = ?').all(uid) as Array<{ id: number }>).map((r) => r.id);
 }
 
-/** The counters of entries in one of the user's shares, one per id in the order asked. */
-export function shareEntryStats(db: Db, uid: number, shareId: number, ids: number[]): Array<Record<string, unknown>> {
-  const events = eventsOfShares(db, [ownShare(db, uid, shareId).id]);
+/** The counters of entries in one of the user's shares (all of them without a share id), one per id in the order asked. */
+export function shareEntryStats(db: Db, uid: number, shareId: number | undefined, ids: number[]): Array<Record<string, unknown>> {
+  const events = eventsOfShares(db, shareId === undefined ? ownShareIds(db, uid) : [ownShare(db, uid, shareId).id]);
   const reader = new StatReader(db, uid);
   return ids.map((id) => reader.stat(id, reader.touching(events, id)));
 }

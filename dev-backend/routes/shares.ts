@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { nowText } from '../db';
 import { ApiFail, Codes } from '../envelope';
 import { findUserByPhone, hashSecret, userByUid, type UserRow } from '../accounts';
-import { createItems, fileJson, FileCodes, fullPathOf, getFile, type FileRow, type NewItem } from './files';
+import { createItems, fileJson, FileCodes, getFile, isExpired, isFolder, ShareAction, ShareCodes, type FileRow, type NewItem, type ShareRow } from './driveData';
 import { TransferCodes } from '../transferData';
 import { markSavedCopies, recordForwards } from './shareStats';
 
@@ -18,28 +18,17 @@ const CODE = /^[A-Za-z0-9]{4}$/;
 /** The app shares at most ten entries at once. */
 const MAX_SHARE_ITEMS = 10;
 const MAX_PAGE_SIZE = 10000;
+/** Wrong extraction codes counted per share over this window: past the limit that share's codes are not checked. */
+const CODE_GUESS_WINDOW_MS = 10 * 60_000;
+const WRONG_CODES_PER_USER = 10;
+/** Several accounts guessing from one address are stopped too, a little later. */
+const WRONG_CODES_PER_ADDRESS = 30;
+const TOO_MANY_WRONG_CODES = 'Too many wrong extraction codes for this share; try again in a few minutes';
 
-export const ShareCodes = {
-  shareNotFound: 3019,
-  shareExpired: 3020,
-  shareCodeWrong: 3021,
-  saveOwnShare: 3023,
-  shareFileNotFound: 3024,
-} as const;
-
-/** Actions of the tracking events, as request bodies number them. */
-export const ShareAction = { view: 1, download: 2, save: 3, forward: 4 } as const;
-
-export interface ShareRow {
-  id: number;
+/** Who asks to open a share: the signed-in user and the address the request came from. */
+export interface Asker {
   uid: number;
-  linkKey: string;
-  /** SHA-256 of the extraction code; empty when the share needs none. */
-  codeHash: string;
-  createTime: string;
-  expireIn: number;
-  /** Milliseconds since the epoch; 0 = permanent. */
-  expiresAt: number;
+  ip: string;
 }
 
 export function createShareTables(db: Db): void {
@@ -72,6 +61,13 @@ export function createShareTables(db: Db): void {
       createTime TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS share_events_by_share ON share_events (shareId, action);
+    CREATE TABLE IF NOT EXISTS share_code_failures (
+      shareId INTEGER NOT NULL,
+      uid INTEGER NOT NULL,
+      ip TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS share_code_failures_by_share ON share_code_failures (shareId, at);
     CREATE TABLE IF NOT EXISTS share_downloads_finished (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       uid INTEGER NOT NULL,
@@ -101,26 +97,45 @@ export function keyOfLink(link: string): string | undefined {
   return key.length === KEY_LENGTH && /^[A-Za-z0-9]+$/.test(key) ? key : undefined;
 }
 
-function isExpired(row: ShareRow, now: number): boolean {
-  return row.expiresAt !== 0 && row.expiresAt <= now;
+/** Whether a share no longer opens: past its end, or its owner's account was cancelled. */
+function isClosed(db: Db, share: ShareRow, now: number): boolean {
+  return isExpired(share, now) || userByUid(db, share.uid)?.cancelTime != null;
 }
 
-/** The share behind a link, refused when unknown or expired. */
+/** The share behind a link, refused when unknown, expired or its owner's account is cancelled. */
 export function liveShare(db: Db, link: string, now = Date.now()): ShareRow {
   const key = keyOfLink(link);
   const row = key ? (db.prepare('SELECT * FROM shares WHERE linkKey = ?').get(key) as ShareRow | undefined) : undefined;
   if (!row) throw new ApiFail(ShareCodes.shareNotFound, 'The share does not exist');
-  if (isExpired(row, now)) throw new ApiFail(ShareCodes.shareExpired, 'The share has expired');
+  if (isClosed(db, row, now)) throw new ApiFail(ShareCodes.shareExpired, 'The share has expired');
   return row;
 }
 
-/** A live share whose extraction code matches; the code is compared as its SHA-256 and never kept or logged. */
-export function openShare(db: Db, link: string, code: string): ShareRow {
-  const share = liveShare(db, link);
+/** Refuses to check a share's code for someone who got it wrong too often in the window, by user or by address. */
+function refuseGuessing(db: Db, share: ShareRow, who: Asker, now: number): void {
+  const since = now - CODE_GUESS_WINDOW_MS;
+  db.prepare('DELETE FROM share_code_failures WHERE at <= ?').run(since);
+  const count = (column: 'uid' | 'ip', value: number | string) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM share_code_failures WHERE shareId = ? AND ${column} = ? AND at > ?`).get(share.id, value, since) as { n: number }).n;
+  if (count('uid', who.uid) >= WRONG_CODES_PER_USER || count('ip', who.ip) >= WRONG_CODES_PER_ADDRESS) {
+    throw new ApiFail(ShareCodes.tooManyWrongCodes, TOO_MANY_WRONG_CODES);
+  }
+}
+
+/**
+ * A live share whose extraction code matches; the code is compared as its SHA-256 and never kept or logged. A
+ * wrong code is counted against the asker, who past the limit gets no answer about the code at all.
+ */
+export function openShare(db: Db, link: string, code: string, who: Asker, now = Date.now()): ShareRow {
+  const share = liveShare(db, link, now);
   if (share.codeHash !== '') {
+    refuseGuessing(db, share, who, now);
     const given = Buffer.from(hashSecret(code), 'hex');
     const kept = Buffer.from(share.codeHash, 'hex');
-    if (given.length !== kept.length || !crypto.timingSafeEqual(given, kept)) throw new ApiFail(ShareCodes.shareCodeWrong, 'The extraction code is wrong');
+    if (given.length !== kept.length || !crypto.timingSafeEqual(given, kept)) {
+      db.prepare('INSERT INTO share_code_failures (shareId, uid, ip, at) VALUES (?, ?, ?, ?)').run(share.id, who.uid, who.ip, now);
+      throw new ApiFail(ShareCodes.shareCodeWrong, 'The extraction code is wrong');
+    }
   }
   return share;
 }
@@ -133,10 +148,6 @@ export function rootItems(db: Db, share: ShareRow): FileRow[] {
        WHERE s.shareId = ? AND f.uid = ? AND f.deleted = 0 ORDER BY s.rowid`,
     )
     .all(share.id, share.uid) as FileRow[];
-}
-
-export function isFolder(row: FileRow): boolean {
-  return row.fileCategory === 0 && row.fileType === '';
 }
 
 /** An undeleted entry of the sharer's drive that is a shared entry or lies below a shared folder. */
@@ -153,11 +164,31 @@ export function entryInShare(db: Db, share: ShareRow, id: number): FileRow | und
   return undefined;
 }
 
-function listingAnswer(db: Db, share: ShareRow, files: FileRow[], total: number): Record<string, unknown> {
+/** A folder inside the share as the recipient sees it: its path from the shared entry that holds it, and its depth. */
+function placeInShare(db: Db, share: ShareRow, folderId: number): { path: string; depth: number } {
+  const shared = new Set((db.prepare('SELECT fileId FROM share_items WHERE shareId = ?').all(share.id) as Array<{ fileId: number }>).map((r) => r.fileId));
+  const names: string[] = [];
+  let id = folderId;
+  for (let guard = 0; id !== 0 && guard < 1000; guard++) {
+    const row = getFile(db, share.uid, id);
+    if (!row) break;
+    names.unshift(row.fileName);
+    if (shared.has(id)) return { path: `/${names.join('/')}`, depth: names.length };
+    id = row.pid;
+  }
+  return { path: '/', depth: 0 };
+}
+
+/**
+ * A listing of the share's root (`folderId` undefined) or of a folder in it. Paths and levels start at the shared
+ * entries, which stand at the share's root (pid 0): nothing of the sharer's folders above them shows.
+ */
+function listingAnswer(db: Db, share: ShareRow, files: FileRow[], total: number, folderId?: number): Record<string, unknown> {
   const owner = userByUid(db, share.uid);
+  const place = folderId === undefined ? { path: '/', depth: 0 } : placeInShare(db, share, folderId);
   return {
     // A share entry says "dir" as a boolean.
-    files: files.map((f) => ({ ...fileJson(f, fullPathOf(db, share.uid, f.pid)), dir: isFolder(f) })),
+    files: files.map((f) => ({ ...fileJson(f, place.path), pid: folderId ?? 0, level: place.depth + 1, dir: isFolder(f) })),
     total,
     shareUsername: owner?.nickname ?? '',
     createTime: share.createTime,
@@ -223,12 +254,16 @@ export function recordEvents(db: Db, share: ShareRow, uid: number, fileIds: numb
   return n;
 }
 
-/** Whether a share link and code give access to a content: some live entry inside the share holds it. */
-export function shareGrantsContent(db: Db, link: string, code: string, fileHash: string): boolean {
+/**
+ * Whether a share link and code give access to a content: some live entry inside the share holds it. Counts a
+ * wrong code as opening the share does, and refuses in the same way once there were too many.
+ */
+export function shareGrantsContent(db: Db, link: string, code: string, fileHash: string, who: Asker): boolean {
   let share: ShareRow;
   try {
-    share = openShare(db, link, code);
-  } catch {
+    share = openShare(db, link, code, who);
+  } catch (e) {
+    if (e instanceof ApiFail && e.code === ShareCodes.tooManyWrongCodes) throw e;
     return false;
   }
   const holders = db.prepare('SELECT id FROM files WHERE uid = ? AND fileHash = ? AND deleted = 0').all(share.uid, fileHash) as Array<{ id: number }>;
@@ -288,19 +323,22 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     });
   });
 
+  const open = (req: FastifyRequest, b: Record<string, unknown>, user: UserRow) =>
+    openShare(ctx.db, ctx.str(b, 'shareLink'), ctx.str(b, 'code', { optional: true }), { uid: user.uid, ip: req.ip });
+
   app.post(`${SHARE}/list_share`, async (req) => {
     const user = ctx.requireUser(req);
     const b = ctx.body(req);
-    const share = openShare(ctx.db, ctx.str(b, 'shareLink'), ctx.str(b, 'code', { optional: true }));
+    const share = open(req, b, user);
     ctx.db.prepare('INSERT OR IGNORE INTO share_access (shareId, uid) VALUES (?, ?)').run(share.id, user.uid);
     const files = rootItems(ctx.db, share);
     return ctx.ok(listingAnswer(ctx.db, share, files, files.length));
   });
 
   app.post(`${SHARE}/list_share_directory`, async (req) => {
-    ctx.requireUser(req);
+    const user = ctx.requireUser(req);
     const b = ctx.body(req);
-    const share = openShare(ctx.db, ctx.str(b, 'shareLink'), ctx.str(b, 'code', { optional: true }));
+    const share = open(req, b, user);
     const pid = ctx.int(b, 'pid');
     const pageNo = ctx.int(b, 'pageNo');
     const pageSize = ctx.int(b, 'pageSize');
@@ -312,13 +350,13 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const rows = ctx.db
       .prepare(`SELECT * ${where} ORDER BY (CASE WHEN fileCategory = 0 AND fileType = '' THEN 0 ELSE 1 END), fileName COLLATE NOCASE, id LIMIT ? OFFSET ?`)
       .all(share.uid, pid, pageSize, (pageNo - 1) * pageSize) as FileRow[];
-    return ctx.ok(listingAnswer(ctx.db, share, rows, total));
+    return ctx.ok(listingAnswer(ctx.db, share, rows, total, pid));
   });
 
   app.post(`${SHARE}/save_share`, async (req) => {
     const user = ctx.requireUser(req);
     const b = ctx.body(req);
-    const share = openShare(ctx.db, ctx.str(b, 'shareLink'), ctx.str(b, 'code', { optional: true }));
+    const share = open(req, b, user);
     if (share.uid === user.uid) throw new ApiFail(ShareCodes.saveOwnShare, 'You cannot save your own share');
     const toId = ctx.int(b, 'toId');
     let level = 1;
@@ -327,14 +365,14 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       if (!folder || !isFolder(folder)) throw new ApiFail(FileCodes.folderNotFound, 'Folder does not exist');
       level = folder.level + 1;
     }
-    const sourceIds = ids(b, 'shareIds');
-    const trees = sourceIds.map((id) => {
-      const row = entryInShare(ctx.db, share, id);
-      if (!row) throw new ApiFail(ShareCodes.shareFileNotFound, 'The shared file does not exist');
-      return copyTree(ctx.db, share.uid, row);
-    });
-    const bytes = trees.reduce((n, t) => n + treeSize(t), 0);
+    const asked = ids(b, 'shareIds');
+    for (const id of asked) if (!entryInShare(ctx.db, share, id)) throw new ApiFail(ShareCodes.shareFileNotFound, 'The shared file does not exist');
     ctx.db.transaction(() => {
+      // A saving repeated (its first answer was lost) finds the copies it made in that folder: none is made twice.
+      const saved = ctx.db.prepare('SELECT 1 FROM files WHERE uid = ? AND pid = ? AND deleted = 0 AND shareId = ? AND originalId = ?');
+      const sourceIds = asked.filter((id) => !saved.get(user.uid, toId, share.id, id));
+      const trees = sourceIds.map((id) => copyTree(ctx.db, share.uid, entryInShare(ctx.db, share, id)!));
+      const bytes = trees.reduce((n, t) => n + treeSize(t), 0);
       const u = ctx.db.prepare('SELECT usedSpace, maxSpace FROM users WHERE uid = ?').get(user.uid) as { usedSpace: number; maxSpace: number };
       if (u.usedSpace + bytes > u.maxSpace) throw new ApiFail(TransferCodes.notStorageSpace, 'Not enough storage space');
       markSavedCopies(ctx.db, createItems(ctx.db, user.uid, toId, trees, level), share.id, sourceIds);
@@ -356,7 +394,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       const shareId = ctx.int(b, 'shareId');
       const share = ctx.db.prepare('SELECT * FROM shares WHERE id = ?').get(shareId) as ShareRow | undefined;
       if (!share) throw new ApiFail(ShareCodes.shareNotFound, 'The share does not exist');
-      if (isExpired(share, Date.now())) throw new ApiFail(ShareCodes.shareExpired, 'The share has expired');
+      if (isClosed(ctx.db, share, Date.now())) throw new ApiFail(ShareCodes.shareExpired, 'The share has expired');
       if (!hasAccess(ctx.db, share, user)) throw new ApiFail(ShareCodes.shareCodeWrong, 'The share was not opened with its code');
       const recorded = recordEvents(ctx.db, share, user.uid, ids(b, 'ids'), action);
       return ctx.ok({ recorded });

@@ -20,7 +20,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, deps: TestingD
     return list;
   };
 
-  // Lifts the one-code-a-minute limit for a phone ({phone, country?}) or, with no phone, for every phone.
+  // Lifts the one-code-a-minute limit (sign-in and payment codes) for a phone ({phone, country?}) or, with no phone, for every phone.
   app.post('/__test/sms/reset', async (req) => {
     const b = req.body && typeof req.body === 'object' ? ctx.body(req) : {};
     const phone = ctx.str(b, 'phone', { optional: true });
@@ -28,6 +28,10 @@ export function register(app: FastifyInstance, ctx: RouteContext, deps: TestingD
     if (!phone) ctx.db.prepare('DELETE FROM sms_sent').run();
     else if (!country) ctx.db.prepare('DELETE FROM sms_sent WHERE phone = ?').run(phone);
     else ctx.db.prepare('DELETE FROM sms_sent WHERE phone = ? AND country = ?').run(phone, country);
+    // Payment codes keep the same limit.
+    ctx.db
+      .prepare("UPDATE pay_codes SET sentAt = 0 WHERE userId IN (SELECT uid FROM users WHERE (? = '' OR phone = ?) AND (? = '' OR country = ?))")
+      .run(phone, phone, country, country);
     return ctx.ok();
   });
 

@@ -6,7 +6,7 @@ import type { RouteContext } from '../context';
 import { ApiFail, Codes } from '../envelope';
 import type { TransferHub } from '../storageNode';
 import { contentByHash, expectedChunkCount, isFileHash, TransferCodes, userHoldsContent } from '../transferData';
-import { createItems } from './files';
+import { createItems, entryName } from './driveData';
 
 const BASE = '/api-business-member';
 
@@ -34,13 +34,9 @@ export function register(app: FastifyInstance, ctx: RouteContext, hub: TransferH
     const user = ctx.requireUser(req);
     const b = ctx.body(req);
     const hash = hashOf(b, 'hash');
-    const name = ctx.str(b, 'name');
+    const name = entryName(ctx.str(b, 'name'));
     const pid = ctx.int(b, 'pid');
     let level = 1;
-    // eslint-disable-next-line no-control-regex
-    if (name.trim() === '' || name === '.' || name === '..' || /[/\\\u0000-\u001f\u007f]/.test(name)) {
-      throw new ApiFail(Codes.invalidArgument, 'Invalid argument: name');
-    }
     if (pid !== 0) {
       const parent = ctx.db.prepare("SELECT level FROM files WHERE id = ? AND uid = ? AND deleted = 0 AND fileCategory = 0 AND fileType = ''").get(pid, user.uid) as
         | { level: number }
@@ -51,6 +47,11 @@ export function register(app: FastifyInstance, ctx: RouteContext, hub: TransferH
     const content = contentByHash(ctx.db, hash);
     if (!content) throw new ApiFail(TransferCodes.fileNotExist, 'File does not exist');
     const insert = ctx.db.transaction(() => {
+      // The same file again (its first answer was lost): the entry it made is the answer, charged once.
+      const before = ctx.db.prepare('SELECT id FROM files WHERE uid = ? AND pid = ? AND deleted = 0 AND fileName = ? AND fileHash = ?').get(user.uid, pid, name, hash) as
+        | { id: number }
+        | undefined;
+      if (before) return before.id;
       const row = ctx.db.prepare('SELECT usedSpace, maxSpace FROM users WHERE uid = ?').get(user.uid) as { usedSpace: number; maxSpace: number };
       if (row.usedSpace + content.fileSize > row.maxSpace) throw new ApiFail(TransferCodes.notStorageSpace, 'Not enough storage space');
       // The file joins the user's drive listing.
@@ -65,10 +66,11 @@ export function register(app: FastifyInstance, ctx: RouteContext, hub: TransferH
     const user = ctx.requireUser(req);
     const b = ctx.body(req);
     const fileHash = hashOf(b, 'fileHash');
+    const own = userHoldsContent(ctx.db, user.uid, fileHash);
     const viaShare =
-      typeof b.shareLink === 'string' && typeof b.code === 'string' && !!hub.shareGrants?.(b.shareLink, b.code, fileHash);
+      !own && typeof b.shareLink === 'string' && typeof b.code === 'string' && !!hub.shareGrants?.(b.shareLink, b.code, fileHash, { uid: user.uid, ip: req.ip });
     const content = contentByHash(ctx.db, fileHash);
-    if (!content || (!viaShare && !userHoldsContent(ctx.db, user.uid, fileHash))) throw new ApiFail(TransferCodes.fileNotExist, 'File does not exist');
+    if (!content || (!own && !viaShare)) throw new ApiFail(TransferCodes.fileNotExist, 'File does not exist');
     const digests = JSON.parse(content.chunks) as string[];
     return ctx.ok({
       fileHash,

@@ -35,10 +35,22 @@ export function numberedFiles(n: number, prefix = 'file'): NewItem[] {
   return Array.from({ length: n }, (_, i) => ({ name: `${prefix}${String(i + 1).padStart(3, '0')}.txt`, size: (i + 1) * 100 }));
 }
 
-/** Records share events on an entry (0 views, 1 downloads, 2 saves, 3 forwards). */
-export async function addFileStat(servers: Servers, fileId: number, action: number, times = 1, avatar = ''): Promise<void> {
-  const r = await post(servers, '/__test/file_stat', { fileId, action, times, avatar });
-  if (r.retCode !== 0) throw new Error(`stat not recorded: ${r.retMsg}`);
+/**
+ * Shares an entry of the user `phone` and records acts on it as the tracking operations would (test-mode routes):
+ * each act is one report by a user (`uid`) of an action (1 views, 2 downloads, 3 saves, 4 forwards), a second apart.
+ */
+export async function addShareActs(servers: Servers, phone: string, fileId: number, acts: Array<{ uid: number; action: number }>): Promise<void> {
+  const share = await post<{ shareId: number }>(servers, '/__test/share', { phone, ids: [fileId] });
+  if (share.retCode !== 0) throw new Error(`share not made: ${share.retMsg}`);
+  const start = Date.UTC(2024, 0, 1);
+  const reports = acts.map((a, i) => ({ shareId: share.retData!.shareId, uid: a.uid, action: a.action, ids: [fileId], time: new Date(start + i * 1000).toISOString() }));
+  const r = await post(servers, '/__test/share_reports', { reports });
+  if (r.retCode !== 0) throw new Error(`acts not recorded: ${r.retMsg}`);
+}
+
+/** The uid of a signed-in user. */
+export async function uidOf(servers: Servers, token: string): Promise<number> {
+  return (await post<{ uid: number }>(servers, '/api-business-member/user/acquire_user_info', { source: 2 }, token)).retData!.uid;
 }
 
 /** A call of the API as the signed-in user. */

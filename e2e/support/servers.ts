@@ -93,6 +93,8 @@ export interface BackendPorts {
   api: number;
   node: number;
   docs: number;
+  /** The app's preview: the back end answers CORS for its origin (start it with startPreview on this port). */
+  app: number;
 }
 
 /** The development back end in test mode with a fresh data folder. */
@@ -101,6 +103,7 @@ export async function startBackend(ports?: Partial<BackendPorts>): Promise<Start
     api: ports?.api ?? (await freePort()),
     node: ports?.node ?? (await freePort()),
     docs: ports?.docs ?? (await freePort()),
+    app: ports?.app ?? (await freePort()),
   };
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-backend-'));
   const { proc, log } = startProcess([path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'dev-backend/main.ts'], {
@@ -109,6 +112,7 @@ export async function startBackend(ports?: Partial<BackendPorts>): Promise<Start
     DEV_DOCS_PORT: String(p.docs),
     DEV_DATA_DIR: dataDir,
     DEV_TEST_MODE: '1',
+    DEV_CORS_ORIGINS: `http://127.0.0.1:${p.app}`,
   });
   const url = `http://127.0.0.1:${p.api}`;
   await waitForUrl(`${url}/health`, proc, log);
@@ -142,9 +146,8 @@ export async function buildApp(outDir: string, env: Record<string, string>): Pro
   if (code !== 0) throw new Error(`vite build failed:\n${log()}`);
 }
 
-/** Serves a built app with vite preview. */
-export async function startPreview(outDir: string): Promise<Started> {
-  const port = await freePort();
+/** Serves a built app with vite preview on `port` (the back end's `ports.app`, whose origin it answers). */
+export async function startPreview(outDir: string, port: number): Promise<Started> {
   const { proc, log } = startProcess(
     [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
     {},

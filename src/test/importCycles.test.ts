@@ -14,6 +14,14 @@ describe('the import graph of src/', () => {
   });
 });
 
+describe('the import graph of dev-backend/', () => {
+  it('has no cycle, type imports included: its modules stay in layers too', () => {
+    const edges = importGraph(ROOT, 'dev-backend', { types: true });
+    const loops = importCycles(edges).map((g) => cyclePath(edges, g).join(' -> '));
+    expect(loops, `import cycles:\n${loops.join('\n')}`).toEqual([]);
+  });
+});
+
 describe('the cycle check', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'graph-'));
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

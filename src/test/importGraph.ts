@@ -39,12 +39,12 @@ function typeOnly(node: ts.ImportDeclaration | ts.ExportDeclaration): boolean {
  * Every module a file loads: static imports, re-exports and `import()` calls. Type-only imports are left
  * out: the compiler erases them, so they load nothing.
  */
-export function moduleSpecifiers(fileName: string, text: string): { spec: string; dynamic: boolean }[] {
+export function moduleSpecifiers(fileName: string, text: string, { types = false } = {}): { spec: string; dynamic: boolean }[] {
   const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
   const found: { spec: string; dynamic: boolean }[] = [];
   const visit = (node: ts.Node): void => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      if (!typeOnly(node)) found.push({ spec: node.moduleSpecifier.text, dynamic: false });
+      if (types || !typeOnly(node)) found.push({ spec: node.moduleSpecifier.text, dynamic: false });
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const arg = node.arguments[0];
       if (arg && ts.isStringLiteralLike(arg)) found.push({ spec: arg.text, dynamic: true });
@@ -58,9 +58,10 @@ export function moduleSpecifiers(fileName: string, text: string): { spec: string
 
 /**
  * The import graph of the sources under `rootDir` (paths relative to `projectDir`, with forward slashes).
- * With `packages`, imports of installed packages are edges too, to "npm:" and the package's name.
+ * With `packages`, imports of installed packages are edges too, to "npm:" and the package's name; with `types`,
+ * type-only imports are edges too.
  */
-export function importGraph(projectDir: string, rootDir = 'src', opts: { packages?: boolean } = {}): ImportEdge[] {
+export function importGraph(projectDir: string, rootDir = 'src', opts: { packages?: boolean; types?: boolean } = {}): ImportEdge[] {
   const options: ts.CompilerOptions = {
     module: ts.ModuleKind.ESNext,
     moduleResolution: ts.ModuleResolutionKind.Bundler,
@@ -72,7 +73,7 @@ export function importGraph(projectDir: string, rootDir = 'src', opts: { package
   const rel = (p: string) => relative(projectDir, p).split(sep).join('/');
   const edges: ImportEdge[] = [];
   for (const file of listSources(resolve(projectDir, rootDir))) {
-    for (const { spec, dynamic } of moduleSpecifiers(file, readFileSync(file, 'utf8'))) {
+    for (const { spec, dynamic } of moduleSpecifiers(file, readFileSync(file, 'utf8'), { types: opts.types })) {
       if (!spec.startsWith('.')) {
         if (opts.packages) edges.push({ from: rel(file), to: `npm:${packageName(spec)}`, dynamic });
         continue;
