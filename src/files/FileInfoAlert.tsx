@@ -1,6 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { isTransportError } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
 import { isJsonMap } from '../foundation/decode';
@@ -9,7 +7,9 @@ import { OperationDb } from '../db/OperationDb';
 import { Adapt } from '../foundation/Adapt';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
+import { Chevron } from '../ui/Chevron';
 import { assetUrl } from '../ui/ImgAssEtComponent';
+import { Ltr } from '../ui/Ltr';
 import { openSheet } from '../ui/sheetHost';
 import { fileOpeners } from './fileOpeners';
 import './fileSheets.css';
@@ -80,7 +80,7 @@ function FileInfoAlertWidget({ item, close }: { item: LocalFileControlModel; clo
     void open(last === '' ? tr('allFiles') : last, pid, Number.parseInt(item.taskId, 10) || 0).then(() => FileInfoAlertTipsAlter(undefined, item));
   };
 
-  const row = (label: string, value: string, testId: string) => (
+  const row = (label: string, value: ReactNode, testId: string) => (
     <div className="file-info-row" data-testid={testId} style={{ marginBottom: Adapt.px(28), fontSize: Adapt.px(24) }}>
       <span className="file-info-label">{tr(label)}</span>
       <span className="file-info-value" style={{ marginInlineStart: Adapt.px(44) }}>
@@ -100,12 +100,12 @@ function FileInfoAlertWidget({ item, close }: { item: LocalFileControlModel; clo
           <img src={assetUrl('assets/images/filePage/clean_icon.png')} alt="" style={{ width: Adapt.px(32), height: Adapt.px(32) }} />
         </button>
       </div>
-      <div style={{ paddingInline: Adapt.px(50), paddingTop: Adapt.px(30) }}>
+      <div className="file-info-rows" style={{ paddingInline: Adapt.px(50), paddingTop: Adapt.px(30) }}>
         {row('fileName', item.fileName, 'info-name')}
         {row('fileType', item.fileCategory !== 0 ? fileType : tr('folder'), 'info-type')}
-        {row('fileSize', Public.changeStorageSize(fileSize), 'info-size')}
-        {row('creationTime', item.createTime ?? '', 'info-created')}
-        {row('changeTime', item.lastUpdateTime ?? '', 'info-changed')}
+        {row('fileSize', <Ltr>{Public.changeStorageSize(fileSize)}</Ltr>, 'info-size')}
+        {row('creationTime', <Ltr>{item.createTime ?? ''}</Ltr>, 'info-created')}
+        {row('changeTime', <Ltr>{item.lastUpdateTime ?? ''}</Ltr>, 'info-changed')}
         {folderNum !== 'null' && row('includeFile', folderNum, 'info-count')}
         <div className="file-info-row" data-testid="info-location" style={{ fontSize: Adapt.px(24) }}>
           <span className="file-info-label">{tr('cloudLocal')}</span>
@@ -115,7 +115,7 @@ function FileInfoAlertWidget({ item, close }: { item: LocalFileControlModel; clo
                 {tr('fileLocal')}
                 {fullPath}
               </span>
-              <IonIcon icon={chevronForward} style={{ fontSize: 16 }} />
+              <Chevron testId="info-chevron" />
             </button>
           ) : (
             <span className="file-info-label" style={{ marginInlineStart: Adapt.px(44) }}>

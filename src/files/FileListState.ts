@@ -562,7 +562,7 @@ export class FileListPage_ {
     if (media) {
       this.isUpLists();
       const picked = await pickFiles(media);
-      if (!picked) return;
+      if (!picked || picked.files.length === 0) return;
       if (picked.overLimit) showToast('itHasExceeded');
       if (await FileOperationHandle.insertUploadData(picked.files, this.pid)) sheet.close();
       return;
@@ -570,7 +570,9 @@ export class FileListPage_ {
     if (label === tr('upDocument')) {
       sheet.close();
       const picked = await pickFiles({ kind: 'document', max: 1, extensions: DOCUMENT_TYPES });
-      if (picked && !(await FileOperationHandle.insertUploadData(picked.files, this.pid, { formType: 'document' }))) return;
+      // A document of another type is not taken; the user hears why.
+      if (picked && picked.refused > 0) showToast('docTypeRefused');
+      if (picked && picked.files.length > 0 && !(await FileOperationHandle.insertUploadData(picked.files, this.pid, { formType: 'document' }))) return;
       this.isUpLists();
     }
   }

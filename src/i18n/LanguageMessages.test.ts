@@ -9,9 +9,9 @@ describe('LanguageMessages', () => {
     expect(Object.keys(keys)).toEqual(['zh_CN', 'en_US', 'ar_AE']);
   });
 
-  it('has the same 448 keys in every locale', () => {
+  it('has the same 450 keys in every locale', () => {
     const zh = sorted(keys.zh_CN);
-    expect(zh).toHaveLength(448);
+    expect(zh).toHaveLength(450);
     expect(sorted(keys.en_US)).toEqual(zh);
     expect(sorted(keys.ar_AE)).toEqual(zh);
   });
