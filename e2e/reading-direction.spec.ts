@@ -143,3 +143,17 @@ for (const language of ['Arabic', 'English'] as const) {
     await expect(rowNamed(page, 'song.mp3', list)).toHaveCount(1);
   });
 }
+
+for (const language of ['Arabic', 'English'] as const) {
+  test(`${language}: the validity chooser's back chevron points back along the reading`, async ({ page, servers }) => {
+    const user = await signedIn(page, servers, language);
+    await makeFiles(servers, user.phone, [{ name: 'one.txt', size: 3, hash: 'o1' }]);
+    await page.reload();
+    await selectRow(page, 'one.txt');
+    await footer(page, language === 'Arabic' ? 'مشاركة' : 'Share');
+    await page.getByTestId('share-validity-row').click();
+    const back = page.getByTestId('validity-back');
+    await expect(back).toBeVisible();
+    expect(await back.evaluate((el) => getComputedStyle(el).transform)).toBe(language === 'Arabic' ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none');
+  });
+}
