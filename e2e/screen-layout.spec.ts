@@ -56,6 +56,23 @@ for (const language of LANGUAGES) {
     }
   });
 
+  test(`${language}: the service, exchange and share-record titles stand in the middle of the bar`, async ({ page, servers }) => {
+    await signedIn(page, servers, language);
+    const title = () => page.locator('ion-header ion-title').last();
+    await page.getByRole('tab').nth(2).click();
+    await page.getByTestId('mine-row-service').click();
+    await expect(page.getByTestId('service-entry-KEVUExChangePage')).toBeVisible();
+    expect(await titleOffCentre(title()), 'service: off the middle, in px').toBeLessThanOrEqual(2);
+    await page.getByTestId('service-entry-KEVUExChangePage').click();
+    await expect(page.getByTestId('exchange-page')).toBeVisible();
+    expect(await titleOffCentre(title()), 'exchange: off the middle, in px').toBeLessThanOrEqual(2);
+    await page.goto('/');
+    await page.getByRole('tab').nth(2).click();
+    await page.getByTestId('mine-row-myShare').click();
+    await expect(page.getByTestId('records-title')).toBeVisible();
+    expect(await titleOffCentre(page.getByTestId('records-title')), 'share records: off the middle, in px').toBeLessThanOrEqual(2);
+  });
+
   test(`${language}: the details sheet's values start in one column`, async ({ page, servers }) => {
     await signedIn(page, servers, language);
     await page.getByRole('tab').nth(1).click();
