@@ -6,6 +6,7 @@ import { expect, test, type Servers } from './fixtures';
 import { apiSignIn, backendSwitches, seedToken } from './support/auth';
 import { footer, makeFiles, rowNamed, rows, selectRow } from './support/files';
 import { box, overlap, storeLanguage, textBox, visualText, type Box } from './support/layout';
+import { createShare, openSharedLink, sharerWith } from './support/shares';
 
 type Language = 'English' | 'Arabic';
 
@@ -157,3 +158,18 @@ for (const language of ['Arabic', 'English'] as const) {
     expect(await back.evaluate((el) => getComputedStyle(el).transform)).toBe(language === 'Arabic' ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none');
   });
 }
+
+test('Arabic: the save-path chooser\'s back chevron points back along the reading', async ({ page, servers, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: servers.appUrl });
+  const sharer = await sharerWith(servers, [{ name: 'a.txt', size: 10, hash: 'a'.repeat(64) }]);
+  const { shareLink } = await createShare(servers, sharer.token, sharer.items.map((i) => i.id), 'rt12');
+  await signedIn(page, servers, 'Arabic');
+  await openSharedLink(page, shareLink, 'rt12');
+  await page.getByTestId('share-select-all').click();
+  await page.getByTestId('share-save').click();
+  const back = page.getByTestId('save-path').getByTestId('save-path-back');
+  await expect(back).toBeVisible();
+  // Drawn as an icon and mirrored once: it points to the right, where an Arabic line starts.
+  await expect(back.locator('ion-icon.ncd-back-icon')).toHaveCount(1);
+  expect(await back.locator('ion-icon').evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+});
