@@ -5,6 +5,7 @@ import { Adapt } from '../foundation/Adapt';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
 import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
+import { Ltr } from '../ui/Ltr';
 import { ExchangeBar } from './ExchangeBar';
 import './exchange.css';
 
@@ -35,7 +36,7 @@ export function ExChangeResultPage(): ReactElement {
             <div style={{ color: '#999', fontSize: 14, marginBottom: 6 }}>{tr('orderDetails')}:</div>
             <div className="exchange-line" data-testid="result-price">
               {tr('replaceKEVU')}:{'     '}
-              {info.buyNumber}
+              <Ltr>{info.buyNumber}</Ltr>
             </div>
             <div className="exchange-line" data-testid="result-capacity">
               {tr('memoryCapacity')}:{'     '}

@@ -2,6 +2,7 @@ import { IonButtons, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonI
 import { chevronBack } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { BackButton } from '../ui/BackButton';
+import '../ui/TitleBar.css';
 import { tr } from '../i18n';
 
 /**
@@ -12,7 +13,7 @@ export function ExchangeBar({ title, overlay = false, opacity = 0, result }: { t
   const style = overlay ? { '--background': `rgba(27, 150, 255, ${opacity})`, '--color': '#fff', '--border-width': '0' } : { '--background': '#fff', '--color': '#000' };
   return (
     <IonHeader className={overlay ? 'exchange-header overlay ion-no-border' : 'exchange-header ion-no-border'} data-opacity={opacity}>
-      <IonToolbar style={style as React.CSSProperties}>
+      <IonToolbar className="ncd-title-bar" style={style as React.CSSProperties}>
         <IonButtons slot="start">
           <BackButton result={result} />
         </IonButtons>

@@ -3,6 +3,7 @@ import { useEffect, useMemo, type ReactElement } from 'react';
 import { Adapt } from '../foundation/Adapt';
 import { tr } from '../i18n';
 import { assetUrl, ImgAssEtComponent } from '../ui/ImgAssEtComponent';
+import { Ltr } from '../ui/Ltr';
 import { ExchangeBar, PullList } from './ExchangeBar';
 import { realText, timeLevelText } from './exchangeText';
 import { KEVUExChangePage_ } from './KEVUExChangePageState';
@@ -21,7 +22,7 @@ function KUVEItemWight({ position, plan, exChangeFn }: { position: number; plan:
           <div className="exchange-line" data-testid="plan-price">
             {tr('replaceKEVU')}
             {GAP}
-            {tokenValue}
+            <Ltr>{tokenValue}</Ltr>
           </div>
           <div className="exchange-line" data-testid="plan-capacity">
             {tr('memoryCapacity')}
@@ -90,7 +91,8 @@ export const KEVUExChangePage = observer(function KEVUExChangePage(): ReactEleme
           <div style={{ backgroundImage: `url(${assetUrl('lib/assets/image/user/contractBg.png')})`, backgroundSize: 'cover', padding: `${Adapt.px(180)}px 15px 10px` }}>
             <div
               data-testid="balance-card"
-              style={{ backgroundImage: `url(${assetUrl('lib/assets/image/user/infoBg.png')})`, backgroundSize: 'cover', borderRadius: 12, padding: 16, color: '#fff' }}
+              className="exchange-balance-card"
+              style={{ ['--balance-bg' as string]: `url(${assetUrl('lib/assets/image/user/infoBg.png')})`, borderRadius: 12, padding: 16, color: '#fff' }}
             >
               <span style={{ background: '#1b96ff', borderRadius: 10, padding: '2px 10px', fontSize: 12 }}>KEVU</span>
               <div style={{ display: 'flex', alignItems: 'baseline', gap: 6, marginTop: 10 }}>
@@ -108,7 +110,7 @@ export const KEVUExChangePage = observer(function KEVUExChangePage(): ReactEleme
               <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 10, fontSize: 13 }}>
                 <span>{tr('walletAddress')}</span>
                 <span data-testid="wallet-address" style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                  {page.address}
+                  <Ltr>{page.address}</Ltr>
                 </span>
                 <button type="button" className="exchange-link" style={{ color: '#fff', textDecoration: 'underline' }} data-testid="copy-address" onClick={() => void page.copyAddress()}>
                   {tr('copy')}

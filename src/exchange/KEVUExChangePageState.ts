@@ -126,10 +126,16 @@ export class KEVUExChangePage_ {
     return order.retCode === 0 ? order.retData : undefined;
   }
 
-  /** The copy link: the toast first, then the wallet address onto the clipboard. */
+  /** The copy link: the wallet address onto the clipboard, and a toast of what came of it. */
   async copyAddress(): Promise<void> {
+    if (this.address.trim() === '') return toastKey(this.deps, 'noWalletAddress');
+    try {
+      await this.deps.copyText(this.address);
+    } catch (e) {
+      logger.debug('[exchange] address not copied', e instanceof Error ? e.message : e);
+      return toastKey(this.deps, 'copyFail');
+    }
     toastKey(this.deps, 'copySuc');
-    await this.deps.copyText(this.address);
   }
 
   /** The box of KEVU in contracts opens the order records, without waiting for them. */

@@ -7,6 +7,7 @@ import type { OrderRecord } from './DetalisData';
 import { ExchangeBar, PullList } from './ExchangeBar';
 import { orderStatusView } from './exchangeText';
 import { KevuDetailsPage_ } from './KevuDetailsPageState';
+import { Ltr } from '../ui/Ltr';
 import './exchange.css';
 
 const GAP = '     ';
@@ -27,7 +28,7 @@ function KUVERecordItemWight({ page, position, order }: { page: KevuDetailsPage_
         </div>
         <div className="exchange-line" data-testid="order-price">
           {tr('numberKEVUcontracts')}:{GAP}
-          {order.buyPrice}
+          <Ltr>{order.buyPrice}</Ltr>
         </div>
         <div className="exchange-line" data-testid="order-space">
           {tr('contractualSpace')}：{GAP}

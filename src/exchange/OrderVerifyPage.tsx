@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, type ReactElement } from 'react';
 import { useRoute } from '../foundation/navigation';
 import { tr } from '../i18n';
+import { Ltr } from '../ui/Ltr';
 import { ExchangeBar } from './ExchangeBar';
 import { CODE_LENGTH, OrderVerifyPage_ } from './OrderVerifyPageState';
 import './exchange.css';
@@ -22,7 +23,7 @@ export const OrderVerifyPage = observer(function OrderVerifyPage(): ReactElement
       <IonContent>
         <div data-testid="order-verify-page" style={{ padding: '24px 30px' }}>
           <div className="exchange-two-lines" data-testid="code-sent-to" style={{ fontSize: 14, color: '#666' }}>
-            {tr('codeSentTo')} <bdi>{page.maskedPhone}</bdi>
+            {tr('codeSentTo')} <Ltr>{page.maskedPhone}</Ltr>
           </div>
           <div style={{ display: 'flex', alignItems: 'center', background: '#f5f6fa', borderRadius: 24, padding: '0 14px', marginTop: 20, height: 48 }}>
             <input

@@ -153,6 +153,23 @@ describe('the exchange page', () => {
     expect(be.requests(seq).filter((r) => r.path === CREATE)).toHaveLength(0);
   });
 
+  it.each([
+    ['an empty address copies nothing and says so', '', undefined, [], ['There is no wallet address to copy yet']],
+    ['a refused clipboard is reported', '0xfeed', new Error('denied'), [], ['Replication failed']],
+    ['an address is copied, then confirmed', '0xfeed', undefined, ['0xfeed'], ['Copy successfully']],
+  ])('the copy link: %s', async (_what, address, failure, copied, said) => {
+    await setUser({ balance: 1, points: 0, address, buyPrice: 0, addCapacity: 0 });
+    const clipboard: string[] = [];
+    const copyText = async (text: string) => {
+      if (failure) throw failure;
+      clipboard.push(text);
+    };
+    const page = new KEVUExChangePage_({ ...deps(), copyText });
+    await page.getKEVUInfo();
+    await page.copyAddress();
+    expect([clipboard, toasts]).toEqual([copied, said]);
+  });
+
   it('creates the order at the plan price, opens the verification and reloads the card after true', async () => {
     await setUser({ balance: 5, points: 7, address: '0xfeed', buyPrice: 0, addCapacity: 0 });
     const page = new KEVUExChangePage_(deps());

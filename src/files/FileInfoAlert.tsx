@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { isTransportError } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
@@ -9,7 +7,9 @@ import { OperationDb } from '../db/OperationDb';
 import { Adapt } from '../foundation/Adapt';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
+import { Chevron } from '../ui/Chevron';
 import { assetUrl } from '../ui/ImgAssEtComponent';
+import { Ltr } from '../ui/Ltr';
 import { openSheet } from '../ui/sheetHost';
 import { fileOpeners } from './fileOpeners';
 import './fileSheets.css';
@@ -104,12 +104,12 @@ function FileInfoAlertWidget({ item, close }: { item: LocalFileControlModel; clo
           <img src={assetUrl('assets/images/filePage/clean_icon.png')} alt="" style={{ width: Adapt.px(32), height: Adapt.px(32) }} />
         </button>
       </div>
-      <div style={{ paddingInline: Adapt.px(50), paddingTop: Adapt.px(30) }}>
+      <div className="file-info-rows" style={{ paddingInline: Adapt.px(50), paddingTop: Adapt.px(30) }}>
         {row('fileName', <NameText name={item.fileName} />, 'info-name')}
         {row('fileType', item.fileCategory !== 0 ? fileType : tr('folder'), 'info-type')}
-        {row('fileSize', Public.changeStorageSize(fileSize), 'info-size')}
-        {row('creationTime', item.createTime ?? '', 'info-created')}
-        {row('changeTime', item.lastUpdateTime ?? '', 'info-changed')}
+        {row('fileSize', <Ltr>{Public.changeStorageSize(fileSize)}</Ltr>, 'info-size')}
+        {row('creationTime', <Ltr>{item.createTime ?? ''}</Ltr>, 'info-created')}
+        {row('changeTime', <Ltr>{item.lastUpdateTime ?? ''}</Ltr>, 'info-changed')}
         {folderNum !== 'null' && row('includeFile', folderNum, 'info-count')}
         <div className="file-info-row" data-testid="info-location" style={{ fontSize: Adapt.px(24) }}>
           <span className="file-info-label">{tr('cloudLocal')}</span>
@@ -119,7 +119,7 @@ function FileInfoAlertWidget({ item, close }: { item: LocalFileControlModel; clo
                 {tr('fileLocal')}
                 {fullPath}
               </span>
-              <IonIcon icon={chevronForward} style={{ fontSize: 16 }} />
+              <Chevron testId="info-chevron" />
             </button>
           ) : (
             <span className="file-info-label" style={{ marginInlineStart: Adapt.px(44) }}>

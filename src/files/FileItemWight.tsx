@@ -4,6 +4,7 @@ import { jisuan } from '../foundation/globalDefine';
 import { navigator } from '../foundation/navigation';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
+import { Chevron } from '../ui/Chevron';
 import { assetUrl } from '../ui/ImgAssEtComponent';
 import { ShowImgListWidget } from '../ui/ShowImgListWidget';
 import { AutoString } from './AutoString';
@@ -235,7 +236,7 @@ export function FileItemWight(props: FileItemWightProps): ReactElement {
                 <span className="file-row-info" data-testid="file-info" style={{ maxWidth: px(430) }}>
                   {infoText}
                 </span>
-                <span>&gt;</span>
+                <Chevron size={px(24)} />
               </button>
             ) : (
               <span className="file-row-info" data-testid="file-info" style={{ maxWidth: px(450), fontSize: px(24) }}>

@@ -1,5 +1,6 @@
 import {
   IonContent,
+  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
@@ -10,6 +11,7 @@ import {
   type RefresherCustomEvent,
   useIonPopover,
 } from '@ionic/react';
+import { arrowDown, arrowUp } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useImperativeHandle, useRef, useState, type ReactElement, type Ref } from 'react';
 import { Adapt } from '../foundation/Adapt';
@@ -21,7 +23,7 @@ import { footBtnClick } from './footerActions';
 import { FooterAlertWidget } from './FooterAlertWidget';
 import type { FileListHandle } from './fileListKeys';
 import { defaultFileListDeps, FileListPage_, type FileListDeps, type FileListParams, type FileRow } from './FileListState';
-import { RULE_TITLE_KEYS } from './sortRule';
+import { RULE_TITLE_KEYS, ruleAscending, ruleTitleKey } from './sortRule';
 import './FileListPage.css';
 
 export interface FileListPageProps extends FileListParams {
@@ -104,12 +106,26 @@ export const FileListPage = observer(function FileListPage(props: FileListPagePr
   );
 });
 
-function SortMenu({ onChoose }: { onChoose: (title: string) => void }): ReactElement {
+/** The four pairs; the pair in force is marked, with the arrow of its direction (choosing it again flips it). */
+function SortMenu({ rule, onChoose }: { rule: number; onChoose: (title: string) => void }): ReactElement {
+  const current = ruleTitleKey(rule);
+  const ascending = ruleAscending(rule);
   return (
     <IonList data-testid="sort-menu">
       {RULE_TITLE_KEYS.map((key) => (
-        <IonItem key={key} button detail={false} onClick={() => onChoose(tr(key))}>
+        <IonItem
+          key={key}
+          button
+          detail={false}
+          data-testid="sort-entry"
+          aria-current={key === current ? 'true' : undefined}
+          data-current={key === current ? 'true' : undefined}
+          data-direction={key === current ? (ascending ? 'up' : 'down') : undefined}
+          className={key === current ? 'file-sort-current' : undefined}
+          onClick={() => onChoose(tr(key))}
+        >
           {tr(key)}
+          {key === current && <IonIcon slot="end" icon={ascending ? arrowUp : arrowDown} data-testid="sort-direction" aria-hidden="true" />}
         </IonItem>
       ))}
     </IonList>
@@ -119,6 +135,7 @@ function SortMenu({ onChoose }: { onChoose: (title: string) => void }): ReactEle
 /** The sort control and the list/grid toggle. */
 const SortBar = observer(function SortBar({ state }: { state: FileListPage_ }): ReactElement {
   const [present, dismiss] = useIonPopover(SortMenu, {
+    rule: state.rule,
     onChoose: (title: string) => {
       void dismiss();
       state.chooseRule(title);

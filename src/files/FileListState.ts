@@ -641,13 +641,16 @@ export class FileListPage_ {
       const picked = await pickFiles({ ...media, lang: this.imagePickLang() });
       if (!picked) return;
       if (picked.overLimit) showToast(media.kind === 'image' ? 'tooManyImages' : 'tooManyVideos');
+      if (picked.files.length === 0) return;
       if (await FileOperationHandle.insertUploadData(picked.files, this.pid)) sheet.close();
       return;
     }
     if (label === tr('upDocument')) {
       sheet.close();
       const picked = await pickFiles({ kind: 'document', max: 1, extensions: DOCUMENT_TYPES });
-      if (picked && !(await FileOperationHandle.insertUploadData(picked.files, this.pid, { formType: 'document' }))) return;
+      // A document of another type is not taken; the user hears why.
+      if (picked && picked.refused > 0) showToast('docTypeRefused');
+      if (picked && picked.files.length > 0 && !(await FileOperationHandle.insertUploadData(picked.files, this.pid, { formType: 'document' }))) return;
       this.isUpLists();
     }
   }

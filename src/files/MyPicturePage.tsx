@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { isTransportError } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
 import { navigator } from '../foundation/navigation';
-import { getFileType, parseServerTime } from '../foundation/format';
+import { fileKindIcon, parseServerTime } from '../foundation/format';
 import { tr } from '../i18n';
 import { BackButton } from '../ui/BackButton';
 import { assetUrl } from '../ui/ImgAssEtComponent';
@@ -48,7 +48,8 @@ export default function MyPicturePage(): ReactElement {
       alive = false;
     };
   }, []);
-  const fallback = assetUrl(getFileType('', { fileCategory: 1 }).image);
+  // A picture the back end made no thumbnail of shows the picture icon.
+  const fallback = assetUrl(fileKindIcon('img'));
   return (
     <div className="file-page" data-testid="picture-page">
       <div className="file-page-bar">

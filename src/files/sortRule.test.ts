@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextRule, readStoredRule, ruleTitleKey, type RuleTitleKey } from './sortRule';
+import { nextRule, readStoredRule, ruleAscending, ruleTitleKey, type RuleTitleKey } from './sortRule';
 
 describe('sort rule', () => {
   it('flips the pair in force and starts another pair at its first value', () => {
@@ -13,6 +13,10 @@ describe('sort rule', () => {
     [1, 'indexChnageTime'], [2, 'indexChnageTime'], [3, 'indexFileName'], [6, 'indexFileSize'], [8, 'indexFileType'], [0, undefined], [9, undefined],
   ])('rule %i has the title key %s', (rule, key) => {
     expect(ruleTitleKey(rule)).toBe(key);
+  });
+
+  it('knows the direction of each rule as the back end sorts it', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map(ruleAscending)).toEqual([undefined, false, true, true, false, true, false, true, false, undefined]);
   });
 
   it('reads a stored choice and ignores a malformed one', () => {

@@ -27,6 +27,15 @@ export function nextRule(current: number, key: RuleTitleKey): number {
   }
 }
 
+/**
+ * Whether a rule sorts upwards: 2 oldest first, 3 name A to Z, 5 smallest first, 7 type A to Z; the others
+ * (1 newest first, 4, 6, 8) sort downwards. None outside 1 to 8.
+ */
+export function ruleAscending(rule: number): boolean | undefined {
+  if (ruleTitleKey(rule) === undefined) return undefined;
+  return rule === 2 || (rule > 2 && rule % 2 === 1);
+}
+
 /** The pair key whose current translation is `title`. */
 export function keyOfTitle(title: string): RuleTitleKey | undefined {
   return RULE_TITLE_KEYS.find((k) => tr(k) === title);

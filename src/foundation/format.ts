@@ -98,6 +98,12 @@ export function changeStorageLocalSize(size?: number | null): string {
 }
 
 
+/** The icon of a file kind. */
+export function fileKindIcon(kind: FileKind): string {
+  return ICONS[kind];
+}
+
+
 export function getFileType(fileName: string, opts: { fileCategory?: number | null } = {}): FileTypeResult {
   const name = fileName ?? '';
   const dot = name.lastIndexOf('.');

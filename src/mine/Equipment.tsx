@@ -5,6 +5,7 @@ import { Storage } from '../foundation/Storage';
 import { put } from '../foundation/registry';
 import { tr } from '../i18n';
 import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
+import { Ltr } from '../ui/Ltr';
 import { kindIcon, locationIn } from './deviceText';
 import { EquipmentControl, ORIGIN_APP } from './EquipmentControl';
 import type { EquipmentItemData } from './EquipmentItemData';
@@ -12,10 +13,14 @@ import { MineBar } from './MineBar';
 import { navigator, useRoute } from './nav';
 import './mine.css';
 
-/** The place in the stored language, then the masked address in full-width brackets. */
-export function getLocation(item: EquipmentItemData): string {
+/** The place in the stored language, then the masked address in full-width brackets, as its own left-to-right run. */
+export function getLocation(item: EquipmentItemData): ReactElement {
   const place = locationIn(Storage.getInstance().get('Language'), { zh: item.location, en: item.location_en, ar: item.location_ar });
-  return `${place}（${item.ipchenge}）`;
+  return (
+    <>
+      {place}（<Ltr>{item.ipchenge}</Ltr>）
+    </>
+  );
 }
 
 function equipmentList(control: EquipmentControl, items: EquipmentItemData[]): ReactElement[] {
@@ -33,7 +38,9 @@ function equipmentList(control: EquipmentControl, items: EquipmentItemData[]): R
             </span>
           )}
         </div>
-        <div data-testid="device-time">{item.timeChange}</div>
+        <div data-testid="device-time">
+          <Ltr>{item.timeChange}</Ltr>
+        </div>
         <div data-testid="device-location">{getLocation(item)}</div>
       </div>
       {item.origin !== ORIGIN_APP && (

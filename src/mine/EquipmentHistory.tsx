@@ -5,6 +5,7 @@ import { Storage } from '../foundation/Storage';
 import { put } from '../foundation/registry';
 import { tr } from '../i18n';
 import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
+import { Ltr } from '../ui/Ltr';
 import { kindIcon, locationIn } from './deviceText';
 import { EquipmentHistoryControl, type HistoryGroup } from './EquipmentControl';
 import type { EquipmentHistoryItemData } from './EquipmentItemData';
@@ -20,9 +21,13 @@ export function kindLabel(origin: number | undefined): string {
   return tr('unknown');
 }
 
-export function getLocation(item: EquipmentHistoryItemData): string {
+export function getLocation(item: EquipmentHistoryItemData): ReactElement {
   const place = locationIn(Storage.getInstance().get('Language'), { zh: item.location, en: item.locationEn, ar: item.locationAr });
-  return `${place}（${item.ipchenge}）`;
+  return (
+    <>
+      {place}（<Ltr>{item.ipchenge}</Ltr>）
+    </>
+  );
 }
 
 function equipmentList(groups: HistoryGroup[]): ReactElement[] {

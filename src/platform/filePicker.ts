@@ -25,11 +25,13 @@ export interface PickResult {
   files: PickedFile[];
   /** More files were chosen than `max`. */
   overLimit: boolean;
+  /** Chosen files of a kind or type outside the allowed ones, left out of `files`. */
+  refused: number;
 }
 
 let seq = 0;
 
-/** Lets the user pick files of one kind; undefined when they pick none. */
+/** Lets the user pick files of one kind; undefined when they pick none (a choice of refused files only is no empty answer: it says how many). */
 export function pickFiles(opts: PickOptions): Promise<PickResult | undefined> {
   return Capacitor.isNativePlatform() && opts.kind !== 'document' ? pickNative(opts) : pickInBrowser(opts);
 }
@@ -62,11 +64,12 @@ function pickInBrowser(opts: PickOptions): Promise<PickResult | undefined> {
       resolve(v);
     };
     input.addEventListener('change', () => {
-      const chosen = [...(input.files ?? [])].filter((f) => fits(f, opts));
-      if (chosen.length === 0) return done(undefined);
+      const all = [...(input.files ?? [])];
+      const chosen = all.filter((f) => fits(f, opts));
+      if (all.length === 0) return done(undefined);
       const store = new OpfsFileStore();
       const files = chosen.slice(0, opts.max).map((f) => ({ file: f, name: f.name, path: store.registerBlob(`pick-${Date.now()}-${++seq}`, f) }));
-      done({ files, overLimit: chosen.length > opts.max });
+      done({ files, overLimit: chosen.length > opts.max, refused: all.length - chosen.length });
     });
     input.addEventListener('cancel', () => done(undefined));
     document.body.append(input);
@@ -92,7 +95,7 @@ async function pickNative(opts: PickOptions): Promise<PickResult | undefined> {
       const name = decodeURIComponent(path.split(/[?#]/)[0].split('/').pop() ?? '') || `${opts.kind}-${++seq}`;
       files.push({ file: await (await fetch(address)).blob(), name, path });
     }
-    return files.length > 0 ? { files, overLimit: results.length > opts.max } : undefined;
+    return files.length > 0 ? { files, overLimit: results.length > opts.max, refused: 0 } : undefined;
   } catch (e) {
     // Cancelling the picker rejects too.
     logger.debug('[picker] nothing picked:', e instanceof Error ? e.message : e);

@@ -1,13 +1,14 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
 import { BackButton } from '../ui/BackButton';
+import '../ui/TitleBar.css';
 import './shareRecords.css';
 
 /** The app bar of the records screens: the back arrow, a centred title, an optional end action. */
 export function RecordsBar({ title, end, children }: { title: string; end?: ReactNode; children?: ReactNode }): ReactElement {
   return (
     <IonHeader>
-      <IonToolbar className="records-toolbar">
+      <IonToolbar className="records-toolbar ncd-title-bar">
         <IonButtons slot="start">
           <BackButton />
         </IonButtons>

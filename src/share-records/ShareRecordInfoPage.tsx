@@ -5,7 +5,7 @@ import { Adapt } from '../foundation/Adapt';
 import { useRoute } from '../foundation/navigation';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
-import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
+import { Chevron } from '../ui/Chevron';
 import { TextComponent } from '../ui/TextComponent';
 import { CheckAlert } from './CheckAlert';
 import { NetImage, RecordsBar } from './RecordsBar';
@@ -50,7 +50,7 @@ const ShareRecordInfoBox = observer(function ShareRecordInfoBox({ page }: { page
           </span>
           {page.showArrow && (
             <button type="button" data-testid="details-arrow" style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }} onClick={() => CheckAlert(undefined, page.sheetData(row))}>
-              {ImgAssEtComponent('assets/images/filePage/right_icon.png', 'contain', 16, 16)}
+              <Chevron color="#999" />
             </button>
           )}
         </div>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Adapt } from '../foundation/Adapt';
 import { tr } from '../i18n';
 import { DIALOG_Z_INDEX, showDialog } from '../ui/DialogHost';
+import { presentShortToast } from '../ui/overlays';
 import { codeInputRule } from './shareRules';
 import { logger } from '../foundation/logger';
 import './share.css';
@@ -48,7 +49,10 @@ function CodeDialog({ callback, hintText, initialCode, close }: { callback: (cod
             data-testid="code-dialog-sure"
             onClick={() => {
               close();
-              if ([...text].length === 4) callback(text);
+              const length = [...text].length;
+              if (length === 4) callback(text);
+              // A code that breaks the rule is not taken; the user hears why.
+              else if (length > 0) void presentShortToast(tr('fourDigitCode'));
             }}
           >
             {tr('sure')}

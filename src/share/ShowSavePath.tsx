@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
@@ -100,9 +102,8 @@ const Chooser = observer(function Chooser({ state, callback, close }: { state: S
       <div className="share-sheet-card" style={{ height: Adapt.px(1200), maxHeight: '92vh' }} onClick={(e) => e.stopPropagation()}>
         <div className="share-sheet-header">
           <button type="button" aria-label="back" data-testid="save-path-back" onClick={() => state.back() || close()}>
-            <span className="ncd-back-icon" style={{ fontSize: 22, color: '#333' }}>
-              ‹
-            </span>
+            {/* An icon, not the text "‹": right to left the text glyph is mirrored once by the text layout already. */}
+            <IonIcon icon={chevronBack} className="ncd-back-icon" style={{ fontSize: 22, color: '#333' }} />
           </button>
           <strong>{tr('saveHere')}</strong>
           <button type="button" data-testid="save-path-cancel" onClick={close}>

@@ -1,12 +1,13 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { BackButton } from './BackButton';
+import './TitleBar.css';
 
 /** A screen's app bar: a back arrow that hands `result` back, the centred title, an optional action at the end. */
 export function TitleBar({ title, result, end, titleClass }: { title: string; result?: unknown; end?: ReactNode; titleClass?: string }) {
   return (
     <IonHeader>
-      <IonToolbar>
+      <IonToolbar className="ncd-title-bar">
         <IonButtons slot="start">
           <BackButton result={result} />
         </IonButtons>

@@ -1,12 +1,13 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, type ReactElement, type ReactNode } from 'react';
 import { navigator, useBackHandler, useRoute } from '../../foundation/navigation';
 import { Adapt } from '../../foundation/Adapt';
 import { tr } from '../../i18n';
 import { ImgAssEtComponent } from '../../ui/ImgAssEtComponent';
 import { RealNameBar } from './RealNameBar';
-import { maskedName, maskedNumber } from './realNameText';
+import { Ltr } from '../../ui/Ltr';
+import { LABEL_SEPARATOR, maskedNameValue, maskedNumberValue } from './realNameText';
 import { RealResultPage_ } from './RealResultPageState';
 import './RealName.css';
 
@@ -29,7 +30,7 @@ const ShowResult = observer(function ShowResult({ page }: { page: RealResultPage
       <span style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{tr(key)}</span>
     </button>
   );
-  const line = (text: string, testId?: string, twoLines = false) => (
+  const line = (text: ReactNode, testId?: string, twoLines = false) => (
     <div
       data-testid={testId}
       style={{
@@ -42,12 +43,18 @@ const ShowResult = observer(function ShowResult({ page }: { page: RealResultPage
       {text}
     </div>
   );
+  // The masked values are left-to-right runs of their own: right to left they would read backwards.
+  const masks = (
+    <>
+      {line(<>{tr('actualName')}{LABEL_SEPARATOR}<Ltr>{maskedNameValue(data?.name)}</Ltr></>, 'masked-name')}
+      {line(<>{tr('idNumber')}{LABEL_SEPARATOR}<Ltr>{maskedNumberValue(data?.num)}</Ltr></>, 'masked-number')}
+    </>
+  );
   if (page.state === 2) {
     return (
       <div className="realname-result-lines" data-testid="result-passed">
         {title('examinationPassed')}
-        {line(maskedName(data?.name), 'masked-name')}
-        {line(maskedNumber(data?.num), 'masked-number')}
+        {masks}
       </div>
     );
   }
@@ -64,8 +71,7 @@ const ShowResult = observer(function ShowResult({ page }: { page: RealResultPage
     return (
       <div className="realname-result-lines" data-testid="result-failed">
         {title('auditFailed')}
-        {line(maskedName(data?.name), 'masked-name')}
-        {line(maskedNumber(data?.num), 'masked-number')}
+        {masks}
         <div data-testid="result-reason" style={{ marginTop: Adapt.px(128), fontSize: Adapt.px(28), color: '#999' }}>
           {data?.reason ?? ''}
         </div>

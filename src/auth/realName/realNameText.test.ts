@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLocale } from '../../i18n';
-import { filterIdNumber, filterName, maskedName, maskedNumber } from './realNameText';
+import { describe, expect, it } from 'vitest';
+import { filterIdNumber, filterName, maskedNameValue, maskedNumberValue } from './realNameText';
 
 /** Types `text` character by character the way a field receives it. */
 function typeInto(filter: (oldText: string, newText: string) => string, text: string, start = ''): string {
@@ -47,27 +46,20 @@ describe('the name field', () => {
 });
 
 describe('masks', () => {
-  beforeEach(() => setLocale('en_US'));
-  afterEach(() => setLocale(undefined));
-
   it.each([
-    ['a three-character name', '张三丰', 'Actual name ：张**'],
-    ['an empty name', '', 'Actual name ：**'],
-    ['an absent name', undefined, 'Actual name ：**'],
+    ['a three-character name', '张三丰', '张**'],
+    ['an empty name', '', '**'],
+    ['an absent name', undefined, '**'],
   ])('name: %s', (_what, name, expected) => {
-    expect(maskedName(name)).toBe(expected);
+    expect(maskedNameValue(name)).toBe(expected);
   });
 
   it.each([
-    ['an 18-character number', '11010119900307001X', `ID number ：1${'*'.repeat(16)}X`],
-    ['a one-character number', '7', `ID number ：7${'*'.repeat(16)}7`],
-    ['an empty number', '', `ID number ：${'*'.repeat(16)}`],
-    ['an absent number', undefined, `ID number ：${'*'.repeat(16)}`],
+    ['an 18-character number', '11010119900307001X', `1${'*'.repeat(16)}X`],
+    ['a one-character number', '7', `7${'*'.repeat(16)}7`],
+    ['an empty number', '', '*'.repeat(16)],
+    ['an absent number', undefined, '*'.repeat(16)],
   ])('number: %s', (_what, num, expected) => {
-    expect(maskedNumber(num)).toBe(expected);
-  });
-
-  it('the masked number of 18 characters is 18 characters after its label', () => {
-    expect(maskedNumber('11010119900307001X').split(' ：')[1]).toHaveLength(18);
+    expect(maskedNumberValue(num)).toBe(expected);
   });
 });

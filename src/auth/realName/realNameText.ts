@@ -1,5 +1,3 @@
-import { tr } from '../../i18n';
-
 export const NAME_MAX_LENGTH = 20;
 export const NUMBER_MAX_LENGTH = 18;
 /** A character of the number passes only when it matches this. */
@@ -34,18 +32,15 @@ export function filterIdNumber(oldText: string, newText: string): string {
     .join('');
 }
 
-const LABEL_SEPARATOR = ' ：';
+export const LABEL_SEPARATOR = ' ：';
 
-/** "Actual name ：" with the first character of the name and two stars. */
-export function maskedName(name: string | undefined): string {
-  const first = characters(name ?? '')[0] ?? '';
-  return `${tr('actualName')}${LABEL_SEPARATOR}${first}**`;
+/** The first character of the name and two stars. */
+export function maskedNameValue(name: string | undefined): string {
+  return `${characters(name ?? '')[0] ?? ''}**`;
 }
 
-/** "ID number ：" with the first and the last character of the number and sixteen stars between. */
-export function maskedNumber(num: string | undefined): string {
+/** The first and the last character of the number with sixteen stars between. */
+export function maskedNumberValue(num: string | undefined): string {
   const chars = characters(num ?? '');
-  const first = chars[0] ?? '';
-  const last = chars.at(-1) ?? '';
-  return `${tr('idNumber')}${LABEL_SEPARATOR}${first}${'*'.repeat(16)}${last}`;
+  return `${chars[0] ?? ''}${'*'.repeat(16)}${chars.at(-1) ?? ''}`;
 }
