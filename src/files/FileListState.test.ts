@@ -174,6 +174,21 @@ describe('locating a row', () => {
     expect(s.hasMorePages).toBe(false);
   });
 
+  it('locates the row once: later pull-ups append one page each and leave the scroll alone', async () => {
+    const f = new FakeFolder(75);
+    const scrolls: number[] = [];
+    const s = new FileListPage_({ topId: 23 }, { ...f.deps(), scrollTo: (u) => scrolls.push(u) });
+    s.start();
+    for (let i = 0; i < 10; i++) await settle();
+    await s.onLoading();
+    for (let i = 0; i < 5; i++) await settle();
+    await s.onLoading();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(f.pages()).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(scrolls).toEqual([22 * 228]);
+    expect(s.loadedFiles.filter((r) => r.topGrade === 1).map((r) => r.id)).toEqual([23]);
+  });
+
   it('marks the first row without loading more or scrolling', async () => {
     const f = new FakeFolder(45);
     const scrolls: number[] = [];

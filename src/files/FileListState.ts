@@ -127,6 +127,8 @@ export class FileListPage_ {
   /** Grows on every fresh start of the list; answers of an older start are dropped. */
   private generation = 0;
   private alive = true;
+  /** The located row has been found: later pages are taken in as on any list. */
+  private located = false;
 
   constructor(
     params: FileListParams,
@@ -292,9 +294,10 @@ export class FileListPage_ {
     const { topId } = this.params;
     runInAction(() => {
       this.takePage(files, page.total!);
-      if (topId !== 0) {
+      if (topId !== 0 && !this.located) {
         const index = this.loadedFiles.findIndex((r) => r.id === topId);
         if (index >= 0) {
+          this.located = true;
           this.loadedFiles[index].topGrade = 1;
           this.touch([this.loadedFiles[index]]);
           this.scrollToIndex = index;
