@@ -33,6 +33,7 @@ async function openDrive(page: import('@playwright/test').Page, servers: import(
 test('a folder of 25 loads in three pages without duplicates, then says there is no more', async ({ page, servers }) => {
   const { token } = await openDrive(page, servers, numberedFiles(25));
   await expect(rows(page)).toHaveCount(10);
+  await expect(page.getByTestId('file-list-footer')).toHaveText('Load more');
   await loadRows(page, 20);
   await expect(rows(page)).toHaveCount(20);
   await loadRows(page, 25);

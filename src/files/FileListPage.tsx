@@ -16,6 +16,7 @@ import { Adapt } from '../foundation/Adapt';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
 import { assetUrl } from '../ui/ImgAssEtComponent';
+import { loadStateText } from '../ui/PagedListFooter';
 import { FileItemWight } from './FileItemWight';
 import { footBtnClick } from './footerActions';
 import { FooterAlertWidget } from './FooterAlertWidget';
@@ -67,13 +68,6 @@ export const FileListPage = observer(function FileListPage(props: FileListPagePr
     await e.target.complete();
   };
 
-  const footerText = state.loading
-    ? tr('loadTip')
-    : state.loadFailed
-      ? tr('loadFailed')
-      : state.loadedFiles.length > 0 && !state.hasRowsLeft
-        ? tr('loadNoMore')
-        : '';
 
   return (
     <div className="file-list" data-testid="file-list" data-page-type={state.params.pageType} data-style={state.listStyle}>
@@ -88,7 +82,7 @@ export const FileListPage = observer(function FileListPage(props: FileListPagePr
             <IonInfiniteScrollContent loadingSpinner={null} />
           </IonInfiniteScroll>
           <div className="file-list-footer" data-testid="file-list-footer">
-            {footerText}
+            {loadStateText(state.footerState)}
           </div>
           <div style={{ height: Adapt.px(200) }} />
         </IonContent>

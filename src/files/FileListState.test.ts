@@ -153,6 +153,34 @@ describe('paging', () => {
     expect([ids(s).length, s.pageNo, s.loadFailed]).toEqual([20, 3, false]);
   });
 
+  it('the footer follows the paging: loading, more to load, failed, nothing left', async () => {
+    const f = new FakeFolder(25);
+    f.hold = true;
+    const s = list(f);
+    const seen = [s.footerState];
+    f.release();
+    await settle();
+    seen.push(s.footerState);
+    f.hold = false;
+    f.failNext = true;
+    await s.GetFilesList();
+    seen.push(s.footerState);
+    await s.GetFilesList();
+    seen.push(s.footerState);
+    await s.GetFilesList();
+    seen.push(s.footerState);
+    expect(seen).toEqual(['loading', 'canLoading', 'failed', 'canLoading', 'noMore']);
+  });
+
+  it.each([
+    ['an empty folder', new FakeFolder(0), {}],
+    ['the local tree, which never pages', new FakeFolder(25), { pageType: 'CommonlyPage' }],
+  ])('the footer stays idle for %s', async (_name, f, params) => {
+    const s = list(f, params);
+    await settle();
+    expect(s.footerState).toBe('idle');
+  });
+
   it('sets the list fields of every new row whatever the server sent', async () => {
     const s = list(new FakeFolder(3));
     await settle();

@@ -8,6 +8,7 @@ import { logger } from '../foundation/logger';
 import { tr } from '../i18n';
 import type { OpenMap } from './FileItemWight';
 import { showToast } from '../foundation/globalDefine';
+import type { LoadState } from '../ui/PagedListFooter';
 import type { SheetHandle } from '../ui/sheetHost';
 import { AddNewFilesAlertTipsAlter } from './AddNewFilesAlert';
 import { find, isRegistered } from '../foundation/registry';
@@ -469,6 +470,14 @@ export class FileListPage_ {
   /** Whether rows remain to be loaded (the footer then stays ready for the next pull). */
   get hasRowsLeft(): boolean {
     return this.total !== this.loadedFiles.length;
+  }
+
+  /** The footer's state: the local tree and an empty list have no paging to tell of. */
+  get footerState(): LoadState {
+    if (this.loading) return 'loading';
+    if (this.loadFailed) return 'failed';
+    if (this.isLocal || this.loadedFiles.length === 0) return 'idle';
+    return this.hasRowsLeft ? 'canLoading' : 'noMore';
   }
 
   seachFile(text: string): Promise<void> {
