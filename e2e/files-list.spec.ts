@@ -5,10 +5,12 @@ import {
   addFileStat,
   apiCall,
   fileList,
+  loadedCount,
   loadRows,
   makeFiles,
   numberedFiles,
   requestsOf,
+  rowNamed,
   rowNames,
   rows,
   scrollToEnd,
@@ -35,9 +37,9 @@ test('a folder of 25 loads in three pages without duplicates, then says there is
   await expect(rows(page)).toHaveCount(10);
   await expect(page.getByTestId('file-list-footer')).toHaveText('Load more');
   await loadRows(page, 20);
-  await expect(rows(page)).toHaveCount(20);
+  expect(await loadedCount(fileList(page))).toBe(20);
   await loadRows(page, 25);
-  await expect(rows(page)).toHaveCount(25);
+  expect(await loadedCount(fileList(page))).toBe(25);
   await expect(page.getByTestId('file-list-footer')).toHaveText('No more data');
   const names = await rowNames(page);
   expect(new Set(names).size).toBe(25);
@@ -167,4 +169,47 @@ test('the registered-only files routes build their pages: the files tab of its o
   await expect(page.locator('.ion-page').last().getByText('kept.txt')).toBeVisible();
   await nav('/SelectDir');
   await expect(page.locator('.ion-page').last().locator('ion-title')).toHaveText('Pickup directory');
+});
+
+test.describe('a long list draws only the rows near the screen', () => {
+  test.describe.configure({ timeout: 120_000 });
+  for (const [language, style, dir] of [
+    ['English', 'List', 'ltr'],
+    ['Arabic', 'GongGe', 'rtl'],
+  ] as const) {
+    test(`${style} in ${language}: 1,000 rows loaded, few drawn, the last one reachable, a selection kept out of view`, async ({ page, servers }) => {
+      const user = await apiSignIn(servers);
+      await makeFiles(servers, user.phone, numberedFiles(1000));
+      await page.addInitScript(
+        ([l, s]) => {
+          localStorage.setItem('CapacitorStorage.Language', l);
+          localStorage.setItem('CapacitorStorage.showStyle', s);
+        },
+        [language, style],
+      );
+      await seedToken(page, user.token);
+      await page.goto('/');
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
+      await expect(fileList(page)).toHaveAttribute('data-style', style);
+      // The pull handlers' pause is a clock the user cannot change.
+      await page.waitForFunction(() => (window as unknown as { __ncdFiles?: unknown }).__ncdFiles !== undefined);
+      await page.evaluate(() => (window as unknown as { __ncdFiles: { setPullWait(ms: number): void } }).__ncdFiles.setPullWait(0));
+      await expect(rows(page)).toHaveCount(10);
+      // The newest file is listed first: row 5 is file996.
+      await rowNamed(page, 'file996.txt').getByTestId('file-mark').click();
+      await expect(rowNamed(page, 'file996.txt')).toHaveAttribute('data-selected', 'true');
+      await expect(async () => {
+        await scrollToEnd(page);
+        expect(await loadedCount(fileList(page))).toBe(1000);
+      }).toPass({ timeout: 90_000, intervals: [100] });
+      await scrollToEnd(page);
+      const last = rowNamed(page, 'file001.txt');
+      await expect(last).toBeInViewport();
+      expect(await rows(page).count()).toBeLessThanOrEqual(60);
+      await expect(rowNamed(page, 'file996.txt')).toHaveCount(0);
+      await fileList(page).locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+      await expect(rowNamed(page, 'file996.txt')).toHaveAttribute('data-selected', 'true');
+      await expect(page.getByTestId('selection-title')).toHaveText(/1/);
+    });
+  }
 });
