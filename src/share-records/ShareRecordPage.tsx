@@ -1,6 +1,6 @@
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { Adapt } from '../foundation/Adapt';
 import { jisuan } from '../foundation/globalDefine';
 import { navigator } from '../foundation/navigation';
@@ -10,6 +10,7 @@ import { SelectDataPickerShow } from '../share';
 import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { PagedListFooter } from '../ui/PagedListFooter';
 import { TextComponent } from '../ui/TextComponent';
+import { useContentScrollElement, VirtualRows } from '../ui/VirtualRows';
 import type { ShareRecordData } from './models';
 import { RecordsBar } from './RecordsBar';
 import { ShareRecordPage_, type DayGroup } from './ShareRecordPageState';
@@ -65,16 +66,40 @@ const Item = observer(function Item({ page, record }: { page: ShareRecordPage_; 
   );
 });
 
-const RecordItem = observer(function RecordItem({ page, group }: { page: ShareRecordPage_; group: DayGroup }) {
+/** One line of the list: a day's header or one of its records. */
+type Line = { key: string; day: string } | { key: string; record: ShareRecordData };
+
+/** The day groups as one list of lines, so that only the lines near the screen are drawn. */
+function linesOf(groups: readonly DayGroup[]): Line[] {
+  const lines: Line[] = [];
+  for (const g of groups) {
+    lines.push({ key: `d${g.dataTime}`, day: g.dataTime });
+    g.list.forEach((record, i) => lines.push({ key: `r${g.dataTime}/${i}`, record }));
+  }
+  return lines;
+}
+
+const Lines = observer(function Lines({ page, scrollElement }: { page: ShareRecordPage_; scrollElement: HTMLElement | null }) {
+  void page.revision;
+  const lines = linesOf(page.groups);
   return (
-    <section data-testid="record-day" data-day={group.dataTime}>
-      <div className="records-day-header" data-testid="record-day-header">
-        {group.dataTime}
-      </div>
-      {group.list.map((r, i) => (
-        <Item key={`${r.id}-${i}`} page={page} record={r} />
-      ))}
-    </section>
+    <VirtualRows
+      scrollElement={scrollElement}
+      count={lines.length}
+      estimateSize={(i) => ('day' in lines[i] ? 29 : 90)}
+      itemKey={(i) => lines[i].key}
+      renderItem={(i) => {
+        const line = lines[i];
+        return 'day' in line ? (
+          <div className="records-day-header" data-testid="record-day-header">
+            {line.day}
+          </div>
+        ) : (
+          <Item page={page} record={line.record} />
+        );
+      }}
+      attributes={{ 'data-testid': 'record-days', 'data-count': page.records.length }}
+    />
   );
 });
 
@@ -95,13 +120,15 @@ const SelTime = observer(function SelTime({ page }: { page: ShareRecordPage_ }) 
 /** "/ShareRecordPage": the user's own shares of a date range, by local day, with their counters. */
 export const ShareRecordPage = observer(function ShareRecordPage(): ReactElement {
   const page = useMemo(() => new ShareRecordPage_(), []);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scrollElement = useContentScrollElement(contentRef);
   useEffect(() => void page.open(), [page]);
   return (
     <>
       <RecordsBar title={tr('sharingRecord')}>
         <SelTime page={page} />
       </RecordsBar>
-      <IonContent data-testid="share-record-page">
+      <IonContent ref={contentRef} data-testid="share-record-page">
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
@@ -111,19 +138,15 @@ export const ShareRecordPage = observer(function ShareRecordPage(): ReactElement
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div data-testid="record-days">
-          {page.groups.map((g) => (
-            <RecordItem key={g.dataTime} page={page} group={g} />
-          ))}
-        </div>
-        <PagedListFooter state="idle" />
+        <Lines page={page} scrollElement={scrollElement} />
+        <PagedListFooter state={page.footerState} />
         <IonInfiniteScroll
           onIonInfinite={(e) => {
             void page._onLoading();
             void e.target.complete();
           }}
         >
-          <IonInfiniteScrollContent />
+          <IonInfiniteScrollContent loadingSpinner={null} />
         </IonInfiniteScroll>
       </IonContent>
     </>
