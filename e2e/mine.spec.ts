@@ -141,7 +141,10 @@ test('a second sign-in of the same user sees the first among its devices and sig
   await expect(second.getByTestId('history-page')).toBeVisible();
   await expect(second.getByTestId('history-card')).toHaveCount(2);
   await expect(second.getByTestId('history-kind')).toHaveText(['Mobile', 'Mobile']);
-  await expect(second.getByTestId('history-group')).toHaveCount(1);
+  await expect(second.getByTestId('history-day')).toHaveCount(1);
+  // One short page: nothing more to load, and no spinner beside the footer.
+  await expect(second.getByTestId('paged-list-footer')).toHaveText('No more data');
+  await expect(second.locator('ion-infinite-scroll-content ion-spinner')).toHaveCount(0);
 });
 
 test('the general switches persist, keep the download flag and reach the network rules', async ({ page, servers }) => {

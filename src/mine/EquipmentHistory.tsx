@@ -1,10 +1,12 @@
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Storage } from '../foundation/Storage';
 import { put } from '../foundation/registry';
 import { tr } from '../i18n';
 import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
+import { PagedListFooter } from '../ui/PagedListFooter';
+import { useContentScrollElement, VirtualRows } from '../ui/VirtualRows';
 import { kindIcon, locationIn } from './deviceText';
 import { EquipmentHistoryControl, type HistoryGroup } from './EquipmentControl';
 import type { EquipmentHistoryItemData } from './EquipmentItemData';
@@ -25,30 +27,60 @@ export function getLocation(item: EquipmentHistoryItemData): string {
   return `${place}（${item.ipchenge}）`;
 }
 
-function equipmentList(groups: HistoryGroup[]): ReactElement[] {
-  return groups.map((g, gi) => (
-    <section key={gi} data-testid="history-group">
-      <div className="mine-section-title" data-testid="history-day">
-        {g.dataTime}
-      </div>
-      {g.list.map((item, i) => (
-        <div className="mine-card" key={`${item.id ?? 'x'}-${i}`} data-testid="history-card">
-          {ImgAssEtComponent(kindIcon(item.origin), 'contain', 40, 40)}
-          <div className="mine-card-body">
-            <div className="mine-card-title">
-              <span className="mine-ellipsis">{item.clientType ?? tr('unknown')}</span>
-            </div>
-            <div data-testid="history-kind">{kindLabel(item.origin)}</div>
-            <div data-testid="history-location">{getLocation(item)}</div>
-          </div>
-          <span data-testid="history-time" style={{ fontSize: 13, color: '#777' }}>
-            {item.timeHHmmss}
-          </span>
+function HistoryCard({ item }: { item: EquipmentHistoryItemData }): ReactElement {
+  return (
+    <div className="mine-card" data-testid="history-card">
+      {ImgAssEtComponent(kindIcon(item.origin), 'contain', 40, 40)}
+      <div className="mine-card-body">
+        <div className="mine-card-title">
+          <span className="mine-ellipsis">{item.clientType ?? tr('unknown')}</span>
         </div>
-      ))}
-    </section>
-  ));
+        <div data-testid="history-kind">{kindLabel(item.origin)}</div>
+        <div data-testid="history-location">{getLocation(item)}</div>
+      </div>
+      <span data-testid="history-time" style={{ fontSize: 13, color: '#777' }}>
+        {item.timeHHmmss}
+      </span>
+    </div>
+  );
 }
+
+/** One line of the list: a group's heading or one of its cards. */
+type Line = { key: string; day: string } | { key: string; item: EquipmentHistoryItemData };
+
+/** Each group's heading followed by its cards, in list order, as one list of lines. */
+function equipmentList(groups: readonly HistoryGroup[]): Line[] {
+  const lines: Line[] = [];
+  groups.forEach((g, gi) => {
+    lines.push({ key: `g${gi}`, day: g.dataTime });
+    g.list.forEach((item, i) => lines.push({ key: `g${gi}/${i}`, item }));
+  });
+  return lines;
+}
+
+const HistoryLines = observer(function HistoryLines({ control, scrollElement }: { control: EquipmentHistoryControl; scrollElement: HTMLElement | null }) {
+  void control.revision;
+  const lines = equipmentList(control.groups);
+  return (
+    <VirtualRows
+      scrollElement={scrollElement}
+      count={lines.length}
+      estimateSize={(i) => ('day' in lines[i] ? 36 : 76)}
+      itemKey={(i) => lines[i].key}
+      renderItem={(i) => {
+        const line = lines[i];
+        return 'day' in line ? (
+          <div className="mine-section-title" data-testid="history-day">
+            {line.day}
+          </div>
+        ) : (
+          <HistoryCard item={line.item} />
+        );
+      }}
+      attributes={{ 'data-testid': 'history-lines', 'data-count': control.loaded }}
+    />
+  );
+});
 
 /** "/EquipmentHistory": past sign-ins page by page, grouped under their days. */
 export const EquipmentHistory = observer(function EquipmentHistory(): ReactElement {
@@ -58,14 +90,15 @@ export const EquipmentHistory = observer(function EquipmentHistory(): ReactEleme
     navigator().ownController(id, EquipmentHistoryControl);
     return c;
   });
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scrollElement = useContentScrollElement(contentRef);
   useEffect(() => {
     void control.getLoginList();
   }, [control]);
-  void control.revision;
   return (
     <>
       <MineBar title={tr('usageLog')} />
-      <IonContent>
+      <IonContent ref={contentRef}>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
@@ -77,7 +110,7 @@ export const EquipmentHistory = observer(function EquipmentHistory(): ReactEleme
         </IonRefresher>
         <div data-testid="history-page">
           <div className="mine-section-title">{tr('currentMonthUsageLog')}</div>
-          {equipmentList(control.groups)}
+          <HistoryLines control={control} scrollElement={scrollElement} />
         </div>
         <IonInfiniteScroll
           onIonInfinite={(e) => {
@@ -85,9 +118,9 @@ export const EquipmentHistory = observer(function EquipmentHistory(): ReactEleme
             void e.target.complete();
           }}
         >
-          <IonInfiniteScrollContent loadingText={tr('loadTip')} />
+          <IonInfiniteScrollContent loadingSpinner={null} />
         </IonInfiniteScroll>
-        <div style={{ height: 55, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="history-footer" />
+        <PagedListFooter state={control.footerState} />
       </IonContent>
     </>
   );
