@@ -213,3 +213,16 @@ test.describe('a long list draws only the rows near the screen', () => {
     });
   }
 });
+
+test('the picture page draws only the lines near the screen and reaches the last picture', async ({ page, servers }) => {
+  await openDrive(page, servers, Array.from({ length: 600 }, (_, i) => ({ name: `p${String(i + 1).padStart(3, '0')}.jpg`, size: 10 })));
+  await page.getByTestId('tab-cell').filter({ hasText: 'Image' }).click();
+  const pictures = page.getByTestId('picture-page');
+  await expect(pictures.getByTestId('picture-cell').first()).toBeVisible();
+  expect(await pictures.getByTestId('picture-cell').count()).toBeLessThanOrEqual(120);
+  await pictures.locator('.picture-body').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  // One day: its heading and 150 lines of four, the last of them reached.
+  await expect(pictures.locator('.virtual-item[data-index="150"] [data-testid="picture-cell"]')).toHaveCount(4);
+  await expect(pictures.locator('.virtual-item[data-index="150"]')).toBeInViewport();
+  expect(await pictures.getByTestId('picture-cell').count()).toBeLessThanOrEqual(120);
+});
