@@ -38,11 +38,14 @@ function appendPages(page: Page, until: number): Promise<number[]> {
   }, until);
 }
 
-/** Scrolls from the top to the end in steps of one frame each; answers every frame's length. */
-function scrollFrames(page: Page, step: number): Promise<number[]> {
-  return page.evaluate(async (step) => {
-    const content = document.querySelector('[data-testid="file-list"] ion-content') as HTMLIonContentElement;
-    const el = await content.getScrollElement();
+/**
+ * Scrolls the element `selector` names (an ion-content: its scroll element) from the top to the end in steps of
+ * one frame each; answers every frame's length.
+ */
+function scrollFrames(page: Page, step: number, selector = '[data-testid="file-list"] ion-content'): Promise<number[]> {
+  return page.evaluate(async ({ step, selector }) => {
+    const host = document.querySelector(selector) as HTMLElement;
+    const el = 'getScrollElement' in host ? await (host as HTMLIonContentElement).getScrollElement() : host;
     el.scrollTop = 0;
     await new Promise((r) => setTimeout(r, 300));
     const frames: number[] = [];
@@ -55,7 +58,7 @@ function scrollFrames(page: Page, step: number): Promise<number[]> {
       last = now;
     }
     return frames;
-  }, step);
+  }, { step, selector });
 }
 
 async function main() {
@@ -85,7 +88,12 @@ async function main() {
     if (total !== FILES) throw new Error(`expected ${FILES} rows, got ${total}`);
     const elementsLast = await elements();
     const drawn = await page.evaluate(() => document.querySelectorAll('[data-testid="file-item"]').length);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskTime = async () => ((await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }).metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+    const busy0 = await taskTime();
     const framesEnd = await scrollFrames(page, SCROLL_STEP_PX);
+    const busyPerFrame = ((await taskTime()) - busy0) / framesEnd.length;
     const net = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
@@ -94,6 +102,9 @@ async function main() {
     );
     console.log(`  list_directory network, median by stage: first 100 ${median(net.slice(0, 100)).toFixed(1)} ms, last 100 ${median(net.slice(-100)).toFixed(1)} ms`);
     const footer = await page.getByTestId('file-list-footer').textContent();
+    // The same scroll over a page of plain rows: what this machine's browser gives at best.
+    await page.setContent(`<div id="plain" style="height:800px;overflow:auto">${Array.from({ length: 1000 }, (_, i) => `<div style="height:118px">row ${i}</div>`).join('')}</div>`);
+    const plain = await scrollFrames(page, SCROLL_STEP_PX, '#plain');
     const all = [...first, ...rest];
     // all[k] is the page that took the list from 10(k+1) to 10(k+2) rows.
     const at = (from: number, to: number) => all.slice(from / 10 - 1, to / 10 - 1);
@@ -106,7 +117,8 @@ async function main() {
     console.log(`document elements: ${elementsFirst} after the first page, ${elementsLast} after the last (${drawn} rows drawn) = ${(elementsLast / elementsFirst).toFixed(2)} (goal: at most 3)`);
     console.log(`scroll through the list, ${SCROLL_STEP_PX} px a frame:`);
     console.log(`  at ${SCROLL_ROWS} rows (${frames.length} frames): worst frame ${Math.max(...frames).toFixed(1)} ms, median ${median(frames).toFixed(1)} ms`);
-    console.log(`  at ${FILES} rows (${framesEnd.length} frames): worst frame ${Math.max(...framesEnd).toFixed(1)} ms, median ${median(framesEnd).toFixed(1)} ms, p99 ${pct(framesEnd, 0.99).toFixed(1)} ms, ${framesEnd.filter((f) => f > 20).length} frames over 20 ms (goal: worst at most 20 ms)`);
+    console.log(`  at ${FILES} rows (${framesEnd.length} frames): worst frame ${Math.max(...framesEnd).toFixed(1)} ms, median ${median(framesEnd).toFixed(1)} ms, p99 ${pct(framesEnd, 0.99).toFixed(1)} ms, ${framesEnd.filter((f) => f > 20).length} frames over 20 ms (goal: worst at most 20 ms); main thread busy ${busyPerFrame.toFixed(1)} ms a frame`);
+    console.log(`  a plain page of static rows (${plain.length} frames): worst frame ${Math.max(...plain).toFixed(1)} ms, p99 ${pct(plain, 0.99).toFixed(1)} ms, ${plain.filter((f) => f > 20).length} frames over 20 ms`);
   } finally {
     await browser.close();
     await preview.stop();

@@ -6,12 +6,11 @@ import type { LocalFileControlModel } from '../db/LocalFileControlModel';
 import { OperationDb } from '../db/OperationDb';
 import { Adapt } from '../foundation/Adapt';
 import { showToast } from '../foundation/globalDefine';
-import { Public } from '../foundation/Public';
 import { setUserInfo } from '../auth';
 import { tr } from '../i18n';
 import { openSheet } from '../ui/sheetHost';
 import { VirtualRows } from '../ui/VirtualRows';
-import { FileItemWight } from './FileItemWight';
+import { FolderItem } from './FolderItem';
 import { dirOnlyToListing, LlistItemData } from './models';
 import { SheetHeader } from './sheetParts';
 import type { FileRow } from './FileListState';
@@ -170,22 +169,7 @@ function FolderPicker({ mode, callback, selectList, local, close }: { mode: Mode
           count={folderList.length}
           estimateSize={() => 60}
           itemKey={(i) => folderList[i].id ?? `i${i}`}
-          renderItem={(i) => {
-            const f = folderList[i];
-            return (
-              <FileItemWight
-                fileName={f.fileName ?? ''}
-                fileSize={f.fileSize ?? 0}
-                createTime={Public.timeZeroChangeEight(f.lastUpdateTime ?? f.createTime)}
-                id={f.id}
-                pid={f.pid}
-                category={0}
-                isShow
-                fileLocal={null}
-                inFileFuntion={(m) => enter(m.name, m.id)}
-              />
-            );
-          }}
+          renderItem={(i) => <FolderItem row={folderList[i]} onOpen={enter} />}
         />
       </div>
       <button

@@ -6,7 +6,7 @@ import { getFileType, parseServerTime } from '../foundation/format';
 import { tr } from '../i18n';
 import { BackButton } from '../ui/BackButton';
 import { assetUrl } from '../ui/ImgAssEtComponent';
-import { VirtualRows } from '../ui/VirtualRows';
+import { HeadedRows, type HeadedGroup } from '../ui/VirtualRows';
 import { MyOtherFilesModuleEntity, type FlatEntry } from './models';
 import './FileListPage.css';
 
@@ -33,16 +33,13 @@ export function groupByDay(rows: readonly Pick<FlatEntry, 'createTime' | 'thumbn
 const PER_LINE = 4;
 const GAP = 6;
 
-/** One line of the timeline: a day's heading or up to four of its pictures. */
-type Line = { key: string; day: string } | { key: string; pictures: string[] };
-
-function linesOf(groups: readonly PictureGroup[]): Line[] {
-  const lines: Line[] = [];
-  for (const g of groups) {
-    lines.push({ key: `d${g.data}`, day: g.data });
-    for (let i = 0; i < g.objList.length; i += PER_LINE) lines.push({ key: `p${g.data}/${i}`, pictures: g.objList.slice(i, i + PER_LINE) });
-  }
-  return lines;
+/** Each day under its heading, its pictures in lines of four. */
+function linesOf(groups: readonly PictureGroup[]): HeadedGroup<string[]>[] {
+  return groups.map((g) => {
+    const items: string[][] = [];
+    for (let i = 0; i < g.objList.length; i += PER_LINE) items.push(g.objList.slice(i, i + PER_LINE));
+    return { key: g.data, heading: g.data, items };
+  });
 }
 
 /** The picture timeline: up to 1000 pictures in one request, grouped by day; only the lines near the screen are drawn. */
@@ -89,25 +86,23 @@ export default function MyPicturePage(): ReactElement {
             <span>{tr('noRelevantFile')}</span>
           </div>
         ) : (
-          <VirtualRows
+          <HeadedRows
             scrollElement={body}
-            count={lines.length}
-            estimateSize={(i) => ('day' in lines[i] ? 41 : lineHeight)}
-            itemKey={(i) => lines[i].key}
-            renderItem={(i) => {
-              const line = lines[i];
-              return 'day' in line ? (
-                <div className="picture-day" data-testid="picture-day-text">
-                  {line.day}
-                </div>
-              ) : (
-                <div className="picture-grid" style={{ gap: GAP, paddingBottom: GAP }}>
-                  {line.pictures.map((src, k) => (
-                    <img key={k} data-testid="picture-cell" src={src === '' || src === 'null' ? fallback : src} alt="" />
-                  ))}
-                </div>
-              );
-            }}
+            groups={lines}
+            headingHeight={41}
+            itemHeight={lineHeight}
+            renderHeading={(day) => (
+              <div className="picture-day" data-testid="picture-day-text">
+                {day}
+              </div>
+            )}
+            renderItem={(pictures) => (
+              <div className="picture-grid" style={{ gap: GAP, paddingBottom: GAP }}>
+                {pictures.map((src, k) => (
+                  <img key={k} data-testid="picture-cell" src={src === '' || src === 'null' ? fallback : src} alt="" />
+                ))}
+              </div>
+            )}
             attributes={{ 'data-testid': 'picture-lines' }}
           />
         )}

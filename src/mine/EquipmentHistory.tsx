@@ -6,7 +6,7 @@ import { put } from '../foundation/registry';
 import { tr } from '../i18n';
 import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { PagedListFooter } from '../ui/PagedListFooter';
-import { useContentScrollElement, VirtualRows } from '../ui/VirtualRows';
+import { HeadedRows, useContentScrollElement, type HeadedGroup } from '../ui/VirtualRows';
 import { kindIcon, locationIn } from './deviceText';
 import { EquipmentHistoryControl, type HistoryGroup } from './EquipmentControl';
 import type { EquipmentHistoryItemData } from './EquipmentItemData';
@@ -45,42 +45,29 @@ function HistoryCard({ item }: { item: EquipmentHistoryItemData }): ReactElement
   );
 }
 
-/** One line of the list: a group's heading or one of its cards. */
-type Line = { key: string; day: string } | { key: string; item: EquipmentHistoryItemData };
-
-/** Each group's heading followed by its cards, in list order, as one list of lines. */
-function equipmentList(groups: readonly HistoryGroup[]): Line[] {
-  const lines: Line[] = [];
-  groups.forEach((g, gi) => {
-    lines.push({ key: `g${gi}`, day: g.dataTime });
-    g.list.forEach((item, i) => lines.push({ key: `g${gi}/${i}`, item }));
-  });
-  return lines;
-}
-
 const HistoryLines = observer(function HistoryLines({ control, scrollElement }: { control: EquipmentHistoryControl; scrollElement: HTMLElement | null }) {
   void control.revision;
-  const lines = equipmentList(control.groups);
   return (
-    <VirtualRows
+    <HeadedRows
       scrollElement={scrollElement}
-      count={lines.length}
-      estimateSize={(i) => ('day' in lines[i] ? 36 : 76)}
-      itemKey={(i) => lines[i].key}
-      renderItem={(i) => {
-        const line = lines[i];
-        return 'day' in line ? (
-          <div className="mine-section-title" data-testid="history-day">
-            {line.day}
-          </div>
-        ) : (
-          <HistoryCard item={line.item} />
-        );
-      }}
+      groups={equipmentList(control.groups)}
+      headingHeight={36}
+      itemHeight={76}
+      renderHeading={(day) => (
+        <div className="mine-section-title" data-testid="history-day">
+          {day}
+        </div>
+      )}
+      renderItem={(item) => <HistoryCard item={item} />}
       attributes={{ 'data-testid': 'history-lines', 'data-count': control.loaded }}
     />
   );
 });
+
+/** Each group under its heading, in list order (a day met again after another day heads a group of its own). */
+function equipmentList(groups: readonly HistoryGroup[]): HeadedGroup<EquipmentHistoryItemData>[] {
+  return groups.map((g, gi) => ({ key: String(gi), heading: g.dataTime, items: g.list }));
+}
 
 /** "/EquipmentHistory": past sign-ins page by page, grouped under their days. */
 export const EquipmentHistory = observer(function EquipmentHistory(): ReactElement {

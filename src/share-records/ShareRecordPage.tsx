@@ -10,10 +10,10 @@ import { SelectDataPickerShow } from '../share';
 import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { PagedListFooter } from '../ui/PagedListFooter';
 import { TextComponent } from '../ui/TextComponent';
-import { useContentScrollElement, VirtualRows } from '../ui/VirtualRows';
+import { HeadedRows, useContentScrollElement } from '../ui/VirtualRows';
 import type { ShareRecordData } from './models';
 import { RecordsBar } from './RecordsBar';
-import { ShareRecordPage_, type DayGroup } from './ShareRecordPageState';
+import { ShareRecordPage_ } from './ShareRecordPageState';
 
 const CHIPS = [
   ['download.png', 'download'],
@@ -66,38 +66,20 @@ const Item = observer(function Item({ page, record }: { page: ShareRecordPage_; 
   );
 });
 
-/** One line of the list: a day's header or one of its records. */
-type Line = { key: string; day: string } | { key: string; record: ShareRecordData };
-
-/** The day groups as one list of lines, so that only the lines near the screen are drawn. */
-function linesOf(groups: readonly DayGroup[]): Line[] {
-  const lines: Line[] = [];
-  for (const g of groups) {
-    lines.push({ key: `d${g.dataTime}`, day: g.dataTime });
-    g.list.forEach((record, i) => lines.push({ key: `r${g.dataTime}/${i}`, record }));
-  }
-  return lines;
-}
-
 const Lines = observer(function Lines({ page, scrollElement }: { page: ShareRecordPage_; scrollElement: HTMLElement | null }) {
   void page.revision;
-  const lines = linesOf(page.groups);
   return (
-    <VirtualRows
+    <HeadedRows
       scrollElement={scrollElement}
-      count={lines.length}
-      estimateSize={(i) => ('day' in lines[i] ? 29 : 90)}
-      itemKey={(i) => lines[i].key}
-      renderItem={(i) => {
-        const line = lines[i];
-        return 'day' in line ? (
-          <div className="records-day-header" data-testid="record-day-header">
-            {line.day}
-          </div>
-        ) : (
-          <Item page={page} record={line.record} />
-        );
-      }}
+      groups={page.groups.map((g) => ({ key: g.dataTime, heading: g.dataTime, items: g.list }))}
+      headingHeight={29}
+      itemHeight={90}
+      renderHeading={(day) => (
+        <div className="records-day-header" data-testid="record-day-header">
+          {day}
+        </div>
+      )}
+      renderItem={(record) => <Item page={page} record={record} />}
       attributes={{ 'data-testid': 'record-days', 'data-count': page.records.length }}
     />
   );

@@ -4,24 +4,16 @@ import { useState, type ReactElement } from 'react';
 import { asMap, optInt, optListOf, optText } from '../foundation/decode';
 import { readEnvelope } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
-import { FileItemWight } from '../files';
+import { FolderItem, type FolderItemRow } from '../files';
 import { Adapt } from '../foundation/Adapt';
 import { logger } from '../foundation/logger';
-import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
 import { DIALOG_Z_INDEX, showDialog } from '../ui/DialogHost';
 import { VirtualRows } from '../ui/VirtualRows';
 import './share.css';
 
 /** One folder row of the chooser: the keys of a directory-listing row that it reads. */
-export interface FolderRow {
-  id?: number;
-  pid?: number;
-  fileName?: string;
-  fileSize?: number;
-  lastUpdateTime?: string;
-  createTime?: string;
-}
+export type FolderRow = FolderItemRow;
 
 function folderRow(v: unknown): FolderRow {
   const m = asMap(v, 'folder');
@@ -127,18 +119,7 @@ const Chooser = observer(function Chooser({ state, callback, close }: { state: S
               const r = state.rows[i];
               return (
                 <div data-testid="save-path-row" data-name={r.fileName} style={{ height: 60 }}>
-                  <FileItemWight
-                    fileName={r.fileName ?? ''}
-                    fileSize={r.fileSize ?? 0}
-                    createTime={Public.timeZeroChangeEight(r.lastUpdateTime ?? r.createTime)}
-                    id={r.id}
-                    pid={r.pid}
-                    category={0}
-                    isShow
-                    styleType="List"
-                    fileLocal={null}
-                    inFileFuntion={(m) => void state.inFileFuntion({ id: m.id, name: m.name })}
-                  />
+                  <FolderItem row={r} onOpen={(name, id) => void state.inFileFuntion({ id, name })} />
                 </div>
               );
             }}

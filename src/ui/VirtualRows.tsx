@@ -67,6 +67,13 @@ export function VirtualRows(props: VirtualRowsProps): ReactNode {
     overscan,
     gap,
     scrollMargin: margin,
+    // Heights as laid out, not rounded; within half a pixel of the guess the guess stands, so that a row whose
+    // guess was right moves nothing when it is drawn.
+    measureElement: (el, entry, instance) => {
+      const height = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+      const guess = estimateSize(instance.indexFromElement(el));
+      return Math.abs(height - guess) < 0.5 ? guess : height;
+    },
   });
   const items = scrollElement ? virtualizer.getVirtualItems() : [];
   return (
@@ -83,5 +90,47 @@ export function VirtualRows(props: VirtualRowsProps): ReactNode {
         </div>
       ))}
     </div>
+  );
+}
+
+/** A group of a headed list: its heading and its items. */
+export interface HeadedGroup<T> {
+  key: string;
+  heading: string;
+  items: readonly T[];
+}
+
+export interface HeadedRowsProps<T> {
+  scrollElement: HTMLElement | null;
+  groups: readonly HeadedGroup<T>[];
+  /** First guesses of a heading's and an item's height in pixels. */
+  headingHeight: number;
+  itemHeight: number;
+  renderHeading: (heading: string) => ReactNode;
+  renderItem: (item: T) => ReactNode;
+  attributes?: Record<string, string | number | undefined>;
+}
+
+type HeadedLine<T> = { key: string; heading: string } | { key: string; item: T };
+
+/** Groups under their headings, drawn as one list of lines of which only those near the screen are drawn. */
+export function HeadedRows<T>({ scrollElement, groups, headingHeight, itemHeight, renderHeading, renderItem, attributes }: HeadedRowsProps<T>): ReactNode {
+  const lines: HeadedLine<T>[] = [];
+  for (const g of groups) {
+    lines.push({ key: `h${g.key}`, heading: g.heading });
+    g.items.forEach((item, i) => lines.push({ key: `i${g.key}/${i}`, item }));
+  }
+  return (
+    <VirtualRows
+      scrollElement={scrollElement}
+      count={lines.length}
+      estimateSize={(i) => ('heading' in lines[i] ? headingHeight : itemHeight)}
+      itemKey={(i) => lines[i].key}
+      renderItem={(i) => {
+        const line = lines[i];
+        return 'heading' in line ? renderHeading(line.heading) : renderItem(line.item);
+      }}
+      attributes={attributes}
+    />
   );
 }
