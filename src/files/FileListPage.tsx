@@ -238,7 +238,6 @@ const GridBox = observer(function GridBox({ state, scrollElement }: BoxProps): R
           ))}
         </div>
       )}
-      className="file-grid-lines"
       attributes={{ 'data-testid': 'file-rows', 'data-count': rows.length }}
     />
   );

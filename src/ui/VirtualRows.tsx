@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode, type RefObject } from 'react';
 
 /** Rows drawn beyond each edge of the screen. */
 export const OVERSCAN_ROWS = 12;
@@ -39,7 +39,6 @@ export interface VirtualRowsProps {
   gap?: number;
   overscan?: number;
   className?: string;
-  style?: CSSProperties;
   /** Extra attributes of the container (test ids, data attributes). */
   attributes?: Record<string, string | number | undefined>;
 }
@@ -49,7 +48,7 @@ export interface VirtualRowsProps {
  * going move none of the others.
  */
 export function VirtualRows(props: VirtualRowsProps): ReactNode {
-  const { scrollElement, count, estimateSize, itemKey, renderItem, gap = 0, overscan = OVERSCAN_ROWS, className, style, attributes } = props;
+  const { scrollElement, count, estimateSize, itemKey, renderItem, gap = 0, overscan = OVERSCAN_ROWS, className, attributes } = props;
   const box = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   const empty = count === 0;
@@ -77,7 +76,7 @@ export function VirtualRows(props: VirtualRowsProps): ReactNode {
   });
   const items = scrollElement ? virtualizer.getVirtualItems() : [];
   return (
-    <div ref={box} className={className} style={{ ...style, position: 'relative', height: virtualizer.getTotalSize() }} {...attributes}>
+    <div ref={box} className={className} style={{ position: 'relative', height: virtualizer.getTotalSize() }} {...attributes}>
       {items.map((item) => (
         <div
           key={item.key}
