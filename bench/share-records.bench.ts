@@ -1,6 +1,6 @@
 // The share records page of a user with 2,000 shares and 20,000 tracking events, in headless Chromium: how long
-// the page takes from the tap on the mine tab's row until its first records and their counters show, and how long
-// pulling up takes until all 2,000 records are on the page.
+// the page takes from the tap on the mine tab's row until its first records and their counters show, how long
+// pulling up takes until all 2,000 records are loaded, and how the time of one pull grows with the records loaded.
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import type { Servers } from '../e2e/fixtures';
@@ -76,24 +76,26 @@ async function openRecords(page: Page): Promise<number> {
   return (await page.evaluate(() => performance.now())) - t0;
 }
 
-/** Pulls up until every record is on the page; answers the time and the number of pulls. */
-function pageToEnd(page: Page, total: number): Promise<{ ms: number; pulls: number; rows: number }> {
+/** Pulls up until every record is loaded; answers each pull's time (pull to the new records drawn). */
+function pageToEnd(page: Page, total: number): Promise<{ ms: number; pulls: number[]; rows: number }> {
   return page.evaluate(async (total) => {
     const t0 = performance.now();
     const content = document.querySelector('ion-content[data-testid="share-record-page"]') as HTMLElement & { scrollToBottom(d: number): Promise<void> };
-    // A live list: counting it costs nothing like a query over the whole page each frame.
-    const live = document.getElementsByClassName('records-row');
-    let pulls = 0;
-    let rows = 0;
+    // Only the records near the screen are drawn: the list counts its loaded records itself.
+    const box = document.querySelector('[data-testid="record-days"]') as HTMLElement;
+    const pulls: number[] = [];
+    let rows = Number(box.dataset.count);
     while (rows < total && performance.now() - t0 < 600_000) {
-      const before = live.length;
+      const before = rows;
+      const p0 = performance.now();
       await content.scrollToBottom(0);
-      pulls++;
-      const waitFrom = performance.now();
-      while (live.length === before && performance.now() - waitFrom < 5000) {
+      while (Number(box.dataset.count) === before && performance.now() - p0 < 5000) {
         await new Promise((r) => requestAnimationFrame(r));
       }
-      rows = live.length;
+      // The frame after the records are in the document is the one that paints them.
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      pulls.push(performance.now() - p0);
+      rows = Number(box.dataset.count);
     }
     return { ms: performance.now() - t0, pulls, rows };
   }, total);
@@ -154,7 +156,11 @@ async function main() {
     // The counters of the last page are filled in by id as well.
     await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="record-chip-view"]')].every((c) => c.textContent !== '0'), undefined, { timeout: 60_000 });
     console.log(`open the records page (tap to first records with counters): median ${median(opens).toFixed(0)} ms of ${OPEN_RUNS} (${opens.map((o) => o.toFixed(0)).join(', ')})`);
-    console.log(`page to the end: ${SHARES} records in ${(end.ms / 1000).toFixed(1)} s, ${end.pulls} pulls, ${(end.ms / end.pulls).toFixed(0)} ms a page`);
+    // pulls[k] took the list from 10(k+1) to 10(k+2) records.
+    const early = median(end.pulls.slice(0, 49));
+    const late = median(end.pulls.slice(149));
+    console.log(`page to the end: ${SHARES} records in ${(end.ms / 1000).toFixed(1)} s, ${end.pulls.length} pulls, median ${median(end.pulls).toFixed(0)} ms a pull`);
+    console.log(`  median per pull at records 1,500-2,000 against 1-500: ${late.toFixed(1)} / ${early.toFixed(1)} ms = ${(late / early).toFixed(2)} (goal: at most 1.5)`);
     await context.close();
   } finally {
     await browser.close();

@@ -5,11 +5,13 @@ import {
   addShareActs,
   apiCall,
   fileList,
+  loadedCount,
   loadRows,
   selectRow,
   makeFiles,
   numberedFiles,
   requestsOf,
+  rowNamed,
   rowNames,
   rows,
   scrollToEnd,
@@ -35,10 +37,11 @@ async function openDrive(page: import('@playwright/test').Page, servers: import(
 test('a folder of 25 loads in three pages without duplicates, then says there is no more', async ({ page, servers }) => {
   const { token } = await openDrive(page, servers, numberedFiles(25));
   await expect(rows(page)).toHaveCount(10);
+  await expect(page.getByTestId('file-list-footer')).toHaveText('Load more');
   await loadRows(page, 20);
-  await expect(rows(page)).toHaveCount(20);
+  expect(await loadedCount(fileList(page))).toBe(20);
   await loadRows(page, 25);
-  await expect(rows(page)).toHaveCount(25);
+  expect(await loadedCount(fileList(page))).toBe(25);
   await expect(page.getByTestId('file-list-footer')).toHaveText('No more data');
   const names = await rowNames(page);
   expect(new Set(names).size).toBe(25);
@@ -192,4 +195,60 @@ test('names are shown as written: bidi controls reorder nothing and an invisible
   await page.getByTestId('tab-transfers').click();
   await page.getByTestId('transfer-tab-1').click();
   await expect.poll(() => shown(page.getByTestId('transfer-name'))).toEqual(['evilgpj.exe']);
+});
+
+test.describe('a long list draws only the rows near the screen', () => {
+  test.describe.configure({ timeout: 120_000 });
+  for (const [language, style, dir] of [
+    ['English', 'List', 'ltr'],
+    ['Arabic', 'GongGe', 'rtl'],
+  ] as const) {
+    test(`${style} in ${language}: 1,000 rows loaded, few drawn, the last one reachable, a selection kept out of view`, async ({ page, servers }) => {
+      const user = await apiSignIn(servers);
+      await makeFiles(servers, user.phone, numberedFiles(1000));
+      await page.addInitScript(
+        ([l, s]) => {
+          localStorage.setItem('CapacitorStorage.Language', l);
+          localStorage.setItem('CapacitorStorage.showStyle', s);
+        },
+        [language, style],
+      );
+      await seedToken(page, user.token);
+      await page.goto('/');
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
+      await expect(fileList(page)).toHaveAttribute('data-style', style);
+      // The pull handlers' pause is a clock the user cannot change.
+      await page.waitForFunction(() => (window as unknown as { __ncdFiles?: unknown }).__ncdFiles !== undefined);
+      await page.evaluate(() => (window as unknown as { __ncdFiles: { setPullWait(ms: number): void } }).__ncdFiles.setPullWait(0));
+      await expect(rows(page)).toHaveCount(10);
+      // The newest file is listed first: row 5 is file996.
+      await rowNamed(page, 'file996.txt').getByTestId('file-mark').click();
+      await expect(rowNamed(page, 'file996.txt')).toHaveAttribute('data-selected', 'true');
+      await expect(async () => {
+        await scrollToEnd(page);
+        expect(await loadedCount(fileList(page))).toBe(1000);
+      }).toPass({ timeout: 90_000, intervals: [100] });
+      await scrollToEnd(page);
+      const last = rowNamed(page, 'file001.txt');
+      await expect(last).toBeInViewport();
+      expect(await rows(page).count()).toBeLessThanOrEqual(60);
+      await expect(rowNamed(page, 'file996.txt')).toHaveCount(0);
+      await fileList(page).locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+      await expect(rowNamed(page, 'file996.txt')).toHaveAttribute('data-selected', 'true');
+      await expect(page.getByTestId('selection-title')).toHaveText(/1/);
+    });
+  }
+});
+
+test('the picture page draws only the lines near the screen and reaches the last picture', async ({ page, servers }) => {
+  await openDrive(page, servers, Array.from({ length: 600 }, (_, i) => ({ name: `p${String(i + 1).padStart(3, '0')}.jpg`, size: 10 })));
+  await page.getByTestId('tab-cell').filter({ hasText: 'Image' }).click();
+  const pictures = page.getByTestId('picture-page');
+  await expect(pictures.getByTestId('picture-cell').first()).toBeVisible();
+  expect(await pictures.getByTestId('picture-cell').count()).toBeLessThanOrEqual(120);
+  await pictures.locator('.picture-body').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  // One day: its heading and 150 lines of four, the last of them reached.
+  await expect(pictures.locator('.virtual-item[data-index="150"] [data-testid="picture-cell"]')).toHaveCount(4);
+  await expect(pictures.locator('.virtual-item[data-index="150"]')).toBeInViewport();
+  expect(await pictures.getByTestId('picture-cell').count()).toBeLessThanOrEqual(120);
 });

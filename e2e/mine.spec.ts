@@ -156,7 +156,10 @@ test('signing in again here ends the app left signed in elsewhere; only this bro
   await expect(here.getByTestId('history-page')).toBeVisible();
   await expect(here.getByTestId('history-card')).toHaveCount(3);
   await expect(here.getByTestId('history-kind')).toHaveText(['移动端', 'pc', '移动端']);
-  await expect(here.getByTestId('history-group')).toHaveCount(1);
+  await expect(here.getByTestId('history-day')).toHaveCount(1);
+  // One short page: nothing more to load, and no spinner beside the footer.
+  await expect(here.getByTestId('paged-list-footer')).toHaveText('没有更多数据了');
+  await expect(here.locator('ion-infinite-scroll-content ion-spinner')).toHaveCount(0);
 });
 
 test('the general switches persist, keep the download flag and reach the network rules', async ({ page, servers }) => {

@@ -290,3 +290,34 @@ test('the shared files of a share show their names whole: a flag and a family em
   const text = await page.getByTestId('shared-item').locator('bdi').first().textContent();
   expect(text!.split('\u200b')).toEqual(['🇸🇦', '👨‍👩‍👧', 'x', 'g', 'p', 'j', '.', 'e', 'x', 'e']);
 });
+
+test('a pull-up adds the next page to the records shown, which keep their counters; the footer tells of more, then of no more', async ({ page, servers }) => {
+  const sharer = await sharerWith(servers, [{ name: 'a.txt', size: 4, hash: 'a'.repeat(64) }]);
+  const viewer = await sharerWith(servers, []);
+  const viewerUid = ((await post(servers, '/api-business-member/user/acquire_user_info', { source: 2 }, viewer.token)).retData as { uid: number }).uid;
+  const shares: number[] = [];
+  for (let i = 0; i < 12; i++) shares.push((await createShare(servers, sharer.token, [sharer.items[0].id], `pg${String(i).padStart(2, '0')}`)).shareId);
+  const reports = shares.map((shareId) => ({ shareId, uid: viewerUid, action: 1, ids: [sharer.items[0].id], time: new Date().toISOString() }));
+  expect((await post(servers, '/__test/share_reports', { reports })).retCode).toBe(0);
+  await openRecords(page, sharer);
+  const records = page.getByTestId('record-days');
+  await expect(records).toHaveAttribute('data-count', '10');
+  const top = page.getByTestId('record-row').first();
+  await expect(top.getByTestId('record-chip-view')).toHaveText('1');
+  await expect(page.getByTestId('paged-list-footer')).toHaveText('加载更多');
+  // The top row's element and every text its view counter shows from now on.
+  await top.evaluate((row) => {
+    row.setAttribute('data-kept', 'yes');
+    const chip = row.querySelector('[data-testid="record-chip-view"]')!;
+    const seen: string[] = [];
+    (window as unknown as { seenCounts: string[] }).seenCounts = seen;
+    new MutationObserver(() => seen.push(chip.textContent ?? '')).observe(chip, { subtree: true, characterData: true, childList: true });
+  });
+  await page.getByTestId('share-record-page').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await expect(records).toHaveAttribute('data-count', '12');
+  await expect(page.getByTestId('paged-list-footer')).toHaveText('没有更多数据了');
+  await expect(page.getByTestId('record-row').last().getByTestId('record-chip-view')).toHaveText('1');
+  await page.getByTestId('share-record-page').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+  await expect(page.locator('[data-testid="record-row"][data-kept="yes"]')).toHaveCount(1);
+  expect(await page.evaluate(() => (window as unknown as { seenCounts: string[] }).seenCounts)).not.toContain('0');
+});

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { Servers } from '../fixtures';
 
 export interface NewItem {
@@ -66,9 +66,33 @@ export async function useEnglish(page: Page): Promise<void> {
 export const fileList = (page: Page) => page.getByTestId('file-list').first();
 export const rows = (page: Page, scope = fileList(page)) => scope.getByTestId('file-item');
 
-/** The names of the loaded rows, without the zero-width breaks. */
+/** How many rows the list holds (only those near the screen are drawn). */
+export async function loadedCount(scope: Locator): Promise<number> {
+  return Number(await scope.getByTestId('file-rows').getAttribute('data-count'));
+}
+
+/**
+ * The names of all loaded rows in order, without the zero-width breaks: the list is scrolled through from the
+ * top, since only the rows near the screen are drawn.
+ */
 export async function rowNames(page: Page, scope = fileList(page)): Promise<string[]> {
-  return (await scope.getByTestId('file-name').allTextContents()).map((t) => t.replaceAll('\u200b', ''));
+  const names = await scope.locator('ion-content').evaluate(async (content) => {
+    const el = await (content as HTMLIonContentElement).getScrollElement();
+    const seen = new Map<number, string[]>();
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    el.scrollTop = 0;
+    for (;;) {
+      await frame();
+      for (const item of content.querySelectorAll('.virtual-item[data-index]')) {
+        seen.set(Number(item.getAttribute('data-index')), [...item.querySelectorAll('[data-testid="file-name"]')].map((n) => n.textContent ?? ''));
+      }
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
+      el.scrollTop += el.clientHeight / 2;
+    }
+    el.scrollTop = 0;
+    return [...seen.entries()].sort((a, b) => a[0] - b[0]).flatMap((e) => e[1]);
+  });
+  return names.map((t) => t.replaceAll('\u200b', ''));
 }
 
 /** Scrolls the list to its end, as a flick would, so that the next page is asked for. */
@@ -80,7 +104,7 @@ export async function scrollToEnd(page: Page, scope = fileList(page)): Promise<v
 export async function loadRows(page: Page, count: number, scope = fileList(page)): Promise<void> {
   await expect(async () => {
     await scrollToEnd(page, scope);
-    expect(await rows(page, scope).count()).toBeGreaterThanOrEqual(count);
+    expect(await loadedCount(scope)).toBeGreaterThanOrEqual(count);
   }).toPass({ timeout: 20_000, intervals: [300, 600, 1200] });
 }
 

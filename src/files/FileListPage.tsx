@@ -18,7 +18,9 @@ import { Adapt } from '../foundation/Adapt';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
 import { assetUrl } from '../ui/ImgAssEtComponent';
-import { FileItemWight } from './FileItemWight';
+import { loadStateText } from '../ui/PagedListFooter';
+import { useContentScrollElement, VirtualRows } from '../ui/VirtualRows';
+import { FileItemWight, ROW_UNITS } from './FileItemWight';
 import { footBtnClick } from './footerActions';
 import { FooterAlertWidget } from './FooterAlertWidget';
 import type { FileListHandle } from './fileListKeys';
@@ -35,6 +37,7 @@ export interface FileListPageProps extends FileListParams {
 /** The one file list of every file screen: remote folders, categories and searches, or the local tree. */
 export const FileListPage = observer(function FileListPage(props: FileListPageProps): ReactElement {
   const contentRef = useRef<HTMLIonContentElement>(null);
+  const scrollElement = useContentScrollElement(contentRef);
   const [state] = useState(
     () =>
       new FileListPage_(props, {
@@ -69,13 +72,6 @@ export const FileListPage = observer(function FileListPage(props: FileListPagePr
     await e.target.complete();
   };
 
-  const footerText = state.loading
-    ? tr('loadTip')
-    : state.loadFailed
-      ? tr('loadFailed')
-      : state.loadedFiles.length > 0 && !state.hasRowsLeft
-        ? tr('loadNoMore')
-        : '';
 
   return (
     <div className="file-list" data-testid="file-list" data-page-type={state.params.pageType} data-style={state.listStyle}>
@@ -85,12 +81,12 @@ export const FileListPage = observer(function FileListPage(props: FileListPagePr
           <IonRefresher slot="fixed" disabled={!state.pullDownEnabled} onIonRefresh={onRefresh}>
             <IonRefresherContent />
           </IonRefresher>
-          {state.listStyle === 'List' ? <ListBox state={state} /> : <GridBox state={state} />}
+          {state.listStyle === 'List' ? <ListBox state={state} scrollElement={scrollElement} /> : <GridBox state={state} scrollElement={scrollElement} />}
           <IonInfiniteScroll disabled={!state.pullUpEnabled} onIonInfinite={onInfinite}>
             <IonInfiniteScrollContent loadingSpinner={null} />
           </IonInfiniteScroll>
           <div className="file-list-footer" data-testid="file-list-footer">
-            {footerText}
+            {loadStateText(state.footerState)}
           </div>
           <div style={{ height: Adapt.px(200) }} />
         </IonContent>
@@ -208,63 +204,58 @@ const Row = memo(function Row({ state, row, styleType, showShareCounts }: RowPro
   );
 });
 
-/** Rows are drawn in blocks of this many, so that appending a page redraws none of the earlier blocks. */
-const BLOCK = 10;
+/** A list row's height in pixels, as the row lays itself out (the drawn rows are measured). */
+function listRowHeight(state: FileListPage_): number {
+  return Adapt.px(state.showShareCounts ? ROW_UNITS.full : ROW_UNITS.plain);
+}
 
-interface BlockProps {
+interface BoxProps {
   state: FileListPage_;
-  start: number;
-  /** Sum of the block's row stamps and its length: changes when one of its rows changed or it grew. */
-  stamp: number;
-  styleType: 'List' | 'GongGe';
-  showShareCounts: boolean;
+  scrollElement: HTMLElement | null;
 }
 
-const Block = memo(function Block({ state, start, styleType, showShareCounts }: BlockProps): ReactElement {
-  const rows = state.loadedFiles.slice(start, start + BLOCK);
-  return (
-    <div className={styleType === 'List' ? 'file-block' : 'file-block grid'}>
-      {rows.map((row, i) =>
-        styleType === 'List' ? (
-          <Row key={state.rowSerial(row)} state={state} row={row} stamp={state.rowStamp(row)} styleType="List" showShareCounts={showShareCounts} />
-        ) : (
-          <div className="file-grid-cell" key={state.rowSerial(row) ?? i}>
-            <Row state={state} row={row} stamp={state.rowStamp(row)} styleType="GongGe" showShareCounts={showShareCounts} />
-          </div>
-        ),
-      )}
-    </div>
-  );
-});
-
-function blocks(state: FileListPage_, styleType: 'List' | 'GongGe'): ReactElement[] {
-  const out: ReactElement[] = [];
+/** The list layout: only the rows near the screen are drawn. */
+const ListBox = observer(function ListBox({ state, scrollElement }: BoxProps): ReactElement {
+  void state.revision;
   const rows = state.loadedFiles;
-  for (let start = 0; start < rows.length; start += BLOCK) {
-    let stamp = 0;
-    const end = Math.min(rows.length, start + BLOCK);
-    for (let i = start; i < end; i++) stamp += state.rowStamp(rows[i]);
-    out.push(
-      <Block key={state.rowSerial(rows[start])} state={state} start={start} stamp={stamp + (end - start) * 1e9} styleType={styleType} showShareCounts={state.showShareCounts} />,
-    );
-  }
-  return out;
-}
-
-const ListBox = observer(function ListBox({ state }: { state: FileListPage_ }): ReactElement {
-  void state.revision;
+  const show = state.showShareCounts;
   return (
-    <div className="file-list-rows" data-testid="file-rows">
-      {blocks(state, 'List')}
-    </div>
+    <VirtualRows
+      scrollElement={scrollElement}
+      count={rows.length}
+      estimateSize={() => listRowHeight(state)}
+      itemKey={(i) => state.rowSerial(rows[i])}
+      renderItem={(i) => <Row state={state} row={rows[i]} stamp={state.rowStamp(rows[i])} styleType="List" showShareCounts={show} />}
+      className="file-list-rows"
+      attributes={{ 'data-testid': 'file-rows', 'data-count': rows.length }}
+    />
   );
 });
 
-const GridBox = observer(function GridBox({ state }: { state: FileListPage_ }): ReactElement {
+/** The grid layout: two cells a line, only the lines near the screen drawn. */
+const GridBox = observer(function GridBox({ state, scrollElement }: BoxProps): ReactElement {
   void state.revision;
+  const rows = state.loadedFiles;
+  const gap = Adapt.px(14);
+  const cellHeight = (Adapt.screenW() - 2 * Adapt.px(40) - gap) / 2 / 1.4;
+  const line = (i: number) => rows.slice(i * 2, i * 2 + 2);
   return (
-    <div className="file-grid" data-testid="file-rows" style={{ gap: Adapt.px(14), paddingInline: Adapt.px(40) }}>
-      {blocks(state, 'GongGe')}
-    </div>
+    <VirtualRows
+      scrollElement={scrollElement}
+      count={Math.ceil(rows.length / 2)}
+      estimateSize={() => cellHeight}
+      itemKey={(i) => state.rowSerial(rows[i * 2])}
+      gap={gap}
+      renderItem={(i) => (
+        <div className="file-grid" style={{ gap, paddingInline: Adapt.px(40) }}>
+          {line(i).map((row) => (
+            <div className="file-grid-cell" key={state.rowSerial(row)}>
+              <Row state={state} row={row} stamp={state.rowStamp(row)} styleType="GongGe" showShareCounts={state.showShareCounts} />
+            </div>
+          ))}
+        </div>
+      )}
+      attributes={{ 'data-testid': 'file-rows', 'data-count': rows.length }}
+    />
   );
 });

@@ -197,6 +197,34 @@ describe('paging', () => {
     expect([ids(s).length, s.pageNo, s.loadFailed]).toEqual([20, 3, false]);
   });
 
+  it('the footer follows the paging: loading, more to load, failed, nothing left', async () => {
+    const f = new FakeFolder(25);
+    f.hold = true;
+    const s = list(f);
+    const seen = [s.footerState];
+    f.release();
+    await settle();
+    seen.push(s.footerState);
+    f.hold = false;
+    f.failNext = true;
+    await s.GetFilesList();
+    seen.push(s.footerState);
+    await s.GetFilesList();
+    seen.push(s.footerState);
+    await s.GetFilesList();
+    seen.push(s.footerState);
+    expect(seen).toEqual(['loading', 'canLoading', 'failed', 'canLoading', 'noMore']);
+  });
+
+  it.each([
+    ['an empty folder', new FakeFolder(0), {}],
+    ['the local tree, which never pages', new FakeFolder(25), { pageType: 'CommonlyPage' }],
+  ])('the footer stays idle for %s', async (_name, f, params) => {
+    const s = list(f, params);
+    await settle();
+    expect(s.footerState).toBe('idle');
+  });
+
   it('sets the list fields of every new row whatever the server sent', async () => {
     const s = list(new FakeFolder(3));
     await settle();
@@ -216,6 +244,21 @@ describe('locating a row', () => {
     expect(s.loadedFiles.find((r) => r.id === 23)?.topGrade).toBe(1);
     expect(scrolls).toEqual([22 * 228]);
     expect(s.hasMorePages).toBe(false);
+  });
+
+  it('locates the row once: later pull-ups append one page each and leave the scroll alone', async () => {
+    const f = new FakeFolder(75);
+    const scrolls: number[] = [];
+    const s = new FileListPage_({ topId: 23 }, { ...f.deps(), scrollTo: (u) => scrolls.push(u) });
+    s.start();
+    for (let i = 0; i < 10; i++) await settle();
+    await s.onLoading();
+    for (let i = 0; i < 5; i++) await settle();
+    await s.onLoading();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(f.pages()).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(scrolls).toEqual([22 * 228]);
+    expect(s.loadedFiles.filter((r) => r.topGrade === 1).map((r) => r.id)).toEqual([23]);
   });
 
   it('marks the first row without loading more or scrolling', async () => {

@@ -8,6 +8,7 @@ import { logger } from '../foundation/logger';
 import { tr } from '../i18n';
 import type { OpenMap } from './FileItemWight';
 import { showToast } from '../foundation/globalDefine';
+import type { LoadState } from '../ui/PagedListFooter';
 import type { SheetHandle } from '../ui/sheetHost';
 import { AddNewFilesAlertTipsAlter } from './AddNewFilesAlert';
 import { find, isRegistered } from '../foundation/registry';
@@ -150,6 +151,8 @@ export class FileListPage_ {
   private generation = 0;
   private alive = true;
   private stopHearing: (() => void) | undefined;
+  /** The located row has been found: later pages are taken in as on any list. */
+  private located = false;
 
   constructor(
     params: FileListParams,
@@ -332,9 +335,10 @@ export class FileListPage_ {
     const { topId } = this.params;
     runInAction(() => {
       this.takePage(files, page.total!);
-      if (topId !== 0) {
+      if (topId !== 0 && !this.located) {
         const index = this.loadedFiles.findIndex((r) => r.id === topId);
         if (index >= 0) {
+          this.located = true;
           this.loadedFiles[index].topGrade = 1;
           this.touch([this.loadedFiles[index]]);
           this.scrollToIndex = index;
@@ -532,6 +536,14 @@ export class FileListPage_ {
   /** Whether rows remain to be loaded (the footer then stays ready for the next pull). */
   get hasRowsLeft(): boolean {
     return this.total !== this.loadedFiles.length;
+  }
+
+  /** The footer's state: the local tree and an empty list have no paging to tell of. */
+  get footerState(): LoadState {
+    if (this.loading) return 'loading';
+    if (this.loadFailed) return 'failed';
+    if (this.isLocal || this.loadedFiles.length === 0) return 'idle';
+    return this.hasRowsLeft ? 'canLoading' : 'noMore';
   }
 
   seachFile(text: string): Promise<void> {

@@ -6,11 +6,11 @@ import type { LocalFileControlModel } from '../db/LocalFileControlModel';
 import { OperationDb } from '../db/OperationDb';
 import { Adapt } from '../foundation/Adapt';
 import { showToast } from '../foundation/globalDefine';
-import { Public } from '../foundation/Public';
 import { setUserInfo } from '../auth';
 import { tr } from '../i18n';
 import { openSheet } from '../ui/sheetHost';
-import { FileItemWight } from './FileItemWight';
+import { VirtualRows } from '../ui/VirtualRows';
+import { FolderItem } from './FolderItem';
 import { dirOnlyToListing, LlistItemData } from './models';
 import { SheetHeader } from './sheetParts';
 import type { FileRow } from './FileListState';
@@ -52,6 +52,7 @@ function codeOf(data: unknown): number | undefined {
 function FolderPicker({ mode, callback, selectList, local, close }: { mode: Mode; callback: (r: string) => void; selectList: readonly FileRow[]; local: boolean; close: () => void }): ReactElement {
   const [folderList, setFolderList] = useState<FolderRow[]>([]);
   const [pathList, setPathList] = useState<Crumb[]>(() => [{ name: tr('allFiles'), pid: 0 }]);
+  const [rowsBox, setRowsBox] = useState<HTMLDivElement | null>(null);
   const alive = useRef(true);
 
   const GetFilesList = async (pid: number) => {
@@ -178,21 +179,14 @@ function FolderPicker({ mode, callback, selectList, local, close }: { mode: Mode
           </button>
         ))}
       </div>
-      <div className="file-folder-rows" data-testid="folder-rows">
-        {folderList.map((f) => (
-          <FileItemWight
-            key={f.id}
-            fileName={f.fileName ?? ''}
-            fileSize={f.fileSize ?? 0}
-            createTime={Public.timeZeroChangeEight(f.lastUpdateTime ?? f.createTime)}
-            id={f.id}
-            pid={f.pid}
-            category={0}
-            isShow
-            fileLocal={null}
-            inFileFuntion={(m) => enter(m.name, m.id)}
-          />
-        ))}
+      <div className="file-folder-rows" data-testid="folder-rows" ref={setRowsBox}>
+        <VirtualRows
+          scrollElement={rowsBox}
+          count={folderList.length}
+          estimateSize={() => 60}
+          itemKey={(i) => folderList[i].id ?? `i${i}`}
+          renderItem={(i) => <FolderItem row={folderList[i]} onOpen={enter} />}
+        />
       </div>
       <button
         type="button"

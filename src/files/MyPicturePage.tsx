@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { isTransportError } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
 import { navigator } from '../foundation/navigation';
@@ -6,6 +6,7 @@ import { fileKindIcon, parseServerTime } from '../foundation/format';
 import { tr } from '../i18n';
 import { BackButton } from '../ui/BackButton';
 import { assetUrl } from '../ui/ImgAssEtComponent';
+import { HeadedRows, type HeadedGroup } from '../ui/VirtualRows';
 import { MyOtherFilesModuleEntity, type FlatEntry } from './models';
 import './FileListPage.css';
 
@@ -28,7 +29,20 @@ export function groupByDay(rows: readonly Pick<FlatEntry, 'createTime' | 'thumbn
   return groups;
 }
 
-/** The picture timeline: up to 1000 pictures in one request, grouped by day. */
+/** Pictures a line of the grid. */
+const PER_LINE = 4;
+const GAP = 6;
+
+/** Each day under its heading, its pictures in lines of four. */
+function linesOf(groups: readonly PictureGroup[]): HeadedGroup<string[]>[] {
+  return groups.map((g) => {
+    const items: string[][] = [];
+    for (let i = 0; i < g.objList.length; i += PER_LINE) items.push(g.objList.slice(i, i + PER_LINE));
+    return { key: g.data, heading: g.data, items };
+  });
+}
+
+/** The picture timeline: up to 1000 pictures in one request, grouped by day; only the lines near the screen are drawn. */
 export default function MyPicturePage(): ReactElement {
   const [groups, setGroups] = useState<PictureGroup[]>([]);
   useEffect(() => {
@@ -50,6 +64,10 @@ export default function MyPicturePage(): ReactElement {
   }, []);
   // A picture the back end made no thumbnail of shows the picture icon.
   const fallback = assetUrl(fileKindIcon('img'));
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  const lines = useMemo(() => linesOf(groups), [groups]);
+  // The body is 24 pixels narrower than the window; a line is as high as one square picture and the gap.
+  const lineHeight = (window.innerWidth - 24 - GAP * (PER_LINE - 1)) / PER_LINE + GAP;
   return (
     <div className="file-page" data-testid="picture-page">
       <div className="file-page-bar">
@@ -62,25 +80,32 @@ export default function MyPicturePage(): ReactElement {
           <img src={assetUrl('assets/images/filePage/search_black.png')} alt="" style={{ width: 20, height: 20 }} />
         </button>
       </div>
-      <div className="picture-body">
+      <div className="picture-body" ref={setBody}>
         {groups.length === 0 ? (
           <div className="file-list-empty" data-testid="picture-empty" style={{ position: 'static', marginTop: 120 }}>
             <img src={assetUrl('assets/images/fileImages/noPicture.png')} alt="" style={{ width: 185, height: 112, objectFit: 'cover' }} />
             <span>{tr('noRelevantFile')}</span>
           </div>
         ) : (
-          groups.map((g) => (
-            <section key={g.data} data-testid="picture-day">
+          <HeadedRows
+            scrollElement={body}
+            groups={lines}
+            headingHeight={41}
+            itemHeight={lineHeight}
+            renderHeading={(day) => (
               <div className="picture-day" data-testid="picture-day-text">
-                {g.data}
+                {day}
               </div>
-              <div className="picture-grid">
-                {g.objList.map((src, i) => (
-                  <img key={i} data-testid="picture-cell" src={src === '' || src === 'null' ? fallback : src} alt="" />
+            )}
+            renderItem={(pictures) => (
+              <div className="picture-grid" style={{ gap: GAP, paddingBottom: GAP }}>
+                {pictures.map((src, k) => (
+                  <img key={k} data-testid="picture-cell" src={src === '' || src === 'null' ? fallback : src} alt="" />
                 ))}
               </div>
-            </section>
-          ))
+            )}
+            attributes={{ 'data-testid': 'picture-lines' }}
+          />
         )}
       </div>
     </div>

@@ -1,6 +1,6 @@
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Adapt } from '../foundation/Adapt';
 import { showToast } from '../foundation/globalDefine';
 import { Public } from '../foundation/Public';
@@ -8,6 +8,7 @@ import { tr } from '../i18n';
 import { BackButton } from '../ui/BackButton';
 import { assetUrl } from '../ui/ImgAssEtComponent';
 import { presentToast } from '../ui/overlays';
+import { useContentScrollElement, VirtualRows } from '../ui/VirtualRows';
 import { defaultRecoveryDeps, RecoveryState, type RecoveryDataItem } from './RecoveryState';
 import { ShowCenterTipsAlter } from './ShowCenterTipsAlter';
 import './FileListPage.css';
@@ -25,6 +26,8 @@ export const Recovery = observer(function Recovery(): ReactElement {
         ),
       ),
   );
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scrollElement = useContentScrollElement(contentRef);
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -55,7 +58,7 @@ export const Recovery = observer(function Recovery(): ReactElement {
         </div>
       )}
       <div className="file-list-body">
-        <IonContent className="file-list-content">
+        <IonContent ref={contentRef} className="file-list-content">
           <IonRefresher
             slot="fixed"
             onIonRefresh={async (e) => {
@@ -65,9 +68,7 @@ export const Recovery = observer(function Recovery(): ReactElement {
           >
             <IonRefresherContent />
           </IonRefresher>
-          {state.deletedFiles.map((item, i) => (
-            <BinRow key={`${item.id}-${i}`} item={item} selected={item.isSelect} onMark={() => state.indexClick(i)} />
-          ))}
+          <BinRows state={state} scrollElement={scrollElement} />
           <IonInfiniteScroll
             onIonInfinite={async (e) => {
               await state.onLoading();
@@ -98,6 +99,22 @@ export const Recovery = observer(function Recovery(): ReactElement {
         )}
       </div>
     </div>
+  );
+});
+
+/** The entries of the bin; only those near the screen are drawn. */
+const BinRows = observer(function BinRows({ state, scrollElement }: { state: RecoveryState; scrollElement: HTMLElement | null }): ReactElement {
+  const rows = state.deletedFiles;
+  // Selection marks are read here, so that a mark redraws its row.
+  const marks = rows.map((r) => r.isSelect);
+  return (
+    <VirtualRows
+      scrollElement={scrollElement}
+      count={rows.length}
+      estimateSize={() => Adapt.px(148)}
+      itemKey={(i) => `${rows[i].id}-${i}`}
+      renderItem={(i) => <BinRow item={rows[i]} selected={marks[i]} onMark={() => state.indexClick(i)} />}
+    />
   );
 });
 

@@ -2,6 +2,7 @@ import { makeObservable, observableShallow, runInAction, observable } from 'mobx
 import { HttpSend } from '../api/HttpSend';
 import { shortToast } from './shortToast';
 import { logger } from '../foundation/logger';
+import { pagedLoadState, type LoadState } from '../ui/PagedListFooter';
 import { envelopeOf } from './envelope';
 import { EquipmentHistoryItemData, EquipmentItemData } from './EquipmentItemData';
 
@@ -69,18 +70,43 @@ export class EquipmentHistoryControl {
   paging = observable.map<'inPage' | 'inLimit', number>({ inPage: 1, inLimit: 10 });
   /** Bumped on every rebuild, records change inside groups. */
   revision = 0;
+  /** Records loaded, and those of the last page taken in. */
+  loaded = 0;
+  lastPageRows: number | undefined = undefined;
+  pending = 0;
+  failed = false;
 
   constructor() {
-    makeObservable(this, { groups: observableShallow, revision: observable });
+    makeObservable(this, { groups: observableShallow, revision: observable, loaded: observable, lastPageRows: observable, pending: observable, failed: observable });
+  }
+
+  /** The footer's state: a page that came back short means nothing is left for now. */
+  get footerState(): LoadState {
+    return pagedLoadState({ pending: this.pending > 0, failed: this.failed, loaded: this.loaded, lastPage: this.lastPageRows, pageSize: this.paging.get('inLimit') ?? 10 });
   }
 
   async getLoginList(): Promise<void> {
-    const env = await envelopeOf(() => HttpSend.getHistoryLoginDevice(this.paging));
-    if (!env) return;
+    runInAction(() => this.pending++);
+    let env: Awaited<ReturnType<typeof envelopeOf>>;
+    try {
+      env = await envelopeOf(() => HttpSend.getHistoryLoginDevice(this.paging));
+    } finally {
+      runInAction(() => this.pending--);
+    }
+    if (!env) {
+      runInAction(() => (this.failed = true));
+      return;
+    }
     const page = env.retCode === 0 ? decodeList(env.retData, EquipmentHistoryItemData.fromJson) : undefined;
     runInAction(() => {
+      this.failed = !page;
       if (page) {
-        if (this.paging.get('inPage') === 1) this.groups.splice(0);
+        if (this.paging.get('inPage') === 1) {
+          this.groups.splice(0);
+          this.loaded = 0;
+        }
+        this.loaded += page.length;
+        this.lastPageRows = page.length;
         for (const record of page) {
           const last = this.groups[this.groups.length - 1];
           if (last && last.dataTime === record.dataTime) last.list.push(record);

@@ -1,11 +1,13 @@
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Storage } from '../foundation/Storage';
 import { put } from '../foundation/registry';
 import { tr } from '../i18n';
 import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { Ltr } from '../ui/Ltr';
+import { PagedListFooter } from '../ui/PagedListFooter';
+import { HeadedRows, useContentScrollElement, type HeadedGroup } from '../ui/VirtualRows';
 import { kindIcon, locationIn } from './deviceText';
 import { EquipmentHistoryControl, type HistoryGroup } from './EquipmentControl';
 import type { EquipmentHistoryItemData } from './EquipmentItemData';
@@ -30,29 +32,46 @@ export function getLocation(item: EquipmentHistoryItemData): ReactElement {
   );
 }
 
-function equipmentList(groups: HistoryGroup[]): ReactElement[] {
-  return groups.map((g, gi) => (
-    <section key={gi} data-testid="history-group">
-      <div className="mine-section-title" data-testid="history-day">
-        {g.dataTime}
-      </div>
-      {g.list.map((item, i) => (
-        <div className="mine-card" key={`${item.id ?? 'x'}-${i}`} data-testid="history-card">
-          {ImgAssEtComponent(kindIcon(item.origin), 'contain', 40, 40)}
-          <div className="mine-card-body">
-            <div className="mine-card-title">
-              <span className="mine-ellipsis">{item.clientType ?? tr('unknown')}</span>
-            </div>
-            <div data-testid="history-kind">{kindLabel(item.origin)}</div>
-            <div data-testid="history-location">{getLocation(item)}</div>
-          </div>
-          <span data-testid="history-time" style={{ fontSize: 13, color: '#777' }}>
-            {item.timeHHmmss}
-          </span>
+function HistoryCard({ item }: { item: EquipmentHistoryItemData }): ReactElement {
+  return (
+    <div className="mine-card" data-testid="history-card">
+      {ImgAssEtComponent(kindIcon(item.origin), 'contain', 40, 40)}
+      <div className="mine-card-body">
+        <div className="mine-card-title">
+          <span className="mine-ellipsis">{item.clientType ?? tr('unknown')}</span>
         </div>
-      ))}
-    </section>
-  ));
+        <div data-testid="history-kind">{kindLabel(item.origin)}</div>
+        <div data-testid="history-location">{getLocation(item)}</div>
+      </div>
+      <span data-testid="history-time" style={{ fontSize: 13, color: '#777' }}>
+        {item.timeHHmmss}
+      </span>
+    </div>
+  );
+}
+
+const HistoryLines = observer(function HistoryLines({ control, scrollElement }: { control: EquipmentHistoryControl; scrollElement: HTMLElement | null }) {
+  void control.revision;
+  return (
+    <HeadedRows
+      scrollElement={scrollElement}
+      groups={equipmentList(control.groups)}
+      headingHeight={36}
+      itemHeight={76}
+      renderHeading={(day) => (
+        <div className="mine-section-title" data-testid="history-day">
+          {day}
+        </div>
+      )}
+      renderItem={(item) => <HistoryCard item={item} />}
+      attributes={{ 'data-testid': 'history-lines', 'data-count': control.loaded }}
+    />
+  );
+});
+
+/** Each group under its heading, in list order (a day met again after another day heads a group of its own). */
+function equipmentList(groups: readonly HistoryGroup[]): HeadedGroup<EquipmentHistoryItemData>[] {
+  return groups.map((g, gi) => ({ key: String(gi), heading: g.dataTime, items: g.list }));
 }
 
 /** "/EquipmentHistory": past sign-ins page by page, grouped under their days. */
@@ -63,14 +82,15 @@ export const EquipmentHistory = observer(function EquipmentHistory(): ReactEleme
     navigator().ownController(id, EquipmentHistoryControl);
     return c;
   });
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scrollElement = useContentScrollElement(contentRef);
   useEffect(() => {
     void control.getLoginList();
   }, [control]);
-  void control.revision;
   return (
     <>
       <MineBar title={tr('usageLog')} />
-      <IonContent>
+      <IonContent ref={contentRef}>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
@@ -82,7 +102,7 @@ export const EquipmentHistory = observer(function EquipmentHistory(): ReactEleme
         </IonRefresher>
         <div data-testid="history-page">
           <div className="mine-section-title">{tr('currentMonthUsageLog')}</div>
-          {equipmentList(control.groups)}
+          <HistoryLines control={control} scrollElement={scrollElement} />
         </div>
         <IonInfiniteScroll
           onIonInfinite={(e) => {
@@ -90,9 +110,9 @@ export const EquipmentHistory = observer(function EquipmentHistory(): ReactEleme
             void e.target.complete();
           }}
         >
-          <IonInfiniteScrollContent loadingText={tr('loadTip')} />
+          <IonInfiniteScrollContent loadingSpinner={null} />
         </IonInfiniteScroll>
-        <div style={{ height: 55, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="history-footer" />
+        <PagedListFooter state={control.footerState} />
       </IonContent>
     </>
   );

@@ -211,4 +211,23 @@ describe('devices', () => {
     expect(c.groups).toHaveLength(4);
     await vi.waitFor(() => expect(c.groups.map((g) => g.dataTime)).toEqual(['2024-05-04']));
   });
+
+  it('the history footer follows the pages: loading, more to load, refused, nothing left', async () => {
+    const HISTORY = '/api-business-member/user/history_logined_device';
+    const records = (n: number) => ({ retCode: 0, retData: Array.from({ length: n }, (_, id) => ({ id, lastUpdateTime: '2024-05-03 10:00:00', origin: 2 })) });
+    const c = new EquipmentHistoryControl();
+    const seen = [c.footerState];
+    answer(HISTORY, records(10));
+    const first = c.getLoginList();
+    seen.push(c.footerState);
+    await first;
+    seen.push(c.footerState);
+    answer(HISTORY, { retCode: 4004 });
+    c.onLoading();
+    await vi.waitFor(() => expect(c.footerState).toBe('failed'));
+    answer(HISTORY, records(3));
+    c.onLoading();
+    await vi.waitFor(() => expect(c.footerState).toBe('noMore'));
+    expect(seen).toEqual(['idle', 'loading', 'canLoading']);
+  });
 });

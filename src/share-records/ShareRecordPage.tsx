@@ -1,6 +1,6 @@
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { Adapt } from '../foundation/Adapt';
 import { jisuan } from '../foundation/globalDefine';
 import { navigator } from '../foundation/navigation';
@@ -10,9 +10,10 @@ import { SelectDataPickerShow } from '../share';
 import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { PagedListFooter } from '../ui/PagedListFooter';
 import { TextComponent } from '../ui/TextComponent';
+import { HeadedRows, useContentScrollElement } from '../ui/VirtualRows';
 import type { ShareRecordData } from './models';
 import { RecordsBar } from './RecordsBar';
-import { ShareRecordPage_, type DayGroup } from './ShareRecordPageState';
+import { ShareRecordPage_ } from './ShareRecordPageState';
 
 const CHIPS = [
   ['download.png', 'download'],
@@ -58,16 +59,22 @@ const Item = observer(function Item({ record }: { record: ShareRecordData }) {
   );
 });
 
-const RecordItem = observer(function RecordItem({ group }: { group: DayGroup }) {
+const Lines = observer(function Lines({ page, scrollElement }: { page: ShareRecordPage_; scrollElement: HTMLElement | null }) {
+  void page.revision;
   return (
-    <section data-testid="record-day" data-day={group.dataTime}>
-      <div className="records-day-header" data-testid="record-day-header">
-        {group.dataTime}
-      </div>
-      {group.list.map((r, i) => (
-        <Item key={`${r.id}-${i}`} record={r} />
-      ))}
-    </section>
+    <HeadedRows
+      scrollElement={scrollElement}
+      groups={page.groups.map((g) => ({ key: g.dataTime, heading: g.dataTime, items: g.list }))}
+      headingHeight={29}
+      itemHeight={90}
+      renderHeading={(day) => (
+        <div className="records-day-header" data-testid="record-day-header">
+          {day}
+        </div>
+      )}
+      renderItem={(record) => <Item page={page} record={record} />}
+      attributes={{ 'data-testid': 'record-days', 'data-count': page.records.length }}
+    />
   );
 });
 
@@ -88,13 +95,15 @@ const SelTime = observer(function SelTime({ page }: { page: ShareRecordPage_ }) 
 /** "/ShareRecordPage": the user's own shares of a date range, by local day, with their counters. */
 export const ShareRecordPage = observer(function ShareRecordPage(): ReactElement {
   const page = useMemo(() => new ShareRecordPage_(), []);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scrollElement = useContentScrollElement(contentRef);
   useEffect(() => void page.open(), [page]);
   return (
     <>
       <RecordsBar title={tr('sharingRecord')}>
         <SelTime page={page} />
       </RecordsBar>
-      <IonContent data-testid="share-record-page">
+      <IonContent ref={contentRef} data-testid="share-record-page">
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
@@ -104,19 +113,15 @@ export const ShareRecordPage = observer(function ShareRecordPage(): ReactElement
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div data-testid="record-days">
-          {page.groups.map((g) => (
-            <RecordItem key={g.dataTime} group={g} />
-          ))}
-        </div>
-        <PagedListFooter state="idle" />
+        <Lines page={page} scrollElement={scrollElement} />
+        <PagedListFooter state={page.footerState} />
         <IonInfiniteScroll
           onIonInfinite={(e) => {
             void page._onLoading();
             void e.target.complete();
           }}
         >
-          <IonInfiniteScrollContent />
+          <IonInfiniteScrollContent loadingSpinner={null} />
         </IonInfiniteScroll>
       </IonContent>
     </>

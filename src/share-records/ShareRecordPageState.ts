@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import { HttpSend } from '../api/HttpSend';
 import { parseServerTime } from '../foundation/Public';
 import { tr } from '../i18n';
+import { pagedLoadState, type LoadState } from '../ui/PagedListFooter';
 import { readAnswer, setCounters } from './answers';
 import { ShareRecordData, ShareRecordItem, ShareRecordStat } from './models';
 
@@ -45,10 +46,11 @@ export function defaultRange(now: Date): { begin: string; end: string } {
   return { begin: `${dayText(start)} 00:00:00`, end: `${dayText(now)} 23:59:59` };
 }
 
-/** Groups records by local day, in load order: a group sits where its first record was loaded. */
-export function groupByDay(records: readonly ShareRecordData[]): DayGroup[] {
-  const groups: DayGroup[] = [];
-  const byDay = new Map<string, DayGroup>();
+/**
+ * Adds records to their local day's group, in load order: a group sits where its first record was loaded, and a
+ * day met again on a later page joins it. `groups` and `byDay` are changed in place.
+ */
+export function addByDay(groups: DayGroup[], byDay: Map<string, DayGroup>, records: readonly ShareRecordData[]): void {
   for (const r of records) {
     const key = timeChanges(r.createTime) ?? '';
     let g = byDay.get(key);
@@ -59,14 +61,21 @@ export function groupByDay(records: readonly ShareRecordData[]): DayGroup[] {
     }
     g.list.push(r);
   }
+}
+
+/** Groups records by local day, in load order. */
+export function groupByDay(records: readonly ShareRecordData[]): DayGroup[] {
+  const groups: DayGroup[] = [];
+  addByDay(groups, new Map(), records);
   return groups;
 }
 
 /**
  * The state of the share records page. Loads of the list are numbered: a refresh or a new range starts a
  * new generation, and an answer of an older generation is dropped, so a late answer never brings records of
- * an old range back. Answers of one generation merge in the order they were asked. Counters are applied by id,
- * and a statistics answer older than one already applied is dropped.
+ * an old range back. Answers of one generation merge in the order they were asked. A later page only adds its
+ * own records (the records shown keep their counters until the next statistics answer); counters are applied by
+ * id, and a statistics answer older than one already applied is dropped.
  */
 export class ShareRecordPage_ {
   beginTime = '';
@@ -75,9 +84,18 @@ export class ShareRecordPage_ {
   readonly pageSize = RECORD_PAGE_SIZE;
   records: ShareRecordData[] = [];
   groups: DayGroup[] = [];
+  /** Bumped whenever records join the groups. */
+  revision = 0;
+  /** Page requests on their way. */
+  pending = 0;
+  /** The last exchange failed. */
+  failed = false;
+  /** Rows of the last page answered; none before the first answer. */
+  lastPageRows: number | undefined = undefined;
   rangeLabel: string;
   readonly now: Date;
   private generation = 0;
+  private byDay = new Map<string, DayGroup>();
   private merges: Promise<void> = Promise.resolve();
   private statAsked = 0;
   private statApplied = 0;
@@ -91,6 +109,10 @@ export class ShareRecordPage_ {
       pageNo: observable,
       records: observableShallow,
       groups: observableShallow,
+      revision: observable,
+      pending: observable,
+      failed: observable,
+      lastPageRows: observable,
       rangeLabel: observable,
       merge: action,
     });
@@ -115,22 +137,40 @@ export class ShareRecordPage_ {
       beginDate: localSeconds(this.beginTime),
       endDate: localSeconds(this.endTime),
     });
-    const done = this.merges.then(async () => {
-      const got = readAnswer(await answer, ShareRecordItem.fromJson);
-      if (!got || generation !== this.generation) return;
-      if (got.retCode === 0 && !got.retData) return;
-      this.merge(pageNo, got.retCode === 0 ? got.retData! : []);
-    });
+    runInAction(() => this.pending++);
+    const done = this.merges
+      .then(async () => {
+        const got = readAnswer(await answer, ShareRecordItem.fromJson);
+        if (generation !== this.generation) return;
+        if (!got || (got.retCode === 0 && !got.retData)) {
+          runInAction(() => (this.failed = true));
+          return;
+        }
+        this.merge(pageNo, got.retCode === 0 ? got.retData! : []);
+      })
+      .finally(() => runInAction(() => this.pending--));
     this.merges = done.catch(() => undefined);
     return done;
   }
 
+  /** A page taken in: page 1 replaces the groups, a later one adds its records to them. */
   private merge(pageNo: number, rows: ShareRecordData[]): void {
-    if (pageNo === 1) this.records = rows;
-    else if (rows.length > 0) this.records = [...this.records, ...rows];
-    for (const r of this.records) setCounters(r, {});
-    this.groups = groupByDay(this.records);
+    if (pageNo === 1) {
+      this.records = [...rows];
+      this.groups = [];
+      this.byDay = new Map();
+    } else this.records.push(...rows);
+    for (const r of rows) setCounters(r, {});
+    addByDay(this.groups, this.byDay, rows);
+    this.failed = false;
+    this.lastPageRows = rows.length;
+    this.revision++;
     void this.getshareData(this.records.map((r) => r.id ?? 0));
+  }
+
+  /** The footer's state: a page that came back short means nothing is left for now. */
+  get footerState(): LoadState {
+    return pagedLoadState({ pending: this.pending > 0, failed: this.failed, loaded: this.records.length, lastPage: this.lastPageRows, pageSize: RECORD_PAGE_SIZE });
   }
 
   async getshareData(ids: number[]): Promise<void> {
@@ -140,9 +180,13 @@ export class ShareRecordPage_ {
     const entries = got.retData;
     runInAction(() => {
       this.statApplied = asked;
-      // By id, never by position; an id may stand in more than one place.
+      // By id, never by position; an id may stand in more than one place. Unchanged counters draw nothing.
       const shown = new Map<number | undefined, ShareRecordData[]>();
-      for (const g of this.groups) for (const r of g.list) shown.set(r.id, [...(shown.get(r.id) ?? []), r]);
+      for (const r of this.records) {
+        const list = shown.get(r.id);
+        if (list) list.push(r);
+        else shown.set(r.id, [r]);
+      }
       for (const entry of entries) for (const r of shown.get(entry.id) ?? []) setCounters(r, entry);
     });
   }

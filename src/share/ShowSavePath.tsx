@@ -2,28 +2,21 @@ import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { asMap, optInt, optListOf, optText } from '../foundation/decode';
 import { readEnvelope } from '../api/HttpResult';
 import { HttpSend } from '../api/HttpSend';
-import { FileItemWight } from '../files';
+import { FolderItem, type FolderItemRow } from '../files';
 import { Adapt } from '../foundation/Adapt';
 import { logger } from '../foundation/logger';
-import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
 import { DIALOG_Z_INDEX, showDialog } from '../ui/DialogHost';
+import { VirtualRows } from '../ui/VirtualRows';
 import './share.css';
 import { NameText } from '../ui/NameText';
 
 /** One folder row of the chooser: the keys of a directory-listing row that it reads. */
-export interface FolderRow {
-  id?: number;
-  pid?: number;
-  fileName?: string;
-  fileSize?: number;
-  lastUpdateTime?: string;
-  createTime?: string;
-}
+export type FolderRow = FolderItemRow;
 
 function folderRow(v: unknown): FolderRow {
   const m = asMap(v, 'folder');
@@ -97,6 +90,7 @@ export class ShowSavePath_ {
 
 const Chooser = observer(function Chooser({ state, callback, close }: { state: ShowSavePath_; callback: (id: number) => void; close: () => void }) {
   const last = state.crumbs.length - 1;
+  const [rowsBox, setRowsBox] = useState<HTMLDivElement | null>(null);
   return (
     <div className="share-sheet-layer" style={{ zIndex: DIALOG_Z_INDEX, background: 'transparent' }} onClick={close} data-testid="save-path">
       <div className="share-sheet-card" style={{ height: Adapt.px(1200), maxHeight: '92vh' }} onClick={(e) => e.stopPropagation()}>
@@ -118,23 +112,21 @@ const Chooser = observer(function Chooser({ state, callback, close }: { state: S
             </button>
           ))}
         </div>
-        <div style={{ flex: 1, overflowY: 'auto' }} data-testid="save-path-rows">
-          {state.rows.map((r) => (
-            <div key={r.id} data-testid="save-path-row" data-name={r.fileName} style={{ height: 60 }}>
-              <FileItemWight
-                fileName={r.fileName ?? ''}
-                fileSize={r.fileSize ?? 0}
-                createTime={Public.timeZeroChangeEight(r.lastUpdateTime ?? r.createTime)}
-                id={r.id}
-                pid={r.pid}
-                category={0}
-                isShow
-                styleType="List"
-                fileLocal={null}
-                inFileFuntion={(m) => void state.inFileFuntion({ id: m.id, name: m.name })}
-              />
-            </div>
-          ))}
+        <div style={{ flex: 1, overflowY: 'auto' }} data-testid="save-path-rows" ref={setRowsBox}>
+          <VirtualRows
+            scrollElement={rowsBox}
+            count={state.rows.length}
+            estimateSize={() => 60}
+            itemKey={(i) => state.rows[i].id ?? `i${i}`}
+            renderItem={(i) => {
+              const r = state.rows[i];
+              return (
+                <div data-testid="save-path-row" data-name={r.fileName} style={{ height: 60 }}>
+                  <FolderItem row={r} onOpen={(name, id) => void state.inFileFuntion({ id, name })} />
+                </div>
+              );
+            }}
+          />
         </div>
         <div style={{ padding: 16 }}>
           <button type="button" className="share-blue-button" data-testid="save-path-save" style={{ width: '100%', height: 44, borderRadius: 22 }} onClick={() => callback(state.target)}>

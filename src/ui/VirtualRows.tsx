@@ -1,0 +1,135 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode, type RefObject } from 'react';
+
+/** Rows drawn beyond each edge of the screen. */
+export const OVERSCAN_ROWS = 12;
+
+/**
+ * The element an `IonContent` scrolls with (it lives in the content's shadow root, so it is only known once the
+ * content is ready).
+ */
+export function useContentScrollElement(contentRef: RefObject<HTMLIonContentElement | null>): HTMLElement | null {
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    const content = contentRef.current;
+    if (!content) return;
+    void customElements
+      .whenDefined('ion-content')
+      .then(() => content.getScrollElement())
+      .then((found) => {
+        if (live) setEl(found);
+      });
+    return () => {
+      live = false;
+    };
+  }, [contentRef]);
+  return el;
+}
+
+export interface VirtualRowsProps {
+  /** The scrolling element the rows sit in; nothing is drawn until it is known. */
+  scrollElement: HTMLElement | null;
+  count: number;
+  /** A first guess of an item's height in pixels; drawn items are measured. */
+  estimateSize: (index: number) => number;
+  itemKey: (index: number) => Key;
+  renderItem: (index: number) => ReactNode;
+  /** Pixels between two items. */
+  gap?: number;
+  overscan?: number;
+  className?: string;
+  /** Extra attributes of the container (test ids, data attributes). */
+  attributes?: Record<string, string | number | undefined>;
+}
+
+/**
+ * A list that draws only the items near the screen, each placed at its own offset, so that items coming and
+ * going move none of the others.
+ */
+export function VirtualRows(props: VirtualRowsProps): ReactNode {
+  const { scrollElement, count, estimateSize, itemKey, renderItem, gap = 0, overscan = OVERSCAN_ROWS, className, attributes } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  const empty = count === 0;
+  // Where the list starts inside the scrolling element; what stands above it does not move while it grows.
+  useLayoutEffect(() => {
+    if (!scrollElement || !box.current) return;
+    const top = box.current.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+    setMargin((m) => (Math.abs(m - top) < 0.5 ? m : top));
+  }, [scrollElement, empty]);
+  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
+    count,
+    getScrollElement: () => scrollElement,
+    estimateSize,
+    getItemKey: itemKey,
+    overscan,
+    gap,
+    scrollMargin: margin,
+    // Heights as laid out, not rounded; within half a pixel of the guess the guess stands, so that a row whose
+    // guess was right moves nothing when it is drawn.
+    measureElement: (el, entry, instance) => {
+      const height = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+      const guess = estimateSize(instance.indexFromElement(el));
+      return Math.abs(height - guess) < 0.5 ? guess : height;
+    },
+  });
+  const items = scrollElement ? virtualizer.getVirtualItems() : [];
+  return (
+    <div ref={box} className={className} style={{ position: 'relative', height: virtualizer.getTotalSize() }} {...attributes}>
+      {items.map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          className="virtual-item"
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - margin}px)` }}
+        >
+          {renderItem(item.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** A group of a headed list: its heading and its items. */
+export interface HeadedGroup<T> {
+  key: string;
+  heading: string;
+  items: readonly T[];
+}
+
+export interface HeadedRowsProps<T> {
+  scrollElement: HTMLElement | null;
+  groups: readonly HeadedGroup<T>[];
+  /** First guesses of a heading's and an item's height in pixels. */
+  headingHeight: number;
+  itemHeight: number;
+  renderHeading: (heading: string) => ReactNode;
+  renderItem: (item: T) => ReactNode;
+  attributes?: Record<string, string | number | undefined>;
+}
+
+type HeadedLine<T> = { key: string; heading: string } | { key: string; item: T };
+
+/** Groups under their headings, drawn as one list of lines of which only those near the screen are drawn. */
+export function HeadedRows<T>({ scrollElement, groups, headingHeight, itemHeight, renderHeading, renderItem, attributes }: HeadedRowsProps<T>): ReactNode {
+  const lines: HeadedLine<T>[] = [];
+  for (const g of groups) {
+    lines.push({ key: `h${g.key}`, heading: g.heading });
+    g.items.forEach((item, i) => lines.push({ key: `i${g.key}/${i}`, item }));
+  }
+  return (
+    <VirtualRows
+      scrollElement={scrollElement}
+      count={lines.length}
+      estimateSize={(i) => ('heading' in lines[i] ? headingHeight : itemHeight)}
+      itemKey={(i) => lines[i].key}
+      renderItem={(i) => {
+        const line = lines[i];
+        return 'heading' in line ? renderHeading(line.heading) : renderItem(line.item);
+      }}
+      attributes={attributes}
+    />
+  );
+}
