@@ -72,7 +72,7 @@ const Lines = observer(function Lines({ page, scrollElement }: { page: ShareReco
           {day}
         </div>
       )}
-      renderItem={(record) => <Item page={page} record={record} />}
+      renderItem={(record) => <Item record={record} />}
       attributes={{ 'data-testid': 'record-days', 'data-count': page.records.length }}
     />
   );
