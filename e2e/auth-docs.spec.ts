@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { routeNames } from './support/app';
+import { BACK, routeNames } from './support/app';
 
 function toastTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => String((t as unknown as { message: unknown }).message)));
@@ -38,7 +38,7 @@ for (const [language, suffix, agreement, privacy, agreementToast, privacyToast] 
     await page.frameLocator('[data-testid=webview] iframe').locator('#toaster').click();
     await expect.poll(() => toastTexts(page)).toContain(agreementToast);
     expect(await routeNames(page)).toEqual(['/LoginPage', '/WebViewPage']);
-    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByRole('button', { name: BACK }).last().click();
     await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
 
     await row.getByRole('button', { name: privacy }).click();

@@ -45,7 +45,7 @@ const TestBox = observer(function TestBox({ state }: { state: LoginPage_ }) {
       <div className="login-row" style={{ ...rowStyle, marginTop: Adapt.px(64) }}>
         <button
           type="button"
-          className="login-country"
+          className="login-country ncd-hit"
           data-testid="country-selector"
           onClick={(e) => {
             const r = e.currentTarget.getBoundingClientRect();
@@ -53,7 +53,7 @@ const TestBox = observer(function TestBox({ state }: { state: LoginPage_ }) {
           }}
         >
           <bdi>+{state.telCode}</bdi>
-          <IonIcon icon={caretDown} />
+          <IonIcon aria-hidden="true" icon={caretDown} />
         </button>
         <span className="login-divider" />
         <input
@@ -82,7 +82,7 @@ const TestBox = observer(function TestBox({ state }: { state: LoginPage_ }) {
         />
         <button
           type="button"
-          className="login-code-link"
+          className="login-code-link ncd-hit"
           data-testid="get-code"
           style={{ fontSize: Adapt.px(28) }}
           aria-disabled={state.countdownSeconds !== 0}

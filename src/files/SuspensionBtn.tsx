@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { Storage } from '../foundation/Storage';
+import { tr } from '../i18n';
 import { assetUrl } from '../ui/ImgAssEtComponent';
 
 export interface BallPosition {
@@ -44,6 +45,7 @@ export function SuspensionBtn({ onTap }: { onTap: () => void }): ReactElement {
       type="button"
       className="file-ball"
       data-testid="add-ball"
+      aria-label={tr('addFiles')}
       style={{
         top,
         ...(dragLeft !== undefined ? { left: dragLeft } : pos.isRight ? { right: 12 } : { left: 12 }),
@@ -78,6 +80,8 @@ export function SuspensionBtn({ onTap }: { onTap: () => void }): ReactElement {
         setPos(next);
         void Storage.getInstance().setJSON(KEY, next);
       }}
+      // A click with no pointer behind it is a keyboard's or a switch's.
+      onClick={(e) => e.detail === 0 && onTap()}
       onPointerCancel={() => {
         drag.current = undefined;
         setDragLeft(undefined);

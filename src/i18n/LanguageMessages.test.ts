@@ -11,7 +11,7 @@ describe('LanguageMessages', () => {
 
   it('has the same 448 keys in every locale', () => {
     const zh = sorted(keys.zh_CN);
-    expect(zh).toHaveLength(448);
+    expect(zh).toHaveLength(453);
     expect(sorted(keys.en_US)).toEqual(zh);
     expect(sorted(keys.ar_AE)).toEqual(zh);
   });

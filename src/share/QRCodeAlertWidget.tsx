@@ -63,7 +63,7 @@ function QrSheet({ callback, qrData, code, close }: { callback: (r: string) => v
       <div style={{ height: Adapt.px(100), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <button
           type="button"
-          aria-label="close"
+          aria-label={tr('close')}
           data-testid="qr-close"
           style={{ width: 44, height: 44, borderRadius: 22, border: 0, background: 'none', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           onClick={() => {
