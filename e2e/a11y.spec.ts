@@ -49,8 +49,8 @@ for (const [language, texts] of LANGUAGES) {
 
       await check(page, found, 'files tab');
 
-      await page.getByTestId('add-ball').click();
-      await expect(page.getByTestId('add-sheet')).toBeVisible();
+      await page.getByRole('button', { name: texts.addFiles }).click();
+      await expect(page.getByRole('dialog', { name: texts.addFiles })).toBeVisible();
       await check(page, found, 'add sheet');
       await pressBack(page);
       await expect(page.getByTestId('add-sheet')).toHaveCount(0);
@@ -60,7 +60,8 @@ for (const [language, texts] of LANGUAGES) {
       await check(page, found, 'selection footer');
 
       await footer(page, texts.share);
-      await expect(page.getByTestId('share-sheet')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: texts.share })).toBeVisible();
+      await expect(page.locator('ion-nav')).toHaveAttribute('inert', '');
       await check(page, found, 'share sheet');
       await page.getByTestId('share-sheet-close').click();
       await expect(page.getByTestId('share-sheet')).toHaveCount(0);

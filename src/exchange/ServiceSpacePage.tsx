@@ -66,6 +66,8 @@ function ApplyContracttPage({ contract, onApply, onClose }: { contract: Electron
     <div className="exchange-mask center" data-testid="apply-dialog-mask">
       <div
         role="dialog"
+        aria-modal="true"
+        aria-label={tr('spaceContract')}
         data-testid="apply-dialog"
         style={{ position: 'relative', width: 'calc(100% - 88px)', maxHeight, overflow: 'auto', background: '#fff', borderRadius: 12, padding: '28px 20px 20px', boxSizing: 'border-box' }}
       >

@@ -23,6 +23,9 @@ export function OpenShareAlertPage({ shareInfo, link, close }: Props): ReactElem
   return (
     <div className="share-backdrop" data-testid="share-prompt" style={{ zIndex: DIALOG_Z_INDEX }} onClick={close}>
       <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={tr('sharedFileLink')}
         className="share-card"
         style={{ width: Adapt.px(574), height: Adapt.px(448), borderRadius: Adapt.px(20), padding: Adapt.px(30) }}
         onClick={(e) => {

@@ -30,6 +30,9 @@ function QrSheet({ callback, qrData, code, close }: { callback: (r: string) => v
   return (
     <div className="share-backdrop" style={{ zIndex: DIALOG_Z_INDEX, background: 'rgba(0,0,0,0.4)', flexDirection: 'column' }} data-testid="qr-sheet">
       <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={tr('generateQRCode')}
         style={{
           width: Adapt.px(600),
           height: Adapt.px(690),

@@ -96,7 +96,7 @@ const Chooser = observer(function Chooser({ state, callback, close }: { state: S
   const last = state.crumbs.length - 1;
   return (
     <div className="share-sheet-layer" style={{ zIndex: DIALOG_Z_INDEX, background: 'transparent' }} onClick={close} data-testid="save-path">
-      <div className="share-sheet-card" style={{ height: Adapt.px(1200), maxHeight: '92vh' }} onClick={(e) => e.stopPropagation()}>
+      <div role="dialog" aria-modal="true" aria-label={tr('saveHere')} className="share-sheet-card" style={{ height: Adapt.px(1200), maxHeight: '92vh' }} onClick={(e) => e.stopPropagation()}>
         <div className="share-sheet-header">
           <button type="button" aria-label={tr('back')} data-testid="save-path-back" onClick={() => state.back() || close()}>
             <span className="ncd-back-icon" style={{ fontSize: 22, color: '#333' }}>
