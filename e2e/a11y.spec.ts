@@ -137,6 +137,18 @@ test.describe('in English', () => {
       await page.keyboard.press('Tab');
     }
     expect(reached).toEqual(['phone-input', 'code-input', 'get-code', 'login-button', '《User Agreement》', '《Privacy Policy》']);
+
+    // The country menu opens from the keyboard, lands on its first entry, and Enter picks an entry.
+    await login.getByTestId('country-selector').focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByTestId('country-menu');
+    await expect(menu.getByRole('menuitem').first()).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(menu.getByRole('menuitem').nth(1)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(menu).toHaveCount(0);
+    // A chosen country starts both fields afresh.
+    await expect(login.getByTestId('phone-input')).toHaveValue('');
   });
 
   test('Enter on a file row opens it; a sheet hides the page behind it and carries a name', async ({ page, servers }) => {

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useRoute } from '../foundation/navigation';
 import { Adapt } from '../foundation/Adapt';
 import { closeKeyboard } from '../foundation/globalDefine';
@@ -14,16 +14,26 @@ import './LoginPage.css';
 const BACKGROUND = 'assets/images/login/loginBg.png';
 
 function CountryMenu({ entries, top, onPick, onClose }: { entries: MenuEntry[]; top: number; onPick(v: string): void; onClose(): void }) {
+  const list = useRef<HTMLUListElement>(null);
+  // Keyboards and switches land on the first country.
+  useEffect(() => list.current?.querySelector<HTMLElement>('[role=menuitem]')?.focus(), []);
+  const choose = (value: string) => {
+    onPick(value);
+    onClose();
+  };
   return (
-    <div className="login-menu-mask" data-testid="country-menu" onClick={onClose}>
-      <ul className="login-menu" role="menu" style={{ top, insetInlineStart: Adapt.px(48) }} onClick={(e) => e.stopPropagation()}>
+    <div className="login-menu-mask" data-testid="country-menu" onClick={onClose} onKeyDown={(e) => e.key === 'Escape' && onClose()}>
+      <ul ref={list} className="login-menu" role="menu" style={{ top, insetInlineStart: Adapt.px(48) }} onClick={(e) => e.stopPropagation()}>
         {entries.map((e) => (
           <li
             key={e.value}
             role="menuitem"
-            onClick={() => {
-              onPick(e.value);
-              onClose();
+            tabIndex={0}
+            onClick={() => choose(e.value)}
+            onKeyDown={(k) => {
+              if (k.key !== 'Enter' && k.key !== ' ') return;
+              k.preventDefault();
+              choose(e.value);
             }}
           >
             {e.label}
