@@ -6,6 +6,7 @@ import { useRoute } from '../foundation/navigation';
 import { Adapt } from '../foundation/Adapt';
 import { closeKeyboard } from '../foundation/globalDefine';
 import { tr } from '../i18n';
+import { activateKeys } from '../ui/activateKeys';
 import { assetUrl } from '../ui/ImgAssEtComponent';
 import { LoginPage_, type MenuEntry } from './LoginPageState';
 import { Protocol } from './Protocol';
@@ -30,11 +31,7 @@ function CountryMenu({ entries, top, onPick, onClose }: { entries: MenuEntry[]; 
             role="menuitem"
             tabIndex={0}
             onClick={() => choose(e.value)}
-            onKeyDown={(k) => {
-              if (k.key !== 'Enter' && k.key !== ' ') return;
-              k.preventDefault();
-              choose(e.value);
-            }}
+            onKeyDown={activateKeys(() => choose(e.value))}
           >
             {e.label}
           </li>

@@ -1,9 +1,10 @@
-import { useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { Adapt } from '../foundation/Adapt';
 import { jisuan } from '../foundation/globalDefine';
 import { navigator } from '../foundation/navigation';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
+import { activateKeys } from '../ui/activateKeys';
 import { assetUrl } from '../ui/ImgAssEtComponent';
 import { ShowImgListWidget } from '../ui/ShowImgListWidget';
 import { AutoString } from './AutoString';
@@ -141,11 +142,7 @@ export function FileItemWight(props: FileItemWightProps): ReactElement {
   const opener = {
     role: 'button',
     tabIndex: 0,
-    onKeyDown: (e: KeyboardEvent) => {
-      if (e.key !== 'Enter' && e.key !== ' ') return;
-      e.preventDefault();
-      open();
-    },
+    onKeyDown: activateKeys(open),
   } as const;
 
   const mark = (className: string) =>

@@ -2,6 +2,7 @@ import { IonContent, IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactElement } from 'react';
 import { tr } from '../i18n';
+import { activateKeys } from '../ui/activateKeys';
 import { MineBar } from './MineBar';
 import { navigator } from './nav';
 import { LangulageSetState, settingsDeps, type LanguageCode } from './SettingsState';
@@ -31,11 +32,7 @@ export const LangulageSet = observer(function LangulageSet(): ReactElement {
               tabIndex={0}
               data-testid={`language-${code}`}
               onClick={() => page.check(code, true)}
-              onKeyDown={(e) => {
-                if (e.key !== 'Enter' && e.key !== ' ') return;
-                e.preventDefault();
-                page.check(code, true);
-              }}
+              onKeyDown={activateKeys(() => page.check(code, true))}
             >
               <span className="mine-row-label" lang={code === 'CN' ? 'zh' : code === 'US' ? 'en' : 'ar'}>
                 {label}

@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactElement } from 'react';
+import { useRef, useState, type PointerEvent, type ReactElement } from 'react';
 import { Adapt } from '../../foundation/Adapt';
 import { Public } from '../../foundation/Public';
 import { showToast } from '../../foundation/globalDefine';
 import { find } from '../../foundation/registry';
 import { AllAppStatus } from '../../queue';
+import { activateKeys } from '../../ui/activateKeys';
 import { ImgAssEtComponent } from '../../ui/ImgAssEtComponent';
 import { TextComponent } from '../../ui/TextComponent';
 import type { UpAndDownFileModel } from '../../db/UpAndDownFileModel';
@@ -52,11 +53,7 @@ function FileInfo({ record, isActive, opens }: { record: UpAndDownFileModel; isA
         role: 'button',
         tabIndex: 0,
         className: 'transfer-info ncd-hit',
-        onKeyDown: (e: KeyboardEvent) => {
-          if (e.key !== 'Enter' && e.key !== ' ') return;
-          e.preventDefault();
-          (e.currentTarget as HTMLElement).click();
-        },
+        onKeyDown: activateKeys((e) => (e.currentTarget as HTMLElement).click()),
       } as const)
     : { className: 'transfer-info' };
   return (
