@@ -18,7 +18,9 @@ const LANGUAGES = [
 async function check(page: Page, found: Record<string, string[]>, screen: string): Promise<void> {
   // Let the page's entry transition end before measuring.
   await page.waitForTimeout(400);
-  found[screen] = [...(await axeProblems(page)), ...(await smallTargets(page)).map((t) => `small target: ${t}`)];
+  const { problems, contrast } = await axeProblems(page);
+  found[screen] = [...problems, ...(await smallTargets(page)).map((t) => `small target: ${t}`)];
+  test.info().annotations.push({ type: 'contrast', description: `${screen}: ${contrast} nodes below the contrast ratio` });
 }
 
 const closeTop = (page: Page) => page.locator('ion-header').last().locator('.ncd-back').click();

@@ -2,14 +2,18 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 /**
- * The critical and serious axe violations of what the page shows, one line per node. Contrast is left out:
- * the colours are the design's.
+ * The critical and serious axe violations of what the page shows, one line per node, and apart from them the
+ * nodes of low colour contrast: the colours are the design's, so contrast is noted, not failed.
  */
-export async function axeProblems(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' > ')} ${n.html.slice(0, 140)}`));
+export async function axeProblems(page: Page): Promise<{ problems: string[]; contrast: number }> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const line = (id: string, n: { target: unknown[]; html: string }) => `${id}: ${n.target.join(' > ')} ${n.html.slice(0, 140)}`;
+  return {
+    problems: result.violations
+      .filter((v) => v.id !== 'color-contrast' && (v.impact === 'critical' || v.impact === 'serious'))
+      .flatMap((v) => v.nodes.map((n) => line(v.id, n))),
+    contrast: result.violations.find((v) => v.id === 'color-contrast')?.nodes.length ?? 0,
+  };
 }
 
 /** What counts as a control a finger may tap. */

@@ -39,9 +39,10 @@ function sync(): void {
 
 /**
  * Puts a layer on top: the pages and lower layers behind it become inert (no taps, focus or screen reader)
- * until the returned function takes it away again.
+ * until the returned function takes it away again; then focus returns to where it was.
  */
 export function pushModalLayer(layer: Element): () => void {
+  const before = document.activeElement;
   layers.push(layer);
   sync();
   // Focus moves into the layer, so that it does not stay on a control that is now inert.
@@ -55,5 +56,10 @@ export function pushModalLayer(layer: Element): () => void {
     if (at < 0) return;
     layers.splice(at, 1);
     sync();
+    // Focus goes back to the control that opened the layer, unless it already went somewhere else.
+    queueMicrotask(() => {
+      const lost = document.activeElement === null || document.activeElement === document.body || layer.contains(document.activeElement);
+      if (lost && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    });
   };
 }
