@@ -23,7 +23,8 @@ async function check(page: Page, found: Record<string, string[]>, screen: string
   test.info().annotations.push({ type: 'contrast', description: `${screen}: ${contrast} nodes below the contrast ratio` });
 }
 
-const closeTop = (page: Page) => page.locator('ion-header').last().locator('.ncd-back').click();
+/** Taps the back arrow of the top page, found by its name in the language shown. */
+const closeTop = (page: Page, back: string) => page.locator('ion-header').last().getByRole('button', { name: back, exact: true }).click();
 
 for (const [language, texts] of LANGUAGES) {
   test.describe(`in ${language}`, () => {
@@ -73,7 +74,7 @@ for (const [language, texts] of LANGUAGES) {
       await page.getByTestId('tab-transfers').click();
       await expect(page.getByTestId('transmit-page')).toBeVisible();
       await check(page, found, 'transfer list');
-      await closeTop(page);
+      await closeTop(page, texts.back);
       await expect(page.getByTestId('transmit-page')).toHaveCount(0);
 
       await page.getByRole('tab').nth(1).click();
@@ -94,20 +95,20 @@ for (const [language, texts] of LANGUAGES) {
       await expect(page.getByTestId('language-page')).toBeVisible();
       await check(page, found, 'language settings');
       for (const id of ['language-page', 'general-setting', 'setting-page']) {
-        await closeTop(page);
+        await closeTop(page, texts.back);
         await expect(page.getByTestId(id)).toHaveCount(0);
       }
 
       await page.getByTestId('mine-row-DeviceManagement').click();
       await expect(page.getByTestId('device-card').first()).toBeVisible();
       await check(page, found, 'devices');
-      await closeTop(page);
+      await closeTop(page, texts.back);
       await expect(page.getByTestId('device-card')).toHaveCount(0);
 
       await page.getByTestId('mine-row-myShare').click();
       await expect(page.getByTestId('record-row')).toHaveCount(1);
       await check(page, found, 'share records');
-      await closeTop(page);
+      await closeTop(page, texts.back);
       await expect(page.getByTestId('share-record-page')).toHaveCount(0);
 
       await page.getByTestId('mine-row-service').click();
