@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { routeNames } from './support/app';
+import { BACK, routeNames } from './support/app';
 import { signInThroughUi } from './support/auth';
 import { fileList, rowNamed } from './support/files';
 
@@ -40,7 +40,7 @@ for (const [language, suffix, agreement, privacy, agreementToast, privacyToast] 
     await page.frameLocator('[data-testid=webview] iframe').locator('#toaster').click();
     await expect.poll(() => toastTexts(page)).toContain(agreementToast);
     expect(await routeNames(page)).toEqual(['/LoginPage', '/WebViewPage']);
-    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByRole('button', { name: BACK }).last().click();
     await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
 
     await row.getByRole('button', { name: privacy }).click();
@@ -142,7 +142,7 @@ test('after the agreement page the app still signs in and uploads: the frame rul
     await page.goto('/');
   await page.getByTestId('agreement-row').getByRole('button', { name: '《用户协议》' }).click();
   await expect(page.frameLocator('[data-testid=webview] iframe').locator('#toaster')).toBeVisible();
-  await page.getByRole('button', { name: 'back' }).last().click();
+  await page.getByRole('button', { name: BACK }).last().click();
   await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
 
   await signInThroughUi(page, servers);

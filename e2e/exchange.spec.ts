@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Servers } from './fixtures';
-import { routeNames } from './support/app';
+import { BACK, routeNames } from './support/app';
 import { apiSignIn, backendSwitches, resetSmsLimit, seedToken, smsCode } from './support/auth';
 
 const PAY = '/api-business-member/kevu_service/pay';
@@ -47,7 +47,7 @@ function counter(page: Page, path: string): { readonly n: number } {
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const top = (page: Page, testId: string) => page.getByTestId(testId);
-const backArrow = (page: Page) => page.locator('ion-header').last().getByRole('button', { name: 'back' });
+const backArrow = (page: Page) => page.locator('ion-header').last().getByRole('button', { name: BACK });
 
 async function openExchange(page: Page): Promise<void> {
   await page.getByTestId('service-entry-KEVUExChangePage').click();

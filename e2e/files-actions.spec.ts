@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Servers } from './fixtures';
-import { pressBack } from './support/app';
+import { BACK, pressBack } from './support/app';
 import { apiSignIn, seedToken } from './support/auth';
 import { apiCall, fileList, footer, makeFiles, numberedFiles, rowNamed, rows, selectRow, toastTexts, useEnglish, type NewItem } from './support/files';
 
@@ -228,7 +228,7 @@ test('one tap, one action: a double tap on the footer\'s download or on the copy
   await page.getByTestId('tab-transfers').click();
   await page.getByTestId('transfer-tab-1').click();
   await expect(page.getByTestId('transfer-name').filter({ hasText: 'd1.txt' })).toHaveCount(1);
-  await page.getByRole('button', { name: 'back' }).last().click();
+  await page.getByRole('button', { name: BACK }).last().click();
 
   const before = await usedSpace(servers, token);
   await selectRow(page, 'big.bin');

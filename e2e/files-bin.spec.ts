@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { BACK } from './support/app';
 import { apiSignIn, seedToken } from './support/auth';
 import { apiCall, fileList, makeFiles, rowNamed, toastTexts, useEnglish } from './support/files';
 
@@ -52,7 +53,7 @@ test('the bin from the mine tab: restore, delete for good and empty, with the us
   // What is left is the restored file.
   expect(await used()).toBe(100);
 
-  await bin.getByRole('button', { name: 'back' }).click();
+  await bin.getByRole('button', { name: BACK }).click();
   await expect(bin).toHaveCount(0);
   await page.reload();
   await expect(rowNamed(page, 'keep.txt')).toHaveCount(1);

@@ -1,6 +1,7 @@
 // The files tab is current when the user comes back to it after changing the drive elsewhere.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { BACK } from './support/app';
 import { apiSignIn, seedToken } from './support/auth';
 import { apiCall, fileList, makeFiles, rowNamed, toastTexts, useEnglish } from './support/files';
 import { createShare, openSharedLink, sharerWith } from './support/shares';
@@ -30,7 +31,7 @@ test('a file restored from the recycle bin is in the files tab on coming back, n
   await bin.getByTestId('bin-recover').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Sure' }).click();
   await expect.poll(() => toastTexts(page)).toContain('Recovery succeeded');
-  await bin.getByRole('button', { name: 'back' }).click();
+  await bin.getByRole('button', { name: BACK }).click();
   await page.getByRole('tab', { name: 'File' }).click();
   await expect(rowNamed(page, 'restored.txt')).toHaveCount(1);
   await expect(rowNamed(page, 'kept.txt')).toHaveCount(1);

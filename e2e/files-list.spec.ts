@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { BACK } from './support/app';
 import { apiSignIn, seedToken } from './support/auth';
 import { backendSwitches } from './support/auth';
 import {
@@ -177,7 +178,7 @@ test('the registered-only files routes build their pages: the files tab of its o
   await expect(page.locator('.ion-page').last().getByText('kept.txt')).toBeVisible();
   await nav('/MyDirectory');
   await expect(page.getByTestId('category-page')).toHaveAttribute('data-category', '1');
-  await page.getByTestId('category-page').getByRole('button', { name: 'back' }).click();
+  await page.getByTestId('category-page').getByRole('button', { name: BACK }).click();
   await nav('/SelectDir');
   await expect(page.locator('.ion-page').last().locator('ion-title')).toHaveText('Pickup directory');
 });

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { BACK } from './support/app';
 import { signInThroughUi } from './support/auth';
 import { fileList, footer, rowNamed, selectRow, toastTexts } from './support/files';
 
@@ -40,14 +41,14 @@ test('a new user\'s whole road: sign in, make a folder, upload a picture into it
   await page.getByTestId('add-entry').filter({ hasText: 'Upload image' }).click();
   await (await chooser).setFiles({ name: 'sea.jpg', mimeType: 'image/jpeg', buffer: picture });
   await expect(rowNamed(page, 'sea.jpg', folder.getByTestId('file-list'))).toHaveCount(1, { timeout: 30_000 });
-  await folder.getByRole('button', { name: 'back' }).click();
+  await folder.getByRole('button', { name: BACK }).click();
   await expect(folder).toHaveCount(0);
 
   // In the picture page and in search.
   await page.getByTestId('tab-cell').filter({ hasText: 'Image' }).click();
   const pictures = page.getByTestId('picture-page');
   await expect(pictures.getByTestId('picture-cell')).toHaveCount(1);
-  await pictures.getByRole('button', { name: 'back' }).click();
+  await pictures.getByRole('button', { name: BACK }).click();
   await page.getByTestId('tab-search').click();
   const search = page.getByTestId('search-page');
   await search.getByTestId('search-input').fill('sea');

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { pressBack, routeNames, type NavHandle } from './support/app';
+import { BACK, pressBack, routeNames, type NavHandle } from './support/app';
 import { openSignedIn } from './support/auth';
 
 type Win = Window & { __ncd: { navigator: NavHandle }; __result?: unknown; __settled?: boolean };
@@ -66,7 +66,7 @@ test("a route's result reaches its opener, and back closes the top page first", 
   await expect.poll(() => routeNames(page)).toEqual(['/TabBar']);
   await page.evaluate(() => void (window as unknown as Win).__ncd.navigator.toNamed('/FileCutSize'));
   await expect(page.getByText('获取本地文件进行分片')).toBeVisible();
-  await page.getByRole('button', { name: 'back' }).last().click();
+  await page.getByRole('button', { name: BACK }).last().click();
   await expect.poll(() => routeNames(page)).toEqual(['/TabBar']);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });

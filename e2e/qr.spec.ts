@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { Servers } from './fixtures';
-import { pressBack, routeNames, type NavHandle } from './support/app';
+import { BACK, pressBack, routeNames, type NavHandle } from './support/app';
 import { openSignedIn } from './support/auth';
 import { writeQrVideo } from './support/qrVideo';
 import { createShare, sharerWith } from './support/shares';
@@ -73,7 +73,7 @@ for (const [stored, title] of [
     const barBox = (await bar.boundingBox())!;
     expect(camera.y).toBeGreaterThanOrEqual(barBox.y + barBox.height - 1);
     expect(camera.y + camera.height).toBeGreaterThan(840);
-    await bar.getByRole('button', { name: 'back' }).click();
+    await bar.getByRole('button', { name: BACK }).click();
     await expect.poll(() => routeNames(page)).toEqual(['/TabBar']);
   });
 }

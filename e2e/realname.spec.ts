@@ -2,7 +2,7 @@ import QRCode from 'qrcode';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { Servers } from './fixtures';
-import { pressBack, routeNames, type NavHandle } from './support/app';
+import { BACK, pressBack, routeNames, type NavHandle } from './support/app';
 import { apiSignIn, seedToken, uniquePhone } from './support/auth';
 
 type Win = Window & { __ncd: { navigator: NavHandle }; __result?: unknown };
@@ -76,7 +76,7 @@ test('a new account goes through both steps to the result page, and back from it
   const form = page.getByTestId('set-real-name-next');
   await expect(form).toBeVisible();
   // The back arrow hands back "unback": the photo screen stays with its photos.
-  await page.locator('ion-header').last().getByRole('button', { name: 'back' }).click();
+  await page.locator('ion-header').last().getByRole('button', { name: BACK }).click();
   await expect(photos.getByTestId('id-card-Z-photo')).toHaveAttribute('src', faceAddress!);
   expect(await routeNames(page)).toEqual(['/', '/AdvertisementPage', '/SetRealNamePage']);
   await next.click();
@@ -169,7 +169,7 @@ test('opened from the settings, a passed verification stays on screen and back h
   await expect(result.getByTestId('masked-number')).toHaveText(`身份证号 ：A${'*'.repeat(16)}1`);
   await page.waitForTimeout(2500);
   expect(await routeNames(page)).toEqual(['/TabBar', '/RealResultPage']);
-  await page.locator('ion-header').last().getByRole('button', { name: 'back' }).click();
+  await page.locator('ion-header').last().getByRole('button', { name: BACK }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as Win).__result)).toBe('back');
 });
 

@@ -2,6 +2,7 @@
 // the middle, values in one column, and the sort menu saying what is in force.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Servers } from './fixtures';
+import { BACK } from './support/app';
 import { apiSignIn, seedToken } from './support/auth';
 import { fileList, footer, makeFiles, numberedFiles, rows, scrollToEnd, selectRow, type NewItem } from './support/files';
 import { createShare } from './support/shares';
@@ -51,7 +52,7 @@ for (const language of LANGUAGES) {
       await page.waitForTimeout(400);
       expect(await titleOffCentre(page.locator('ion-header ion-title').last()), `${next}: off the middle, in px`).toBeLessThanOrEqual(2);
       await page.screenshot({ path: `test-results/${next}-${language}.png` });
-      await page.locator('ion-header').last().getByRole('button', { name: 'back' }).click();
+      await page.locator('ion-header').last().getByRole('button', { name: BACK }).click();
       await page.waitForTimeout(400);
     }
   });

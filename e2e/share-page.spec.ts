@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { routeNames } from './support/app';
+import { BACK, routeNames } from './support/app';
 import { backendSwitches, openSignedIn } from './support/auth';
 import { copyAndReturn, createShare, expiredShare, openSharedLink, rowNames, shareEvents, sharerWith } from './support/shares';
 
@@ -176,7 +176,7 @@ test('an expired share and an unknown one each show their message on the page', 
     await page.evaluate((url) => void (window as unknown as { __ncd: { navigator: { toNamed(n: string, a: object, p: object): unknown } } }).__ncd.navigator.toNamed('/GetShare', {}, { url: encodeURIComponent(url) }), link);
     await expect(page.getByTestId('share-failed-text')).toHaveText(message);
     await expect(page.locator('ion-loading:visible')).toHaveCount(0);
-    await page.getByTestId('get-share-page').locator('xpath=..').getByRole('button', { name: 'back' }).click();
+    await page.getByTestId('get-share-page').locator('xpath=..').getByRole('button', { name: BACK }).click();
     await expect.poll(() => routeNames(page)).toEqual(['/TabBar']);
   }
 });

@@ -17,3 +17,6 @@ export function routeNames(page: Page): Promise<string[]> {
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+/** The accessible name of the back buttons, in any of the three languages. */
+export const BACK = /^(返回|Back|رجوع)$/;

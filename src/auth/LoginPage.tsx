@@ -1,11 +1,12 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useRoute } from '../foundation/navigation';
 import { Adapt } from '../foundation/Adapt';
 import { closeKeyboard } from '../foundation/globalDefine';
 import { tr } from '../i18n';
+import { activateKeys } from '../ui/activateKeys';
 import { assetUrl } from '../ui/ImgAssEtComponent';
 import { LoginPage_, type MenuEntry } from './LoginPageState';
 import { Protocol } from './Protocol';
@@ -14,17 +15,23 @@ import './LoginPage.css';
 const BACKGROUND = 'assets/images/login/loginBg.png';
 
 function CountryMenu({ entries, top, onPick, onClose }: { entries: MenuEntry[]; top: number; onPick(v: string): void; onClose(): void }) {
+  const list = useRef<HTMLUListElement>(null);
+  // Keyboards and switches land on the first country.
+  useEffect(() => list.current?.querySelector<HTMLElement>('[role=menuitem]')?.focus(), []);
+  const choose = (value: string) => {
+    onPick(value);
+    onClose();
+  };
   return (
-    <div className="login-menu-mask" data-testid="country-menu" onClick={onClose}>
-      <ul className="login-menu" role="menu" style={{ top, insetInlineStart: Adapt.px(48) }} onClick={(e) => e.stopPropagation()}>
+    <div className="login-menu-mask" data-testid="country-menu" onClick={onClose} onKeyDown={(e) => e.key === 'Escape' && onClose()}>
+      <ul ref={list} className="login-menu" role="menu" style={{ top, insetInlineStart: Adapt.px(48) }} onClick={(e) => e.stopPropagation()}>
         {entries.map((e) => (
           <li
             key={e.value}
             role="menuitem"
-            onClick={() => {
-              onPick(e.value);
-              onClose();
-            }}
+            tabIndex={0}
+            onClick={() => choose(e.value)}
+            onKeyDown={activateKeys(() => choose(e.value))}
           >
             {e.label}
           </li>
@@ -45,7 +52,7 @@ const TestBox = observer(function TestBox({ state }: { state: LoginPage_ }) {
       <div className="login-row" style={{ ...rowStyle, marginTop: Adapt.px(64) }}>
         <button
           type="button"
-          className="login-country"
+          className="login-country ncd-hit"
           data-testid="country-selector"
           onClick={(e) => {
             const r = e.currentTarget.getBoundingClientRect();
@@ -53,7 +60,7 @@ const TestBox = observer(function TestBox({ state }: { state: LoginPage_ }) {
           }}
         >
           <bdi>+{state.telCode}</bdi>
-          <IonIcon icon={caretDown} />
+          <IonIcon aria-hidden="true" icon={caretDown} />
         </button>
         <span className="login-divider" />
         <input
@@ -82,7 +89,7 @@ const TestBox = observer(function TestBox({ state }: { state: LoginPage_ }) {
         />
         <button
           type="button"
-          className="login-code-link"
+          className="login-code-link ncd-hit"
           data-testid="get-code"
           style={{ fontSize: Adapt.px(28) }}
           aria-disabled={state.countdownSeconds !== 0}

@@ -12,11 +12,11 @@ export const Protocol = observer(function Protocol({ style }: { style?: CSSPrope
   return (
     <div data-testid="agreement-row" style={{ textAlign: 'center', fontSize: Adapt.px(20), ...style }}>
       <span style={grey}>{tr('loginAgree')}</span>
-      <button type="button" style={link} onClick={() => void openUserAgreement()}>
+      <button type="button" className="ncd-hit" style={link} onClick={() => void openUserAgreement()}>
         {tr('loginAgreement')}
       </button>
       <span style={grey}>{tr('and')}</span>
-      <button type="button" style={link} onClick={() => void openPrivacyPolicy()}>
+      <button type="button" className="ncd-hit" style={link} onClick={() => void openPrivacyPolicy()}>
         {tr('loginPrivacy')}
       </button>
     </div>

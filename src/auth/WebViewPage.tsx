@@ -45,8 +45,8 @@ export function WebViewPage({ url, title }: { url: string; title: string }): Rea
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': '#fff', '--color': '#000' } as CSSProperties}>
           <IonButtons slot="start">
-            <IonButton fill="clear" aria-label="back" onClick={() => void navigator().close(id)}>
-              <IonIcon slot="icon-only" icon={chevronBack} style={{ fontSize: Adapt.px(42), color: '#000' }} />
+            <IonButton fill="clear" aria-label={tr('back')} onClick={() => void navigator().close(id)}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} style={{ fontSize: Adapt.px(42), color: '#000' }} />
             </IonButton>
           </IonButtons>
           <IonTitle style={{ textAlign: 'center', color: '#000' }}>{title}</IonTitle>

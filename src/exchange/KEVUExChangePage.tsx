@@ -38,7 +38,7 @@ function KUVEItemWight({ position, plan, exChangeFn }: { position: number; plan:
             </bdi>
           </div>
         </div>
-        <button type="button" className="exchange-blue-button" data-testid="sign-plan" onClick={() => exChangeFn(position)}>
+        <button type="button" className="exchange-blue-button ncd-hit" data-testid="sign-plan" onClick={() => exChangeFn(position)}>
           {tr('signingSpace')}
         </button>
       </div>
@@ -112,7 +112,7 @@ export const KEVUExChangePage = observer(function KEVUExChangePage(): ReactEleme
                 <span data-testid="wallet-address" style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                   <Ltr>{page.address}</Ltr>
                 </span>
-                <button type="button" className="exchange-link" style={{ color: '#fff', textDecoration: 'underline' }} data-testid="copy-address" onClick={() => void page.copyAddress()}>
+                <button type="button" className="exchange-link ncd-hit" style={{ color: '#fff', textDecoration: 'underline' }} data-testid="copy-address" onClick={() => void page.copyAddress()}>
                   {tr('copy')}
                 </button>
               </div>

@@ -19,13 +19,13 @@ function amountText(item: RewardItem): string {
 const TransferOutSheet = observer(function TransferOutSheet({ page }: { page: _RewardState }) {
   return (
     <div className="exchange-mask bottom" data-testid="withdraw-mask" onClick={(e) => e.target === e.currentTarget && page.closeSheet()}>
-      <div role="dialog" data-testid="withdraw-sheet" style={{ width: '100%', background: '#fff', borderRadius: '16px 16px 0 0', padding: '16px 20px 28px', boxSizing: 'border-box' }}>
+      <div role="dialog" aria-modal="true" aria-label={tr('withdrawal')} data-testid="withdraw-sheet" style={{ width: '100%', background: '#fff', borderRadius: '16px 16px 0 0', padding: '16px 20px 28px', boxSizing: 'border-box' }}>
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <span style={{ width: 24 }} />
           <span style={{ flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 700, color: '#333' }}>
             {tr('withdrawalTo')} KEVU {tr('balance')}
           </span>
-          <button type="button" aria-label="close" data-testid="withdraw-close" onClick={() => page.closeSheet()} style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }}>
+          <button type="button" aria-label={tr('close')} data-testid="withdraw-close" onClick={() => page.closeSheet()} style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }}>
             {ImgAssEtComponent('assets/images/reward/icon-quxiao.png', 'contain', 24, 24)}
           </button>
         </div>

@@ -66,10 +66,12 @@ function ApplyContracttPage({ contract, onApply, onClose }: { contract: Electron
     <div className="exchange-mask center" data-testid="apply-dialog-mask">
       <div
         role="dialog"
+        aria-modal="true"
+        aria-label={tr('spaceContract')}
         data-testid="apply-dialog"
         style={{ position: 'relative', width: 'calc(100% - 88px)', maxHeight, overflow: 'auto', background: '#fff', borderRadius: 12, padding: '28px 20px 20px', boxSizing: 'border-box' }}
       >
-        <button type="button" aria-label="close" data-testid="apply-close" onClick={onClose} style={{ position: 'absolute', top: 10, insetInlineEnd: 10, border: 0, background: 'none', padding: 0, cursor: 'pointer' }}>
+        <button type="button" aria-label={tr('close')} data-testid="apply-close" onClick={onClose} style={{ position: 'absolute', top: 10, insetInlineEnd: 10, border: 0, background: 'none', padding: 0, cursor: 'pointer' }}>
           {ImgAssEtComponent('assets/images/filePage/clean_icon.png', 'contain', 20, 20)}
         </button>
         <div style={{ fontSize: 17, fontWeight: 700, textAlign: 'center', color: '#333' }}>{tr('youHaveContract')}</div>

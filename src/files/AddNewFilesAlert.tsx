@@ -34,7 +34,7 @@ export function AddNewFilesAlertTipsAlter(_context: unknown, addFun: (label: str
         ))}
       </div>
     ),
-    { height: Adapt.px(360), testId: 'add-sheet-modal' },
+    { height: Adapt.px(360), testId: 'add-sheet-modal', label: tr('addFiles') },
   );
   return handle;
 }

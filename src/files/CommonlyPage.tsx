@@ -53,7 +53,7 @@ export function CommonlyPage({ MyFunction, shown = true }: CommonlyPageProps): R
         <div className="file-tab-search">
           <button
             type="button"
-            className="file-tab-search-box"
+            className="file-tab-search-box ncd-hit"
             data-testid="commonly-search"
             onClick={() => {
               if (!navigator().hasRoute('/SeachPage')) return;
@@ -66,7 +66,12 @@ export function CommonlyPage({ MyFunction, shown = true }: CommonlyPageProps): R
             <img src={assetUrl('assets/images/filePage/seach_icon.png')} alt="" style={{ width: 16, height: 16 }} />
             {tr('seach')}
           </button>
-          <button type="button" className="file-page-icon" data-testid="commonly-new-folder" onClick={() => void CommonlyPageglobalKey.current?.state.addLocalDir()}>
+          <button
+            type="button"
+            className="file-page-icon ncd-hit"
+            data-testid="commonly-new-folder"
+            aria-label={tr('newFolder')}
+            onClick={() => void CommonlyPageglobalKey.current?.state.addLocalDir()}>
             <img src={assetUrl('assets/images/fileManage/addLocalFiiles.png')} alt="" style={{ width: 28, height: 28 }} />
           </button>
         </div>

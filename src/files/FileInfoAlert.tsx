@@ -29,7 +29,7 @@ export function cloudType(fileType: string): string {
 
 /** Shows the details of one record of the local tree; it changes nothing. */
 export function FileInfoAlertTipsAlter(_context: unknown, item: LocalFileControlModel): void {
-  openSheet((close) => <FileInfoAlertWidget item={item} close={close} />, { height: Adapt.px(705), testId: 'info-sheet' });
+  openSheet((close) => <FileInfoAlertWidget item={item} close={close} />, { height: Adapt.px(705), testId: 'info-sheet', label: tr('details') });
 }
 
 function FileInfoAlertWidget({ item, close }: { item: LocalFileControlModel; close: () => void }): ReactElement {

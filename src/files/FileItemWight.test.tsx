@@ -76,3 +76,33 @@ describe('row', () => {
     r.unmount();
   });
 });
+
+describe('as controls', () => {
+  const keyDown = (el: Element, key: string) => act(() => void el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })));
+
+  it.each([
+    ['a plain list row', { fileLocal: null }],
+    ['a located list row', { fileLocal: '/Docs' }],
+    ['a grid cell', { styleType: 'Grid' }],
+  ] as Array<[string, Partial<FileItemWightProps>]>)('%s: one focusable button opens on Enter and Space; the mark is a checkbox named after the file', (_what, p) => {
+    const opened: string[] = [];
+    const r = render(<FileItemWight fileName="notes.txt" fileSize={5} createTime="" id={4} category={3} inFunction={() => undefined} inFileFuntion={(m) => opened.push(m.name)} {...p} />);
+    const opener = r.container.querySelectorAll<HTMLElement>('[role=button]');
+    expect(opener).toHaveLength(1);
+    expect(opener[0].tabIndex).toBe(0);
+    // Named after the file, by its text or by a label.
+    expect((opener[0].getAttribute('aria-label') ?? opener[0].textContent!).replaceAll('\u200b', '')).toContain('notes.txt');
+    // No control inside another: the opener holds neither the mark nor the location link.
+    expect(opener[0].querySelector('button, [role=checkbox]')).toBeNull();
+    keyDown(opener[0], 'Enter');
+    keyDown(opener[0], ' ');
+    keyDown(opener[0], 'a');
+    expect(opened).toEqual(['notes.txt', 'notes.txt']);
+
+    const mark = r.container.querySelector<HTMLElement>('[data-testid=file-mark]')!;
+    expect([mark.getAttribute('role'), mark.getAttribute('aria-label'), mark.getAttribute('aria-checked')]).toEqual(['checkbox', 'notes.txt', 'false']);
+    act(() => mark.click());
+    expect(mark.getAttribute('aria-checked')).toBe('true');
+    r.unmount();
+  });
+});

@@ -5,6 +5,7 @@ import { navigator } from '../foundation/navigation';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
 import { Chevron } from '../ui/Chevron';
+import { activateKeys } from '../ui/activateKeys';
 import { assetUrl } from '../ui/ImgAssEtComponent';
 import { ShowImgListWidget } from '../ui/ShowImgListWidget';
 import { AutoString } from './AutoString';
@@ -139,16 +140,31 @@ export function FileItemWight(props: FileItemWightProps): ReactElement {
   };
   const open = () => inFileFuntion?.({ id, name: fileName, category, fileType, thumbnail, fileHash });
   const openLocation = () => inFileFuntion?.(locationOpenMap(props));
+  // The part of the row that opens it, as a control keyboards and switches reach too.
+  const opener = {
+    role: 'button',
+    tabIndex: 0,
+    onKeyDown: activateKeys(open),
+  } as const;
 
   const mark = (className: string) =>
     isShow ? null : (
-      <button type="button" className={className} data-testid="file-mark" aria-pressed={isSelect} onClick={(e) => (e.stopPropagation(), toggle())}>
+      <button
+        type="button"
+        role="checkbox"
+        className={`${className} ncd-hit`}
+        data-testid="file-mark"
+        aria-checked={isSelect}
+        aria-label={fileName}
+        onClick={(e) => (e.stopPropagation(), toggle())}
+      >
         <img src={assetUrl(isSelect ? 'assets/images/homeIcons/select.png' : 'assets/images/homeIcons/noSelect.png')} alt="" style={{ width: px(40), height: px(40), display: 'block' }} />
       </button>
     );
 
-  const typeImage = (className: string) => (
+  const typeImage = (className: string, control = false) => (
     <img
+      {...(control ? { ...opener, 'aria-label': fileName } : {})}
       className={className}
       src={hasThumbnail(thumbnail) ? thumbnail : assetUrl(Public.getFileType(fileName, { fileCategory: category }).image)}
       alt=""
@@ -178,7 +194,7 @@ export function FileItemWight(props: FileItemWightProps): ReactElement {
           typeImage('file-cell-image')
         )}
         {mark('file-cell-mark')}
-        <span className="file-cell-name" data-testid="file-name" style={{ width: px(280), height: px(44), lineHeight: `${px(44)}px`, fontSize: px(26) }}>
+        <span {...opener} className="file-cell-name ncd-hit" data-testid="file-name" style={{ width: px(280), height: px(44), lineHeight: `${px(44)}px`, fontSize: px(26) }}>
           {name}
         </span>
       </div>
@@ -212,6 +228,7 @@ export function FileItemWight(props: FileItemWightProps): ReactElement {
     >
       <div className="file-row-main">
         <div
+          {...(located ? {} : opener)}
           className="file-row-left"
           onClick={() => !press.current.fired && open()}
           onPointerDown={pressStart}
@@ -220,7 +237,8 @@ export function FileItemWight(props: FileItemWightProps): ReactElement {
           onPointerCancel={pressEnd}
           onContextMenu={(e) => e.preventDefault()}
         >
-          {typeImage('file-row-image')}
+          {/* A location line is a link of its own, so there the icon alone is the row's opener. */}
+          {typeImage('file-row-image', located)}
           <div className="file-row-texts" style={{ marginInline: px(20) }}>
             <span className="file-row-name" data-testid="file-name" style={{ maxWidth: px(450), fontSize: px(28) }}>
               {name}
@@ -264,7 +282,7 @@ export function FileItemWight(props: FileItemWightProps): ReactElement {
 /** A statistics chip: its icon and count; a tap opens the records of that action. */
 function _tag(icon: string, count: number, action: number, id: number): ReactElement {
   return (
-    <button type="button" className="file-chip" data-testid={`file-chip-${action}`} onClick={() => openRecords(id, action)}>
+    <button type="button" className="file-chip ncd-hit" data-testid={`file-chip-${action}`} onClick={() => openRecords(id, action)}>
       <img src={assetUrl(`assets/images/homeIcons/${icon}`)} alt="" />
       <span>{jisuan(count)}</span>
     </button>

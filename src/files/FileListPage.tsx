@@ -142,7 +142,7 @@ const SortBar = observer(function SortBar({ state }: { state: FileListPage_ }): 
     <div className="file-sort-bar" style={{ height: Adapt.px(96), paddingInlineEnd: Adapt.px(32) }}>
       <button
         type="button"
-        className="file-sort-control"
+        className="file-sort-control ncd-hit"
         data-testid="sort-control"
         style={{ width: Adapt.px(400), paddingInlineStart: Adapt.px(60), paddingInlineEnd: Adapt.px(40), gap: Adapt.px(16) }}
         onClick={(e) => present({ event: e.nativeEvent })}
@@ -152,7 +152,12 @@ const SortBar = observer(function SortBar({ state }: { state: FileListPage_ }): 
       </button>
       <span className="file-sort-spacer" />
       {remoteToggle && (
-        <button type="button" className="file-style-toggle" data-testid="style-toggle" onClick={() => state.toggleStyle()}>
+        <button
+          type="button"
+          className="file-style-toggle ncd-hit"
+          data-testid="style-toggle"
+          aria-label={tr(state.listStyle === 'List' ? 'showAsGrid' : 'showAsList')}
+          onClick={() => state.toggleStyle()}>
           <img
             src={assetUrl(`assets/images/filePage/${state.listStyle === 'List' ? 'unrectangle' : 'rectangle'}.png`)}
             alt=""

@@ -78,17 +78,18 @@ export function FileTabPage({ MyFunction }: FileTabPageProps): ReactElement {
         <SelectionBar count={sel.count} allSelected={sel.allSelected} onCancel={() => homePageglobalKey.current?.cleanSelect()} onSelectAll={() => homePageglobalKey.current?.allSelect()} />
       )}
       <div className="file-tab-search">
-        <button type="button" className="file-tab-search-box" data-testid="tab-search" onClick={() => !selecting && open('/SeachPage')}>
+        <button type="button" className="file-tab-search-box ncd-hit" data-testid="tab-search" onClick={() => !selecting && open('/SeachPage')}>
           <img src={assetUrl(`${ICON}seach_icon.png`)} alt="" style={{ width: 16, height: 16 }} />
           {tr('seach')}
         </button>
-        <button type="button" className="file-page-icon" data-testid="tab-transfers" onClick={() => open('/TransmitTabPage')}>
+        <button type="button" className="file-page-icon ncd-hit" data-testid="tab-transfers" aria-label={tr('transferList')} onClick={() => open('/TransmitTabPage')}>
           <img src={assetUrl('assets/images/homeIcons/transferList.png')} alt="" style={{ width: 24, height: 24 }} />
         </button>
         <button
           type="button"
-          className="file-page-icon"
+          className="file-page-icon ncd-hit"
           data-testid="tab-scanner"
+          aria-label={tr('scanning')}
           onClick={() => {
             if (selecting) return;
             void requestCameraPermission()

@@ -38,6 +38,7 @@ function openFolderPicker(mode: Mode, callback: (r: string) => void, selectList:
   openSheet((close) => <FolderPicker mode={mode} callback={callback} selectList={selectList} local={local} close={close} />, {
     height: Adapt.px(1200),
     testId: mode === 'move' ? 'move-sheet' : 'copy-sheet',
+    label: tr(mode),
   });
 }
 

@@ -32,6 +32,7 @@ export function NewFileNameAlertTipsAlter(_context: unknown, callback: (result: 
   openSheet((close) => <NewFileNameAlertWidget callback={callback} type={type} fileName={fileName} item={item} close={close} />, {
     height: Adapt.px(836),
     testId: 'name-sheet',
+    label: tr(type === 'add' ? 'newFolder' : 'rename'),
   });
 }
 

@@ -6,7 +6,7 @@ import { tr } from '../i18n';
 export function SelectionBar({ count, allSelected, onCancel, onSelectAll }: { count: number; allSelected: boolean; onCancel: () => void; onSelectAll: () => void }): ReactElement {
   return (
     <div className="file-selection-bar" data-testid="selection-bar" style={{ height: 56, paddingInline: Adapt.px(20) }}>
-      <button type="button" className="file-selection-action" data-testid="selection-cancel" style={{ width: Adapt.px(140), fontSize: Adapt.px(28) }} onClick={onCancel}>
+      <button type="button" className="file-selection-action ncd-hit" data-testid="selection-cancel" style={{ width: Adapt.px(140), fontSize: Adapt.px(28) }} onClick={onCancel}>
         {tr('cancel')}
       </button>
       <span className="file-selection-title" data-testid="selection-title">
@@ -14,7 +14,7 @@ export function SelectionBar({ count, allSelected, onCancel, onSelectAll }: { co
         {count}
         {tr('file')}
       </span>
-      <button type="button" className="file-selection-action" data-testid="selection-all" style={{ fontSize: Adapt.px(28) }} onClick={onSelectAll}>
+      <button type="button" className="file-selection-action ncd-hit" data-testid="selection-all" style={{ fontSize: Adapt.px(28) }} onClick={onSelectAll}>
         {tr(allSelected ? 'deselectAll' : 'selectAll')}
       </button>
     </div>

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { Adapt } from '../foundation/Adapt';
 import { Storage } from '../foundation/Storage';
+import { tr } from '../i18n';
 import { assetUrl } from '../ui/ImgAssEtComponent';
 
 export interface BallPosition {
@@ -59,6 +60,7 @@ export function SuspensionBtn({ onTap, defaultTop = FOLDER_TOP, edge = FOLDER_ED
       type="button"
       className="file-ball"
       data-testid="add-ball"
+      aria-label={tr('addFiles')}
       style={{
         top,
         ...(dragLeft !== undefined ? { left: dragLeft } : pos.isRight ? { right: 12 } : { left: 12 }),
@@ -93,6 +95,8 @@ export function SuspensionBtn({ onTap, defaultTop = FOLDER_TOP, edge = FOLDER_ED
         setPos(next);
         void Storage.getInstance().setJSON(KEY, next);
       }}
+      // A click with no pointer behind it is a keyboard's or a switch's.
+      onClick={(e) => e.detail === 0 && onTap()}
       onPointerCancel={() => {
         drag.current = undefined;
         setDragLeft(undefined);

@@ -68,7 +68,7 @@ export const Equipment = observer(function Equipment(): ReactElement {
       <MineBar
         title={tr('DeviceManagement')}
         end={
-          <IonButton fill="clear" data-testid="usage-record" onClick={() => void navigator().toNamed('/EquipmentHistory')}>
+          <IonButton fill="clear" className="ncd-hit" data-testid="usage-record" onClick={() => void navigator().toNamed('/EquipmentHistory')}>
             {tr('usageRecord')}
           </IonButton>
         }

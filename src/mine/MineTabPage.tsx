@@ -48,7 +48,7 @@ export const MineTabPage = observer(function MineTabPage(): ReactElement {
               </div>
             )}
           </div>
-          <button type="button" className="mine-chevron-area" aria-label={tr('editInfo')} data-testid="mine-edit" onClick={() => void page.openProfile()}>
+          <button type="button" className="mine-chevron-area ncd-hit" aria-label={tr('editInfo')} data-testid="mine-edit" onClick={() => void page.openProfile()}>
             {SettingComponents.rightIcon()}
           </button>
         </div>

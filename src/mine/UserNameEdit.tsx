@@ -38,7 +38,7 @@ export const UserNameEdit = observer(function UserNameEdit(): ReactElement {
               <span data-testid="nickname-count" style={{ color: '#999', fontSize: 13 }}>
                 {`${page.nickname.length}/${NICKNAME_MAX}`}
               </span>
-              <button type="button" data-testid="nickname-clear" aria-label="clear" style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }} onClick={() => page.setNickname('')}>
+              <button type="button" data-testid="nickname-clear" aria-label={tr('empty')} style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }} onClick={() => page.setNickname('')}>
                 {ImgAssEtComponent('lib/assets/image/user/off.png', 'contain', 18, 18)}
               </button>
             </>

@@ -15,7 +15,7 @@ const CheckAlertWidget = observer(function CheckAlertWidget({ data, close }: { d
   useEffect(() => void sheet.GetList(), [sheet]);
   return (
     <div className="records-sheet-layer" style={{ zIndex: DIALOG_Z_INDEX }} data-testid="acted-folder-sheet" onClick={close}>
-      <div className="records-sheet" style={{ height: Adapt.px(1200) }} onClick={(e) => e.stopPropagation()}>
+      <div role="dialog" aria-modal="true" aria-label={tr('fileList')} className="records-sheet" style={{ height: Adapt.px(1200) }} onClick={(e) => e.stopPropagation()}>
         <div className="records-sheet-header">
           <span>{tr('fileList')}</span>
           <button type="button" data-testid="acted-folder-cancel" onClick={close}>

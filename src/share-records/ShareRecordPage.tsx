@@ -27,7 +27,7 @@ const Chips = observer(function Chips({ record }: { record: ShareRecordData }) {
   return (
     <div className="records-chips">
       {CHIPS.map(([icon, key]) => (
-        <button key={key} type="button" className="records-chip" data-testid={`record-chip-${key}`} onClick={() => void navigator().toNamed('/ShareInfoPage', { itemData: record })}>
+        <button key={key} type="button" className="records-chip ncd-hit" data-testid={`record-chip-${key}`} onClick={() => void navigator().toNamed('/ShareInfoPage', { itemData: record })}>
           {ImgAssEtComponent(`assets/images/homeIcons/${icon}`, 'contain', 14, 14)}
           <span>{jisuan(record[key] ?? 0)}</span>
         </button>
@@ -82,7 +82,7 @@ const SelTime = observer(function SelTime({ page }: { page: ShareRecordPage_ }) 
   return (
     <button
       type="button"
-      className="records-date-box"
+      className="records-date-box ncd-hit"
       data-testid="records-range"
       onClick={() => SelectDataPickerShow(undefined, (r) => void page.selDataFn(r), 'DateRange', page.endTime, page.beginTime)}
     >

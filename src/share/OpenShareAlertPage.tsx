@@ -23,6 +23,9 @@ export function OpenShareAlertPage({ shareInfo, link, close }: Props): ReactElem
   return (
     <div className="share-backdrop" data-testid="share-prompt" style={{ zIndex: DIALOG_Z_INDEX }} onClick={close}>
       <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={tr('sharedFileLink')}
         className="share-card"
         style={{ width: Adapt.px(574), height: Adapt.px(448), borderRadius: Adapt.px(20), padding: Adapt.px(30) }}
         onClick={(e) => {
@@ -30,7 +33,7 @@ export function OpenShareAlertPage({ shareInfo, link, close }: Props): ReactElem
           close();
         }}
       >
-        <button type="button" className="share-card-close" aria-label="close" data-testid="share-prompt-close" onClick={close}>
+        <button type="button" className="share-card-close" aria-label={tr('close')} data-testid="share-prompt-close" onClick={close}>
           {ImgAssEtComponent('assets/images/filePage/clean_icon.png', 'contain', Adapt.px(40), Adapt.px(40))}
         </button>
         {ImgAssEtComponent('assets/images/filePage/copyIcon.png', 'contain', Adapt.px(120), Adapt.px(120))}

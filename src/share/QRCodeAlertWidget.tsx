@@ -30,6 +30,9 @@ function QrSheet({ callback, qrData, code, close }: { callback: (r: string) => v
   return (
     <div className="share-backdrop" style={{ zIndex: DIALOG_Z_INDEX, background: 'rgba(0,0,0,0.4)', flexDirection: 'column' }} data-testid="qr-sheet">
       <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={tr('generateQRCode')}
         style={{
           width: Adapt.px(600),
           height: Adapt.px(690),
@@ -63,7 +66,7 @@ function QrSheet({ callback, qrData, code, close }: { callback: (r: string) => v
       <div style={{ height: Adapt.px(100), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <button
           type="button"
-          aria-label="close"
+          aria-label={tr('close')}
           data-testid="qr-close"
           style={{ width: 44, height: 44, borderRadius: 22, border: 0, background: 'none', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           onClick={() => {

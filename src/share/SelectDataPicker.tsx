@@ -106,7 +106,7 @@ const Picker = observer(function Picker({ state, callback, close }: { state: Sel
   };
   return (
     <div className="share-sheet-layer" style={{ zIndex: DIALOG_Z_INDEX }} data-testid="date-picker" data-type={state.type}>
-      <div className="share-sheet-card" style={{ height: Adapt.px(state.type === 'Date' ? 500 : 800) }}>
+      <div role="dialog" aria-modal="true" aria-label={tr('selectDate')} className="share-sheet-card" style={{ height: Adapt.px(state.type === 'Date' ? 500 : 800) }}>
         <div className="share-sheet-header">
           <button type="button" data-testid="picker-cancel" onClick={close}>
             {tr('cancel')}

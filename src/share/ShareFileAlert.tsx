@@ -158,11 +158,19 @@ const Sheet = observer(function Sheet({ state, close }: { state: ShareFileAlert_
         state.callback('res');
       }}
     >
-      <div style={{ height: Adapt.px(760), display: 'flex', flexDirection: 'column' }} onClick={(e) => e.stopPropagation()}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={tr('share')}
+        tabIndex={-1}
+        style={{ height: Adapt.px(760), display: 'flex', flexDirection: 'column', outline: 'none' }}
+        onClick={(e) => e.stopPropagation()}
+      >
         <div style={{ height: Adapt.px(100), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <button
             type="button"
-            aria-label="close"
+            aria-label={tr('close')}
+            className="ncd-hit"
             data-testid="share-sheet-close"
             style={{ width: Adapt.px(44), height: Adapt.px(44), borderRadius: '50%', border: 0, background: 'transparent', cursor: 'pointer' }}
             onClick={close}

@@ -21,7 +21,7 @@ function CodeDialog({ callback, hintText, initialCode, close }: { callback: (cod
   }, []);
   return (
     <div className="share-backdrop" style={{ zIndex: DIALOG_Z_INDEX, background: 'rgba(0,0,0,0.4)' }} data-testid="code-dialog">
-      <div className="share-confirm" style={{ width: Adapt.px(600), minHeight: Adapt.px(410), display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
+      <div role="dialog" aria-modal="true" aria-label={tr('customCode')} className="share-confirm" style={{ width: Adapt.px(600), minHeight: Adapt.px(410), display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
         <div style={{ padding: '18px 16px 0', fontSize: 16, color: '#333' }}>{tr('customCode')}</div>
         <div style={{ margin: '16px', height: Adapt.px(88), background: '#ECECEC', borderRadius: 8, display: 'flex' }}>
           <input

@@ -1,6 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Fragment, useEffect, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { pushModalLayer } from './modalLayers';
 
 interface OpenDialog {
   id: number;
@@ -36,6 +37,17 @@ export function openDialogCount(): number {
   return open.length;
 }
 
+/** One open dialog's layer: a box-less wrapper, so the dialog lays itself out as before. */
+function Layer({ children }: { children: ReactNode }): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => pushModalLayer(ref.current!), []);
+  return (
+    <div ref={ref} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
+}
+
 const BACK_PRIORITY = 50; // above the navigator (10), below Ionic's own overlays (100)
 
 /** Draws the open dialogs, the newest on top; a back press closes the top one first. */
@@ -56,7 +68,7 @@ export const DialogHost = observer(function DialogHost(): ReactElement {
   return (
     <>
       {items.map((d) => (
-        <Fragment key={d.id}>{d.render(d.close)}</Fragment>
+        <Layer key={d.id}>{d.render(d.close)}</Layer>
       ))}
     </>
   );

@@ -1,12 +1,15 @@
 import { IonModal } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { pushModalLayer } from './modalLayers';
 import './sheetHost.css';
 
 export interface SheetOptions {
   /** Height of the panel in CSS pixels. */
   height: number;
   testId?: string;
+  /** The sheet's name for assistive technology. */
+  label: string;
 }
 
 export interface SheetHandle {
@@ -38,12 +41,13 @@ const SHEET_BACK_PRIORITY = 110;
  * Opens a bottom sheet over the current screen and returns at once. It is an Ionic modal, so a tap outside
  * and Android's back close it first, before the page under it.
  */
-export function openSheet(render: (close: () => void) => ReactElement, { height, testId }: SheetOptions): SheetHandle {
+export function openSheet(render: (close: () => void) => ReactElement, { height, testId, label }: SheetOptions): SheetHandle {
   const host = document.querySelector('ion-app') ?? document.body;
   const el = document.createElement('div');
   host.append(el);
   const root = createRoot(el);
   listenForBack();
+  const dropLayer = pushModalLayer(el);
   let closeNow: () => void = () => undefined;
   function Sheet(): ReactElement {
     const [open, setOpen] = useState(true);
@@ -53,10 +57,12 @@ export function openSheet(render: (close: () => void) => ReactElement, { height,
         isOpen={open}
         className="ncd-sheet"
         data-testid={testId}
+        aria-label={label}
         style={{ '--height': `${height}px` }}
         onDidDismiss={() => {
           const at = openSheets.indexOf(handle);
           if (at >= 0) openSheets.splice(at, 1);
+          dropLayer();
           setTimeout(() => {
             root.unmount();
             el.remove();

@@ -48,12 +48,12 @@ export const OtherEquipmentLogin = observer(function OtherEquipmentLogin(): Reac
         <div>
           <button
             type="button"
-            aria-label="back"
+            aria-label={tr('back')}
             data-testid="qr-login-back"
             onClick={() => state.back()}
             style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer', fontSize: 28, color: '#000' }}
           >
-            <IonIcon icon={chevronBack} className="ncd-back-icon" />
+            <IonIcon aria-hidden="true" icon={chevronBack} className="ncd-back-icon" />
           </button>
         </div>
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>

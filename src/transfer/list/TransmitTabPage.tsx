@@ -204,7 +204,7 @@ export const TransmitTabPage = observer(function TransmitTabPage(): ReactElement
         {UploadFileComponents.tabarBarUpAndDown(tabIndex, onTab)}
       </IonHeader>
       <IonContent scrollY={false} className="transfer-content" data-testid="transmit-page">
-        <div className="transfer-pager" ref={pager} data-testid="transfer-pager">
+        <div className="transfer-pager" ref={pager} data-testid="transfer-pager" role="region" aria-label={tr('transferList')} tabIndex={0}>
           <div className="transfer-pager-page">
             <UploadPage />
           </div>

@@ -47,6 +47,21 @@ function row(record: UpAndDownFileModel, isActive: boolean, onOpen?: () => void)
 }
 
 describe('transfer row', () => {
+  it('a finished download opens from a focusable button on Enter; a row that does not open offers none', () => {
+    let opened = 0;
+    const done = row(rec({ status: 4, fileSize: 10, fileSpeed: 10 }), false, () => opened++);
+    const opener = done.view.container.querySelectorAll<HTMLElement>('[role=button]');
+    expect(opener).toHaveLength(1);
+    expect(opener[0].tabIndex).toBe(0);
+    expect(opener[0].textContent).toContain('a.pdf');
+    act(() => void opener[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+    expect(opened).toBe(1);
+    done.view.unmount();
+    const running = row(rec({ status: 2 }), true);
+    expect(running.view.container.querySelector('[role=button]')).toBeNull();
+    running.view.unmount();
+  });
+
   it('a running row shows its progress, byte counts and status', () => {
     const { q, view } = row(rec({ status: 2, fileSpeed: 1572864, fileSize: 20971520, speedText: '300.00KB' }), true);
     expect(q('transfer-progress')!.getAttribute('aria-valuenow')).toBe(String(1572864 / 20971520));

@@ -5,6 +5,7 @@ import { Public } from '../../foundation/Public';
 import { showToast } from '../../foundation/globalDefine';
 import { find } from '../../foundation/registry';
 import { AllAppStatus } from '../../queue';
+import { activateKeys } from '../../ui/activateKeys';
 import { ImgAssEtComponent } from '../../ui/ImgAssEtComponent';
 import { TextComponent } from '../../ui/TextComponent';
 import type { UpAndDownFileModel } from '../../db/UpAndDownFileModel';
@@ -45,10 +46,19 @@ function FileIcon({ record }: { record: UpAndDownFileModel }): ReactElement {
   );
 }
 
-function FileInfo({ record, isActive }: { record: UpAndDownFileModel; isActive: boolean }): ReactElement {
+function FileInfo({ record, isActive, opens }: { record: UpAndDownFileModel; isActive: boolean; opens: boolean }): ReactElement {
   const value = record.fileSize > 0 ? Math.min(1, record.fileSpeed / record.fileSize) : 0;
+  // A row that opens its file: its texts are the control that keyboards and switches reach; the row's click opens it.
+  const opener = opens
+    ? ({
+        role: 'button',
+        tabIndex: 0,
+        className: 'transfer-info ncd-hit',
+        onKeyDown: activateKeys((e) => (e.currentTarget as HTMLElement).click()),
+      } as const)
+    : { className: 'transfer-info' };
   return (
-    <div className="transfer-info">
+    <div {...opener}>
       <div className="transfer-name" data-testid="transfer-name">
         {TextComponent(<NameText name={record.fileName ?? ''} />, '#333333', 14, 500)}
       </div>
@@ -137,7 +147,7 @@ export const UpAndDownFileItem = observer(function UpAndDownFileItem({ onSelect,
       onContextMenu={(e) => e.preventDefault()}
     >
       <FileIcon record={record} />
-      <FileInfo record={record} isActive={isActive} />
+      <FileInfo record={record} isActive={isActive} opens={onOpen !== undefined} />
       <div className="transfer-row-end">{UploadFileComponents.controlIcon(allAppStatus.isSelect, record, allAppStatus, isActive, control, onSelect)}</div>
     </div>
   );

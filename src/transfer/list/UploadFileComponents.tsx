@@ -101,8 +101,8 @@ export class UploadFileComponents {
       return (
         <IonToolbar className="transfer-appbar">
           <IonButtons slot="start">
-            <IonButton fill="clear" aria-label="back" className="ncd-back" data-testid="transfer-back" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="ncd-back-icon" />
+            <IonButton fill="clear" aria-label={tr('back')} className="ncd-back" data-testid="transfer-back" onClick={onBack}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} className="ncd-back-icon" />
             </IonButton>
           </IonButtons>
           <IonTitle className="ion-text-center" data-testid="transfer-title">
@@ -157,7 +157,7 @@ export class UploadFileComponents {
         type="button"
         role="tab"
         aria-selected={active}
-        className={active ? 'transfer-tab transfer-tab-active' : 'transfer-tab'}
+        className={active ? 'transfer-tab transfer-tab-active ncd-hit' : 'transfer-tab ncd-hit'}
         data-testid={`transfer-tab-${tab.id}`}
         onClick={() => onTab(tab)}
       >
