@@ -4,7 +4,7 @@
 import { createMD5 } from 'hash-wasm';
 import { setFileStore } from '../../../src/platform/fileStore';
 import { OpfsFileStore } from '../../../src/platform/fileStoreOpfs';
-import { HelperThreadHasher, setChunkHasher } from '../../../src/transfer/chunkHasher';
+import { helperCount, HelperThreadHasher, setChunkHasher } from '../../../src/transfer/chunkHasher';
 import { chunkSizeFor } from '../../../src/transfer/chunking';
 import { UpAndDownTools } from '../../../src/transfer/UpAndDownTools';
 
@@ -13,8 +13,8 @@ const MIB = 1024 * 1024;
 self.onmessage = async (e: MessageEvent<{ sizeMiB: number }>) => {
   try {
     console.debug = () => undefined;
-    // As the transfer worker does: chunks are hashed on a helper thread.
-    setChunkHasher(new HelperThreadHasher(() => new Worker(new URL('../../../src/transfer/hashWorker.ts', import.meta.url), { type: 'module' })));
+    // As the transfer worker does: chunks are hashed on helper threads.
+    setChunkHasher(new HelperThreadHasher(() => new Worker(new URL('../../../src/transfer/hashWorker.ts', import.meta.url), { type: 'module' }), helperCount()));
     await new Promise((r) => setTimeout(r, 200));
     const store = new OpfsFileStore();
     setFileStore(store);
