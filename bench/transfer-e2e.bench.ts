@@ -164,7 +164,7 @@ try {
     // Rounds alternate engine and bare runs, so that a change in the machine's load falls on both; medians shown.
     const median = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length / 2)];
     for (const mib of SIZES_MIB) {
-      const runs = { upAll: [] as number[], up: [] as number[], up1: [] as number[], up2: [] as number[], downAll: [] as number[], down: [] as number[], down1: [] as number[], down2: [] as number[], upRatio: [] as number[], downRatio: [] as number[] };
+      const runs = { upAll: [] as number[], up: [] as number[], up1: [] as number[], up2: [] as number[], downAll: [] as number[], down: [] as number[], down1: [] as number[], down2: [] as number[], upRatio: [] as number[], downRatio: [] as number[], upAllRatio: [] as number[], downAllRatio: [] as number[] };
       let geometry = '';
       for (let round = 0; round < REPEAT; round++) {
         // New content each round: the same content again would be an instant upload.
@@ -185,14 +185,16 @@ try {
         runs.down1.push(down1);
         runs.down2.push(down2);
         runs.upRatio.push(up2 / up.fromFirstChunkS);
+        runs.upAllRatio.push(up2 / up.s);
+        runs.downAllRatio.push(down2 / down.s);
         runs.downRatio.push(down2 / down.fromFirstChunkS);
         await call('clear');
       }
       const rate = (xs: number[]) => (mib / median(xs)).toFixed(1);
       const ratios = (xs: number[]) => `${median(xs).toFixed(2)} (${xs.map((x) => x.toFixed(2)).join(', ')})`;
       rows.push(
-        `| upload ${geometry} | ${rate(runs.upAll)} | ${rate(runs.up)} | ${rate(runs.up1)} | ${rate(runs.up2)} | ${ratios(runs.upRatio)} |`,
-        `| download ${geometry} | ${rate(runs.downAll)} | ${rate(runs.down)} | ${rate(runs.down1)} | ${rate(runs.down2)} | ${ratios(runs.downRatio)} |`,
+        `| upload ${geometry} | ${rate(runs.upAll)} | ${rate(runs.up)} | ${rate(runs.up1)} | ${rate(runs.up2)} | ${ratios(runs.upAllRatio)} | ${ratios(runs.upRatio)} |`,
+        `| download ${geometry} | ${rate(runs.downAll)} | ${rate(runs.down)} | ${rate(runs.down1)} | ${rate(runs.down2)} | ${ratios(runs.downAllRatio)} | ${ratios(runs.downRatio)} |`,
       );
     }
     const mem: string[] = [];
@@ -209,8 +211,8 @@ try {
     console.log(`Chromium ${context.browser()?.version() ?? ''}, headless, persistent profile, loopback to the development storage node`);
     console.log('engine = the transfer worker end to end (all steps; and from its first chunk); bare = a loop in the page sending the same Blob bodies / fetching the same answers');
     console.log(`medians of ${REPEAT} rounds; the ratio is taken in each round (the rounds' own in brackets)`);
-    console.log('| run | engine MiB/s (all steps) | engine MiB/s (from first chunk) | bare, 1 in flight, MiB/s | bare, 2 in flight, MiB/s | engine (from first chunk) ÷ bare with 2 in flight |');
-    console.log('|---|---:|---:|---:|---:|---:|');
+    console.log('| run | engine MiB/s (all steps) | engine MiB/s (from first chunk) | bare, 1 in flight, MiB/s | bare, 2 in flight, MiB/s | engine (all steps) ÷ bare with 2 in flight | engine (from first chunk) ÷ bare with 2 in flight |');
+    console.log('|---|---:|---:|---:|---:|---:|---:|');
     for (const r of rows) console.log(r);
     console.log('\nBrowser memory (all its processes, resident), growth from the start of each run to its peak:');
     console.log('| file | before, MiB | upload growth, MiB | download growth, MiB | engine MiB/s up / down |');

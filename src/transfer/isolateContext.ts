@@ -172,6 +172,11 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
           return;
         }
         const res = adopt(await (upWindow ??= new UploadWindow(runFor(upProgress))).next(r, held));
+        // A chunk that could not be read from a copy that failed: the run ends as that copy's failure.
+        if (res.code !== UploadStatusCode.done && copy?.failedStatus !== undefined) {
+          record!.status = copy.failedStatus;
+          res.msg = '文件切片失败';
+        }
         send({ ...res, otherData: undefined });
         if (res.code !== UploadStatusCode.done) return;
         send({ code: UploadStatusCode.failed, data: record, msg: '同步已上传的分片' });

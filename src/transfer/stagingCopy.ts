@@ -32,6 +32,8 @@ export class StagingCopy {
   private readonly waiting: Array<{ index: number; resolve: () => void; reject: (e: unknown) => void }> = [];
   private aborted = false;
   private failed: unknown;
+  /** Set as soon as the copy has failed (before `done` answers): its failure status. */
+  failedStatus: number | undefined;
   private copy: FileHandle | undefined;
   /** Reads of `readChunk` under way; the copy is closed only once none is. */
   private reads = 0;
@@ -100,11 +102,12 @@ export class StagingCopy {
       return undefined;
     } catch (e) {
       logger.debug('fileCpMath', e);
+      this.failedStatus = e instanceof SourceUnreadable ? TransferStatus.sourceGone : TransferStatus.chunkingFailed;
       this.failed = e;
       this.reached(this.written);
       await this.closeCopy().catch(() => undefined);
       await this.store.remove(this.part).catch(() => undefined);
-      return e instanceof SourceUnreadable ? TransferStatus.sourceGone : TransferStatus.chunkingFailed;
+      return this.failedStatus;
     } finally {
       await source.close().catch(() => undefined);
     }
