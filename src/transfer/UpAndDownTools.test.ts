@@ -143,13 +143,15 @@ describe('fileCpMath: the cache copy written in the same pass', () => {
   it('the copy is checked against the digests: a source whose bytes change between hashing and copying ends with status 12, no copy kept', async () => {
     const bytes = crypto.randomBytes(2 * MIB + 5);
     const p = source('changing', bytes);
+    let readsOfChunk1 = 0;
     setFileStore(
       storeWith(
         (q) => q === p,
         (h) => ({
           readAt: async (offset: number, length: number, into?: Uint8Array) => {
             const got = await h.readAt(offset, length, into);
-            if (offset === MIB) got[7] ^= 1;
+            // the second read of chunk 1 (the copy's) finds other bytes than the first (the digest's)
+            if (offset === MIB && ++readsOfChunk1 === 2) got[7] ^= 1;
             return got;
           },
         }),
@@ -241,7 +243,7 @@ describe('fileCpMath beside the sending: the step answers once the file is hashe
     const res = await UpAndDownTools.fileCpMath(r, docs, staged, true);
     expect(res.code).toBe(1);
     expect(r.fileLocalMd5List).toHaveLength(4);
-    expect(fs.readdirSync(docs)).toEqual(['upload-51.part']);
+    await vi.waitFor(() => expect(fs.readdirSync(docs)).toEqual(['upload-51.part']));
     const s = await staged;
     if (typeof s === 'number') throw new Error('not staged');
 

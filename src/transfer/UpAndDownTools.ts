@@ -4,7 +4,7 @@ import { chunkBodyBlob, HttpSendIsolate } from '../api/HttpSendIsolate';
 import { nodeAddressOf } from '../api/nodeAddress';
 import { isStalled, type IsolateOptions } from '../api/RequestIsolate';
 import { DecodedText } from '../api/streamedAnswer';
-import { getFileStore, type FileHandle, type FileStore } from '../platform/fileStore';
+import { BlobFileHandle, getFileStore, type FileHandle, type FileStore } from '../platform/fileStore';
 import { base64ToBytes } from '../platform/base64';
 import { chunkCountFor, chunkRange, chunkSizeFor } from './chunking';
 import { isKept, keptOpen } from './keptFiles';
@@ -163,8 +163,10 @@ export class UpAndDownTools {
       return TransferStatus.chunkingFailed;
     }
     let source: FileHandle;
+    let picked: FileHandle;
     try {
-      source = readsOf(await store.open(record.fileLocalPath));
+      picked = await store.open(record.fileLocalPath);
+      source = readsOf(picked);
     } catch (e) {
       logger.debug('fileCpMath: the source cannot be opened', e);
       return UpAndDownTools.stagedCopyOf(store, paths.whole, record.fileSize);
@@ -175,7 +177,9 @@ export class UpAndDownTools {
       const fileSize = await source.size();
       const chunkSize = chunkSizeFor(fileSize);
       logger.debug('分片开始', Date.now());
-      const blob = await store.blob?.(record.fileLocalPath).catch(() => undefined);
+      // A picked file is read through its Blob whichever way: its chunks are best read by the threads that digest
+      // them. A file with a handle of its own is read here, faster, and its chunks handed over.
+      const blob = picked instanceof BlobFileHandle ? await store.blob?.(record.fileLocalPath).catch(() => undefined) : undefined;
       const pending =
         blob && blob.size === fileSize
           ? digestBlobChunks(blob, fileSize, chunkSize)

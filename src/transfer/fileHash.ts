@@ -5,8 +5,8 @@ import { chunkCountFor, chunkRange } from './chunking';
 
 /**
  * MD5 of every chunk of an open file, in order, as 32 lowercase hex characters each. The file is read one chunk
- * at a time at its offset, into one of two buffers: while `hasher` digests a chunk (on its own thread where it
- * has one), the next is read.
+ * at a time at its offset, into one of a few buffers: while `hasher` digests chunks (up to three at once, on
+ * threads of its own where it has them), the next is read. Three buffers at most: a chunk may be 50 MiB.
  */
 export async function digestChunks(
   handle: FileHandle,
@@ -17,29 +17,27 @@ export async function digestChunks(
 ): Promise<string[]> {
   const count = chunkCountFor(fileSize, chunkSize);
   const bufLen = Math.min(chunkSize, Math.max(fileSize, 0));
-  const free = Array.from({ length: count > 1 ? 2 : 1 }, () => new Uint8Array(bufLen));
+  const free = Array.from({ length: Math.min(count, Math.min(hasher.threads, 2) + 1) }, () => new Uint8Array(bufLen));
   const digests: string[] = [];
-  let hashing: Promise<{ digest: string; bytes: Uint8Array }> | undefined;
+  const hashing: Array<Promise<{ digest: string; bytes: Uint8Array }>> = [];
   const settle = async () => {
-    if (!hashing) return;
-    const { digest, bytes } = await hashing;
-    hashing = undefined;
+    const { digest, bytes } = await (hashing.shift() as Promise<{ digest: string; bytes: Uint8Array }>);
     // The buffer is back (perhaps as a new object, after its trip to the hashing thread).
     free.push(new Uint8Array(bytes.buffer as ArrayBuffer));
     digests.push(digest);
     onChunk?.(digests.length - 1, digest);
   };
   for (let i = 0; i < count; i++) {
+    if (free.length === 0) await settle();
     const { offset, length } = chunkRange(i, chunkSize, fileSize);
     const bytes = await handle.readAt(offset, length, free.pop());
     if (bytes.length !== length) throw new Error(`chunk ${i}: read ${bytes.length} of ${length} bytes`);
     const next = hasher.md5(bytes);
     // Awaited in turn; should the pass end before (a failed read or digest), it must not go unhandled.
     next.catch(() => undefined);
-    await settle();
-    hashing = next;
+    hashing.push(next);
   }
-  await settle();
+  while (hashing.length > 0) await settle();
   return digests;
 }
 

@@ -174,6 +174,8 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
         const res = adopt(await (upWindow ??= new UploadWindow(runFor(upProgress))).next(r, held));
         // A chunk that could not be read from a copy that failed: the run ends as that copy's failure.
         if (res.code !== UploadStatusCode.done && copy?.failedStatus !== undefined) {
+          // (once what it wrote is cleared)
+          await copy.done;
           record!.status = copy.failedStatus;
           res.msg = '文件切片失败';
         }

@@ -67,6 +67,7 @@ export class StagingCopy {
   private async run(source: FileHandle, digests: ReadonlyArray<Promise<string>>, hasher: ChunkHasher): Promise<number | undefined> {
     const count = chunkCountFor(this.fileSize, this.chunkSize);
     try {
+      await Promise.all(digests);
       this.copy = await this.store.open(this.part, { create: true });
       const bufLen = Math.min(this.chunkSize, Math.max(this.fileSize, 0));
       const free = [new Uint8Array(bufLen), new Uint8Array(bufLen)];
