@@ -70,8 +70,8 @@ export class StagingCopy {
       await Promise.all(digests);
       this.copy = await this.store.open(this.part, { create: true });
       const bufLen = Math.min(this.chunkSize, Math.max(this.fileSize, 0));
-      const free = [new Uint8Array(bufLen), new Uint8Array(bufLen)];
-      // While chunk i is digested, chunk i - 1 is written.
+      // One buffer: the copy runs beside the sending, which it outruns anyway, and a chunk may be 50 MiB.
+      const free = [new Uint8Array(bufLen)];
       let checking: Promise<{ offset: number; bytes: Uint8Array }> | undefined;
       const writeChecked = async () => {
         if (!checking) return;
@@ -87,15 +87,12 @@ export class StagingCopy {
         const { offset, length } = chunkRange(i, this.chunkSize, this.fileSize);
         const bytes = await source.readAt(offset, length, free.pop());
         if (bytes.length !== length) throw new SourceUnreadable(`chunk ${i}: read ${bytes.length} of ${length} bytes`);
-        const next = hasher.md5(bytes).then(async (got) => {
+        checking = hasher.md5(bytes).then(async (got) => {
           if (got.digest !== (await digests[i])) throw new SourceUnreadable(`chunk ${i} changed since it was hashed`);
           return { offset, bytes: got.bytes };
         });
-        next.catch(() => undefined);
         await writeChecked();
-        checking = next;
       }
-      await writeChecked();
       await this.closeCopy();
       const copied = await this.store.size(this.part);
       if (copied !== this.fileSize) throw new Error(`short copy: ${copied} of ${this.fileSize} bytes`);
