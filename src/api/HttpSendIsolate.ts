@@ -72,28 +72,76 @@ const ENCODE_SLICE = 96 * 1024;
  * of the same size.
  */
 export function chunkBodyBlob<T extends { data: string }>(body: T, bytes: Uint8Array): Blob {
-  const marker = '"data":""';
-  const text = JSON.stringify({ ...body, data: '' });
-  const cut = text.indexOf(marker) + marker.length - 1;
+  const [head, tail] = aroundData(body);
   const out = new Uint8Array(4 * Math.ceil(bytes.length / 3));
   const encoder = new TextEncoder();
   let at = 0;
   for (let o = 0; o < bytes.length; o += ENCODE_SLICE) {
     at += encoder.encodeInto(bytesToBase64(bytes.subarray(o, o + ENCODE_SLICE)), out.subarray(at)).written;
   }
-  const blob = new Blob([text.slice(0, cut), out.subarray(0, at) as Uint8Array<ArrayBuffer>, text.slice(cut)], { type: 'application/json' });
-  // The request log shows the body's fields and only the length of the chunk data, without holding on to it.
-  const logged = { ...body, data: `…(${at} chars)` };
+  return describedBody(new Blob([head, out.subarray(0, at) as Uint8Array<ArrayBuffer>, tail], { type: 'application/json' }), body, at);
+}
+
+/** The JSON text of `body` before and after the place of its `data` text. */
+function aroundData(body: { data: string }): [string, string] {
+  const marker = '"data":""';
+  const text = JSON.stringify({ ...body, data: '' });
+  const cut = text.indexOf(marker) + marker.length - 1;
+  return [text.slice(0, cut), text.slice(cut)];
+}
+
+/** The request log shows the body's fields and only the length of the chunk data, without holding on to it. */
+function describedBody(blob: Blob, body: { data: string }, dataLength: number): Blob {
+  const logged = { ...body, data: `…(${dataLength} chars)` };
   Object.defineProperty(blob, 'toJSON', { value: () => logged });
   return blob;
 }
 
+/** Encoded base64 gathered before each write of `chunkBodyFile`. */
+const WRITE_PIECE = 4 * 1024 * 1024;
+
+/**
+ * The same body as `chunkBodyBlob`, written into the file `file` (emptied first) a few MiB at a time and answered
+ * as that file's Blob (`asBlob`), which the browser reads from disk as it sends. A body in memory is held by the
+ * browser until the worker's garbage collector lets its Blob go; a file-backed one costs no memory at all.
+ */
+export async function chunkBodyFile<T extends { data: string }>(
+  body: T,
+  bytes: Uint8Array,
+  file: { writeAt(offset: number, data: Uint8Array): Promise<void>; truncate(size: number): Promise<void>; close(): Promise<void> },
+  asBlob: () => Promise<Blob>,
+): Promise<Blob> {
+  const [head, tail] = aroundData(body);
+  const encoder = new TextEncoder();
+  const piece = new Uint8Array(WRITE_PIECE + 4 * (ENCODE_SLICE / 3));
+  let fill = 0;
+  let at = 0;
+  let dataLength = 0;
+  const flush = async () => {
+    await file.writeAt(at, piece.subarray(0, fill));
+    at += fill;
+    fill = 0;
+  };
+  try {
+    await file.truncate(0);
+    fill = encoder.encodeInto(head, piece).written;
+    for (let o = 0; o < bytes.length; o += ENCODE_SLICE) {
+      const n = encoder.encodeInto(bytesToBase64(bytes.subarray(o, o + ENCODE_SLICE)), piece.subarray(fill)).written;
+      fill += n;
+      dataLength += n;
+      if (fill >= WRITE_PIECE) await flush();
+    }
+    fill += encoder.encodeInto(tail, piece.subarray(fill)).written;
+    await flush();
+  } finally {
+    await file.close();
+  }
+  return describedBody(new Blob([await asBlob()], { type: 'application/json' }), body, dataLength);
+}
+
 /** A chunk body whose base64 is a text already, as a Blob that describes itself to the log like `chunkBodyBlob`'s. */
 function textBodyBlob(body: ChunkUploadBody): Blob {
-  const blob = new Blob([JSON.stringify(body)], { type: 'application/json' });
-  const logged = { ...body, data: `…(${body.data.length} chars)` };
-  Object.defineProperty(blob, 'toJSON', { value: () => logged });
-  return blob;
+  return describedBody(new Blob([JSON.stringify(body)], { type: 'application/json' }), body, body.data.length);
 }
 
 export class HttpSendIsolate {

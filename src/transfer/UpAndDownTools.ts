@@ -1,6 +1,6 @@
 import { nodeAccessBody } from '../api/buildSettings';
 import { readEnvelope } from '../api/HttpResult';
-import { chunkBodyBlob, HttpSendIsolate } from '../api/HttpSendIsolate';
+import { chunkBodyBlob, chunkBodyFile, HttpSendIsolate } from '../api/HttpSendIsolate';
 import { nodeAddressOf } from '../api/nodeAddress';
 import { isStalled, type IsolateOptions } from '../api/RequestIsolate';
 import { DecodedText } from '../api/streamedAnswer';
@@ -14,7 +14,7 @@ import { md5Hex } from './md5';
 import { firstNode, heldIndexesOf, missingChunkIndex } from './nodeChunks';
 import type { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { digestBlobChunks, digestChunks, fileHashOf } from './fileHash';
-import { chunkPath, hashPath, isChunkDigest, isFileHash, stagingPaths } from '../platform/pathSafety';
+import { bodyPath, chunkPath, hashPath, isChunkDigest, isFileHash, stagingPaths } from '../platform/pathSafety';
 import { ProgressThrottle } from './progress';
 import { changeStorageSize } from '../foundation/format';
 import { stepResult, TransferStatus, type StepResult, type TransferRecord } from './types';
@@ -34,6 +34,18 @@ const uploadBuffers = {
   },
   give(b: Uint8Array): void {
     if (this.free.length < 4) this.free.push(b);
+  },
+};
+
+/** The body files of the chunk uploads under way (see `chunkBodyFile`): a slot is taken for one chunk's requests, its retry too. */
+const bodySlots = {
+  free: [] as number[],
+  made: 0,
+  take(): number {
+    return this.free.pop() ?? this.made++;
+  },
+  give(slot: number): void {
+    this.free.push(slot);
   },
 };
 
@@ -217,6 +229,16 @@ export class UpAndDownTools {
     return out;
   }
 
+  /** Removes the chunk body files no request uses now (a run ends). Never throws. */
+  static async dropChunkBodies(localSavePath: string): Promise<void> {
+    try {
+      const store = await getFileStore();
+      for (const slot of bodySlots.free) await store.remove(bodyPath(localSavePath, slot));
+    } catch (e) {
+      logger.debug('dropChunkBodies', e);
+    }
+  }
+
   /** Removes the staging copy, whole or not, of an upload record that goes away. Never throws. */
   static async dropStagingOf(recordId: number | undefined): Promise<void> {
     if (!Number.isInteger(recordId)) return;
@@ -383,24 +405,61 @@ export class UpAndDownTools {
     readChunk?: (index: number, into: Uint8Array) => Promise<Uint8Array | undefined>,
   ): Promise<ChunkSend> {
     const digest = record.fileLocalMd5List[index];
-    let body: Blob;
+    const slot = bodySlots.take();
     try {
-      const { offset, length } = chunkRange(index, record.fileChunkSize, record.fileSize);
-      // Only the Blob is kept (a retry sends it again); the buffer the chunk was read into is used again.
-      const raw = uploadBuffers.take(length);
+      let body: Blob;
       try {
-        const bytes = (await readChunk?.(index, raw)) ?? (await (await keptOpen(hashPath(localSavePath, record.fileHash))).readAt(offset, length, raw));
-        if (bytes.length !== length) throw new Error(`chunk ${index}: read ${bytes.length} of ${length} bytes`);
-        const node = firstNode(storageNodes);
-        const fields = { fileHash: record.fileHash as string, index, chunkSize: record.fileChunkSize, totalSize: record.fileSize, chunkMd5: digest, data: '', instanceId: node.instanceId };
-        body = chunkBodyBlob(fields, bytes);
-      } finally {
-        uploadBuffers.give(raw);
+        body = await UpAndDownTools.chunkBody(record, localSavePath, index, storageNodes, slot, readChunk);
+      } catch (e) {
+        logger.debug('uploadCheck', e);
+        return { index, digest, outcome: 'unreadable' };
       }
-    } catch (e) {
-      logger.debug('uploadCheck', e);
-      return { index, digest, outcome: 'unreadable' };
+      return await UpAndDownTools.sendChunkBody(body, index, digest, nodeOptions, cancelToken, storageNodes, onProgress);
+    } finally {
+      bodySlots.give(slot);
     }
+  }
+
+  /**
+   * The body of chunk `index`'s upload. Where the store gives Blobs of its files it is written into the body file
+   * of `slot` and sent from there; else it is built in memory. Only the body is kept (a retry sends it again); the
+   * buffer the chunk was read into is used again.
+   */
+  private static async chunkBody(
+    record: UpAndDownFileModel,
+    localSavePath: string,
+    index: number,
+    storageNodes: unknown,
+    slot: number,
+    readChunk?: (index: number, into: Uint8Array) => Promise<Uint8Array | undefined>,
+  ): Promise<Blob> {
+    const { offset, length } = chunkRange(index, record.fileChunkSize, record.fileSize);
+    const raw = uploadBuffers.take(length);
+    try {
+      const bytes = (await readChunk?.(index, raw)) ?? (await (await keptOpen(hashPath(localSavePath, record.fileHash))).readAt(offset, length, raw));
+      if (bytes.length !== length) throw new Error(`chunk ${index}: read ${bytes.length} of ${length} bytes`);
+      const node = firstNode(storageNodes);
+      const fields = { fileHash: record.fileHash as string, index, chunkSize: record.fileChunkSize, totalSize: record.fileSize, chunkMd5: record.fileLocalMd5List[index], data: '', instanceId: node.instanceId };
+      const store = await getFileStore();
+      const blobOf = store.blob?.bind(store);
+      if (!blobOf) return chunkBodyBlob(fields, bytes);
+      const path = bodyPath(localSavePath, slot);
+      return await chunkBodyFile(fields, bytes, await store.open(path, { create: true }), () => blobOf(path));
+    } finally {
+      uploadBuffers.give(raw);
+    }
+  }
+
+  /** Sends a chunk body; a request during which no bytes moved for the stall time is tried once more. */
+  private static async sendChunkBody(
+    body: Blob,
+    index: number,
+    digest: string,
+    nodeOptions: IsolateOptions,
+    cancelToken: AbortSignal | undefined,
+    storageNodes: unknown,
+    onProgress: (fraction: number) => void,
+  ): Promise<ChunkSend> {
     for (let attempt = 0; ; attempt++) {
       const throttle = UpAndDownTools.progressThrottle(onProgress);
       try {

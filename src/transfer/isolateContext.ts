@@ -55,8 +55,11 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
   let held: Set<number> | undefined;
   let sends = 0;
 
-  /** The one file a run keeps open: its cache copy or partial file, <documents>/<hash>. */
-  const closeRunFiles = () => (record && isFileHash(record.fileHash) ? closeKept(hashPath(localSavePath, record.fileHash)) : Promise.resolve());
+  /** The one file a run keeps open: its cache copy or partial file, <documents>/<hash>; and an upload's chunk bodies. */
+  const closeRunFiles = async () => {
+    if (record?.type === 1) await UpAndDownTools.dropChunkBodies(localSavePath);
+    if (record && isFileHash(record.fileHash)) await closeKept(hashPath(localSavePath, record.fileHash));
+  };
 
   const channel = new MessageChannel();
   const post = (r: StepResult | Envelope) => {
