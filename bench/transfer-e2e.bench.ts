@@ -30,8 +30,8 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: set CHROMIUM_PATH');
 }
 
-/** Resident memory of the descendants of a process (the browser this one launched), in bytes. */
-function treeRss(pid: number): number {
+/** Resident memory of the descendants of a process (the browser this one launched), in bytes, in all and by kind of process. */
+function treeRss(pid: number): { total: number; byKind: Map<string, number> } {
   const children = new Map<number, number[]>();
   for (const d of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(d)) continue;
@@ -44,26 +44,40 @@ function treeRss(pid: number): number {
     }
   }
   let total = 0;
+  const byKind = new Map<string, number>();
   const walk = (p: number, self = false) => {
     try {
       const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'));
-      if (m && !self) total += Number(m[1]) * 1024;
+      if (m && !self) {
+        const cmd = fs.readFileSync(`/proc/${p}/cmdline`, 'utf8');
+        // the renderer (page and workers), the network service, the GPU process, or the browser process itself
+        const kind = /--type=renderer/.test(cmd) ? 'renderer' : /network\.mojom/.test(cmd) ? 'network' : (/--type=(\S+)/.exec(cmd)?.[1] ?? 'browser');
+        total += Number(m[1]) * 1024;
+        byKind.set(kind, (byKind.get(kind) ?? 0) + Number(m[1]) * 1024);
+      }
     } catch {
       return;
     }
     for (const c of children.get(p) ?? []) walk(c);
   };
   walk(pid, true);
-  return total;
+  return { total, byKind };
 }
 
-async function sampled<T>(pid: number, work: () => Promise<T>): Promise<{ value: T; peakMiB: number; startMiB: number }> {
-  const start = treeRss(pid);
+async function sampled<T>(pid: number, work: () => Promise<T>): Promise<{ value: T; peakMiB: number; startMiB: number; kinds: string }> {
+  const first = treeRss(pid);
+  const start = first.total;
   let peak = start;
-  const timer = setInterval(() => (peak = Math.max(peak, treeRss(pid))), 100);
+  const peakByKind = new Map<string, number>();
+  const timer = setInterval(() => {
+    const now = treeRss(pid);
+    peak = Math.max(peak, now.total);
+    for (const [k, v] of now.byKind) peakByKind.set(k, Math.max(peakByKind.get(k) ?? 0, v));
+  }, 100);
   try {
     const value = await work();
-    return { value, peakMiB: peak / 1024 / 1024, startMiB: start / 1024 / 1024 };
+    const kinds = [...peakByKind].map(([k, v]) => `${k} +${((v - (first.byKind.get(k) ?? 0)) / 1024 / 1024).toFixed(0)}`).join(', ');
+    return { value, peakMiB: peak / 1024 / 1024, startMiB: start / 1024 / 1024, kinds };
   } finally {
     clearInterval(timer);
   }
@@ -205,7 +219,9 @@ try {
       await page.waitForTimeout(2000);
       const down = await sampled(pid, () => download(mib, up.value));
       const grow = (peak: number, start: number) => `${(peak - start).toFixed(0)} (${((peak - start) / (up.value.chunkSize / MIB)).toFixed(1)} chunks)`;
-      mem.push(`| ${mib} MiB, ${up.value.list.length} × ${up.value.chunkSize / MIB} MiB | ${up.startMiB.toFixed(0)} | ${grow(up.peakMiB, up.startMiB)} | ${grow(down.peakMiB, down.startMiB)} | ${(mib / up.value.s).toFixed(1)} / ${(mib / down.value.s).toFixed(1)} |`);
+      mem.push(
+        `| ${mib} MiB, ${up.value.list.length} × ${up.value.chunkSize / MIB} MiB | ${up.startMiB.toFixed(0)} | ${grow(up.peakMiB, up.startMiB)} | ${grow(down.peakMiB, down.startMiB)} | ${(mib / up.value.s).toFixed(1)} / ${(mib / down.value.s).toFixed(1)} | ${up.kinds} / ${down.kinds} |`,
+      );
       await call('clear');
     }
     console.log(`Chromium ${context.browser()?.version() ?? ''}, headless, persistent profile, loopback to the development storage node`);
@@ -215,8 +231,8 @@ try {
     console.log('|---|---:|---:|---:|---:|---:|---:|');
     for (const r of rows) console.log(r);
     console.log('\nBrowser memory (all its processes, resident), growth from the start of each run to its peak:');
-    console.log('| file | before, MiB | upload growth, MiB | download growth, MiB | engine MiB/s up / down |');
-    console.log('|---|---:|---:|---:|---:|');
+    console.log('| file | before, MiB | upload growth, MiB | download growth, MiB | engine MiB/s up / down | peak growth by process, MiB: up / down |');
+    console.log('|---|---:|---:|---:|---:|---|');
     for (const m of mem) console.log(m);
   } finally {
     await context.close();

@@ -49,6 +49,12 @@ const bodySlots = {
   },
 };
 
+/**
+ * Chunks from this size on are sent from body files: held in memory, a few bodies waiting for the collector would
+ * cost hundreds of MiB. Smaller ones go faster from memory, where the same wait costs little.
+ */
+const FILE_BODY_FROM = 20 * 1024 * 1024;
+
 /** Files from this size on get a log line per chunk. */
 const LOG_EACH_CHUNK_FROM = 200 * 1024 * 1024;
 
@@ -421,8 +427,8 @@ export class UpAndDownTools {
   }
 
   /**
-   * The body of chunk `index`'s upload. Where the store gives Blobs of its files it is written into the body file
-   * of `slot` and sent from there; else it is built in memory. Only the body is kept (a retry sends it again); the
+   * The body of chunk `index`'s upload. For large chunks, where the store gives Blobs of its files, it is written
+   * into the body file of `slot` and sent from there; else it is built in memory. Only the body is kept (a retry sends it again); the
    * buffer the chunk was read into is used again.
    */
   private static async chunkBody(
@@ -442,9 +448,9 @@ export class UpAndDownTools {
       const fields = { fileHash: record.fileHash as string, index, chunkSize: record.fileChunkSize, totalSize: record.fileSize, chunkMd5: record.fileLocalMd5List[index], data: '', instanceId: node.instanceId };
       const store = await getFileStore();
       const blobOf = store.blob?.bind(store);
-      if (!blobOf) return chunkBodyBlob(fields, bytes);
+      if (!blobOf || record.fileChunkSize < FILE_BODY_FROM) return chunkBodyBlob(fields, bytes);
       const path = bodyPath(localSavePath, slot);
-      return await chunkBodyFile(fields, bytes, await store.open(path, { create: true }), () => blobOf(path));
+      return await chunkBodyFile(fields, bytes, await store.open(path, { create: true, scratch: true }), () => blobOf(path));
     } finally {
       uploadBuffers.give(raw);
     }

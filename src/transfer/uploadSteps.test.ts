@@ -220,6 +220,30 @@ describe('the upload machine against the development back end', () => {
     }
   });
 
+  it('chunks of 20 MiB and more go out from body files on disk, which are gone when the run ends', async () => {
+    const c = content(2 * MIB + 7, 20 * MIB);
+    fs.writeFileSync(path.join(env.docs, c.hash), c.bytes);
+    const inner = new NodeFileStore(env.docs);
+    const store = Object.create(inner) as NodeFileStore;
+    const opened: string[] = [];
+    store.open = async (p, opts) => {
+      opened.push(path.basename(p));
+      return inner.open(p, opts);
+    };
+    setFileStore(store);
+    try {
+      const seq = env.be.lastSeq();
+      const rec = uploadRecord(env, 'large-chunks.bin', c, { fileHash: c.hash, fileChunkSize: 20 * MIB, fileChunkNum: 1, fileLocalMd5List: c.digests.join(',') });
+      const run = await runWorker(env, rec);
+      expect(run.end.code).toBe(200);
+      expect(sentIndexes(seq)).toEqual([0]);
+      expect(opened.filter((n) => n.startsWith('upload-body-'))).toHaveLength(1);
+      expect(fs.readdirSync(env.docs).filter((n) => n.startsWith('upload-body-'))).toEqual([]);
+    } finally {
+      setFileStore(inner);
+    }
+  });
+
   it('no chunk data reaches the logs', async () => {
     const lines: string[] = [];
     const saved = console.debug;
