@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NodeFileStore } from '../platform/fileStoreNode';
-import { chunkBodyBlob, chunkBodyFile } from './HttpSendIsolate';
+import { chunkBodyBlob, chunkBodyText, describedChunkBody } from './HttpSendIsolate';
 
 const bytesOf = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 131 + (i >> 9)) & 255);
 
@@ -28,14 +28,15 @@ describe('chunkBodyBlob', () => {
   });
 });
 
-describe('chunkBodyFile', () => {
+describe('chunkBodyText', () => {
   it.each(cases)('%s: the body file holds the same bytes, sent as its Blob typed application/json; an older, longer body is cut away', async (_what, body, bytes) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chunk-body-'));
     try {
       const store = new NodeFileStore(dir);
       const p = path.join(dir, 'upload-body-0.json');
       fs.writeFileSync(p, 'x'.repeat(10_000_000));
-      const blob = await chunkBodyFile(body, bytes, await store.open(p), () => store.blob(p));
+      const dataLength = await chunkBodyText(body, bytes, await store.open(p));
+      const blob = describedChunkBody(await store.blob(p), body, dataLength);
       const want = JSON.stringify({ ...body, data: Buffer.from(bytes).toString('base64') });
       expect(blob.type).toBe('application/json');
       expect(await blob.text()).toBe(want);

@@ -1,6 +1,6 @@
 import { nodeAccessBody } from '../api/buildSettings';
 import { readEnvelope } from '../api/HttpResult';
-import { chunkBodyBlob, chunkBodyFile, HttpSendIsolate } from '../api/HttpSendIsolate';
+import { chunkBodyBlob, describedChunkBody, HttpSendIsolate } from '../api/HttpSendIsolate';
 import { nodeAddressOf } from '../api/nodeAddress';
 import { isStalled, type IsolateOptions } from '../api/RequestIsolate';
 import { DecodedText } from '../api/streamedAnswer';
@@ -8,7 +8,7 @@ import { BlobFileHandle, getFileStore, type FileHandle, type FileStore } from '.
 import { base64ToBytes } from '../platform/base64';
 import { chunkCountFor, chunkRange, chunkSizeFor } from './chunking';
 import { isKept, keptOpen } from './keptFiles';
-import { chunkHasher, SourceUnreadable } from './chunkHasher';
+import { chunkHasher, SourceUnreadable, writeBodyHere } from './chunkHasher';
 import { readsOf, StagingCopy } from './stagingCopy';
 import { md5Hex } from './md5';
 import { firstNode, heldIndexesOf, missingChunkIndex } from './nodeChunks';
@@ -33,7 +33,8 @@ const uploadBuffers = {
     return i >= 0 ? this.free.splice(i, 1)[0] : new Uint8Array(size);
   },
   give(b: Uint8Array): void {
-    if (this.free.length < 4) this.free.push(b);
+    // (a buffer lost on its way to a helper thread comes back detached, of no length)
+    if (this.free.length < 4 && b.length > 0) this.free.push(b);
   },
 };
 
@@ -440,17 +441,20 @@ export class UpAndDownTools {
     readChunk?: (index: number, into: Uint8Array) => Promise<Uint8Array | undefined>,
   ): Promise<Blob> {
     const { offset, length } = chunkRange(index, record.fileChunkSize, record.fileSize);
-    const raw = uploadBuffers.take(length);
+    let raw = uploadBuffers.take(length);
     try {
       const bytes = (await readChunk?.(index, raw)) ?? (await (await keptOpen(hashPath(localSavePath, record.fileHash))).readAt(offset, length, raw));
       if (bytes.length !== length) throw new Error(`chunk ${index}: read ${bytes.length} of ${length} bytes`);
       const node = firstNode(storageNodes);
       const fields = { fileHash: record.fileHash as string, index, chunkSize: record.fileChunkSize, totalSize: record.fileSize, chunkMd5: record.fileLocalMd5List[index], data: '', instanceId: node.instanceId };
       const store = await getFileStore();
-      const blobOf = store.blob?.bind(store);
-      if (!blobOf || record.fileChunkSize < FILE_BODY_FROM) return chunkBodyBlob(fields, bytes);
+      if (!store.blob || record.fileChunkSize < FILE_BODY_FROM) return chunkBodyBlob(fields, bytes);
+      // Encoded and written on a helper thread: this one goes on reading, copying and sending meanwhile.
       const path = bodyPath(localSavePath, slot);
-      return await chunkBodyFile(fields, bytes, await store.open(path, { create: true, scratch: true }), () => blobOf(path));
+      const helpers = chunkHasher();
+      const written = helpers.writeBody ? await helpers.writeBody(fields, bytes, path) : await writeBodyHere(fields, bytes, path);
+      raw = new Uint8Array(written.bytes.buffer as ArrayBuffer);
+      return describedChunkBody(await store.blob(path), fields, written.dataLength);
     } finally {
       uploadBuffers.give(raw);
     }

@@ -1,3 +1,5 @@
+import { chunkBodyText } from '../api/chunkBody';
+import { getFileStore } from '../platform/fileStore';
 import { md5Hex } from './md5';
 
 /** A read of the file to upload failed: it changed or went away, and only a new pick helps. */
@@ -22,6 +24,17 @@ export interface ChunkHasher {
   md5Of(blob: Blob, offset: number, length: number): Promise<string>;
   /** How many digests it works on at once. */
   readonly threads: number;
+  /**
+   * Writes the upload body of chunk `bytes` into the file at `path` (see `chunkBodyText`), perhaps on another
+   * thread (use the bytes that come back); answers the length of its base64 text.
+   */
+  writeBody?(body: { data: string }, bytes: Uint8Array, path: string): Promise<{ dataLength: number; bytes: Uint8Array }>;
+}
+
+/** `writeBody` on the calling thread. */
+export async function writeBodyHere(body: { data: string }, bytes: Uint8Array, path: string): Promise<{ dataLength: number; bytes: Uint8Array }> {
+  const store = await getFileStore();
+  return { dataLength: await chunkBodyText(body, bytes, await store.open(path, { create: true, scratch: true })), bytes };
 }
 
 /** Hashes on the calling thread. */
@@ -35,8 +48,10 @@ export const inThreadHasher: ChunkHasher = {
   },
 };
 
-/** A job for a helper: bytes handed over, or a piece of a Blob the helper reads itself. */
-export type HashJob = { id: number; buffer: ArrayBuffer; offset: number; length: number } | { id: number; blob: Blob; offset: number; length: number };
+/** A job for a helper: bytes handed over (to digest, or to write as a chunk body at `path`), or a piece of a Blob the helper reads itself. */
+export type HashJob =
+  | { id: number; buffer: ArrayBuffer; offset: number; length: number; body?: { data: string }; path?: string }
+  | { id: number; blob: Blob; offset: number; length: number };
 
 /** A helper's answer; `buffer` comes back with a bytes job. No digest means it could not read or digest the job. */
 export interface HashAnswer {
@@ -44,10 +59,14 @@ export interface HashAnswer {
   digest?: string;
   /** The Blob could not be read. */
   unreadable?: boolean;
+  /** A body job: the length of the base64 text written; none when the body could not be written. */
+  dataLength?: number;
   buffer?: ArrayBuffer;
   offset: number;
   length: number;
 }
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 interface Helper {
   worker: Worker;
@@ -104,7 +123,7 @@ export class HelperThreadHasher implements ChunkHasher {
     return best;
   }
 
-  private ask(h: Helper, job: { buffer: ArrayBuffer; offset: number; length: number } | { blob: Blob; offset: number; length: number }, transfer: Transferable[]): Promise<HashAnswer> {
+  private ask(h: Helper, job: DistributiveOmit<HashJob, 'id'>, transfer: Transferable[]): Promise<HashAnswer> {
     const id = this.next++;
     return new Promise<HashAnswer>((resolve, reject) => {
       h.waiting.set(id, { resolve, reject });
@@ -129,6 +148,16 @@ export class HelperThreadHasher implements ChunkHasher {
     if (answer.unreadable) throw new SourceUnreadable(`bytes ${offset} to ${offset + length} could not be read`);
     if (typeof answer.digest !== 'string') throw new Error('the hashing thread could not read or digest the chunk');
     return answer.digest;
+  }
+
+  async writeBody(body: { data: string }, bytes: Uint8Array, path: string): Promise<{ dataLength: number; bytes: Uint8Array }> {
+    const h = this.pick();
+    if (!h) return writeBodyHere(body, bytes, path);
+    const buffer = bytes.buffer as ArrayBuffer;
+    const answer = await this.ask(h, { buffer, offset: bytes.byteOffset, length: bytes.byteLength, body, path }, [buffer]);
+    const back = new Uint8Array(answer.buffer as ArrayBuffer, answer.offset, answer.length);
+    if (typeof answer.dataLength !== 'number') throw new Error('the helper thread could not write the chunk body');
+    return { dataLength: answer.dataLength, bytes: back };
   }
 
   /** A helper died: what it held is lost (those calls fail), later calls go to the others or this thread. */

@@ -1,7 +1,11 @@
 // A transfer worker's helper thread: MD5 of the chunks handed to it (each buffer handed back with its digest),
-// or of pieces of a Blob it reads itself, a few MiB at a time.
+// or of pieces of a Blob it reads itself, a few MiB at a time; and chunk upload bodies written to their files.
 import { createMD5 } from 'hash-wasm';
+import { chunkBodyText } from '../api/chunkBody';
+import { OpfsFileStore } from '../platform/fileStoreOpfs';
 import type { HashJob } from './chunkHasher';
+
+const store = new OpfsFileStore();
 
 const READ_PIECE = 4 * 1024 * 1024;
 const hasher = createMD5();
@@ -38,6 +42,16 @@ async function digest(job: HashJob): Promise<string> {
 self.onmessage = (e: MessageEvent<HashJob>) => {
   const job = e.data;
   queue = queue.then(async () => {
+    if ('buffer' in job && job.path !== undefined && job.body) {
+      let dataLength: number | undefined;
+      try {
+        dataLength = await chunkBodyText(job.body, new Uint8Array(job.buffer, job.offset, job.length), await store.open(job.path, { create: true, scratch: true }));
+      } catch {
+        dataLength = undefined;
+      }
+      post({ id: job.id, dataLength, buffer: job.buffer, offset: job.offset, length: job.length }, [job.buffer]);
+      return;
+    }
     let d: string | undefined;
     let unreadable = false;
     try {
