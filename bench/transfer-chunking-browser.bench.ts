@@ -50,7 +50,7 @@ try {
     const r = (await page.evaluate(
       (mib) => (window as unknown as { bench: { run(n: number): Promise<unknown> } }).bench.run(mib),
       SIZE_MIB,
-    )) as { ok: boolean; error?: string; rawS: number; copyS: number; freshS: number; cachedS: number; chunk: number };
+    )) as { ok: boolean; error?: string; rawS: number; copyS: number; hashedS: number; freshS: number; cachedS: number; chunk: number };
     if (!r.ok) throw new Error(r.error ?? 'chunking failed');
     console.log(`Chromium ${context.browser()?.version() ?? ''}, module worker, OPFS sync access handles; ${SIZE_MIB} MiB file, ${r.chunk / 1024 / 1024} MiB chunks`);
     console.log('| run | seconds | MiB/s |');
@@ -58,12 +58,13 @@ try {
     for (const [name, s] of [
       ['hash-wasm MD5, whole file, read in chunk-size pieces', r.rawS],
       ['plain copy, no digests (read + write in chunk-size pieces: the disk bound of the one pass)', r.copyS],
-      ['fileCpMath, no cache copy yet (one pass: digests + copy, then hash)', r.freshS],
+      ['the digests alone, on the helper threads (an upload sends its first request from here on)', r.hashedS],
+      ['fileCpMath, no cache copy yet (digests, and the copy checked against them, then kept)', r.freshS],
       ['fileCpMath, cache copy present (the same pass; the new copy is dropped)', r.cachedS],
     ] as const) {
       console.log(`| ${name} | ${s.toFixed(2)} | ${(SIZE_MIB / s).toFixed(0)} |`);
     }
-    console.log(`\nfirst upload's chunking (one pass: digests, hash and the cache copy) ÷ raw MD5 throughput: ${(r.rawS / r.freshS).toFixed(2)}; ÷ the plain copy: ${(r.copyS / r.freshS).toFixed(2)}`);
+    console.log(`\nfirst upload's chunking (digests, hash and the cache copy) ÷ the plain copy: ${(r.copyS / r.freshS).toFixed(2)}; the digests alone ÷ the plain copy: ${(r.copyS / r.hashedS).toFixed(2)}`);
   } finally {
     await context.close();
   }

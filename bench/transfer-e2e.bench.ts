@@ -31,8 +31,8 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: set CHROMIUM_PATH');
 }
 
-/** Resident memory of the descendants of a process (the browser this one launched), in bytes. */
-function treeRss(pid: number): number {
+/** Resident memory of the descendants of a process (the browser this one launched), in bytes, in all and by kind of process. */
+function treeRss(pid: number): { total: number; byKind: Map<string, number> } {
   const children = new Map<number, number[]>();
   for (const d of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(d)) continue;
@@ -45,26 +45,40 @@ function treeRss(pid: number): number {
     }
   }
   let total = 0;
+  const byKind = new Map<string, number>();
   const walk = (p: number, self = false) => {
     try {
       const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'));
-      if (m && !self) total += Number(m[1]) * 1024;
+      if (m && !self) {
+        const cmd = fs.readFileSync(`/proc/${p}/cmdline`, 'utf8');
+        // the renderer (page and workers), the network service, the GPU process, or the browser process itself
+        const kind = /--type=renderer/.test(cmd) ? 'renderer' : /network\.mojom/.test(cmd) ? 'network' : (/--type=(\S+)/.exec(cmd)?.[1] ?? 'browser');
+        total += Number(m[1]) * 1024;
+        byKind.set(kind, (byKind.get(kind) ?? 0) + Number(m[1]) * 1024);
+      }
     } catch {
       return;
     }
     for (const c of children.get(p) ?? []) walk(c);
   };
   walk(pid, true);
-  return total;
+  return { total, byKind };
 }
 
-async function sampled<T>(pid: number, work: () => Promise<T>): Promise<{ value: T; peakMiB: number; startMiB: number }> {
-  const start = treeRss(pid);
+async function sampled<T>(pid: number, work: () => Promise<T>): Promise<{ value: T; peakMiB: number; startMiB: number; kinds: string }> {
+  const first = treeRss(pid);
+  const start = first.total;
   let peak = start;
-  const timer = setInterval(() => (peak = Math.max(peak, treeRss(pid))), 100);
+  const peakByKind = new Map<string, number>();
+  const timer = setInterval(() => {
+    const now = treeRss(pid);
+    peak = Math.max(peak, now.total);
+    for (const [k, v] of now.byKind) peakByKind.set(k, Math.max(peakByKind.get(k) ?? 0, v));
+  }, 100);
   try {
     const value = await work();
-    return { value, peakMiB: peak / 1024 / 1024, startMiB: start / 1024 / 1024 };
+    const kinds = [...peakByKind].map(([k, v]) => `${k} +${((v - (first.byKind.get(k) ?? 0)) / 1024 / 1024).toFixed(0)}`).join(', ');
+    return { value, peakMiB: peak / 1024 / 1024, startMiB: start / 1024 / 1024, kinds };
   } finally {
     clearInterval(timer);
   }
@@ -169,7 +183,7 @@ try {
     // Rounds alternate engine and bare runs, so that a change in the machine's load falls on both; medians shown.
     const median = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length / 2)];
     for (const mib of SIZES_MIB) {
-      const runs = { upAll: [] as number[], up: [] as number[], up1: [] as number[], up2: [] as number[], downAll: [] as number[], down: [] as number[], down1: [] as number[], down2: [] as number[], upRatio: [] as number[], downRatio: [] as number[] };
+      const runs = { upAll: [] as number[], up: [] as number[], up1: [] as number[], up2: [] as number[], downAll: [] as number[], down: [] as number[], down1: [] as number[], down2: [] as number[], upRatio: [] as number[], downRatio: [] as number[], upAllRatio: [] as number[], downAllRatio: [] as number[] };
       let geometry = '';
       for (let round = 0; round < REPEAT; round++) {
         // New content each round: the same content again would be an instant upload.
@@ -190,14 +204,16 @@ try {
         runs.down1.push(down1);
         runs.down2.push(down2);
         runs.upRatio.push(up2 / up.fromFirstChunkS);
+        runs.upAllRatio.push(up2 / up.s);
+        runs.downAllRatio.push(down2 / down.s);
         runs.downRatio.push(down2 / down.fromFirstChunkS);
         await call('clear');
       }
       const rate = (xs: number[]) => (mib / median(xs)).toFixed(1);
       const ratios = (xs: number[]) => `${median(xs).toFixed(2)} (${xs.map((x) => x.toFixed(2)).join(', ')})`;
       rows.push(
-        `| upload ${geometry} | ${rate(runs.upAll)} | ${rate(runs.up)} | ${rate(runs.up1)} | ${rate(runs.up2)} | ${ratios(runs.upRatio)} |`,
-        `| download ${geometry} | ${rate(runs.downAll)} | ${rate(runs.down)} | ${rate(runs.down1)} | ${rate(runs.down2)} | ${ratios(runs.downRatio)} |`,
+        `| upload ${geometry} | ${rate(runs.upAll)} | ${rate(runs.up)} | ${rate(runs.up1)} | ${rate(runs.up2)} | ${ratios(runs.upAllRatio)} | ${ratios(runs.upRatio)} |`,
+        `| download ${geometry} | ${rate(runs.downAll)} | ${rate(runs.down)} | ${rate(runs.down1)} | ${rate(runs.down2)} | ${ratios(runs.downAllRatio)} | ${ratios(runs.downRatio)} |`,
       );
     }
     const mem: string[] = [];
@@ -208,18 +224,20 @@ try {
       await page.waitForTimeout(2000);
       const down = await sampled(pid, () => download(mib, up.value));
       const grow = (peak: number, start: number) => `${(peak - start).toFixed(0)} (${((peak - start) / (up.value.chunkSize / MIB)).toFixed(1)} chunks)`;
-      mem.push(`| ${mib} MiB, ${up.value.list.length} × ${up.value.chunkSize / MIB} MiB | ${up.startMiB.toFixed(0)} | ${grow(up.peakMiB, up.startMiB)} | ${grow(down.peakMiB, down.startMiB)} | ${(mib / up.value.s).toFixed(1)} / ${(mib / down.value.s).toFixed(1)} |`);
+      mem.push(
+        `| ${mib} MiB, ${up.value.list.length} × ${up.value.chunkSize / MIB} MiB | ${up.startMiB.toFixed(0)} | ${grow(up.peakMiB, up.startMiB)} | ${grow(down.peakMiB, down.startMiB)} | ${(mib / up.value.s).toFixed(1)} / ${(mib / down.value.s).toFixed(1)} | ${up.kinds} / ${down.kinds} |`,
+      );
       await call('clear');
     }
     console.log(`Chromium ${context.browser()?.version() ?? ''}, headless, persistent profile, loopback to the development storage node`);
     console.log('engine = the transfer worker end to end (all steps; and from its first chunk); bare = a loop in the page sending the same Blob bodies / fetching the same answers');
     console.log(`medians of ${REPEAT} rounds; the ratio is taken in each round (the rounds' own in brackets)`);
-    console.log('| run | engine MiB/s (all steps) | engine MiB/s (from first chunk) | bare, 1 in flight, MiB/s | bare, 2 in flight, MiB/s | engine (from first chunk) ÷ bare with 2 in flight |');
-    console.log('|---|---:|---:|---:|---:|---:|');
+    console.log('| run | engine MiB/s (all steps) | engine MiB/s (from first chunk) | bare, 1 in flight, MiB/s | bare, 2 in flight, MiB/s | engine (all steps) ÷ bare with 2 in flight | engine (from first chunk) ÷ bare with 2 in flight |');
+    console.log('|---|---:|---:|---:|---:|---:|---:|');
     for (const r of rows) console.log(r);
     console.log('\nBrowser memory (all its processes, resident), growth from the start of each run to its peak:');
-    console.log('| file | before, MiB | upload growth, MiB | download growth, MiB | engine MiB/s up / down |');
-    console.log('|---|---:|---:|---:|---:|');
+    console.log('| file | before, MiB | upload growth, MiB | download growth, MiB | engine MiB/s up / down | peak growth by process, MiB: up / down |');
+    console.log('|---|---:|---:|---:|---:|---|');
     for (const m of mem) console.log(m);
   } finally {
     await context.close();

@@ -1,8 +1,10 @@
 import { AppException, InvalidNodeException } from './AppException';
 import { TransportError, type HttpResult } from './HttpResult';
 import { checkNodeAddress } from './nodeAddress';
-import { bytesToBase64 } from '../platform/base64';
+import { describedBody } from './chunkBody';
 import { RequestIsolate, type IsolateOptions } from './RequestIsolate';
+
+export { chunkBodyBlob, chunkBodyText, describedChunkBody } from './chunkBody';
 
 /** Transfer steps; these run inside a transfer worker, so this module imports nothing that needs a page. */
 export const TRANSFER_PATHS = {
@@ -62,38 +64,9 @@ export interface ChunkUploadBody {
   instanceId: InstanceId;
 }
 
-/** Chunk bytes turned into base64 text at a time (a multiple of 3: only the last piece is padded). */
-const ENCODE_SLICE = 96 * 1024;
-
-/**
- * The JSON body of a chunk upload as a Blob: the bytes are those of JSON.stringify(body) with `data` the base64
- * of `bytes` (whatever `body.data` holds marks only its place), but the base64 is written piece by piece into a
- * byte array, so no text of the chunk's size is ever built. The browser sends a Blob far faster than a string
- * of the same size.
- */
-export function chunkBodyBlob<T extends { data: string }>(body: T, bytes: Uint8Array): Blob {
-  const marker = '"data":""';
-  const text = JSON.stringify({ ...body, data: '' });
-  const cut = text.indexOf(marker) + marker.length - 1;
-  const out = new Uint8Array(4 * Math.ceil(bytes.length / 3));
-  const encoder = new TextEncoder();
-  let at = 0;
-  for (let o = 0; o < bytes.length; o += ENCODE_SLICE) {
-    at += encoder.encodeInto(bytesToBase64(bytes.subarray(o, o + ENCODE_SLICE)), out.subarray(at)).written;
-  }
-  const blob = new Blob([text.slice(0, cut), out.subarray(0, at) as Uint8Array<ArrayBuffer>, text.slice(cut)], { type: 'application/json' });
-  // The request log shows the body's fields and only the length of the chunk data, without holding on to it.
-  const logged = { ...body, data: `…(${at} chars)` };
-  Object.defineProperty(blob, 'toJSON', { value: () => logged });
-  return blob;
-}
-
 /** A chunk body whose base64 is a text already, as a Blob that describes itself to the log like `chunkBodyBlob`'s. */
 function textBodyBlob(body: ChunkUploadBody): Blob {
-  const blob = new Blob([JSON.stringify(body)], { type: 'application/json' });
-  const logged = { ...body, data: `…(${body.data.length} chars)` };
-  Object.defineProperty(blob, 'toJSON', { value: () => logged });
-  return blob;
+  return describedBody(new Blob([JSON.stringify(body)], { type: 'application/json' }), body, body.data.length);
 }
 
 export class HttpSendIsolate {

@@ -20,6 +20,8 @@ export interface FileHandle {
 export interface OpenOptions {
   /** Create the file (empty) when it does not exist; without it a missing file is an error. */
   create?: boolean;
+  /** What is written need not outlast a crash (a request body): closing does not wait for the disk. */
+  scratch?: boolean;
 }
 
 export interface FileStore {

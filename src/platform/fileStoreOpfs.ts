@@ -22,7 +22,10 @@ export const PICKED_PREFIX = 'picked:';
 
 /** Worker side: synchronous reads and writes at an offset, no copy of the file. */
 class SyncFileHandle implements FileHandle {
-  constructor(private readonly h: SyncAccessHandle) {}
+  constructor(
+    private readonly h: SyncAccessHandle,
+    private readonly flushOnClose = true,
+  ) {}
   async size(): Promise<number> {
     return this.h.getSize();
   }
@@ -51,7 +54,7 @@ class SyncFileHandle implements FileHandle {
     this.h.truncate(size);
   }
   async close(): Promise<void> {
-    this.h.flush();
+    if (this.flushOnClose) this.h.flush();
     this.h.close();
   }
 }
@@ -155,7 +158,7 @@ export class OpfsFileStore implements FileStore {
     const { handle } = await this.file(p, !!opts.create);
     if (typeof handle.createSyncAccessHandle === 'function') {
       try {
-        return new SyncFileHandle(await handle.createSyncAccessHandle());
+        return new SyncFileHandle(await handle.createSyncAccessHandle(), !opts.scratch);
       } catch (e) {
         // Another worker holds the file's lock: read through its Blob instead.
         if (!(e instanceof DOMException && e.name === 'NoModificationAllowedError')) throw e;

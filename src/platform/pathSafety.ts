@@ -108,6 +108,12 @@ export function namedPath(dir: string, fileName: unknown): string {
   return join(dir, fitFileName(name));
 }
 
+/** Where a chunk upload's body is written while it is sent, one file per request under way: "<dir>/upload-body-<slot>.json". */
+export function bodyPath(dir: string, slot: number): string {
+  if (!Number.isInteger(slot) || slot < 0) throw new Error(`bad body slot: ${slot}`);
+  return join(dir, `upload-body-${slot}.json`);
+}
+
 /**
  * Where an upload's first copy is written while the file is chunked, before its hash names it: "<dir>/upload-<id>.part"
  * while it is written, renamed to "<dir>/upload-<id>.copy" once it is whole. Named by the record's row id, so a later

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFileStore, type FileHandle } from '../platform/fileStore';
 import { NodeFileStore } from '../platform/fileStoreNode';
 import type { TransferRecord } from './types';
+import { HelperThreadHasher, inThreadHasher, setChunkHasher } from './chunkHasher';
 import { UpAndDownTools } from './UpAndDownTools';
 
 const MIB = 1024 * 1024;
@@ -44,6 +45,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   setFileStore(undefined);
+  setChunkHasher(inThreadHasher);
   fs.rmSync(dir, { recursive: true, force: true });
   vi.useRealTimers();
 });
@@ -138,27 +140,58 @@ describe('fileCpMath: the cache copy written in the same pass', () => {
     expect(fs.readdirSync(docs)).toEqual([]);
   });
 
-  it('reads the source once: the copy is byte for byte the file, made from the same reads as the digests', async () => {
+  it('the copy is checked against the digests: a source whose bytes change between hashing and copying ends with status 12, no copy kept', async () => {
     const bytes = crypto.randomBytes(2 * MIB + 5);
-    const p = source('once', bytes);
-    let sourceRead = 0;
+    const p = source('changing', bytes);
+    let readsOfChunk1 = 0;
     setFileStore(
       storeWith(
         (q) => q === p,
         (h) => ({
           readAt: async (offset: number, length: number, into?: Uint8Array) => {
             const got = await h.readAt(offset, length, into);
-            sourceRead += got.length;
+            // the second read of chunk 1 (the copy's) finds other bytes than the first (the digest's)
+            if (offset === MIB && ++readsOfChunk1 === 2) got[7] ^= 1;
             return got;
           },
         }),
       ),
     );
     const r = record({ fileLocalPath: p, fileSize: bytes.length, id: 41 });
-    expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(1);
-    expect(sourceRead).toBe(bytes.length);
-    expect(fs.readFileSync(path.join(docs, r.fileHash!)).equals(bytes)).toBe(true);
-    expect(fs.readdirSync(docs)).toEqual([r.fileHash]);
+    expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(2);
+    expect(r.status).toBe(12);
+    expect(r.fileHash).toBeUndefined();
+    expect(fs.readdirSync(docs)).toEqual([]);
+  });
+
+  it('a hashing helper that fails part way fails the record with status 5: no hash, no copy', async () => {
+    const helpers: Array<{ onmessage: ((e: MessageEvent) => void) | null; onerror: ((e: unknown) => void) | null }> = [];
+    let jobs = 0;
+    setChunkHasher(
+      new HelperThreadHasher(() => {
+        const h = {
+          onmessage: null as ((e: MessageEvent) => void) | null,
+          onerror: null as ((e: unknown) => void) | null,
+          postMessage(m: { id: number; blob?: Blob; buffer?: ArrayBuffer; offset: number; length: number }) {
+            // the third job on any helper kills that helper
+            if (++jobs === 3) return void setTimeout(() => h.onerror?.(new Event('error')), 1);
+            void (async () => {
+              const b = m.blob ? new Uint8Array(await m.blob.slice(m.offset, m.offset + m.length).arrayBuffer()) : new Uint8Array(m.buffer as ArrayBuffer, m.offset, m.length);
+              h.onmessage?.({ data: { id: m.id, digest: md5(b), buffer: m.buffer, offset: m.offset, length: m.length } } as MessageEvent);
+            })();
+          },
+          terminate() {},
+        };
+        helpers.push(h);
+        return h as unknown as Worker;
+      }, 2),
+    );
+    for (const h of helpers) h.onmessage?.({ data: { ready: true } } as MessageEvent);
+    const r = record({ fileLocalPath: source('helpers', crypto.randomBytes(6 * MIB)), fileSize: 6 * MIB, id: 43, fileHash: 'old', fileLocalMd5List: ['x'] });
+    const res = await UpAndDownTools.fileCpMath(r, docs);
+    expect(res).toMatchObject({ code: 2, msg: '文件切片失败' });
+    expect(r).toMatchObject({ status: 5, fileHash: 'old', fileLocalMd5List: ['x'] });
+    expect(fs.readdirSync(docs)).toEqual([]);
   });
 
   it('a picked file that goes away part way ends with status 12 and clears the half copy', async () => {
@@ -178,6 +211,87 @@ describe('fileCpMath: the cache copy written in the same pass', () => {
     const r = record({ fileLocalPath: p, fileSize: bytes.length, id: 42 });
     expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(2);
     expect(r.status).toBe(12);
+    expect(fs.readdirSync(docs)).toEqual([]);
+  });
+});
+
+describe('fileCpMath beside the sending: the step answers once the file is hashed', () => {
+  it('the copy goes on after the step; chunks are read from it as they land; a reload before it is whole asks to pick the file again', async () => {
+    const bytes = crypto.randomBytes(3 * MIB + 99);
+    const p = source('beside', bytes);
+    // the copy's writes wait until the test lets them through, one at a time
+    const gates: Array<() => void> = [];
+    const inner = new NodeFileStore(path.join(dir, 'docs'));
+    const store = Object.create(inner) as NodeFileStore;
+    store.open = async (q, opts) => {
+      const h = await inner.open(q, opts);
+      if (!q.startsWith(docs)) return h;
+      return Object.assign(Object.create(h) as FileHandle, {
+        writeAt: async (offset: number, data: Uint8Array) => {
+          await new Promise<void>((go) => gates.push(go));
+          await h.writeAt(offset, data);
+        },
+      });
+    };
+    setFileStore(store);
+    const letOneThrough = async () => {
+      await vi.waitFor(() => expect(gates.length).toBe(1));
+      gates.shift()!();
+    };
+    const r = record({ fileLocalPath: p, fileSize: bytes.length, id: 51 });
+    const staged = UpAndDownTools.stageUpload(r, docs);
+    const res = await UpAndDownTools.fileCpMath(r, docs, staged, true);
+    expect(res.code).toBe(1);
+    expect(r.fileLocalMd5List).toHaveLength(4);
+    await vi.waitFor(() => expect(fs.readdirSync(docs)).toEqual(['upload-51.part']));
+    const s = await staged;
+    if (typeof s === 'number') throw new Error('not staged');
+
+    // chunk 1 is read only once it is in the copy
+    let chunk1: Uint8Array | undefined;
+    void s.copy.readChunk(1, new Uint8Array(MIB)).then((b) => (chunk1 = b));
+    await letOneThrough();
+    await new Promise((go) => setTimeout(go, 20));
+    expect(chunk1).toBeUndefined();
+    await letOneThrough();
+    await vi.waitFor(() => expect(chunk1).toBeDefined());
+    expect(Buffer.from(chunk1!).equals(bytes.subarray(MIB, 2 * MIB))).toBe(true);
+
+    // a reload now: the record holds its hash, the picked file is gone and the copy is not whole
+    const reloaded = record({ ...r, fileLocalPath: path.join(dir, 'gone-after-reload'), fileLocalMd5List: [...r.fileLocalMd5List] });
+    expect(await UpAndDownTools.checkLocalFileInfo(reloaded, docs)).toBe(true);
+
+    await letOneThrough();
+    await letOneThrough();
+    expect(await s.copy.keepAs(path.join(docs, r.fileHash!))).toBeUndefined();
+    expect(fs.readdirSync(docs)).toEqual([r.fileHash]);
+    expect(fs.readFileSync(path.join(docs, r.fileHash!)).equals(bytes)).toBe(true);
+    // once kept, reads go to the cache copy
+    expect(await s.copy.readChunk(0)).toBeUndefined();
+  });
+
+  it('a copy that fails after the step: the kept copy answers status 5 and nothing is left', async () => {
+    const inner = new NodeFileStore(path.join(dir, 'docs'));
+    const store = Object.create(inner) as NodeFileStore;
+    let writes = 0;
+    store.open = async (q, opts) => {
+      const h = await inner.open(q, opts);
+      if (!q.startsWith(docs)) return h;
+      return Object.assign(Object.create(h) as FileHandle, {
+        writeAt: async (offset: number, data: Uint8Array) => {
+          if (++writes === 2) throw new Error('no space left on device');
+          await h.writeAt(offset, data);
+        },
+      });
+    };
+    setFileStore(store);
+    const r = record({ fileLocalPath: source('fails-late', crypto.randomBytes(3 * MIB)), fileSize: 3 * MIB, id: 52 });
+    const staged = UpAndDownTools.stageUpload(r, docs);
+    expect((await UpAndDownTools.fileCpMath(r, docs, staged, true)).code).toBe(1);
+    const s = await staged;
+    if (typeof s === 'number') throw new Error('not staged');
+    await expect(s.copy.readChunk(2)).rejects.toThrow('no space left on device');
+    expect(await s.copy.keepAs(path.join(docs, r.fileHash!))).toBe(5);
     expect(fs.readdirSync(docs)).toEqual([]);
   });
 });

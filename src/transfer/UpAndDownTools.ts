@@ -1,19 +1,20 @@
 import { nodeAccessBody } from '../api/buildSettings';
 import { readEnvelope } from '../api/HttpResult';
-import { chunkBodyBlob, HttpSendIsolate } from '../api/HttpSendIsolate';
+import { chunkBodyBlob, describedChunkBody, HttpSendIsolate } from '../api/HttpSendIsolate';
 import { nodeAddressOf } from '../api/nodeAddress';
 import { isStalled, type IsolateOptions } from '../api/RequestIsolate';
 import { DecodedText } from '../api/streamedAnswer';
-import { getFileStore, type FileHandle, type FileStore } from '../platform/fileStore';
+import { BlobFileHandle, getFileStore, type FileHandle, type FileStore } from '../platform/fileStore';
 import { base64ToBytes } from '../platform/base64';
 import { chunkCountFor, chunkRange, chunkSizeFor } from './chunking';
 import { isKept, keptOpen } from './keptFiles';
-import { chunkHasher } from './chunkHasher';
+import { chunkHasher, SourceUnreadable, writeBodyHere } from './chunkHasher';
+import { readsOf, StagingCopy } from './stagingCopy';
 import { md5Hex } from './md5';
 import { firstNode, heldIndexesOf, missingChunkIndex } from './nodeChunks';
 import type { UpAndDownFileModel } from '../db/UpAndDownFileModel';
-import { digestChunks, fileHashOf } from './fileHash';
-import { chunkPath, hashPath, isChunkDigest, isFileHash, stagingPaths } from '../platform/pathSafety';
+import { digestBlobChunks, digestChunks, fileHashOf } from './fileHash';
+import { bodyPath, chunkPath, hashPath, isChunkDigest, isFileHash, stagingPaths } from '../platform/pathSafety';
 import { ProgressThrottle } from './progress';
 import { changeStorageSize } from '../foundation/format';
 import { stepResult, TransferStatus, type StepResult, type TransferRecord } from './types';
@@ -32,19 +33,38 @@ const uploadBuffers = {
     return i >= 0 ? this.free.splice(i, 1)[0] : new Uint8Array(size);
   },
   give(b: Uint8Array): void {
-    if (this.free.length < 4) this.free.push(b);
+    // (a buffer lost on its way to a helper thread comes back detached, of no length)
+    if (this.free.length < 4 && b.length > 0) this.free.push(b);
   },
 };
+
+/** The body files of the chunk uploads under way (see `chunkBodyFile`): a slot is taken for one chunk's requests, its retry too. */
+const bodySlots = {
+  free: [] as number[],
+  made: 0,
+  take(): number {
+    return this.free.pop() ?? this.made++;
+  },
+  give(slot: number): void {
+    this.free.push(slot);
+  },
+};
+
+/**
+ * Chunks from this size on are sent from body files: held in memory, a few bodies waiting for the collector would
+ * cost hundreds of MiB. Smaller ones go faster from memory, where the same wait costs little.
+ */
+const FILE_BODY_FROM = 20 * 1024 * 1024;
 
 /** Files from this size on get a log line per chunk. */
 const LOG_EACH_CHUNK_FROM = 200 * 1024 * 1024;
 
-/** A file read and copied in one pass: its chunk digests and the whole copy, named by the record until hashed. */
+/** A file hashed for upload: its chunk digests, and its staging copy, which may still be being written. */
 export interface Staged {
   digests: string[];
   fileSize: number;
   chunkSize: number;
-  copy: string;
+  copy: StagingCopy;
 }
 
 /** What became of one chunk upload. */
@@ -114,26 +134,22 @@ export class UpAndDownTools {
   }
 
   /**
-   * Chunks and hashes the record's file and writes its copy in the same pass (see `stageUpload`, which the worker
-   * may have started already), then names the copy by the hash: the cache copy (an existing one is left as it
-   * is). A source that cannot be read and has no whole copy ends with status 12 (pick the file again), a copy
-   * that cannot be written whole with status 5. Never throws.
+   * Chunks and hashes the record's file and has its staging copy named by the hash: the cache copy (an existing one
+   * is left as it is). The worker may have started the pass already (`stageUpload`). With `beside`, the step answers
+   * once the file is hashed and the copy goes on (the worker waits for `staged.copy.keepAs` before the merge);
+   * otherwise once the copy is kept. A source that cannot be read and has no whole copy, or that changes while it is
+   * read, ends with status 12 (pick the file again), a copy that cannot be written whole with status 5; the record's
+   * hash fields are written only on success. Never throws.
    */
-  static async fileCpMath(record: TransferRecord, localSavePath: string, staged?: Promise<Staged | number>): Promise<StepResult<TransferRecord>> {
+  static async fileCpMath(record: TransferRecord, localSavePath: string, staged?: Promise<Staged | number>, beside = false): Promise<StepResult<TransferRecord>> {
     const got = await (staged ?? UpAndDownTools.stageUpload(record, localSavePath));
     if (typeof got === 'number') return UpAndDownTools.chunkingFailed(record, got);
     try {
-      const store = await getFileStore();
       const fileHash = await fileHashOf(got.digests);
-      const cache = hashPath(localSavePath, fileHash);
-      if (await store.exists(cache)) await store.remove(got.copy);
-      else {
-        await store.rename(got.copy, cache);
-        const kept = await store.size(cache);
-        if (kept !== got.fileSize) {
-          await store.remove(cache);
-          throw new Error(`short cache copy: ${kept} of ${got.fileSize} bytes`);
-        }
+      const kept = got.copy.keepAs(hashPath(localSavePath, fileHash));
+      if (!beside) {
+        const status = await kept;
+        if (status !== undefined) return UpAndDownTools.chunkingFailed(record, status);
       }
       record.fileHash = fileHash;
       record.fileChunkNum = chunkCountFor(got.fileSize, got.chunkSize);
@@ -142,15 +158,17 @@ export class UpAndDownTools {
       return stepResult(1, record, '文件切片成功');
     } catch (e) {
       logger.debug('fileCpMath', e);
+      got.copy.abort();
       return UpAndDownTools.chunkingFailed(record, TransferStatus.chunkingFailed);
     }
   }
 
   /**
-   * The one pass over a file to upload: every chunk is read once, digested and written to the record's staging
-   * copy, whose size is checked before it is kept as whole. When the source can no longer be opened (a picked
-   * file after a reload) a whole copy of an earlier run is chunked instead. Answers the digests, or the failure
-   * status: 12 when only a new pick helps, 5 when the copy could not be written whole. Never throws.
+   * The pass over a file to upload: every chunk is digested (several at once, each read by the thread that digests
+   * it, where the file is a Blob), and the staging copy is started beside (see `StagingCopy`). Answers once every
+   * digest is in, with the copy still being written. When the source can no longer be opened (a picked file after a
+   * reload) a whole copy of an earlier run is chunked instead. Answers the failure status otherwise: 12 when only a
+   * new pick helps, 5 when the file could not be hashed. Never throws.
    */
   static async stageUpload(record: TransferRecord, localSavePath: string): Promise<Staged | number> {
     let store: FileStore;
@@ -164,44 +182,67 @@ export class UpAndDownTools {
       return TransferStatus.chunkingFailed;
     }
     let source: FileHandle;
+    let picked: FileHandle;
     try {
-      source = await store.open(record.fileLocalPath);
+      picked = await store.open(record.fileLocalPath);
+      source = readsOf(picked);
     } catch (e) {
       logger.debug('fileCpMath: the source cannot be opened', e);
       return UpAndDownTools.stagedCopyOf(store, paths.whole, record.fileSize);
     }
-    let copyFailed = false;
-    const copyFault = (e: unknown) => {
-      copyFailed = true;
-      throw e;
-    };
+    let copy: StagingCopy | undefined;
     try {
       await store.remove(paths.whole);
       const fileSize = await source.size();
       const chunkSize = chunkSizeFor(fileSize);
       logger.debug('分片开始', Date.now());
+      // A picked file is read through its Blob whichever way: its chunks are best read by the threads that digest
+      // them. A file with a handle of its own is read here, faster, and its chunks handed over.
+      const blob = picked instanceof BlobFileHandle ? await store.blob?.(record.fileLocalPath).catch(() => undefined) : undefined;
+      const pending =
+        blob && blob.size === fileSize
+          ? digestBlobChunks(blob, fileSize, chunkSize)
+          : UpAndDownTools.inOrder(chunkCountFor(fileSize, chunkSize), (onChunk) => digestChunks(source, fileSize, chunkSize, onChunk));
+      copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, digests: pending });
+      const digests: string[] = [];
       const logEach = fileSize >= LOG_EACH_CHUNK_FROM;
-      const copy = await store.open(paths.part, { create: true }).catch(copyFault);
-      let digests: string[];
-      try {
-        const sink = (offset: number, bytes: Uint8Array) => copy.writeAt(offset, bytes).catch(copyFault);
-        digests = await digestChunks(source, fileSize, chunkSize, logEach ? (_i, d) => logger.debug('文件切片加密', d) : undefined, sink);
-      } finally {
-        await copy.close().catch(copyFault);
+      for (const p of pending) {
+        digests.push(await p);
+        if (logEach) logger.debug('文件切片加密', digests[digests.length - 1]);
       }
       logger.debug('分片结束', Date.now());
-      copyFailed = true;
-      const copied = await store.size(paths.part);
-      if (copied !== fileSize) throw new Error(`short copy: ${copied} of ${fileSize} bytes`);
-      await store.rename(paths.part, paths.whole);
-      return { digests, fileSize, chunkSize, copy: paths.whole };
+      return { digests, fileSize, chunkSize, copy };
     } catch (e) {
       logger.debug('fileCpMath', e);
-      await store.remove(paths.part).catch(() => undefined);
-      // A read of the picked file that fails part way means it changed or went away: only a new pick helps.
-      return copyFailed ? TransferStatus.chunkingFailed : TransferStatus.sourceGone;
-    } finally {
-      await source.close().catch(() => undefined);
+      if (copy) {
+        copy.abort();
+        await copy.done;
+      } else {
+        await source.close().catch(() => undefined);
+      }
+      return e instanceof SourceUnreadable ? TransferStatus.sourceGone : TransferStatus.chunkingFailed;
+    }
+  }
+
+  /** One promise per chunk of a pass that reports its digests in order through `onChunk`. */
+  private static inOrder(count: number, pass: (onChunk: (index: number, digest: string) => void) => Promise<string[]>): Array<Promise<string>> {
+    const settle: Array<{ resolve: (d: string) => void; reject: (e: unknown) => void }> = [];
+    const out = Array.from({ length: count }, (_, i) => {
+      const p = new Promise<string>((resolve, reject) => (settle[i] = { resolve, reject }));
+      p.catch(() => undefined);
+      return p;
+    });
+    pass((i, d) => settle[i]?.resolve(d)).catch((e: unknown) => settle.forEach((x) => x.reject(e)));
+    return out;
+  }
+
+  /** Removes the chunk body files no request uses now (a run ends). Never throws. */
+  static async dropChunkBodies(localSavePath: string): Promise<void> {
+    try {
+      const store = await getFileStore();
+      for (const slot of bodySlots.free) await store.remove(bodyPath(localSavePath, slot));
+    } catch (e) {
+      logger.debug('dropChunkBodies', e);
     }
   }
 
@@ -218,13 +259,11 @@ export class UpAndDownTools {
     }
   }
 
-  /** Removes a staged copy that is not needed after all. */
-  static async dropStaged(staged: Staged): Promise<void> {
-    try {
-      await (await getFileStore()).remove(staged.copy);
-    } catch (e) {
-      logger.debug('dropStaged', e);
-    }
+  /** Gives up a staged copy that is not needed after all (the cache copy turned up meanwhile). */
+  static async dropStaged(staged: Staged, recordId: number | undefined): Promise<void> {
+    staged.copy.abort();
+    await staged.copy.done;
+    await UpAndDownTools.dropStagingOf(recordId);
   }
 
   /** Chunks a whole staging copy that an earlier run left (its size is the record's); else status 12. */
@@ -237,7 +276,7 @@ export class UpAndDownTools {
       const copy = await store.open(whole);
       try {
         const chunkSize = chunkSizeFor(fileSize);
-        return { digests: await digestChunks(copy, fileSize, chunkSize), fileSize, chunkSize, copy: whole };
+        return { digests: await digestChunks(copy, fileSize, chunkSize), fileSize, chunkSize, copy: StagingCopy.alreadyWhole(store, whole) };
       } finally {
         await copy.close();
       }
@@ -369,27 +408,68 @@ export class UpAndDownTools {
     cancelToken: AbortSignal | undefined,
     storageNodes: unknown,
     onProgress: (fraction: number) => void,
+    /** Where the chunk is read while the staging copy is still being written; undefined from it: the cache copy. */
+    readChunk?: (index: number, into: Uint8Array) => Promise<Uint8Array | undefined>,
   ): Promise<ChunkSend> {
     const digest = record.fileLocalMd5List[index];
-    let body: Blob;
+    const slot = bodySlots.take();
     try {
-      const { offset, length } = chunkRange(index, record.fileChunkSize, record.fileSize);
-      const file = await keptOpen(hashPath(localSavePath, record.fileHash));
-      // Only the Blob is kept (a retry sends it again); the buffer the chunk was read into is used again.
-      const raw = uploadBuffers.take(length);
+      let body: Blob;
       try {
-        const bytes = await file.readAt(offset, length, raw);
-        if (bytes.length !== length) throw new Error(`chunk ${index}: read ${bytes.length} of ${length} bytes`);
-        const node = firstNode(storageNodes);
-        const fields = { fileHash: record.fileHash as string, index, chunkSize: record.fileChunkSize, totalSize: record.fileSize, chunkMd5: digest, data: '', instanceId: node.instanceId };
-        body = chunkBodyBlob(fields, bytes);
-      } finally {
-        uploadBuffers.give(raw);
+        body = await UpAndDownTools.chunkBody(record, localSavePath, index, storageNodes, slot, readChunk);
+      } catch (e) {
+        logger.debug('uploadCheck', e);
+        return { index, digest, outcome: 'unreadable' };
       }
-    } catch (e) {
-      logger.debug('uploadCheck', e);
-      return { index, digest, outcome: 'unreadable' };
+      return await UpAndDownTools.sendChunkBody(body, index, digest, nodeOptions, cancelToken, storageNodes, onProgress);
+    } finally {
+      bodySlots.give(slot);
     }
+  }
+
+  /**
+   * The body of chunk `index`'s upload. For large chunks, where the store gives Blobs of its files, it is written
+   * into the body file of `slot` and sent from there; else it is built in memory. Only the body is kept (a retry sends it again); the
+   * buffer the chunk was read into is used again.
+   */
+  private static async chunkBody(
+    record: UpAndDownFileModel,
+    localSavePath: string,
+    index: number,
+    storageNodes: unknown,
+    slot: number,
+    readChunk?: (index: number, into: Uint8Array) => Promise<Uint8Array | undefined>,
+  ): Promise<Blob> {
+    const { offset, length } = chunkRange(index, record.fileChunkSize, record.fileSize);
+    let raw = uploadBuffers.take(length);
+    try {
+      const bytes = (await readChunk?.(index, raw)) ?? (await (await keptOpen(hashPath(localSavePath, record.fileHash))).readAt(offset, length, raw));
+      if (bytes.length !== length) throw new Error(`chunk ${index}: read ${bytes.length} of ${length} bytes`);
+      const node = firstNode(storageNodes);
+      const fields = { fileHash: record.fileHash as string, index, chunkSize: record.fileChunkSize, totalSize: record.fileSize, chunkMd5: record.fileLocalMd5List[index], data: '', instanceId: node.instanceId };
+      const store = await getFileStore();
+      if (!store.blob || record.fileChunkSize < FILE_BODY_FROM) return chunkBodyBlob(fields, bytes);
+      // Encoded and written on a helper thread: this one goes on reading, copying and sending meanwhile.
+      const path = bodyPath(localSavePath, slot);
+      const helpers = chunkHasher();
+      const written = helpers.writeBody ? await helpers.writeBody(fields, bytes, path) : await writeBodyHere(fields, bytes, path);
+      raw = new Uint8Array(written.bytes.buffer as ArrayBuffer);
+      return describedChunkBody(await store.blob(path), fields, written.dataLength);
+    } finally {
+      uploadBuffers.give(raw);
+    }
+  }
+
+  /** Sends a chunk body; a request during which no bytes moved for the stall time is tried once more. */
+  private static async sendChunkBody(
+    body: Blob,
+    index: number,
+    digest: string,
+    nodeOptions: IsolateOptions,
+    cancelToken: AbortSignal | undefined,
+    storageNodes: unknown,
+    onProgress: (fraction: number) => void,
+  ): Promise<ChunkSend> {
     for (let attempt = 0; ; attempt++) {
       const throttle = UpAndDownTools.progressThrottle(onProgress);
       try {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { HelperThreadHasher } from './chunkHasher';
+import { HelperThreadHasher, inThreadHasher, SourceUnreadable } from './chunkHasher';
+import { digestBlobChunks } from './fileHash';
 
 const md5 = (b: Uint8Array) => crypto.createHash('md5').update(b).digest('hex');
 
@@ -12,14 +13,29 @@ class FakeHelper {
   terminated = false;
   private answers = true;
 
-  postMessage(m: { id: number; buffer: ArrayBuffer; offset: number; length: number }, transfer: Transferable[]): void {
+  /** Milliseconds each answer takes, per job in arrival order (answers then come back out of order). */
+  delays: number[] = [];
+  /** Blob jobs answered; after this many the helper crashes instead. */
+  crashAfter = Infinity;
+
+  postMessage(m: { id: number; buffer?: ArrayBuffer; blob?: Blob; offset: number; length: number }, transfer: Transferable[]): void {
     const job = structuredClone(m, { transfer });
-    this.received++;
+    const delay = this.delays[this.received++] ?? 1;
     if (!this.answers) return;
-    setTimeout(() => {
-      const digest = md5(new Uint8Array(job.buffer, job.offset, job.length));
-      this.onmessage?.({ data: structuredClone({ ...job, digest }, { transfer: [job.buffer] }) } as MessageEvent);
-    }, 1);
+    if (job.blob && this.received > this.crashAfter) {
+      setTimeout(() => this.crash(), delay);
+      return;
+    }
+    setTimeout(async () => {
+      if (job.blob) {
+        const digest = md5(new Uint8Array(await job.blob.slice(job.offset, job.offset + job.length).arrayBuffer()));
+        this.onmessage?.({ data: { id: job.id, digest, offset: job.offset, length: job.length } } as MessageEvent);
+        return;
+      }
+      const buffer = job.buffer as ArrayBuffer;
+      const digest = md5(new Uint8Array(buffer, job.offset, job.length));
+      this.onmessage?.({ data: structuredClone({ ...job, digest }, { transfer: [buffer] }) } as MessageEvent);
+    }, delay);
   }
 
   ready(): void {
@@ -86,5 +102,57 @@ describe('HelperThreadHasher', () => {
     });
     const bytes = crypto.randomBytes(64);
     expect((await hasher.md5(new Uint8Array(bytes))).digest).toBe(md5(bytes));
+  });
+});
+
+describe('chunk digests from several helper threads', () => {
+  function pool(n: number) {
+    const helpers: FakeHelper[] = [];
+    const hasher = new HelperThreadHasher(() => {
+      const h = new FakeHelper();
+      helpers.push(h);
+      return h as unknown as Worker;
+    }, n);
+    for (const h of helpers) h.ready();
+    return { helpers, hasher };
+  }
+
+  it('come in chunk order and equal a single-thread pass, whatever order the helpers answer in', async () => {
+    const data = crypto.randomBytes(10 * 1000 + 123);
+    const blob = new Blob([new Uint8Array(data)]);
+    const { helpers, hasher } = pool(3);
+    // the first jobs take longest: later chunks are digested first
+    for (const h of helpers) h.delays = [30, 20, 10, 1, 1];
+    expect(hasher.threads).toBe(3);
+    const got = await Promise.all(digestBlobChunks(blob, data.length, 1000, hasher));
+    const single = await Promise.all(digestBlobChunks(blob, data.length, 1000, inThreadHasher));
+    expect(got).toEqual(single);
+    expect(got).toEqual(Array.from({ length: 11 }, (_, i) => md5(data.subarray(i * 1000, (i + 1) * 1000))));
+    // every helper had its share
+    expect(helpers.map((h) => h.received > 0)).toEqual([true, true, true]);
+  });
+
+  it('a helper that fails part way: its chunk and every later one fail, nothing is digested wrongly, the next pass uses the others', async () => {
+    const data = crypto.randomBytes(8 * 1000);
+    const blob = new Blob([new Uint8Array(data)]);
+    const { helpers, hasher } = pool(2);
+    helpers[1].crashAfter = 1;
+    const pass = digestBlobChunks(blob, data.length, 1000, hasher);
+    const settled = await Promise.allSettled(pass);
+    const firstFailure = settled.findIndex((x) => x.status === 'rejected');
+    expect(firstFailure).toBeGreaterThan(0);
+    expect(settled.slice(firstFailure).every((x) => x.status === 'rejected')).toBe(true);
+    settled.slice(0, firstFailure).forEach((x, i) => expect(x).toEqual({ status: 'fulfilled', value: md5(data.subarray(i * 1000, (i + 1) * 1000)) }));
+    expect(helpers[1].terminated).toBe(true);
+    expect(hasher.threads).toBe(1);
+    expect(await Promise.all(digestBlobChunks(blob, data.length, 1000, hasher))).toEqual(Array.from({ length: 8 }, (_, i) => md5(data.subarray(i * 1000, (i + 1) * 1000))));
+  });
+
+  it('a Blob the helper cannot read fails as unreadable (the file changed or went away)', async () => {
+    const { helpers, hasher } = pool(1);
+    helpers[0].postMessage = (m: { id: number; offset: number; length: number }) => {
+      setTimeout(() => helpers[0].onmessage?.({ data: { id: m.id, unreadable: true, offset: m.offset, length: m.length } } as MessageEvent), 1);
+    };
+    await expect(hasher.md5Of(new Blob(['abc']), 0, 3)).rejects.toBeInstanceOf(SourceUnreadable);
   });
 });

@@ -1,88 +1,179 @@
+import { chunkBodyText } from '../api/chunkBody';
+import { getFileStore } from '../platform/fileStore';
 import { md5Hex } from './md5';
 
-/** MD5 of chunk bytes, perhaps on another thread. */
+/** A read of the file to upload failed: it changed or went away, and only a new pick helps. */
+export class SourceUnreadable extends Error {}
+
+async function readPiece(blob: Blob, offset: number, length: number): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer());
+  } catch (e) {
+    throw new SourceUnreadable(e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** MD5 of chunk bytes, perhaps on other threads. */
 export interface ChunkHasher {
   /**
    * The digest of `bytes` (32 lowercase hex characters). The bytes may travel to another thread and back: use
    * the view that comes back, not the one handed in (its buffer is detached meanwhile).
    */
   md5(bytes: Uint8Array): Promise<{ digest: string; bytes: Uint8Array }>;
+  /** The digest of `length` bytes of `blob` from `offset`, read by whichever thread digests them. */
+  md5Of(blob: Blob, offset: number, length: number): Promise<string>;
+  /** How many digests it works on at once. */
+  readonly threads: number;
+  /**
+   * Writes the upload body of chunk `bytes` into the file at `path` (see `chunkBodyText`), perhaps on another
+   * thread (use the bytes that come back); answers the length of its base64 text.
+   */
+  writeBody?(body: { data: string }, bytes: Uint8Array, path: string): Promise<{ dataLength: number; bytes: Uint8Array }>;
+}
+
+/** `writeBody` on the calling thread. */
+export async function writeBodyHere(body: { data: string }, bytes: Uint8Array, path: string): Promise<{ dataLength: number; bytes: Uint8Array }> {
+  const store = await getFileStore();
+  return { dataLength: await chunkBodyText(body, bytes, await store.open(path, { create: true, scratch: true })), bytes };
 }
 
 /** Hashes on the calling thread. */
 export const inThreadHasher: ChunkHasher = {
+  threads: 1,
   async md5(bytes) {
     return { digest: await md5Hex(bytes), bytes };
   },
+  async md5Of(blob, offset, length) {
+    return md5Hex(await readPiece(blob, offset, length));
+  },
 };
 
-interface Answer {
+/** A job for a helper: bytes handed over (to digest, or to write as a chunk body at `path`), or a piece of a Blob the helper reads itself. */
+export type HashJob =
+  | { id: number; buffer: ArrayBuffer; offset: number; length: number; body?: { data: string }; path?: string }
+  | { id: number; blob: Blob; offset: number; length: number };
+
+/** A helper's answer; `buffer` comes back with a bytes job. No digest means it could not read or digest the job. */
+export interface HashAnswer {
   id: number;
   digest?: string;
-  buffer: ArrayBuffer;
+  /** The Blob could not be read. */
+  unreadable?: boolean;
+  /** A body job: the length of the base64 text written; none when the body could not be written. */
+  dataLength?: number;
+  buffer?: ArrayBuffer;
   offset: number;
   length: number;
 }
 
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+interface Helper {
+  worker: Worker;
+  /** Set once the helper has loaded and said so; until then it gets nothing (a buffer sent to a helper that never loads would be lost). */
+  ready: boolean;
+  waiting: Map<number, { resolve: (a: HashAnswer) => void; reject: (e: Error) => void }>;
+}
+
+/** Helpers to start: the cores beside this thread and the page, at most four (MD5 of a chunk is independent of the others). */
+export function helperCount(): number {
+  const cores = typeof navigator !== 'undefined' && Number.isInteger(navigator.hardwareConcurrency) ? navigator.hardwareConcurrency : 2;
+  return Math.max(1, Math.min(4, cores - 2));
+}
+
 /**
- * Hashes on a helper thread of its own, so that the thread that reads, writes and receives chunks goes on
- * meanwhile. The bytes' buffer is handed over, not copied, and comes back with the digest. Where no helper
- * can be started, hashes on the calling thread.
+ * Hashes on helper threads of its own, so that the thread that reads, writes and sends chunks goes on meanwhile,
+ * and several chunks are digested at once. Bytes are handed over, not copied, and come back with the digest; a
+ * Blob piece is read by the helper. Where no helper is ready (or none can be started), hashes on the calling thread.
  */
 export class HelperThreadHasher implements ChunkHasher {
-  private worker: Worker | undefined;
-  /** Set once the helper has loaded and said so; until then chunks are hashed here (a buffer sent to a helper that never loads would be lost). */
-  private ready = false;
+  private helpers: Helper[] = [];
   private next = 0;
-  private readonly waiting = new Map<number, { resolve: (a: Answer) => void; reject: (e: Error) => void }>();
 
-  constructor(start: () => Worker) {
-    try {
-      const w = start();
-      w.onmessage = (e: MessageEvent<Answer | { ready: true }>) => {
-        if ('ready' in e.data) {
-          this.ready = this.worker === w;
-          return;
-        }
-        const p = this.waiting.get(e.data.id);
-        this.waiting.delete(e.data.id);
-        p?.resolve(e.data);
-      };
-      w.onerror = () => this.fail(w);
-      this.worker = w;
-    } catch {
-      this.worker = undefined;
+  constructor(start: () => Worker, count = 1) {
+    for (let i = 0; i < count; i++) {
+      try {
+        const worker = start();
+        const h: Helper = { worker, ready: false, waiting: new Map() };
+        worker.onmessage = (e: MessageEvent<HashAnswer | { ready: true }>) => {
+          if ('ready' in e.data) {
+            h.ready = this.helpers.includes(h);
+            return;
+          }
+          const p = h.waiting.get(e.data.id);
+          h.waiting.delete(e.data.id);
+          p?.resolve(e.data);
+        };
+        worker.onerror = () => this.fail(h);
+        this.helpers.push(h);
+      } catch {
+        break;
+      }
     }
   }
 
-  async md5(bytes: Uint8Array): Promise<{ digest: string; bytes: Uint8Array }> {
-    const w = this.worker;
-    if (!w || !this.ready) return inThreadHasher.md5(bytes);
+  get threads(): number {
+    return Math.max(1, this.helpers.filter((h) => h.ready).length);
+  }
+
+  /** The ready helper with the fewest jobs. */
+  private pick(): Helper | undefined {
+    let best: Helper | undefined;
+    for (const h of this.helpers) if (h.ready && (!best || h.waiting.size < best.waiting.size)) best = h;
+    return best;
+  }
+
+  private ask(h: Helper, job: DistributiveOmit<HashJob, 'id'>, transfer: Transferable[]): Promise<HashAnswer> {
     const id = this.next++;
-    const answer = await new Promise<Answer>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      const buffer = bytes.buffer as ArrayBuffer;
-      w.postMessage({ id, buffer, offset: bytes.byteOffset, length: bytes.byteLength }, [buffer]);
+    return new Promise<HashAnswer>((resolve, reject) => {
+      h.waiting.set(id, { resolve, reject });
+      h.worker.postMessage({ ...job, id }, transfer);
     });
-    const back = new Uint8Array(answer.buffer, answer.offset, answer.length);
+  }
+
+  async md5(bytes: Uint8Array): Promise<{ digest: string; bytes: Uint8Array }> {
+    const h = this.pick();
+    if (!h) return inThreadHasher.md5(bytes);
+    const buffer = bytes.buffer as ArrayBuffer;
+    const answer = await this.ask(h, { buffer, offset: bytes.byteOffset, length: bytes.byteLength }, [buffer]);
+    const back = new Uint8Array(answer.buffer as ArrayBuffer, answer.offset, answer.length);
     if (typeof answer.digest !== 'string') throw new Error('the hashing thread could not digest the chunk');
     return { digest: answer.digest, bytes: back };
   }
 
-  /** The helper died: what it held is lost (those calls fail), later calls hash on this thread. */
-  private fail(w: Worker): void {
-    if (this.worker !== w) return;
-    this.worker = undefined;
-    this.ready = false;
-    w.terminate();
-    for (const p of this.waiting.values()) p.reject(new Error('the hashing thread stopped'));
-    this.waiting.clear();
+  async md5Of(blob: Blob, offset: number, length: number): Promise<string> {
+    const h = this.pick();
+    if (!h) return inThreadHasher.md5Of(blob, offset, length);
+    const answer = await this.ask(h, { blob, offset, length }, []);
+    if (answer.unreadable) throw new SourceUnreadable(`bytes ${offset} to ${offset + length} could not be read`);
+    if (typeof answer.digest !== 'string') throw new Error('the hashing thread could not read or digest the chunk');
+    return answer.digest;
+  }
+
+  async writeBody(body: { data: string }, bytes: Uint8Array, path: string): Promise<{ dataLength: number; bytes: Uint8Array }> {
+    const h = this.pick();
+    if (!h) return writeBodyHere(body, bytes, path);
+    const buffer = bytes.buffer as ArrayBuffer;
+    const answer = await this.ask(h, { buffer, offset: bytes.byteOffset, length: bytes.byteLength, body, path }, [buffer]);
+    const back = new Uint8Array(answer.buffer as ArrayBuffer, answer.offset, answer.length);
+    if (typeof answer.dataLength !== 'number') throw new Error('the helper thread could not write the chunk body');
+    return { dataLength: answer.dataLength, bytes: back };
+  }
+
+  /** A helper died: what it held is lost (those calls fail), later calls go to the others or this thread. */
+  private fail(h: Helper): void {
+    const i = this.helpers.indexOf(h);
+    if (i < 0) return;
+    this.helpers.splice(i, 1);
+    h.worker.terminate();
+    for (const p of h.waiting.values()) p.reject(new Error('the hashing thread stopped'));
+    h.waiting.clear();
   }
 }
 
 let current: ChunkHasher = inThreadHasher;
 
-/** The hasher of this thread's transfers (a transfer worker sets up its helper thread at start). */
+/** The hasher of this thread's transfers (a transfer worker sets up its helper threads at start). */
 export function chunkHasher(): ChunkHasher {
   return current;
 }

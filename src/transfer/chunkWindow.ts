@@ -26,6 +26,8 @@ export interface WindowRun {
   cancel: AbortSignal;
   /** The machine's progress handler; it hears only the chunk whose result comes next, so progress stays in order. */
   onProgress: (fraction: number) => void;
+  /** An upload's chunk from its staging copy while that is still being written (see `sendUploadChunk`). */
+  readChunk?: (index: number, into: Uint8Array) => Promise<Uint8Array | undefined>;
 }
 
 abstract class ChunkWindow<T> {
@@ -78,8 +80,8 @@ export class UploadWindow extends ChunkWindow<ChunkSend> {
     while (this.flights.length < CHUNKS_IN_FLIGHT && !this.run.cancel.aborted) {
       const index = this.nextMissing(record, held);
       if (index === undefined) return;
-      const { localSavePath, nodeOptions, storageNodes } = this.run;
-      this.launch(index, (signal, onProgress) => UpAndDownTools.sendUploadChunk(record, localSavePath, index, nodeOptions, signal, storageNodes, onProgress));
+      const { localSavePath, nodeOptions, storageNodes, readChunk } = this.run;
+      this.launch(index, (signal, onProgress) => UpAndDownTools.sendUploadChunk(record, localSavePath, index, nodeOptions, signal, storageNodes, onProgress, readChunk));
     }
   }
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { FileHandle } from '../platform/fileStore';
-import type { ChunkHasher } from './chunkHasher';
+import { inThreadHasher, type ChunkHasher } from './chunkHasher';
 import { digestChunks, fileHashOf } from './fileHash';
 
 /** An in-memory handle that records every read, and can pretend the file is longer than it is. */
@@ -44,14 +44,14 @@ describe('digestChunks', () => {
     expect(digests).toEqual([0, 1000, 2000, 3000].map((o) => md5(data.subarray(o, o + 1000))));
   });
 
-  it('with a hasher on another thread: each buffer travels and comes back, the copy gets the right bytes, the digests keep their order', async () => {
+  it('with a hasher on another thread: each buffer travels and comes back, the digests keep their order', async () => {
     const data = crypto.randomBytes(4 * 1000 + 33);
     const { h } = memHandle(data);
-    const copy = Buffer.alloc(data.length);
     let inFlight = 0;
     let most = 0;
     // Like a helper thread: the buffer is handed over (detached here) and a new view of it comes back later.
     const traveller: ChunkHasher = {
+      ...inThreadHasher,
       async md5(bytes) {
         inFlight++;
         most = Math.max(most, inFlight);
@@ -61,14 +61,13 @@ describe('digestChunks', () => {
         return { digest: md5(Buffer.from(moved)), bytes: moved };
       },
     };
-    const digests = await digestChunks(h, data.length, 1000, undefined, async (offset, bytes) => void Buffer.from(bytes).copy(copy, offset), traveller);
+    const digests = await digestChunks(h, data.length, 1000, undefined, traveller);
     expect(digests).toEqual([0, 1000, 2000, 3000, 4000].map((o) => md5(data.subarray(o, o + 1000))));
-    expect(copy.equals(data)).toBe(true);
-    // the next chunk is read and copied while the one before is being digested, with two buffers, no more
+    // the next chunk is read while the one before is being digested, with two buffers, no more
     expect(most).toBe(2);
     // a chunk the hasher cannot digest fails the pass
-    const broken: ChunkHasher = { md5: async () => Promise.reject(new Error('the hashing thread stopped')) };
-    await expect(digestChunks(h, data.length, 1000, undefined, undefined, broken)).rejects.toThrow('the hashing thread stopped');
+    const broken: ChunkHasher = { ...inThreadHasher, md5: async () => Promise.reject(new Error('the hashing thread stopped')) };
+    await expect(digestChunks(h, data.length, 1000, undefined, broken)).rejects.toThrow('the hashing thread stopped');
   });
 
   it('a file shorter than its size said fails instead of hashing fewer bytes', async () => {

@@ -4,6 +4,7 @@ import { closeKept } from './keptFiles';
 import { hashPath, isFileHash } from '../platform/pathSafety';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import { UpAndDownTools, type Staged } from './UpAndDownTools';
+import type { StagingCopy } from './stagingCopy';
 import type { StepResult } from './types';
 import { TransferStatus } from './types';
 import { UploadStatusCode } from './UploadStatusMode';
@@ -54,8 +55,11 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
   let held: Set<number> | undefined;
   let sends = 0;
 
-  /** The one file a run keeps open: its cache copy or partial file, <documents>/<hash>. */
-  const closeRunFiles = () => (record && isFileHash(record.fileHash) ? closeKept(hashPath(localSavePath, record.fileHash)) : Promise.resolve());
+  /** The one file a run keeps open: its cache copy or partial file, <documents>/<hash>; and an upload's chunk bodies. */
+  const closeRunFiles = async () => {
+    if (record?.type === 1) await UpAndDownTools.dropChunkBodies(localSavePath);
+    if (record && isFileHash(record.fileHash)) await closeKept(hashPath(localSavePath, record.fileHash));
+  };
 
   const channel = new MessageChannel();
   const post = (r: StepResult | Envelope) => {
@@ -97,7 +101,25 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
   /** The run's chunk window, made at its first chunk (after the node step). */
   let upWindow: UploadWindow | undefined;
   let downWindow: DownloadWindow | undefined;
-  const runFor = (onProgress: (fraction: number) => void): WindowRun => ({ localSavePath, nodeOptions, storageNodes, cancel: cancel.signal, onProgress });
+  /** The staging copy of this run's upload once the file is hashed; it may still be being written while chunks go out. */
+  let copy: StagingCopy | undefined;
+  const runFor = (onProgress: (fraction: number) => void): WindowRun => ({
+    localSavePath,
+    nodeOptions,
+    storageNodes,
+    cancel: cancel.signal,
+    onProgress,
+    readChunk: copy ? (i, into) => copy!.readChunk(i, into) : undefined,
+  });
+
+  /** Before the merge or the registration: the staging copy is whole and kept, or the run ends as a failed chunking. */
+  const copyKept = async (r: UpAndDownFileModel): Promise<boolean> => {
+    const status = copy && isFileHash(r.fileHash) ? await copy.keepAs(hashPath(localSavePath, r.fileHash)) : undefined;
+    if (status === undefined || stopRequested || killed) return status === undefined;
+    r.status = status;
+    send({ code: UploadStatusCode.failed, data: r, msg: '文件切片失败' });
+    return false;
+  };
 
   const nothingMissing = (r: UpAndDownFileModel) =>
     UpAndDownTools.missingChunk(r, held) === undefined;
@@ -105,16 +127,21 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
   async function upload(step: number): Promise<void> {
     if (stopRequested || killed || !record) return;
     const r = record;
+    if ((step === 4 || step === 6) && !(await copyKept(r))) return;
     switch (step) {
       case 0: {
         const cut = await UpAndDownTools.checkLocalFileInfo(r, localSavePath);
-        // The cache copy turned up meanwhile: the copy made at the start is not needed.
-        if (!cut && staged) void staged.then((s) => (typeof s === 'number' ? undefined : UpAndDownTools.dropStaged(s)));
+        // The cache copy turned up meanwhile: the copy started with the run is not needed.
+        if (!cut && staged) void staged.then((s) => (typeof s === 'number' ? undefined : UpAndDownTools.dropStaged(s, r.id)));
         void upload(cut ? 1 : 2);
         return;
       }
       case 1: {
-        const res = adopt(await UpAndDownTools.fileCpMath(r, localSavePath, staged));
+        // Answers once the file is hashed; its copy goes on beside the first requests and chunks.
+        staged ??= UpAndDownTools.stageUpload(r, localSavePath);
+        const res = adopt(await UpAndDownTools.fileCpMath(r, localSavePath, staged, true));
+        const s = await staged;
+        if (res.code === UploadStatusCode.done && s !== undefined && typeof s !== 'number') copy = s.copy;
         send(res);
         if (res.code === UploadStatusCode.done) void upload(2);
         return;
@@ -148,6 +175,13 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
           return;
         }
         const res = adopt(await (upWindow ??= new UploadWindow(runFor(upProgress))).next(r, held));
+        // A chunk that could not be read from a copy that failed: the run ends as that copy's failure.
+        if (res.code !== UploadStatusCode.done && copy?.failedStatus !== undefined) {
+          // (once what it wrote is cleared)
+          await copy.done;
+          record!.status = copy.failedStatus;
+          res.msg = '文件切片失败';
+        }
         send({ ...res, otherData: undefined });
         if (res.code !== UploadStatusCode.done) return;
         send({ code: UploadStatusCode.failed, data: record, msg: '同步已上传的分片' });
@@ -259,6 +293,7 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
     kill() {
       killed = true;
       cancel.abort();
+      copy?.abort();
       channel.port1.close();
       void closeRunFiles();
     },

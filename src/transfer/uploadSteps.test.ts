@@ -5,6 +5,8 @@ import { readEnvelope } from '../api/HttpResult';
 import { HttpSendIsolate } from '../api/HttpSendIsolate';
 import { RequestIsolate } from '../api/RequestIsolate';
 import { content, MIB, nodeSetup, runWorker, startEnv, testRoute, trackInFlight, uploadRecord, type Content, type Env } from './testing/transferFixtures';
+import { setFileStore, type FileHandle } from '../platform/fileStore';
+import { NodeFileStore } from '../platform/fileStoreNode';
 import { UpAndDownTools } from './UpAndDownTools';
 
 let env: Env;
@@ -182,6 +184,64 @@ describe('the upload machine against the development back end', () => {
     expect(resent.length).toBeGreaterThan(0);
     expect(new Set(resent).size).toBe(resent.length);
     expect(resent.filter((i) => held.includes(i))).toEqual([]);
+  });
+
+  it.each([
+    ['before the first chunk goes out', 1],
+    ['while the chunks go out', 3],
+  ])('a staging copy that cannot be written %s ends the run with status 5: no merge, no registration, no copy left', async (_when, failingWrite) => {
+    const c = content(4 * MIB);
+    const inner = new NodeFileStore(env.docs);
+    const store = Object.create(inner) as NodeFileStore;
+    let writes = 0;
+    store.open = async (p, opts) => {
+      const h = await inner.open(p, opts);
+      if (!path.basename(p).endsWith('.part')) return h;
+      return Object.assign(Object.create(h) as FileHandle, {
+        writeAt: async (offset: number, data: Uint8Array) => {
+          if (++writes === failingWrite) throw new Error('no space left on device');
+          await h.writeAt(offset, data);
+        },
+      });
+    };
+    setFileStore(store);
+    try {
+      const seq = env.be.lastSeq();
+      const run = await runWorker(env, uploadRecord(env, 'no-space.bin', c));
+      expect(run.end.code).toBe(2);
+      expect(run.record.status).toBe(5);
+      const paths = env.be.requests(seq).map((q) => q.path);
+      expect(paths).not.toContain('/file/merge_file_chunks');
+      expect(paths).not.toContain('/api-business-member/file/create_file');
+      expect(fs.existsSync(path.join(env.docs, c.hash))).toBe(false);
+      expect(fs.readdirSync(env.docs).filter((n) => n.startsWith('upload-'))).toEqual([]);
+    } finally {
+      setFileStore(inner);
+    }
+  });
+
+  it('chunks of 20 MiB and more go out from body files on disk, which are gone when the run ends', async () => {
+    const c = content(2 * MIB + 7, 20 * MIB);
+    fs.writeFileSync(path.join(env.docs, c.hash), c.bytes);
+    const inner = new NodeFileStore(env.docs);
+    const store = Object.create(inner) as NodeFileStore;
+    const opened: string[] = [];
+    store.open = async (p, opts) => {
+      opened.push(path.basename(p));
+      return inner.open(p, opts);
+    };
+    setFileStore(store);
+    try {
+      const seq = env.be.lastSeq();
+      const rec = uploadRecord(env, 'large-chunks.bin', c, { fileHash: c.hash, fileChunkSize: 20 * MIB, fileChunkNum: 1, fileLocalMd5List: c.digests.join(',') });
+      const run = await runWorker(env, rec);
+      expect(run.end.code).toBe(200);
+      expect(sentIndexes(seq)).toEqual([0]);
+      expect(opened.filter((n) => n.startsWith('upload-body-'))).toHaveLength(1);
+      expect(fs.readdirSync(env.docs).filter((n) => n.startsWith('upload-body-'))).toEqual([]);
+    } finally {
+      setFileStore(inner);
+    }
   });
 
   it('no chunk data reaches the logs', async () => {

@@ -1,10 +1,10 @@
 // Inside a worker, as the transfer engine runs: an OPFS file of the given size, then plain MD5 over it and
-// fileCpMath over it (without and with its cache copy), with its digests on a helper thread as in the transfer
+// fileCpMath over it (without and with its cache copy), with its digests on helper threads as in the transfer
 // worker, and the plain copy (the same reads and writes without digests).
 import { createMD5 } from 'hash-wasm';
 import { setFileStore } from '../../../src/platform/fileStore';
 import { OpfsFileStore } from '../../../src/platform/fileStoreOpfs';
-import { HelperThreadHasher, setChunkHasher } from '../../../src/transfer/chunkHasher';
+import { helperCount, HelperThreadHasher, setChunkHasher } from '../../../src/transfer/chunkHasher';
 import { chunkSizeFor } from '../../../src/transfer/chunking';
 import { UpAndDownTools } from '../../../src/transfer/UpAndDownTools';
 
@@ -13,8 +13,8 @@ const MIB = 1024 * 1024;
 self.onmessage = async (e: MessageEvent<{ sizeMiB: number }>) => {
   try {
     console.debug = () => undefined;
-    // As the transfer worker does: chunks are hashed on a helper thread.
-    setChunkHasher(new HelperThreadHasher(() => new Worker(new URL('../../../src/transfer/hashWorker.ts', import.meta.url), { type: 'module' })));
+    // As the transfer worker does: chunks are hashed on helper threads.
+    setChunkHasher(new HelperThreadHasher(() => new Worker(new URL('../../../src/transfer/hashWorker.ts', import.meta.url), { type: 'module' }), helperCount()));
     await new Promise((r) => setTimeout(r, 200));
     const store = new OpfsFileStore();
     setFileStore(store);
@@ -62,14 +62,19 @@ self.onmessage = async (e: MessageEvent<{ sizeMiB: number }>) => {
     await h.close();
     const rec = () => ({ type: 1, fileLocalPath: src, fileChunkMd5List: [], fileLocalMd5List: [], fileChunkSize: 0, fileChunkNum: 0, fileSize: size, fileSpeed: 0, status: 0 });
     t = performance.now();
-    const first = await UpAndDownTools.fileCpMath(rec(), docs);
+    const r = rec();
+    const staged = UpAndDownTools.stageUpload(r, docs);
+    await staged;
+    // Every digest in: an upload's first request can go out now, while the copy goes on.
+    const hashedS = (performance.now() - t) / 1000;
+    const first = await UpAndDownTools.fileCpMath(r, docs, staged);
     const freshS = (performance.now() - t) / 1000;
     t = performance.now();
     const again = await UpAndDownTools.fileCpMath(rec(), docs);
     const cachedS = (performance.now() - t) / 1000;
     for (const name of await store.list(docs)) await store.remove(`${docs}/${name}`);
     await store.remove(src);
-    self.postMessage({ ok: first.code === 1 && again.code === 1, rawS, copyS, freshS, cachedS, chunk });
+    self.postMessage({ ok: first.code === 1 && again.code === 1, rawS, copyS, hashedS, freshS, cachedS, chunk });
   } catch (err) {
     self.postMessage({ ok: false, error: String(err) });
   }
