@@ -173,3 +173,13 @@ test('Arabic: the save-path chooser\'s back chevron points back along the readin
   await expect(back.locator('ion-icon.ncd-back-icon')).toHaveCount(1);
   expect(await back.locator('ion-icon').evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
 });
+
+test('Arabic: the service hub\'s remaining share reads as a number with its percent sign, beside its label', async ({ page, servers }) => {
+  await signedIn(page, servers, 'Arabic');
+  await openMineRow(page, 'service');
+  const remain = page.getByTestId('remain-text');
+  await expect(remain).toContainText('%');
+  const shown = await visualText(remain);
+  // Left to right on screen: the value at the left end, in its own order, then the label.
+  expect(shown).toMatch(/^\d+% ?[^\d%]+$/);
+});

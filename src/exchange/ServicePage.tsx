@@ -7,6 +7,7 @@ import { assetUrl, ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { ExchangeBar, RightIcon } from './ExchangeBar';
 import { SERVICE_ENTRIES, servicePage_ } from './ServicePageState';
 import './exchange.css';
+import { Ltr } from '../ui/Ltr';
 
 /** The service hub: the drive's usage and the ways to the exchange, the service space and the rewards. */
 export const ServicePage = observer(function ServicePage(): ReactElement {
@@ -38,7 +39,7 @@ export const ServicePage = observer(function ServicePage(): ReactElement {
               <span style={{ width: 6, height: 6, borderRadius: 3, background: '#f5222d', marginInlineEnd: 6 }} />
               <span data-testid="remain-text">
                 {tr('mineRemainSpace')}
-                {page.remainText}
+                <Ltr>{page.remainText}</Ltr>
               </span>
             </div>
           </div>
