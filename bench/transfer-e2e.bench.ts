@@ -148,12 +148,13 @@ try {
   });
   const pid = process.pid;
   type Up = { code: number; status: number; s: number; fromFirstChunkS: number; hash: string; chunkSize: number; list: string[] };
-  type Down = { code: number; status: number; s: number; fromFirstChunkS: number; same: boolean };
+  type Down = { code: number; status: number; s: number; fromFirstChunkS: number; chunkSize: number };
   type Bench = {
     makeSource(n: number, seed?: number): Promise<void>;
     clearDocuments(): Promise<void>;
     engineUpload(j: typeof job, size: number, name: string): Promise<Up>;
     engineDownload(j: typeof job, size: number, hash: string, fileId: number): Promise<Down>;
+    checkDownload(size: number, hash: string, chunkSize: number): Promise<boolean>;
     bareUpload(j: typeof job, size: number, hash: string, chunkSize: number, list: string[], inFlight: number): Promise<number>;
     bareDownload(j: typeof job, hash: string, list: string[], inFlight: number): Promise<number>;
     stamps(): string[];
@@ -174,11 +175,13 @@ try {
       if (up.code !== 200) throw new Error(`upload ended with code ${up.code}, status ${up.status}`);
       return up;
     };
-    const download = async (mib: number, up: Up) => {
-      const down = await call<Down>('engineDownload', job, mib * MIB, up.hash, fileIdOf(up.hash));
-      if (down.code !== 200 || !down.same) throw new Error(`download ended with code ${down.code}, same bytes: ${down.same}`);
+    const runDownload = (mib: number, up: Up) => call<Down>('engineDownload', job, mib * MIB, up.hash, fileIdOf(up.hash));
+    const checked = async (mib: number, up: Up, down: Down) => {
+      const same = down.code === 200 && (await call<boolean>('checkDownload', mib * MIB, up.hash, down.chunkSize));
+      if (!same) throw new Error(`download ended with code ${down.code}, same bytes: ${same}`);
       return down;
     };
+    const download = async (mib: number, up: Up) => checked(mib, up, await runDownload(mib, up));
     const rows: string[] = [];
     // Rounds alternate engine and bare runs, so that a change in the machine's load falls on both; medians shown.
     const median = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length / 2)];
@@ -222,7 +225,9 @@ try {
       await page.waitForTimeout(2000);
       const up = await sampled(pid, () => upload(mib, `memory-${mib}.bin`));
       await page.waitForTimeout(2000);
-      const down = await sampled(pid, () => download(mib, up.value));
+      // The bytes are checked after the sampling: the check's reads are the page's, not the download's.
+      const down = await sampled(pid, () => runDownload(mib, up.value));
+      await checked(mib, up.value, down.value);
       const grow = (peak: number, start: number) => `${(peak - start).toFixed(0)} (${((peak - start) / (up.value.chunkSize / MIB)).toFixed(1)} chunks)`;
       mem.push(
         `| ${mib} MiB, ${up.value.list.length} × ${up.value.chunkSize / MIB} MiB | ${up.startMiB.toFixed(0)} | ${grow(up.peakMiB, up.startMiB)} | ${grow(down.peakMiB, down.startMiB)} | ${(mib / up.value.s).toFixed(1)} / ${(mib / down.value.s).toFixed(1)} | ${up.kinds} / ${down.kinds} |`,

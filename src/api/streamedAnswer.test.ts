@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Base64Sink, type SetFromBase64 } from '../platform/base64';
 import { DecodedText, LONG_TEXT_BYTES, readBody, StreamedAnswer } from './streamedAnswer';
 
@@ -105,13 +105,24 @@ describe.each(sinks)('a chunk answer read as it streams, with %s', (_name, setFr
 });
 
 describe('Base64Sink', () => {
-  it('skips whitespace and decodes the last partial group, with or without padding', () => {
+  it('skips whitespace and decodes the last partial group, with or without padding, in pieces or whole', () => {
     for (const setFromBase64 of [standIn, null]) {
-      for (const text of ['QUJD RA==', 'QUJDRA', 'QUJ\nDRA==']) {
+      for (const text of ['QUJD RA==', 'QUJDRA', 'QUJ\nDRA==', 'QUJDRA==']) {
         const sink = new Base64Sink(new Uint8Array(4), setFromBase64);
         for (const c of text) sink.pushText(c);
         expect(Buffer.from(sink.end()!).toString()).toBe('ABCD');
+        const whole = new Base64Sink(new Uint8Array(4), setFromBase64);
+        whole.push(new TextEncoder().encode(text));
+        expect(Buffer.from(whole.end()!).toString()).toBe('ABCD');
       }
+    }
+  });
+
+  it('fails a text that does not fit its buffer, a character outside base64 or text after the padding, in whole groups too', () => {
+    for (const [text, size] of [['QUJDRA==', 3], ['QUJDREVG', 5], ['QU!DREVG', 6], ['QUJDRA==QUJD', 8]] as const) {
+      const sink = new Base64Sink(new Uint8Array(size), null);
+      sink.push(new TextEncoder().encode(text));
+      expect(sink.end(), text).toBeUndefined();
     }
   });
 });
@@ -164,5 +175,27 @@ describe('a decoded chunk goes into the buffer it is given', () => {
     const b = feed(new StreamedAnswer(chunk.length, { into: small, decoder: null }), whole, 70_000) as { retData: { data: DecodedText } };
     expect(b.retData.data.bytes!.buffer).not.toBe(small.buffer);
     expect(Buffer.from(b.retData.data.bytes!).equals(Buffer.from(chunk))).toBe(true);
+  });
+});
+
+describe('the decoder a chunk answer uses by default', () => {
+  it('decodes the bytes as they are, without making texts of them for a runtime decoder', async () => {
+    // Texts made of the answer's bytes live outside the collector's view until it runs: in a browser they held
+    // several chunk sizes during a download.
+    const proto = Uint8Array.prototype as unknown as { setFromBase64?: SetFromBase64 };
+    const calls: number[] = [];
+    proto.setFromBase64 = function (this: Uint8Array, text, opts) {
+      calls.push(text.length);
+      return standIn.call(this, text, opts);
+    };
+    try {
+      vi.resetModules();
+      const fresh = await import('./streamedAnswer');
+      const body = feed(new fresh.StreamedAnswer(chunk.length), answerOf(chunk), 65_537) as { retData: { data: DecodedText } };
+      expect(Buffer.from(body.retData.data.bytes!).equals(Buffer.from(chunk))).toBe(true);
+      expect(calls).toEqual([]);
+    } finally {
+      delete proto.setFromBase64;
+    }
   });
 });

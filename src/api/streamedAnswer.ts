@@ -46,7 +46,11 @@ export class StreamedAnswer {
     private readonly opts: {
       /** Where the long text is decoded to (a buffer used again for chunk after chunk); else a new one. */
       into?: Uint8Array;
-      /** The base64 decoder (tests choose); by default the runtime's own where there is one. */
+      /**
+       * The runtime's base64 decoder, which takes texts (tests choose); by default none: the bytes are decoded as
+       * they are. A browser keeps the texts made of an answer's bytes outside its collector's view until it
+       * runs, which held several chunk sizes during a large download.
+       */
       decoder?: SetFromBase64 | null;
     } = {},
   ) {}
@@ -138,7 +142,7 @@ export class StreamedAnswer {
     }
     const into = this.opts.into;
     const out = into && into.length >= this.expectedBytes ? into.subarray(0, this.expectedBytes) : new Uint8Array(this.expectedBytes);
-    this.sink = new Base64Sink(out, this.opts.decoder);
+    this.sink = new Base64Sink(out, this.opts.decoder ?? null);
     // The opening quote is in the skeleton already; the text's bytes so far go to the decoder.
     this.escaped = false;
     for (const p of head) this.longRun(p);

@@ -111,7 +111,27 @@ export class Base64Sink {
   private pushBytes(piece: Uint8Array): void {
     const out = this.out;
     let { bits, held, written } = this;
-    for (let i = 0; i < piece.length; i++) {
+    const n = piece.length;
+    for (let i = 0; i < n; i++) {
+      if (held === 0 && !this.padded) {
+        // Whole groups of four plain characters, three bytes at a time; whatever is not a plain group
+        // (whitespace, padding, a group past the buffer's end) takes the byte path below.
+        const groups = Math.min((n - i) >> 2, Math.floor((out.length - written) / 3));
+        for (let g = 0; g < groups; g++) {
+          const a = SEXTETS[piece[i]];
+          const b = SEXTETS[piece[i + 1]];
+          const c = SEXTETS[piece[i + 2]];
+          const d = SEXTETS[piece[i + 3]];
+          if ((a | b | c | d) < 0) break;
+          const v = (a << 18) | (b << 12) | (c << 6) | d;
+          out[written] = v >>> 16;
+          out[written + 1] = v >>> 8;
+          out[written + 2] = v;
+          written += 3;
+          i += 4;
+        }
+        if (i >= n) break;
+      }
       const c = piece[i];
       const s = SEXTETS[c];
       if (s >= 0) {

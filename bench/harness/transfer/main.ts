@@ -106,14 +106,20 @@ const bench = {
     const r = run.record;
     return { code: run.code, status: r.status as number, s: run.s, fromFirstChunkS: run.fromFirstChunkS, hash: r.fileHash as string, chunkSize: r.fileChunkSize as number, list: r.fileLocalMd5List as string[] };
   },
-  /** The engine's download of `hash` into an empty documents folder; checks the bytes against the hash. */
+  /** The engine's download of `hash` into an empty documents folder. */
   async engineDownload(job: Job, fileSize: number, hash: string, fileId: number) {
     await clearDocuments();
     const run = await runWorker({ type: 2, fileName: 'bench.bin', fileSize, fileHash: hash, fileId, status: 1 }, job.headers);
+    return { code: run.code, status: run.record.status as number, s: run.s, fromFirstChunkS: run.fromFirstChunkS, chunkSize: run.record.fileChunkSize as number };
+  },
+  /**
+   * Whether the downloaded file is the one of `hash`. Kept apart from the run: its chunk buffers are garbage of
+   * this page, which the memory figures of the download must not count.
+   */
+  async checkDownload(fileSize: number, hash: string, chunkSize: number) {
     const docs = await (await root()).getDirectoryHandle('documents');
     const got = await (await docs.getFileHandle(hash)).getFile();
-    const same = got.size === fileSize && (await sha256((await digests(got, run.record.fileChunkSize as number)).join(''))) === hash;
-    return { code: run.code, status: run.record.status as number, s: run.s, fromFirstChunkS: run.fromFirstChunkS, same };
+    return got.size === fileSize && (await sha256((await digests(got, chunkSize)).join(''))) === hash;
   },
   /** Bare: each chunk read from the file, encoded, sent as the engine's Blob body; `inFlight` posts at once. */
   async bareUpload(job: Job, fileSize: number, hash: string, chunkSize: number, list: string[], inFlight: number) {
