@@ -35,7 +35,7 @@ const BY_CODE: Record<number, Texts> = {
 
 /** Texts more telling than their code's, for failures a user meets on the sign-in screens. */
 const BY_MESSAGE: Record<string, Texts> = {
-  'Invalid argument: phone': { zh: '手机号码无效', ar: 'رقم الهاتف غير صالح' },
+  'Invalid phone number': { zh: '手机号码无效', ar: 'رقم الهاتف غير صالح' },
   'Too many wrong extraction codes for this share; try again in a few minutes': {
     zh: '提取码错误次数过多，请几分钟后再试',
     ar: 'أُدخل رمز استخراج خاطئ لهذه المشاركة مرات كثيرة، يُرجى المحاولة بعد بضع دقائق',

@@ -57,7 +57,7 @@ describe('the code request and the answers in the request language', () => {
 
   it.each([
     ['a 3-digit number', '123', '86', 'zh', '手机号码无效'],
-    ['a fixed line of Hong Kong', '21234567', '852', 'en', 'Invalid argument: phone'],
+    ['a fixed line of Hong Kong', '21234567', '852', 'en', 'Invalid phone number'],
     ['a number too short for Egypt', '10123456', '20', 'ar', 'رقم الهاتف غير صالح'],
   ])('refuses %s with 3010 and sends no code', async (_what, phone, country, lang, text) => {
     const r = await ask(phone, country, lang);

@@ -42,7 +42,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const expireIn = ctx.int(b, 'expireIn');
     ctx.str(b, 'lang');
     if (!knownCountry(country)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: internationalTelephoneCode');
-    if (!isMobileNumber(country, phone)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: phone');
+    if (!isMobileNumber(country, phone)) throw new ApiFail(Codes.invalidArgument, 'Invalid phone number');
     if (width < 4 || width > 8 || expireIn < 1 || expireIn > 3600) throw new ApiFail(Codes.invalidArgument, 'Invalid argument');
     const now = Date.now();
     const last = db.prepare('SELECT sentAt FROM sms_sent WHERE country = ? AND phone = ?').get(country, phone) as { sentAt: number } | undefined;
