@@ -1,12 +1,14 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import axe, { type AxeResults } from 'axe-core';
 
 /**
  * The critical and serious axe violations of what the page shows, one line per node, and apart from them the
  * nodes of low colour contrast: the colours are the design's, so contrast is noted, not failed.
  */
 export async function axeProblems(page: Page): Promise<{ problems: string[]; contrast: number }> {
-  const result = await new AxeBuilder({ page }).analyze();
+  // Evaluated through the debugging protocol, so the page's own script rules do not stand in its way.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  const result = await page.evaluate(() => (window as unknown as { axe: { run(ctx: Document): Promise<AxeResults> } }).axe.run(document));
   const line = (id: string, n: { target: unknown[]; html: string }) => `${id}: ${n.target.join(' > ')} ${n.html.slice(0, 140)}`;
   return {
     problems: result.violations
