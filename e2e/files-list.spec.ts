@@ -234,6 +234,13 @@ test.describe('a long list draws only the rows near the screen', () => {
       await expect(last).toBeInViewport();
       expect(await rows(page).count()).toBeLessThanOrEqual(60);
       await expect(rowNamed(page, 'file996.txt')).toHaveCount(0);
+      // Rows scrolled in take over the elements of rows scrolled out: each shows its own file and its own mark.
+      const drawn = (await rows(page).getByTestId('file-name').allInnerTexts()).map((t) => Number(/file(\d+)/.exec(t.replace(/\u200b/g, ''))?.[1]));
+      const sorted = [...drawn].sort((a, b) => a - b);
+      expect(sorted[0]).toBe(1);
+      expect(sorted).toEqual(sorted.map((_, k) => k + 1));
+      await expect(page.locator('[data-testid="file-item"][data-selected="true"]')).toHaveCount(0);
+      await expect(page.locator('[data-testid="file-mark"][aria-checked="true"]')).toHaveCount(0);
       await fileList(page).locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
       await expect(rowNamed(page, 'file996.txt')).toHaveAttribute('data-selected', 'true');
       await expect(page.getByTestId('selection-title')).toHaveText(/1/);

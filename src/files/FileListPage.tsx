@@ -232,6 +232,7 @@ const ListBox = observer(function ListBox({ state, scrollElement }: BoxProps): R
       itemKey={(i) => state.rowSerial(rows[i])}
       renderItem={(i) => <Row state={state} row={rows[i]} stamp={state.rowStamp(rows[i])} styleType="List" showShareCounts={show} />}
       className="file-list-rows"
+      recycle
       attributes={{ 'data-testid': 'file-rows', 'data-count': rows.length }}
     />
   );
@@ -251,6 +252,7 @@ const GridBox = observer(function GridBox({ state, scrollElement }: BoxProps): R
       estimateSize={() => cellHeight}
       itemKey={(i) => state.rowSerial(rows[i * 2])}
       gap={gap}
+      recycle
       renderItem={(i) => (
         <div className="file-grid" style={{ gap, paddingInline: Adapt.px(40) }}>
           {line(i).map((row) => (

@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode, type RefObject } from 'react';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode, type RefObject } from 'react';
 
 /** Rows drawn beyond each edge of the screen. */
 export const OVERSCAN_ROWS = 12;
@@ -41,6 +41,12 @@ export interface VirtualRowsProps {
   className?: string;
   /** Extra attributes of the container (test ids, data attributes). */
   attributes?: Record<string, string | number | undefined>;
+  /**
+   * Items scrolled out hand their elements to the items scrolled in, so a scroll changes a few texts and
+   * attributes where it would build and drop whole rows (and their garbage). Only for items whose own state
+   * follows their props.
+   */
+  recycle?: boolean;
 }
 
 /**
@@ -48,7 +54,18 @@ export interface VirtualRowsProps {
  * going move none of the others.
  */
 export function VirtualRows(props: VirtualRowsProps): ReactNode {
-  const { scrollElement, count, estimateSize, itemKey, renderItem, gap = 0, overscan = OVERSCAN_ROWS, className, attributes } = props;
+  const { scrollElement, count, estimateSize, itemKey, renderItem, gap = 0, overscan = OVERSCAN_ROWS, className, attributes, recycle = false } = props;
+  // With recycling, the same number of items is drawn at every scroll position (once there are that many), so
+  // that index modulo that number is a slot each drawn item keeps while it is drawn, and the items leaving hand
+  // their slots to exactly the items coming in.
+  const slots = useRef(0);
+  const rangeExtractor = useCallback((r: Range) => {
+    const want = Math.max(slots.current, r.endIndex - r.startIndex + 1 + 2 * r.overscan);
+    slots.current = want;
+    const last = Math.min(r.count - 1, Math.max(0, r.startIndex - r.overscan) + want - 1);
+    const first = Math.max(0, last - want + 1);
+    return Array.from({ length: last - first + 1 }, (_, k) => first + k);
+  }, []);
   const box = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   const empty = count === 0;
@@ -66,6 +83,7 @@ export function VirtualRows(props: VirtualRowsProps): ReactNode {
     overscan,
     gap,
     scrollMargin: margin,
+    ...(recycle ? { rangeExtractor } : {}),
     // Heights as laid out, not rounded; within half a pixel of the guess the guess stands, so that a row whose
     // guess was right moves nothing when it is drawn.
     measureElement: (el, entry, instance) => {
@@ -78,19 +96,43 @@ export function VirtualRows(props: VirtualRowsProps): ReactNode {
   return (
     <div ref={box} className={className} style={{ position: 'relative', height: virtualizer.getTotalSize() }} {...attributes}>
       {items.map((item) => (
-        <div
-          key={item.key}
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          className="virtual-item"
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - margin}px)` }}
-        >
-          {renderItem(item.index)}
-        </div>
+        <Slot
+          key={recycle ? `s${item.index % Math.max(1, slots.current)}` : item.key}
+          index={item.index}
+          top={item.start - margin}
+          measure={virtualizer.measureElement}
+          renderItem={renderItem}
+        />
       ))}
     </div>
   );
 }
+
+interface SlotProps {
+  index: number;
+  top: number;
+  measure: (el: HTMLDivElement | null) => void;
+  renderItem: (index: number) => ReactNode;
+}
+
+/** One drawn item; a scroll draws again only the items that moved or changed hands. */
+const Slot = memo(function Slot({ index, top, measure, renderItem }: SlotProps): ReactNode {
+  // A slot handed to another item is measured again for it.
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el) measure(el);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [measure, index],
+  );
+  // Once gone, the virtualizer lets go of its element (it drops the elements no longer in the document).
+  useEffect(() => () => measure(null), [measure]);
+  return (
+    <div data-index={index} ref={ref} className="virtual-item" style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${top}px)` }}>
+      {renderItem(index)}
+    </div>
+  );
+});
 
 /** A group of a headed list: its heading and its items. */
 export interface HeadedGroup<T> {
