@@ -8,7 +8,13 @@ export function graphemes(text: string): string[] {
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 
+// Printable ASCII, CJK punctuation (its combining tone marks left out), CJK ideographs and fullwidth forms: in
+// text made only of these every code unit is a character of its own.
+const ONE_UNIT_CHARACTERS = /^[\x20-\x7e\u3000-\u3029\u3030-\u303f\u4e00-\u9fff\uff01-\uff5e]*$/;
+
 /** The text with a zero-width space between every two characters, so a long name breaks at a character, not a word. */
 export function AutoString(text: string): string {
+  // A list draws this for every row it scrolls in; the plain case builds no segment objects.
+  if (ONE_UNIT_CHARACTERS.test(text)) return Array.prototype.join.call(text, ZWSP);
   return graphemes(text).join(ZWSP);
 }

@@ -132,7 +132,11 @@ const Slot = memo(function Slot({ index, top, measure, renderItem }: SlotProps):
       {renderItem(index)}
     </div>
   );
-});
+}, sameSlot);
+
+function sameSlot(a: SlotProps, b: SlotProps): boolean {
+  return a.index === b.index && a.top === b.top && a.measure === b.measure && a.renderItem === b.renderItem;
+}
 
 /** A group of a headed list: its heading and its items. */
 export interface HeadedGroup<T> {
