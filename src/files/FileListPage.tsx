@@ -255,8 +255,9 @@ const GridBox = observer(function GridBox({ state, scrollElement }: BoxProps): R
       recycle
       renderItem={(i) => (
         <div className="file-grid" style={{ gap, paddingInline: Adapt.px(40) }}>
-          {line(i).map((row) => (
-            <div className="file-grid-cell" key={state.rowSerial(row)}>
+          {/* Keyed by place, so that a line handed to other files keeps its two cells. */}
+          {line(i).map((row, k) => (
+            <div className="file-grid-cell" key={k}>
               <Row state={state} row={row} stamp={state.rowStamp(row)} styleType="GongGe" showShareCounts={state.showShareCounts} />
             </div>
           ))}
