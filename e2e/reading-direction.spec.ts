@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { expect, test, type Servers } from './fixtures';
 import { apiSignIn, backendSwitches, seedToken } from './support/auth';
-import { footer, makeFiles, rowNamed, rows, selectRow } from './support/files';
+import { apiCall, footer, makeFiles, rowNamed, rows, selectRow } from './support/files';
+import { BACK } from './support/app';
 import { box, overlap, storeLanguage, textBox, visualText, type Box } from './support/layout';
 import { createShare, openSharedLink, sharerWith } from './support/shares';
 
@@ -182,4 +183,40 @@ test('Arabic: the service hub\'s remaining share reads as a number with its perc
   const shown = await visualText(remain);
   // Left to right on screen: the value at the left end, in its own order, then the label.
   expect(shown).toMatch(/^\d+% ?[^\d%]+$/);
+});
+
+for (const language of ['Arabic', 'English'] as const) {
+  test(`${language}: a file row's time reads date then time in its own order, beside the size`, async ({ page, servers }) => {
+    const user = await signedIn(page, servers, language);
+    await makeFiles(servers, user.phone, [{ name: 'plan.txt', size: 2048 }]);
+    await page.reload();
+    const info = rowNamed(page, 'plan.txt').getByTestId('file-info');
+    await expect(info).toBeVisible();
+    const shown = await visualText(info);
+    // Left to right on screen: in Arabic the size stands at the left end, the time at the right.
+    expect(shown).toMatch(language === 'Arabic' ? /^2\.00KB \d{4}-\d\d-\d\d \d\d:\d\d$/ : /^\d{4}-\d\d-\d\d \d\d:\d\d 2\.00KB$/);
+  });
+}
+
+test('Arabic: the times of a share record and of a binned file read date then time in their own order', async ({ page, servers }) => {
+  const user = await signedIn(page, servers, 'Arabic');
+  const [shared, binned] = await makeFiles(servers, user.phone, [
+    { name: 'shared.txt', size: 100 },
+    { name: 'binned.txt', size: 2048 },
+  ]);
+  await createShare(servers, user.token, [shared.id], '1234');
+  await apiCall(servers, user.token, '/api-business-member/file/delete_directory', { ids: [binned.id] });
+  const stamp = '\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d(:\\d\\d)?';
+
+  await openMineRow(page, 'myShare');
+  const time = page.getByTestId('record-time').first();
+  await expect(time).toBeVisible();
+  expect(await visualText(time)).toMatch(new RegExp(`^${stamp}$`));
+  await page.locator('ion-header').last().getByRole('button', { name: BACK }).click();
+
+  await page.getByTestId('mine-row-recycleBin').click();
+  const row = page.getByTestId('recovery-page').getByTestId('bin-row');
+  await expect(row).toHaveCount(1);
+  // Right to left: the time at the right end, its size at the left.
+  expect(await visualText(row.locator('.file-row-info'))).toMatch(new RegExp(`^2\\.00KB ?${stamp}$`));
 });

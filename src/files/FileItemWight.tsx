@@ -5,6 +5,7 @@ import { navigator } from '../foundation/navigation';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
 import { Chevron } from '../ui/Chevron';
+import { Ltr } from '../ui/Ltr';
 import { activateKeys } from '../ui/activateKeys';
 import { assetUrl } from '../ui/ImgAssEtComponent';
 import { ShowImgListWidget } from '../ui/ShowImgListWidget';
@@ -63,15 +64,35 @@ function hasThumbnail(t: string): boolean {
   return t !== '' && t !== 'null';
 }
 
-/** The details line of a row. */
-export function fileInfo(p: Pick<FileItemWightProps, 'createTime' | 'fileSize' | 'category' | 'fileLocal'>): string {
+type InfoProps = Pick<FileItemWightProps, 'createTime' | 'fileSize' | 'category' | 'fileLocal'>;
+
+/** The pieces of a row's details line: values (a time, a size) and texts, in reading order. */
+function infoPieces(p: InfoProps): Array<{ value: string } | { text: string }> {
   const isFile = (p.category ?? 0) !== 0;
   const local = p.fileLocal === undefined ? '' : p.fileLocal;
+  const size = { value: Public.changeStorageSize(p.fileSize) };
   if (local === null) {
-    const time = Public.timeChanges(p.createTime);
-    return isFile ? `${time}  ${Public.changeStorageSize(p.fileSize)}` : time;
+    const time = { value: Public.timeChanges(p.createTime) };
+    return isFile ? [time, { text: '  ' }, size] : [time];
   }
-  return isFile ? `${Public.changeStorageSize(p.fileSize)}   ${tr('filesLocation')}${local}` : `${tr('filesLocation')}${local}`;
+  const location = { text: `${tr('filesLocation')}${local}` };
+  return isFile ? [size, { text: '   ' }, location] : [location];
+}
+
+/** The details line of a row. */
+export function fileInfo(p: InfoProps): string {
+  return infoPieces(p)
+    .map((piece) => ('value' in piece ? piece.value : piece.text))
+    .join('');
+}
+
+/** The details line as drawn: times and sizes keep their own order in a right-to-left line. */
+function InfoText(p: InfoProps): ReactElement {
+  return (
+    <>
+      {infoPieces(p).map((piece, k) => ('value' in piece ? <Ltr key={k}>{piece.value}</Ltr> : AutoString(piece.text)))}
+    </>
+  );
 }
 
 /** Background of a row: pinned wins over selected. */
@@ -127,7 +148,7 @@ export function FileItemWight(props: FileItemWightProps): ReactElement {
     setGiven(props.isSelect ?? false);
     setIsSelect(props.isSelect ?? false);
   }
-  const infoText = AutoString(fileInfo(props));
+  const infoText = <InfoText createTime={props.createTime} fileSize={props.fileSize} category={props.category} fileLocal={props.fileLocal} />;
   const name = <NameText name={fileName} breakable />;
   const px = Adapt.px;
   const press = useRef<{ timer?: ReturnType<typeof setTimeout>; fired: boolean }>({ fired: false });

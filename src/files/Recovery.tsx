@@ -14,6 +14,7 @@ import { ShowCenterTipsAlter } from './ShowCenterTipsAlter';
 import './FileListPage.css';
 import './Recovery.css';
 import { NameText } from '../ui/NameText';
+import { Ltr } from '../ui/Ltr';
 
 /** The recycle bin: deleted entries a page at a time; restore, delete for good, empty. */
 export const Recovery = observer(function Recovery(): ReactElement {
@@ -128,8 +129,8 @@ function BinRow({ item, selected, onMark }: { item: RecoveryDataItem; selected: 
           <NameText name={item.fileName ?? ''} breakable />
         </span>
         <span className="file-row-info" style={{ fontSize: Adapt.px(24) }}>
-          {item.deleteTime}
-          {item.fileCategory !== 0 && <span style={{ marginInlineStart: Adapt.px(48) }}>{Public.changeStorageSize(item.fileSize)}</span>}
+          <Ltr>{item.deleteTime}</Ltr>
+          {item.fileCategory !== 0 && <span style={{ marginInlineStart: Adapt.px(48) }}><Ltr>{Public.changeStorageSize(item.fileSize)}</Ltr></span>}
         </span>
       </div>
       <button type="button" className="bin-mark" data-testid="bin-mark" onClick={onMark}>

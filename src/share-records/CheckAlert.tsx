@@ -9,6 +9,7 @@ import { WidgetFileType } from './ShareFileInfoPage';
 import { CheckAlert_, type CheckAlertData } from './ShareStatsState';
 import './shareRecords.css';
 import { NameText } from '../ui/NameText';
+import { Ltr } from '../ui/Ltr';
 
 const CheckAlertWidget = observer(function CheckAlertWidget({ data, close }: { data: CheckAlertData; close: () => void }) {
   const sheet = useMemo(() => new CheckAlert_(data), [data]);
@@ -28,7 +29,7 @@ const CheckAlertWidget = observer(function CheckAlertWidget({ data, close }: { d
               {WidgetFileType(f, Adapt.px(92))}
               <span style={{ display: 'flex', flexDirection: 'column', gap: 4, width: Adapt.px(400), minWidth: 0 }}>
                 {TextComponent(<NameText name={f.fileName ?? ''} />, '#333333', 15, 500, { maxLines: 1 })}
-                <span style={{ color: '#999', fontSize: 12 }}>{Public.timeChanges(f.createTime)}</span>
+                <span style={{ color: '#999', fontSize: 12 }}><Ltr>{Public.timeChanges(f.createTime)}</Ltr></span>
               </span>
             </div>
           ))}

@@ -13,6 +13,7 @@ import type { ShareFileInfoData, SharedEntry } from './models';
 import { RecordsBar } from './RecordsBar';
 import { ShareFileInfoPage_ } from './ShareFileInfoState';
 import { NameText } from '../ui/NameText';
+import { Ltr } from '../ui/Ltr';
 
 const CHIPS = [
   ['download.png', 'download', 1],
@@ -44,7 +45,7 @@ const ShareFileInfoWight = observer(function ShareFileInfoWight({ item, page, sh
           {WidgetFileType(item, Adapt.px(92))}
           <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
             {TextComponent(<NameText name={item.fileName ?? ''} breakable />, '#333333', 15, 500, { maxLines: 1 })}
-            <span style={{ color: '#999', fontSize: 12 }}>{Public.timeChanges(item.createTime)}</span>
+            <span style={{ color: '#999', fontSize: 12 }}><Ltr>{Public.timeChanges(item.createTime)}</Ltr></span>
           </span>
         </button>
         <button type="button" className="records-link" data-testid="shared-item-record" onClick={() => void navigator().toNamed('/ShareInfo2Page', { itemData: item, shareId })}>

@@ -11,6 +11,7 @@ import type { SharedEntry } from './models';
 import { NetImage, RecordsBar } from './RecordsBar';
 import { ShareStats_, type ActionIndex } from './ShareStatsState';
 import { NameText } from '../ui/NameText';
+import { Ltr } from '../ui/Ltr';
 
 const BUTTONS = [
   ['lookOver.png', 'view', 0],
@@ -80,7 +81,7 @@ export const ShareInfoPage = observer(function ShareInfoPage(): ReactElement {
           </button>
           <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
             {TextComponent(`${tr('iShaer')} ${record.number ?? 0} ${tr('nFile')}  `, '#333333', 15, 500, { maxLines: 1 })}
-            <span style={{ color: '#999', fontSize: 12 }}>{Public.timeChanges(record.createTime)}</span>
+            <span style={{ color: '#999', fontSize: 12 }}><Ltr>{Public.timeChanges(record.createTime)}</Ltr></span>
           </span>
         </div>
         <DataInfo stats={stats} />
@@ -114,7 +115,7 @@ export const ShareInfo2Page = observer(function ShareInfo2Page(): ReactElement {
           <ItemPicture item={item} />
           <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
             {TextComponent(<NameText name={item.fileName ?? ''} />, '#333333', 15, 500, { maxLines: 1 })}
-            <span style={{ color: '#999', fontSize: 12 }}>{Public.timeChanges(item.createTime)}</span>
+            <span style={{ color: '#999', fontSize: 12 }}><Ltr>{Public.timeChanges(item.createTime)}</Ltr></span>
           </span>
         </div>
         <DataInfo stats={stats} />

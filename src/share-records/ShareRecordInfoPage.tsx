@@ -11,6 +11,7 @@ import { CheckAlert } from './CheckAlert';
 import { NetImage, RecordsBar } from './RecordsBar';
 import { readActionDetailsArgs, ShareRecordInfoPage_, type ActionIndex } from './ShareStatsState';
 import { NameText } from '../ui/NameText';
+import { Ltr } from '../ui/Ltr';
 
 const TABS = ['check', 'download', 'save', 'share'] as const;
 const SWIPE_PX = 60;
@@ -45,7 +46,7 @@ const ShareRecordInfoBox = observer(function ShareRecordInfoBox({ page }: { page
           <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0, flex: 1 }}>
             {TextComponent(<NameText name={row.nickname || String(row.uid ?? '')} />, '#333333', 15, 500, { maxLines: 1 })}
             <span style={{ color: '#999', fontSize: 12 }} data-testid="details-time">
-              {Public.timeChanges(row.createTime)}
+              <Ltr>{Public.timeChanges(row.createTime)}</Ltr>
             </span>
           </span>
           {page.showArrow && (

@@ -14,6 +14,7 @@ import { HeadedRows, useContentScrollElement } from '../ui/VirtualRows';
 import type { ShareRecordData } from './models';
 import { RecordsBar } from './RecordsBar';
 import { ShareRecordPage_ } from './ShareRecordPageState';
+import { Ltr } from '../ui/Ltr';
 
 const CHIPS = [
   ['download.png', 'download'],
@@ -51,7 +52,7 @@ const Item = observer(function Item({ record }: { record: ShareRecordData }) {
           {TextComponent(`${tr('iShaer')} ${record.number ?? 0} ${tr('nFile')}  `, '#333333', 15, 500, { maxLines: 1 })}
         </span>
         <span data-testid="record-time" style={{ color: '#999', fontSize: 12, whiteSpace: 'nowrap' }}>
-          {Public.timeChanges(record.createTime)}
+          <Ltr>{Public.timeChanges(record.createTime)}</Ltr>
         </span>
       </button>
       <Chips record={record} />
