@@ -56,6 +56,12 @@ const bodySlots = {
  */
 const FILE_BODY_FROM = 20 * 1024 * 1024;
 
+/**
+ * Chunk bodies are made one after another, in the order their chunks were started: made at once, each would hold a
+ * read buffer of a chunk's size meanwhile, and they share the disk and the helper threads anyway.
+ */
+let bodyTurn: Promise<void> = Promise.resolve();
+
 /** Files from this size on get a log line per chunk. */
 const LOG_EACH_CHUNK_FROM = 200 * 1024 * 1024;
 
@@ -410,6 +416,11 @@ export class UpAndDownTools {
     onProgress: (fraction: number) => void,
     /** Where the chunk is read while the staging copy is still being written; undefined from it: the cache copy. */
     readChunk?: (index: number, into: Uint8Array) => Promise<Uint8Array | undefined>,
+    /**
+     * Waited for once the body is ready, before the request goes out: answers the release of the request's place,
+     * or undefined when the run was cancelled meanwhile. Without it the request goes out at once.
+     */
+    sendPlace?: (cancel: AbortSignal | undefined) => Promise<(() => void) | undefined>,
   ): Promise<ChunkSend> {
     const digest = record.fileLocalMd5List[index];
     const slot = bodySlots.take();
@@ -421,7 +432,13 @@ export class UpAndDownTools {
         logger.debug('uploadCheck', e);
         return { index, digest, outcome: 'unreadable' };
       }
-      return await UpAndDownTools.sendChunkBody(body, index, digest, nodeOptions, cancelToken, storageNodes, onProgress);
+      const release = sendPlace ? await sendPlace(cancelToken) : () => undefined;
+      if (!release) return { index, digest, outcome: 'refused' };
+      try {
+        return await UpAndDownTools.sendChunkBody(body, index, digest, nodeOptions, cancelToken, storageNodes, onProgress);
+      } finally {
+        release();
+      }
     } finally {
       bodySlots.give(slot);
     }
@@ -441,6 +458,27 @@ export class UpAndDownTools {
     readChunk?: (index: number, into: Uint8Array) => Promise<Uint8Array | undefined>,
   ): Promise<Blob> {
     const { offset, length } = chunkRange(index, record.fileChunkSize, record.fileSize);
+    const before = bodyTurn;
+    let myTurnOver!: () => void;
+    bodyTurn = new Promise<void>((resolve) => (myTurnOver = resolve));
+    await before;
+    try {
+      return await UpAndDownTools.chunkBodyInTurn(record, localSavePath, index, storageNodes, slot, offset, length, readChunk);
+    } finally {
+      myTurnOver();
+    }
+  }
+
+  private static async chunkBodyInTurn(
+    record: UpAndDownFileModel,
+    localSavePath: string,
+    index: number,
+    storageNodes: unknown,
+    slot: number,
+    offset: number,
+    length: number,
+    readChunk?: (index: number, into: Uint8Array) => Promise<Uint8Array | undefined>,
+  ): Promise<Blob> {
     let raw = uploadBuffers.take(length);
     try {
       const bytes = (await readChunk?.(index, raw)) ?? (await (await keptOpen(hashPath(localSavePath, record.fileHash))).readAt(offset, length, raw));

@@ -11,6 +11,45 @@ import { UpAndDownTools, type ChunkFetch, type ChunkSend } from './UpAndDownTool
  */
 export const CHUNKS_IN_FLIGHT = 2;
 
+/**
+ * Upload chunks read and encoded beside the requests under way, so that the next one goes out the moment one of
+ * them is answered: reading and encoding a chunk takes a fifth of its request's time or more.
+ */
+export const CHUNKS_MADE_READY = 1;
+
+/** Places for requests under way: a request takes one before it goes out and gives it back once answered. */
+class RequestPlaces {
+  private readonly waiting: Array<(go: boolean) => void> = [];
+
+  constructor(private free: number) {}
+
+  /** The release of a place, once one is free; undefined when `cancel` fires first. */
+  async take(cancel: AbortSignal | undefined): Promise<(() => void) | undefined> {
+    if (cancel?.aborted) return undefined;
+    if (this.free > 0) this.free--;
+    else {
+      let wake: ((go: boolean) => void) | undefined;
+      const onAbort = () => {
+        const i = wake ? this.waiting.indexOf(wake) : -1;
+        if (i >= 0) this.waiting.splice(i, 1);
+        wake?.(false);
+      };
+      cancel?.addEventListener('abort', onAbort, { once: true });
+      const go = await new Promise<boolean>((resolve) => this.waiting.push((wake = resolve)));
+      cancel?.removeEventListener('abort', onAbort);
+      if (!go) return undefined;
+    }
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      const next = this.waiting.shift();
+      if (next) next(true);
+      else this.free++;
+    };
+  }
+}
+
 interface Flight<T> {
   index: number;
   done: Promise<T>;
@@ -69,6 +108,8 @@ abstract class ChunkWindow<T> {
  * started, so the node list grows and progress moves in chunk order.
  */
 export class UploadWindow extends ChunkWindow<ChunkSend> {
+  private readonly places = new RequestPlaces(CHUNKS_IN_FLIGHT);
+
   /** The lowest chunk the node lacks that is not under way already. */
   private nextMissing(record: UpAndDownFileModel, held: ReadonlySet<number> | undefined): number | undefined {
     const busy = this.inFlight;
@@ -77,11 +118,13 @@ export class UploadWindow extends ChunkWindow<ChunkSend> {
   }
 
   private fill(record: UpAndDownFileModel, held: ReadonlySet<number> | undefined): void {
-    while (this.flights.length < CHUNKS_IN_FLIGHT && !this.run.cancel.aborted) {
+    while (this.flights.length < CHUNKS_IN_FLIGHT + CHUNKS_MADE_READY && !this.run.cancel.aborted) {
       const index = this.nextMissing(record, held);
       if (index === undefined) return;
       const { localSavePath, nodeOptions, storageNodes, readChunk } = this.run;
-      this.launch(index, (signal, onProgress) => UpAndDownTools.sendUploadChunk(record, localSavePath, index, nodeOptions, signal, storageNodes, onProgress, readChunk));
+      this.launch(index, (signal, onProgress) =>
+        UpAndDownTools.sendUploadChunk(record, localSavePath, index, nodeOptions, signal, storageNodes, onProgress, readChunk, (cancel) => this.places.take(cancel)),
+      );
     }
   }
 

@@ -106,6 +106,87 @@ describe('the upload machine against the development back end', () => {
     expect(sentIndexes(seq)).toEqual([1, 3, 4, 5]);
   });
 
+  it('while two chunks are at the node the next one is read and made ready, one body at a time, and goes out only when one of them is answered', async () => {
+    const c = content(5 * MIB);
+    fs.writeFileSync(path.join(env.docs, c.hash), c.bytes);
+    const inner = new NodeFileStore(env.docs);
+    const store = Object.create(inner) as NodeFileStore;
+    const read: number[] = [];
+    let reading = 0;
+    let mostReading = 0;
+    store.open = async (p, opts) => {
+      const h = await inner.open(p, opts);
+      if (path.basename(p) !== c.hash) return h;
+      return Object.assign(Object.create(h) as FileHandle, {
+        readAt: async (offset: number, length: number, into?: Uint8Array) => {
+          read.push(offset / MIB);
+          mostReading = Math.max(mostReading, ++reading);
+          try {
+            return await h.readAt(offset, length, into);
+          } finally {
+            reading--;
+          }
+        },
+      });
+    };
+    env.be.fault({ path: '/file/upload_file_chunk', delayMs: 250, times: 5 });
+    const original = HttpSendIsolate.upload_file_chunk;
+    let readAtFirstAnswer: number[] | undefined;
+    HttpSendIsolate.upload_file_chunk = async (...args) => {
+      const res = await original.apply(HttpSendIsolate, args);
+      readAtFirstAnswer ??= [...read];
+      return res;
+    };
+    const flight = trackInFlight('upload_file_chunk');
+    setFileStore(store);
+    try {
+      const seq = env.be.lastSeq();
+      const run = await runWorker(env, uploadRecord(env, 'ahead.bin', c, { fileHash: c.hash, fileChunkSize: MIB, fileChunkNum: 5, fileLocalMd5List: c.digests.join(',') }));
+      expect(run.end.code).toBe(200);
+      expect(sentIndexes(seq)).toEqual([0, 1, 2, 3, 4]);
+      expect(readAtFirstAnswer).toEqual([0, 1, 2]);
+      expect(flight.max).toBe(2);
+      // bodies are made one after another, each holding a buffer of the chunk's size meanwhile
+      expect(mostReading).toBe(1);
+    } finally {
+      flight.restore();
+      HttpSendIsolate.upload_file_chunk = original;
+      setFileStore(inner);
+      env.be.backend.faults.clear();
+    }
+  });
+
+  it('a stop while a ready chunk waits for its place: that chunk never goes out', async () => {
+    const c = content(5 * MIB);
+    fs.writeFileSync(path.join(env.docs, c.hash), c.bytes);
+    env.be.fault({ path: '/file/upload_file_chunk', delayMs: 400, times: 5 });
+    const flight = trackInFlight('upload_file_chunk');
+    const original = HttpSendIsolate.upload_file_chunk;
+    let sent = 0;
+    HttpSendIsolate.upload_file_chunk = async (...args) => {
+      sent++;
+      return original.apply(HttpSendIsolate, args);
+    };
+    try {
+      let stopped = false;
+      const run = await runWorker(env, uploadRecord(env, 'stop-ahead.bin', c, { fileHash: c.hash, fileChunkSize: MIB, fileChunkNum: 5, fileLocalMd5List: c.digests.join(',') }), (m, stop) => {
+        if (!stopped && m.msg === '上传进度更新') {
+          stopped = true;
+          // by now the first two are at the node and the third is being made ready
+          setTimeout(stop, 150);
+        }
+      });
+      expect(run.end.code).toBe(600);
+      await new Promise((r) => setTimeout(r, 700));
+      expect(sent).toBe(2);
+      expect(flight.max).toBe(2);
+    } finally {
+      HttpSendIsolate.upload_file_chunk = original;
+      flight.restore();
+      env.be.backend.faults.clear();
+    }
+  });
+
   it('a chunk upload that moves no bytes for the stall time is tried once more; a second stall ends the run with status 8', async () => {
     RequestIsolate.setStallTimeout(300);
     try {
