@@ -248,6 +248,24 @@ test.describe('a long list draws only the rows near the screen', () => {
   }
 });
 
+test('a focused row scrolled far out of view never leaves the focus on a row of another file', async ({ page, servers }) => {
+  await openDrive(page, servers, numberedFiles(200));
+  await page.evaluate(() => (window as unknown as { __ncdFiles: { setPullWait(ms: number): void } }).__ncdFiles.setPullWait(0));
+  await expect(rows(page)).toHaveCount(10);
+  await rowNamed(page, 'file198.txt').getByTestId('file-mark').focus();
+  await expect(async () => {
+    await scrollToEnd(page);
+    expect(await loadedCount(fileList(page))).toBe(200);
+  }).toPass({ timeout: 30_000, intervals: [100] });
+  await scrollToEnd(page);
+  await expect(rowNamed(page, 'file001.txt')).toBeInViewport();
+  // A key pressed now must not act on whatever file took over the focused element.
+  const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+  expect([null, 'file198.txt']).toContain(focused);
+  await page.keyboard.press('Space');
+  await expect(page.locator('[data-testid="file-item"][data-selected="true"]')).toHaveCount(0);
+});
+
 test('the picture page draws only the lines near the screen and reaches the last picture', async ({ page, servers }) => {
   await openDrive(page, servers, Array.from({ length: 600 }, (_, i) => ({ name: `p${String(i + 1).padStart(3, '0')}.jpg`, size: 10 })));
   await page.getByTestId('tab-cell').filter({ hasText: 'Image' }).click();

@@ -99,6 +99,7 @@ export function VirtualRows(props: VirtualRowsProps): ReactNode {
         <Slot
           key={recycle ? `s${item.index % Math.max(1, slots.current)}` : item.key}
           index={item.index}
+          itemKey={item.key}
           top={item.start - margin}
           measure={virtualizer.measureElement}
           renderItem={renderItem}
@@ -110,21 +111,33 @@ export function VirtualRows(props: VirtualRowsProps): ReactNode {
 
 interface SlotProps {
   index: number;
+  /** The key of the item shown; in a recycled slot it changes when the slot changes hands. */
+  itemKey: Key;
   top: number;
   measure: (el: HTMLDivElement | null) => void;
   renderItem: (index: number) => ReactNode;
 }
 
 /** One drawn item; a scroll draws again only the items that moved or changed hands. */
-const Slot = memo(function Slot({ index, top, measure, renderItem }: SlotProps): ReactNode {
+const Slot = memo(function Slot({ index, itemKey, top, measure, renderItem }: SlotProps): ReactNode {
+  const element = useRef<HTMLDivElement | null>(null);
   // A slot handed to another item is measured again for it.
   const ref = useCallback(
     (el: HTMLDivElement | null) => {
+      element.current = el;
       if (el) measure(el);
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [measure, index],
   );
+  // The focus does not stay on an element that now stands for another item: a key would act on that one.
+  const shown = useRef(itemKey);
+  useLayoutEffect(() => {
+    if (shown.current === itemKey) return;
+    shown.current = itemKey;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && element.current?.contains(active)) active.blur();
+  }, [itemKey]);
   // Once gone, the virtualizer lets go of its element (it drops the elements no longer in the document).
   useEffect(() => () => measure(null), [measure]);
   return (
@@ -135,7 +148,7 @@ const Slot = memo(function Slot({ index, top, measure, renderItem }: SlotProps):
 }, sameSlot);
 
 function sameSlot(a: SlotProps, b: SlotProps): boolean {
-  return a.index === b.index && a.top === b.top && a.measure === b.measure && a.renderItem === b.renderItem;
+  return a.index === b.index && a.itemKey === b.itemKey && a.top === b.top && a.measure === b.measure && a.renderItem === b.renderItem;
 }
 
 /** A group of a headed list: its heading and its items. */
