@@ -145,11 +145,7 @@ const Slot = memo(function Slot({ index, itemKey, top, measure, renderItem }: Sl
       {renderItem(index)}
     </div>
   );
-}, sameSlot);
-
-function sameSlot(a: SlotProps, b: SlotProps): boolean {
-  return a.index === b.index && a.itemKey === b.itemKey && a.top === b.top && a.measure === b.measure && a.renderItem === b.renderItem;
-}
+});
 
 /** A group of a headed list: its heading and its items. */
 export interface HeadedGroup<T> {
