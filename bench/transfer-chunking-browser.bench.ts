@@ -1,13 +1,17 @@
 // The chunking benchmark in Chromium: fileCpMath inside a module worker over an OPFS file of 512 MiB (sync
-// access handles), beside plain hash-wasm MD5 over the same file in the same worker.
+// access handles), from the file's handle and as a picked file, beside plain hash-wasm MD5 and a plain copy of the
+// same file in the same worker, in alternating rounds.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { freePort } from '../e2e/support/servers';
 
-const ORIGIN = 'http://localhost:4598';
 const SIZE_MIB = 512;
+const ROUNDS = Number(process.env.BENCH_CHUNKING_ROUNDS ?? 3);
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -32,41 +36,74 @@ try {
     worker: { format: 'es' },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
+  // A real server: the helper threads the worker starts load their scripts from it (a routed page's workers could not).
+  const server = http.createServer((req, res) => {
+    const rel = new URL(req.url ?? '/', 'http://x').pathname.replace(/^\/+/, '') || 'index.html';
+    const file = path.join(outDir, rel);
+    if (!file.startsWith(outDir) || !fs.existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const type = file.endsWith('.html') ? 'text/html' : file.endsWith('.js') ? 'text/javascript' : file.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream';
+    res.writeHead(200, { 'content-type': type }).end(fs.readFileSync(file));
+  });
+  const port = await freePort();
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
     const page = await context.newPage();
-    await page.route(`${ORIGIN}/**`, async (route) => {
-      const rel = new URL(route.request().url()).pathname.replace(/^\/+/, '') || 'index.html';
-      const file = path.join(outDir, rel);
-      if (!file.startsWith(outDir) || !fs.existsSync(file)) return route.fulfill({ status: 404, body: '' });
-      const type = file.endsWith('.html') ? 'text/html' : file.endsWith('.js') ? 'text/javascript' : 'application/octet-stream';
-      await route.fulfill({ status: 200, contentType: type, body: fs.readFileSync(file) });
-    });
-    await page.goto(`${ORIGIN}/index.html`);
+    await page.goto(`http://127.0.0.1:${port}/index.html`);
     await page.waitForFunction(() => document.title === 'ready');
-    const r = (await page.evaluate(
-      (mib) => (window as unknown as { bench: { run(n: number): Promise<unknown> } }).bench.run(mib),
-      SIZE_MIB,
-    )) as { ok: boolean; error?: string; rawS: number; copyS: number; hashedS: number; freshS: number; cachedS: number; chunk: number };
-    if (!r.ok) throw new Error(r.error ?? 'chunking failed');
-    console.log(`Chromium ${context.browser()?.version() ?? ''}, module worker, OPFS sync access handles; ${SIZE_MIB} MiB file, ${r.chunk / 1024 / 1024} MiB chunks`);
-    console.log('| run | seconds | MiB/s |');
-    console.log('|---|---:|---:|');
-    for (const [name, s] of [
-      ['hash-wasm MD5, whole file, read in chunk-size pieces', r.rawS],
-      ['plain copy, no digests (read + write in chunk-size pieces: the disk bound of the one pass)', r.copyS],
-      ['the digests alone, on the helper threads (an upload sends its first request from here on)', r.hashedS],
-      ['fileCpMath, no cache copy yet (digests, and the copy checked against them, then kept)', r.freshS],
-      ['fileCpMath, cache copy present (the same pass; the new copy is dropped)', r.cachedS],
-    ] as const) {
-      console.log(`| ${name} | ${s.toFixed(2)} | ${(SIZE_MIB / s).toFixed(0)} |`);
+    type Answer = { ok: boolean; error?: string; s: number; hashedS?: number; hash?: string; chunk?: number; helpers?: number };
+    const call = async (op: string): Promise<Answer> => {
+      const r = (await page.evaluate(([o, mib]) => (window as unknown as { bench: { step(op: string, n: number): Promise<unknown> } }).bench.step(o, mib), [op, SIZE_MIB] as const)) as Answer;
+      if (!r.ok) throw new Error(`${op}: ${r.error ?? 'failed'}`);
+      return r;
+    };
+    // Each step starts with nothing of the steps before left to write back: else a copy runs at the disk's
+    // write-back speed or at the page cache's, by turns.
+    const settled = async (op: string) => {
+      execFileSync('sync');
+      await new Promise((r) => setTimeout(r, 300));
+      return call(op);
+    };
+    const set = await call('setup');
+    await call('raw'); // warm the file and the wasm module
+    const ops = ['raw', 'plain', 'handle-fresh', 'handle-cached', 'picked-fresh', 'picked-cached'] as const;
+    const runs = new Map<string, Answer[]>(ops.map((o) => [o, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      // The plain copy first in one round, last in the next.
+      const order = round % 2 === 0 ? ops : [...ops.slice(2), ops[0], ops[1]];
+      for (const op of order) runs.get(op)?.push(await settled(op));
     }
-    console.log(`\nfirst upload's chunking (digests, hash and the cache copy) ÷ the plain copy: ${(r.copyS / r.freshS).toFixed(2)}; the digests alone ÷ the plain copy: ${(r.copyS / r.hashedS).toFixed(2)}`);
+    const hashes = new Set([...runs.get('handle-fresh')!, ...runs.get('picked-fresh')!].map((r) => r.hash));
+    if (hashes.size !== 1) throw new Error('the passes disagree on the file hash');
+    await call('cleanup');
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const secs = (op: string, pick: (r: Answer) => number = (r) => r.s) => runs.get(op)!.map(pick);
+    console.log(`Chromium ${context.browser()?.version() ?? ''}, module worker, OPFS sync access handles, ${set.helpers} helper threads; ${SIZE_MIB} MiB file, ${(set.chunk ?? 0) / 1024 / 1024} MiB chunks; ${ROUNDS} rounds, each step after a sync`);
+    console.log('| run | seconds (median) | MiB/s | every round |');
+    console.log('|---|---:|---:|---|');
+    const row = (name: string, xs: number[]) => console.log(`| ${name} | ${median(xs).toFixed(2)} | ${(SIZE_MIB / median(xs)).toFixed(0)} | ${xs.map((x) => x.toFixed(2)).join(', ')} |`);
+    row('hash-wasm MD5, whole file, read in chunk-size pieces, one thread', secs('raw'));
+    row('plain copy, no digests (read + write in chunk-size pieces, flushed: the disk bound of the one pass)', secs('plain'));
+    for (const from of ['handle', 'picked'] as const) {
+      const label = from === 'handle' ? "from the file's own handle" : 'from a picked file (its Blob)';
+      row(`fileCpMath ${label}, no cache copy yet: every digest in (the first request can go out)`, secs(`${from}-fresh`, (r) => r.hashedS ?? 0));
+      row(`fileCpMath ${label}, no cache copy yet: digests, hash and the copy kept`, secs(`${from}-fresh`));
+      row(`fileCpMath ${label}, cache copy present (the same pass; the new copy is dropped)`, secs(`${from}-cached`));
+    }
+    const plain = secs('plain');
+    for (const from of ['handle', 'picked'] as const) {
+      const ratios = secs(`${from}-fresh`).map((x, i) => plain[i] / x);
+      console.log(`first upload's chunking ${from === 'handle' ? 'from a handle' : 'from a pick'} ÷ the plain copy, round by round: ${ratios.map((x) => x.toFixed(2)).join(', ')} (median ${median(ratios).toFixed(2)})`);
+    }
   } finally {
     await context.close();
+    server.close();
   }
 } finally {
   fs.rmSync(outDir, { recursive: true, force: true });

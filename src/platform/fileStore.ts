@@ -22,6 +22,11 @@ export interface OpenOptions {
   create?: boolean;
   /** What is written need not outlast a crash (a request body): closing does not wait for the disk. */
   scratch?: boolean;
+  /**
+   * Other handles, on this thread or others, may read and write the file while this one is open (each at offsets
+   * of its own). Where the store cannot open a file so, `open` throws rather than lock the others out.
+   */
+  shared?: boolean;
 }
 
 export interface FileStore {

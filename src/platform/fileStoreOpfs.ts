@@ -9,6 +9,8 @@ interface SyncAccessHandle {
   getSize(): number;
   flush(): void;
   close(): void;
+  /** Where the browser knows lock modes: the one the handle was opened in. */
+  readonly mode?: string;
 }
 type SyncCapableFileHandle = FileSystemFileHandle & {
   createSyncAccessHandle?: (opts?: { mode?: 'readwrite' | 'read-only' | 'readwrite-unsafe' }) => Promise<SyncAccessHandle>;
@@ -156,6 +158,7 @@ export class OpfsFileStore implements FileStore {
     const blob = this.blobs.get(p);
     if (blob) return new BlobFileHandle(blob);
     const { handle } = await this.file(p, !!opts.create);
+    if (opts.shared) return this.openShared(handle, p, !opts.scratch);
     if (typeof handle.createSyncAccessHandle === 'function') {
       try {
         return new SyncFileHandle(await handle.createSyncAccessHandle(), !opts.scratch);
@@ -165,6 +168,17 @@ export class OpfsFileStore implements FileStore {
       }
     }
     return new AsyncFileHandle(handle);
+  }
+
+  /** A handle that takes writes beside others ("readwrite-unsafe"); a browser without lock modes would lock the file. */
+  private async openShared(handle: SyncCapableFileHandle, p: string, flushOnClose: boolean): Promise<FileHandle> {
+    if (typeof handle.createSyncAccessHandle !== 'function') throw new Error(`no shared writes here: ${p}`);
+    const h = await handle.createSyncAccessHandle({ mode: 'readwrite-unsafe' });
+    if (h.mode !== 'readwrite-unsafe') {
+      h.close();
+      throw new Error(`no shared writes here: ${p}`);
+    }
+    return new SyncFileHandle(h, flushOnClose);
   }
 
   async size(p: string): Promise<number> {

@@ -3,10 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFileStore, type FileHandle } from '../platform/fileStore';
+import { createMD5 } from 'hash-wasm';
+import { BlobFileHandle, setFileStore, type FileHandle, type FileStore } from '../platform/fileStore';
 import { NodeFileStore } from '../platform/fileStoreNode';
 import type { TransferRecord } from './types';
-import { HelperThreadHasher, inThreadHasher, setChunkHasher } from './chunkHasher';
+import { HelperThreadHasher, inThreadHasher, setChunkHasher, type HashAnswer, type HashJob } from './chunkHasher';
+import { digestChunks } from './fileHash';
+import { answerJob } from './helperJob';
 import { UpAndDownTools } from './UpAndDownTools';
 
 const MIB = 1024 * 1024;
@@ -293,6 +296,162 @@ describe('fileCpMath beside the sending: the step answers once the file is hashe
     await expect(s.copy.readChunk(2)).rejects.toThrow('no space left on device');
     expect(await s.copy.keepAs(path.join(docs, r.fileHash!))).toBe(5);
     expect(fs.readdirSync(docs)).toEqual([]);
+  });
+});
+
+/**
+ * A helper thread that does its jobs as the real one does (`answerJob`, over the test's store), one at a time;
+ * messages cross as structured clones with their buffers handed over.
+ */
+class JobHelper {
+  onmessage: ((e: MessageEvent) => void) | null = null;
+  onerror: ((e: unknown) => void) | null = null;
+  jobs: HashJob[] = [];
+  /** When each job was answered (`performance.now()`). */
+  answered: number[] = [];
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly store: () => FileStore,
+    /** Milliseconds before the job of that arrival (0-based) is done; a job whose entry is "crash" kills the helper. */
+    private readonly plan: Array<number | 'crash'> = [],
+    /** Answers a job in place of the real work. */
+    private readonly answer?: (job: HashJob) => HashAnswer | undefined,
+  ) {
+    setTimeout(() => this.onmessage?.({ data: { ready: true } } as MessageEvent), 0);
+  }
+
+  postMessage(m: HashJob, transfer: Transferable[] = []): void {
+    const job = structuredClone(m, { transfer });
+    const step = this.plan[this.jobs.length] ?? 0;
+    this.jobs.push(job);
+    this.queue = this.queue.then(async () => {
+      await new Promise((r) => setTimeout(r, step === 'crash' ? 1 : step));
+      if (step === 'crash') return void this.onerror?.(new Event('error'));
+      const own = this.answer?.(job);
+      const done = own ? { answer: own, transfer: [] } : await answerJob(job, this.store(), await createMD5());
+      this.answered.push(performance.now());
+      this.onmessage?.({ data: structuredClone(done.answer, { transfer: done.transfer }) } as MessageEvent);
+    });
+  }
+
+  terminate(): void {}
+}
+
+describe('fileCpMath with helper threads: the threads that digest the chunks write the copy', () => {
+  /** A store over the test folder that names what it does with the documents folder's files, in order. */
+  function tracedStore(over: { picked?: { path: string; blob: Blob }; shared?: boolean; sourceReads?: number[] } = {}) {
+    const inner = new NodeFileStore(path.join(dir, 'docs'));
+    const events: string[] = [];
+    const store = Object.create(inner) as NodeFileStore;
+    store.open = async (p, opts) => {
+      if (over.picked && p === over.picked.path) return new BlobFileHandle(over.picked.blob);
+      if (opts?.shared && over.shared === false) throw new Error('no shared writes here');
+      if (p.startsWith(docs)) events.push(`open ${path.basename(p)}`);
+      const h = await inner.open(p, opts);
+      if (!p.startsWith(docs)) {
+        return Object.assign(Object.create(h) as FileHandle, {
+          readAt: (offset: number, length: number, into?: Uint8Array) => (over.sourceReads?.push(offset), h.readAt(offset, length, into)),
+        });
+      }
+      return Object.assign(Object.create(h) as FileHandle, {
+        writeAt: async (offset: number, data: Uint8Array) => {
+          await h.writeAt(offset, data);
+          events.push(`write ${path.basename(p)}`);
+        },
+      });
+    };
+    store.blob = async (p) => (over.picked && p === over.picked.path ? over.picked.blob : inner.blob(p));
+    store.remove = async (p) => {
+      events.push(`remove ${path.basename(p)}`);
+      await inner.remove(p);
+    };
+    return { store, events };
+  }
+
+  function helpers(store: () => FileStore, plans: Array<Array<number | 'crash'>>, answer?: (job: HashJob) => HashAnswer | undefined) {
+    const made: JobHelper[] = [];
+    const hasher = new HelperThreadHasher(() => {
+      const h = new JobHelper(store, plans[made.length], answer);
+      made.push(h);
+      return h as unknown as Worker;
+    }, plans.length);
+    setChunkHasher(hasher);
+    return made;
+  }
+
+  const ready = () => new Promise((r) => setTimeout(r, 5));
+
+  it.each(['a file with a handle of its own', 'a picked file (a Blob)'] as const)(
+    '%s: every chunk read once, digests in chunk order equal to a single-thread pass, the copy byte-exact',
+    async (kind) => {
+      const bytes = crypto.randomBytes(5 * MIB + 321);
+      const p = source('several', bytes);
+      const sourceReads: number[] = [];
+      const picked = kind === 'a picked file (a Blob)' ? { path: 'picked:several', blob: new Blob([new Uint8Array(bytes)]) } : undefined;
+      const { store } = tracedStore({ picked, sourceReads });
+      setFileStore(store);
+      // the first jobs take longest: later chunks land in the copy first
+      const made = helpers(() => store, [[40, 1, 1], [30, 1, 1], [20, 1, 1]]);
+      await ready();
+      const r = record({ fileLocalPath: picked?.path ?? p, fileSize: bytes.length, id: 61 });
+      expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(1);
+      const single = await digestChunks(await new NodeFileStore(dir).open(p), bytes.length, MIB, undefined, inThreadHasher);
+      expect(r.fileLocalMd5List).toEqual(single);
+      expect(r.fileHash).toBe(sha256(single.join('')));
+      expect(fs.readdirSync(docs)).toEqual([r.fileHash]);
+      expect(fs.readFileSync(path.join(docs, r.fileHash!)).equals(bytes)).toBe(true);
+      // six chunks, each digested once and written by the helper that digested it
+      const jobs = made.flatMap((h) => h.jobs);
+      expect(jobs.map((j) => j.copy?.at).sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual([0, 1, 2, 3, 4, 5].map((i) => i * MIB));
+      expect(made.every((h) => h.jobs.length > 0)).toBe(true);
+      expect(sourceReads).toEqual(picked ? [] : [0, 1, 2, 3, 4, 5].map((i) => i * MIB));
+    },
+  );
+
+  it.each([
+    ['a helper that stops part way', [[1, 'crash'], [60, 60, 60]], undefined],
+    ['a chunk that cannot be written (a full disk)', [[1, 1, 1], [60, 60, 60]], (j: HashJob) => (j.offset === 2 * MIB || j.copy?.at === 2 * MIB ? { id: j.id, offset: j.offset, length: j.length, unwritable: true } : undefined)],
+  ] as const)('%s: status 5, no hash, no copy, and the copy goes only once the other helpers are done with it', async (_what, plans, answer) => {
+    const { store, events } = tracedStore();
+    setFileStore(store);
+    const made = helpers(() => store, plans as unknown as Array<Array<number | 'crash'>>, answer);
+    await ready();
+    const r = record({ fileLocalPath: source('fails', crypto.randomBytes(6 * MIB)), fileSize: 6 * MIB, id: 62, fileHash: 'old', fileLocalMd5List: ['x'] });
+    const res = await UpAndDownTools.fileCpMath(r, docs);
+    expect(res).toMatchObject({ code: 2, msg: '文件切片失败' });
+    expect(r).toMatchObject({ status: 5, fileHash: 'old', fileLocalMd5List: ['x'] });
+    expect(fs.readdirSync(docs)).toEqual([]);
+    // the slow helper was still at work when the other failed: the copy was removed after it was done with it
+    const lastRemove = events.lastIndexOf('remove upload-62.part');
+    expect(lastRemove).toBeGreaterThan(events.lastIndexOf('write upload-62.part'));
+    expect(lastRemove).toBeGreaterThan(events.lastIndexOf('open upload-62.part'));
+    expect(made[1].answered.length).toBeGreaterThan(0);
+  });
+
+  it('a picked file that cannot be read part way: status 12 (pick it again), nothing left', async () => {
+    const bytes = crypto.randomBytes(4 * MIB);
+    const picked = { path: 'picked:changed', blob: new Blob([new Uint8Array(bytes)]) };
+    const { store } = tracedStore({ picked });
+    setFileStore(store);
+    helpers(() => store, [[1, 1], [1, 1]], (j) => (j.offset >= 2 * MIB ? { id: j.id, offset: j.offset, length: j.length, unreadable: true } : undefined));
+    await ready();
+    const r = record({ fileLocalPath: picked.path, fileSize: bytes.length, id: 63 });
+    expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(2);
+    expect(r.status).toBe(12);
+    expect(fs.readdirSync(docs)).toEqual([]);
+  });
+
+  it('a store that cannot open a file for writes beside others: the copy is written here and checked, as without helpers', async () => {
+    const bytes = crypto.randomBytes(3 * MIB + 5);
+    const { store } = tracedStore({ shared: false });
+    setFileStore(store);
+    const made = helpers(() => store, [[], []]);
+    await ready();
+    const r = record({ fileLocalPath: source('unshared', bytes), fileSize: bytes.length, id: 64 });
+    expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(1);
+    expect(fs.readFileSync(path.join(docs, r.fileHash!)).equals(bytes)).toBe(true);
+    expect(made.flatMap((h) => h.jobs).some((j) => j.copy)).toBe(false);
   });
 });
 

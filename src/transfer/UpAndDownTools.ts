@@ -13,7 +13,7 @@ import { readsOf, StagingCopy } from './stagingCopy';
 import { md5Hex } from './md5';
 import { firstNode, heldIndexesOf, missingChunkIndex } from './nodeChunks';
 import type { UpAndDownFileModel } from '../db/UpAndDownFileModel';
-import { digestBlobChunks, digestChunks, fileHashOf } from './fileHash';
+import { chunkPass, digestChunks, fileHashOf } from './fileHash';
 import { bodyPath, chunkPath, hashPath, isChunkDigest, isFileHash, stagingPaths } from '../platform/pathSafety';
 import { ProgressThrottle } from './progress';
 import { changeStorageSize } from '../foundation/format';
@@ -171,8 +171,8 @@ export class UpAndDownTools {
 
   /**
    * The pass over a file to upload: every chunk is digested (several at once, each read by the thread that digests
-   * it, where the file is a Blob), and the staging copy is started beside (see `StagingCopy`). Answers once every
-   * digest is in, with the copy still being written. When the source can no longer be opened (a picked file after a
+   * it, where the file is a Blob), and the staging copy is written beside (see `StagingCopy`). Answers once every
+   * digest is in, with the copy perhaps still being written. When the source can no longer be opened (a picked file after a
    * reload) a whole copy of an earlier run is chunked instead. Answers the failure status otherwise: 12 when only a
    * new pick helps, 5 when the file could not be hashed. Never throws.
    */
@@ -205,11 +205,19 @@ export class UpAndDownTools {
       // A picked file is read through its Blob whichever way: its chunks are best read by the threads that digest
       // them. A file with a handle of its own is read here, faster, and its chunks handed over.
       const blob = picked instanceof BlobFileHandle ? await store.blob?.(record.fileLocalPath).catch(() => undefined) : undefined;
-      const pending =
-        blob && blob.size === fileSize
-          ? digestBlobChunks(blob, fileSize, chunkSize)
-          : UpAndDownTools.inOrder(chunkCountFor(fileSize, chunkSize), (onChunk) => digestChunks(source, fileSize, chunkSize, onChunk));
-      copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, digests: pending });
+      const from = blob && blob.size === fileSize ? blob : source;
+      // Where chunks are digested on threads of their own, those threads write the copy too, from the bytes they
+      // digest: the file is read once, and the copy is whole about when the digests are in.
+      const shared = chunkHasher().copiesBeside ? await store.open(paths.part, { create: true, shared: true }).catch(() => undefined) : undefined;
+      let pending: Array<Promise<string>>;
+      if (shared) {
+        const pass = chunkPass(from, fileSize, chunkSize, { copyTo: paths.part });
+        pending = pass.chunks;
+        copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, pass, copy: shared });
+      } else {
+        pending = chunkPass(from, fileSize, chunkSize).chunks;
+        copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, digests: pending });
+      }
       const digests: string[] = [];
       const logEach = fileSize >= LOG_EACH_CHUNK_FROM;
       for (const p of pending) {
@@ -228,18 +236,6 @@ export class UpAndDownTools {
       }
       return e instanceof SourceUnreadable ? TransferStatus.sourceGone : TransferStatus.chunkingFailed;
     }
-  }
-
-  /** One promise per chunk of a pass that reports its digests in order through `onChunk`. */
-  private static inOrder(count: number, pass: (onChunk: (index: number, digest: string) => void) => Promise<string[]>): Array<Promise<string>> {
-    const settle: Array<{ resolve: (d: string) => void; reject: (e: unknown) => void }> = [];
-    const out = Array.from({ length: count }, (_, i) => {
-      const p = new Promise<string>((resolve, reject) => (settle[i] = { resolve, reject }));
-      p.catch(() => undefined);
-      return p;
-    });
-    pass((i, d) => settle[i]?.resolve(d)).catch((e: unknown) => settle.forEach((x) => x.reject(e)));
-    return out;
   }
 
   /** Removes the chunk body files no request uses now (a run ends). Never throws. */

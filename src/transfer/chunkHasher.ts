@@ -1,5 +1,5 @@
 import { chunkBodyText } from '../api/chunkBody';
-import { getFileStore } from '../platform/fileStore';
+import { getFileStore, type FileStore } from '../platform/fileStore';
 import { md5Hex } from './md5';
 
 /** A read of the file to upload failed: it changed or went away, and only a new pick helps. */
@@ -13,22 +13,51 @@ async function readPiece(blob: Blob, offset: number, length: number): Promise<Ui
   }
 }
 
+/** Where a chunk's bytes also go while they are digested: written at `at` of the file at `path`. */
+export interface ChunkCopy {
+  path: string;
+  at: number;
+}
+
+/** A chunk could not be written into its copy (a full disk, a copy gone meanwhile). */
+export class CopyUnwritable extends Error {}
+
 /** MD5 of chunk bytes, perhaps on other threads. */
 export interface ChunkHasher {
   /**
    * The digest of `bytes` (32 lowercase hex characters). The bytes may travel to another thread and back: use
-   * the view that comes back, not the one handed in (its buffer is detached meanwhile).
+   * the view that comes back, not the one handed in (its buffer is detached meanwhile). With `copy`, the bytes are
+   * also written into it, and the digest answers once they are.
    */
-  md5(bytes: Uint8Array): Promise<{ digest: string; bytes: Uint8Array }>;
-  /** The digest of `length` bytes of `blob` from `offset`, read by whichever thread digests them. */
-  md5Of(blob: Blob, offset: number, length: number): Promise<string>;
+  md5(bytes: Uint8Array, copy?: ChunkCopy): Promise<{ digest: string; bytes: Uint8Array }>;
+  /** The digest of `length` bytes of `blob` from `offset`, read by whichever thread digests them (and, with `copy`, writes them there). */
+  md5Of(blob: Blob, offset: number, length: number, copy?: ChunkCopy): Promise<string>;
   /** How many digests it works on at once. */
   readonly threads: number;
+  /**
+   * True where chunks are digested on threads of their own, so that the threads that digest chunks had best write
+   * their copies too (into a file opened with `shared`), several at once.
+   */
+  readonly copiesBeside?: boolean;
   /**
    * Writes the upload body of chunk `bytes` into the file at `path` (see `chunkBodyText`), perhaps on another
    * thread (use the bytes that come back); answers the length of its base64 text.
    */
   writeBody?(body: { data: string }, bytes: Uint8Array, path: string): Promise<{ dataLength: number; bytes: Uint8Array }>;
+}
+
+/** Writes `bytes` into `copy`, through a handle of its own that writes beside the other threads'. */
+export async function writeCopy(store: FileStore, copy: ChunkCopy, bytes: Uint8Array): Promise<void> {
+  try {
+    const h = await store.open(copy.path, { shared: true, scratch: true });
+    try {
+      await h.writeAt(copy.at, bytes);
+    } finally {
+      await h.close();
+    }
+  } catch (e) {
+    throw new CopyUnwritable(e instanceof Error ? e.message : String(e));
+  }
 }
 
 /** `writeBody` on the calling thread. */
@@ -40,18 +69,26 @@ export async function writeBodyHere(body: { data: string }, bytes: Uint8Array, p
 /** Hashes on the calling thread. */
 export const inThreadHasher: ChunkHasher = {
   threads: 1,
-  async md5(bytes) {
-    return { digest: await md5Hex(bytes), bytes };
+  async md5(bytes, copy) {
+    const digest = await md5Hex(bytes);
+    if (copy) await writeCopy(await getFileStore(), copy, bytes);
+    return { digest, bytes };
   },
-  async md5Of(blob, offset, length) {
-    return md5Hex(await readPiece(blob, offset, length));
+  async md5Of(blob, offset, length, copy) {
+    const bytes = await readPiece(blob, offset, length);
+    const digest = await md5Hex(bytes);
+    if (copy) await writeCopy(await getFileStore(), copy, bytes);
+    return digest;
   },
 };
 
-/** A job for a helper: bytes handed over (to digest, or to write as a chunk body at `path`), or a piece of a Blob the helper reads itself. */
+/**
+ * A job for a helper: bytes handed over (to digest, or to write as a chunk body at `path`), or a piece of a Blob the
+ * helper reads itself; with `copy`, the digested bytes are written there too.
+ */
 export type HashJob =
-  | { id: number; buffer: ArrayBuffer; offset: number; length: number; body?: { data: string }; path?: string }
-  | { id: number; blob: Blob; offset: number; length: number };
+  | { id: number; buffer: ArrayBuffer; offset: number; length: number; body?: { data: string }; path?: string; copy?: ChunkCopy }
+  | { id: number; blob: Blob; offset: number; length: number; copy?: ChunkCopy };
 
 /** A helper's answer; `buffer` comes back with a bytes job. No digest means it could not read or digest the job. */
 export interface HashAnswer {
@@ -59,6 +96,8 @@ export interface HashAnswer {
   digest?: string;
   /** The Blob could not be read. */
   unreadable?: boolean;
+  /** The bytes could not be written into the job's copy. */
+  unwritable?: boolean;
   /** A body job: the length of the base64 text written; none when the body could not be written. */
   dataLength?: number;
   buffer?: ArrayBuffer;
@@ -75,10 +114,10 @@ interface Helper {
   waiting: Map<number, { resolve: (a: HashAnswer) => void; reject: (e: Error) => void }>;
 }
 
-/** Helpers to start: the cores beside this thread and the page, at most four (MD5 of a chunk is independent of the others). */
+/** Helpers to start: the cores beside this thread and the page, at most eight (MD5 of a chunk is independent of the others). */
 export function helperCount(): number {
   const cores = typeof navigator !== 'undefined' && Number.isInteger(navigator.hardwareConcurrency) ? navigator.hardwareConcurrency : 2;
-  return Math.max(1, Math.min(4, cores - 2));
+  return Math.max(1, Math.min(8, cores - 2));
 }
 
 /**
@@ -116,6 +155,10 @@ export class HelperThreadHasher implements ChunkHasher {
     return Math.max(1, this.helpers.filter((h) => h.ready).length);
   }
 
+  get copiesBeside(): boolean {
+    return this.helpers.length > 0;
+  }
+
   /** The ready helper with the fewest jobs. */
   private pick(): Helper | undefined {
     let best: Helper | undefined;
@@ -131,21 +174,23 @@ export class HelperThreadHasher implements ChunkHasher {
     });
   }
 
-  async md5(bytes: Uint8Array): Promise<{ digest: string; bytes: Uint8Array }> {
+  async md5(bytes: Uint8Array, copy?: ChunkCopy): Promise<{ digest: string; bytes: Uint8Array }> {
     const h = this.pick();
-    if (!h) return inThreadHasher.md5(bytes);
+    if (!h) return inThreadHasher.md5(bytes, copy);
     const buffer = bytes.buffer as ArrayBuffer;
-    const answer = await this.ask(h, { buffer, offset: bytes.byteOffset, length: bytes.byteLength }, [buffer]);
+    const answer = await this.ask(h, { buffer, offset: bytes.byteOffset, length: bytes.byteLength, ...(copy && { copy }) }, [buffer]);
     const back = new Uint8Array(answer.buffer as ArrayBuffer, answer.offset, answer.length);
+    if (answer.unwritable) throw new CopyUnwritable(`chunk at ${copy?.at ?? 0} could not be copied`);
     if (typeof answer.digest !== 'string') throw new Error('the hashing thread could not digest the chunk');
     return { digest: answer.digest, bytes: back };
   }
 
-  async md5Of(blob: Blob, offset: number, length: number): Promise<string> {
+  async md5Of(blob: Blob, offset: number, length: number, copy?: ChunkCopy): Promise<string> {
     const h = this.pick();
-    if (!h) return inThreadHasher.md5Of(blob, offset, length);
-    const answer = await this.ask(h, { blob, offset, length }, []);
+    if (!h) return inThreadHasher.md5Of(blob, offset, length, copy);
+    const answer = await this.ask(h, { blob, offset, length, ...(copy && { copy }) }, []);
     if (answer.unreadable) throw new SourceUnreadable(`bytes ${offset} to ${offset + length} could not be read`);
+    if (answer.unwritable) throw new CopyUnwritable(`bytes ${offset} to ${offset + length} could not be copied`);
     if (typeof answer.digest !== 'string') throw new Error('the hashing thread could not read or digest the chunk');
     return answer.digest;
   }

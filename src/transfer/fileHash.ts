@@ -3,11 +3,77 @@ import { chunkHasher, type ChunkHasher } from './chunkHasher';
 import type { FileHandle } from '../platform/fileStore';
 import { chunkCountFor, chunkRange } from './chunking';
 
+/** A pass over the chunks of a file: digested several at once, and perhaps written into a copy as they are. */
+export interface ChunkPass {
+  /** One per chunk, in chunk order: its digest, once the chunk is digested (and in the copy, if there is one). */
+  chunks: Array<Promise<string>>;
+  /** Settles once no chunk is read, digested or written any more: after the last, a failure, or `stop`. */
+  ended: Promise<void>;
+  /** Starts no more chunks; those not started fail. */
+  stop(): void;
+}
+
 /**
- * MD5 of every chunk of an open file, in order, as 32 lowercase hex characters each. The file is read one chunk
- * at a time at its offset, into one of a few buffers: while `hasher` digests chunks (up to three at once, on
- * threads of its own where it has them), the next is read. Three buffers at most: a chunk may be 50 MiB.
+ * MD5 of every chunk of a Blob or an open file. The chunks of a Blob are read and digested several at once, as many
+ * as the hasher has threads (twice that, so that none waits between two), each by the thread that digests it. An
+ * open file is read here, one chunk at a time at its offset into one of a few buffers, while the hasher digests the
+ * chunks read before (each buffer travels there and back): a chunk may be 50 MiB. With `copyTo`, every chunk is
+ * written at its offset into that file (opened `shared`) by the thread that digests it, from the same bytes. After
+ * a failure nothing new starts and every chunk not digested yet fails with the same error.
  */
+export function chunkPass(from: Blob | FileHandle, fileSize: number, chunkSize: number, opts: { hasher?: ChunkHasher; copyTo?: string } = {}): ChunkPass {
+  const hasher = opts.hasher ?? chunkHasher();
+  const count = chunkCountFor(fileSize, chunkSize);
+  const settle: Array<{ resolve: (d: string) => void; reject: (e: unknown) => void }> = [];
+  const chunks = Array.from({ length: count }, (_, i) => {
+    const p = new Promise<string>((resolve, reject) => (settle[i] = { resolve, reject }));
+    // Awaited by the caller; one left behind after another's failure must not go unhandled.
+    p.catch(() => undefined);
+    return p;
+  });
+  let next = 0;
+  const failFrom = (i: number, e: unknown) => {
+    for (let j = Math.max(i, 0); j < count; j++) settle[j].reject(e);
+    next = count;
+  };
+  const blob = from instanceof Blob ? from : undefined;
+  const handle = from instanceof Blob ? undefined : from;
+  const bufLen = Math.min(chunkSize, Math.max(fileSize, 0));
+  // An open file: one buffer a lane. A lane that also writes the copy holds its buffer longer, so one more lane.
+  const lanes = blob ? 2 * hasher.threads : Math.min(hasher.threads, opts.copyTo === undefined ? 2 : 3) + 1;
+  let reading: Promise<unknown> = Promise.resolve();
+  const lane = async () => {
+    let buf = handle ? new Uint8Array(bufLen) : undefined;
+    for (let i = next++; i < count; i = next++) {
+      const { offset, length } = chunkRange(i, chunkSize, fileSize);
+      const copy = opts.copyTo === undefined ? undefined : { path: opts.copyTo, at: offset };
+      try {
+        if (blob) {
+          settle[i].resolve(await hasher.md5Of(blob, offset, length, copy));
+          continue;
+        }
+        // Reads take turns, each chunk handed to the hasher as soon as it is read: a read of a sync handle holds
+        // this thread, and the lanes' reads would otherwise all come before the first chunk is handed over.
+        const read = reading.then(async () => {
+          const bytes = await (handle as FileHandle).readAt(offset, length, buf);
+          if (bytes.length !== length) throw new Error(`chunk ${i}: read ${bytes.length} of ${length} bytes`);
+          return { hashed: hasher.md5(bytes, copy) };
+        });
+        reading = read.catch(() => undefined);
+        const got = await (await read).hashed;
+        // The buffer is back (perhaps as a new object, after its trip to the hashing thread).
+        buf = new Uint8Array(got.bytes.buffer as ArrayBuffer);
+        settle[i].resolve(got.digest);
+      } catch (e) {
+        failFrom(i, e);
+      }
+    }
+  };
+  const ended = Promise.all(Array.from({ length: Math.min(count, lanes) }, lane)).then(() => undefined);
+  return { chunks, ended, stop: () => failFrom(next, new Error('the pass was stopped')) };
+}
+
+/** MD5 of every chunk of an open file, in order, as 32 lowercase hex characters each (see `chunkPass`). */
 export async function digestChunks(
   handle: FileHandle,
   fileSize: number,
@@ -15,61 +81,24 @@ export async function digestChunks(
   onChunk?: (index: number, digest: string) => void,
   hasher: ChunkHasher = chunkHasher(),
 ): Promise<string[]> {
-  const count = chunkCountFor(fileSize, chunkSize);
-  const bufLen = Math.min(chunkSize, Math.max(fileSize, 0));
-  const free = Array.from({ length: Math.min(count, Math.min(hasher.threads, 2) + 1) }, () => new Uint8Array(bufLen));
-  const digests: string[] = [];
-  const hashing: Array<Promise<{ digest: string; bytes: Uint8Array }>> = [];
-  const settle = async () => {
-    const { digest, bytes } = await (hashing.shift() as Promise<{ digest: string; bytes: Uint8Array }>);
-    // The buffer is back (perhaps as a new object, after its trip to the hashing thread).
-    free.push(new Uint8Array(bytes.buffer as ArrayBuffer));
-    digests.push(digest);
-    onChunk?.(digests.length - 1, digest);
-  };
-  for (let i = 0; i < count; i++) {
-    if (free.length === 0) await settle();
-    const { offset, length } = chunkRange(i, chunkSize, fileSize);
-    const bytes = await handle.readAt(offset, length, free.pop());
-    if (bytes.length !== length) throw new Error(`chunk ${i}: read ${bytes.length} of ${length} bytes`);
-    const next = hasher.md5(bytes);
-    // Awaited in turn; should the pass end before (a failed read or digest), it must not go unhandled.
-    next.catch(() => undefined);
-    hashing.push(next);
+  const pass = chunkPass(handle, fileSize, chunkSize, { hasher });
+  try {
+    const digests: string[] = [];
+    for (const p of pass.chunks) {
+      digests.push(await p);
+      onChunk?.(digests.length - 1, digests[digests.length - 1]);
+    }
+    return digests;
+  } finally {
+    pass.stop();
+    // No read of the file is under way once it answers: the caller may close it.
+    await pass.ended;
   }
-  while (hashing.length > 0) await settle();
-  return digests;
 }
 
-/**
- * MD5 of every chunk of a Blob, one promise per chunk in chunk order. The chunks are read and digested several at
- * once, as many as the hasher has threads (twice that, so that none waits between two), each by the thread that
- * digests it. After a failure nothing new starts and every chunk not digested yet fails with the same error.
- */
+/** MD5 of every chunk of a Blob, one promise per chunk in chunk order (see `chunkPass`). */
 export function digestBlobChunks(blob: Blob, fileSize: number, chunkSize: number, hasher: ChunkHasher = chunkHasher()): Array<Promise<string>> {
-  const count = chunkCountFor(fileSize, chunkSize);
-  const settle: Array<{ resolve: (d: string) => void; reject: (e: unknown) => void }> = [];
-  const out = Array.from({ length: count }, (_, i) => {
-    const p = new Promise<string>((resolve, reject) => (settle[i] = { resolve, reject }));
-    // Awaited by the caller; one left behind after another's failure must not go unhandled.
-    p.catch(() => undefined);
-    return p;
-  });
-  let next = 0;
-  let failed = false;
-  const lane = async () => {
-    for (let i = next++; i < count && !failed; i = next++) {
-      const { offset, length } = chunkRange(i, chunkSize, fileSize);
-      try {
-        settle[i].resolve(await hasher.md5Of(blob, offset, length));
-      } catch (e) {
-        failed = true;
-        for (let j = i; j < count; j++) settle[j].reject(e);
-      }
-    }
-  };
-  for (let k = 0; k < Math.min(count, 2 * hasher.threads); k++) void lane();
-  return out;
+  return chunkPass(blob, fileSize, chunkSize, { hasher }).chunks;
 }
 
 /** SHA-256 of the chunk digests joined without a separator, as 64 lowercase hex characters. */

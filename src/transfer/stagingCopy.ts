@@ -1,5 +1,6 @@
 import type { FileHandle, FileStore } from '../platform/fileStore';
 import { chunkHasher, SourceUnreadable, type ChunkHasher } from './chunkHasher';
+import type { ChunkPass } from './fileHash';
 import { chunkCountFor, chunkRange } from './chunking';
 import { TransferStatus } from './types';
 import { logger } from '../foundation/logger';
@@ -19,16 +20,17 @@ export function readsOf(handle: FileHandle): FileHandle {
 }
 
 /**
- * The staging copy of a file to upload, written chunk by chunk in chunk order beside whatever runs meanwhile (the
- * rest of the digests, the first requests, the sending). Every chunk is read from the source once more and written
- * only when its digest equals the one the file hash is made of, so the copy never holds other bytes than those
- * hashed. While it is written, the chunks already in it can be read (`readChunk`). Once whole it is renamed to
- * `whole` (named by the record, so that a reload before the hash was kept still finds it), and `keepAs` names it by
- * the hash. The source handle is closed at the end.
+ * The staging copy of a file to upload, written beside whatever runs meanwhile (the rest of the digests, the first
+ * requests, the sending), so that it never holds other bytes than those hashed. Either the threads that digest the
+ * chunks write them too, from the same bytes (`pass`: several at once, into a file they open `shared`), or the copy
+ * is written here in chunk order once every digest is in, each chunk read from the source once more and written
+ * only when its digest equals the one the file hash is made of. While it is written, the chunks already in it can
+ * be read (`readChunk`). Once whole it is renamed to `whole` (named by the record, so that a reload before the hash
+ * was kept still finds it), and `keepAs` names it by the hash. The source handle is closed at the end.
  */
 export class StagingCopy {
-  /** Chunks in the copy, from chunk 0 on. */
-  private written = 0;
+  /** The chunks in the copy. */
+  private readonly landed: boolean[] = [];
   private readonly waiting: Array<{ index: number; resolve: () => void; reject: (e: unknown) => void }> = [];
   private aborted = false;
   private failed: unknown;
@@ -40,6 +42,7 @@ export class StagingCopy {
   private idle: (() => void) | undefined;
   private closing = false;
   private keeping: Promise<number | undefined> | undefined;
+  private readonly pass: ChunkPass | undefined;
   /** Undefined once the copy is whole under `whole`; else the failure status (5, or 12 when the source changed or went away). */
   readonly done: Promise<number | undefined>;
 
@@ -49,10 +52,15 @@ export class StagingCopy {
     private readonly whole: string,
     private readonly fileSize: number,
     private readonly chunkSize: number,
-    /** The file to copy and the digests the file hash is made of, one per chunk in order; none when `whole` is whole already. */
-    from?: { source: FileHandle; digests: ReadonlyArray<Promise<string>>; hasher?: ChunkHasher },
+    /**
+     * The file to copy and the digests the file hash is made of, one per chunk in order; or the pass that writes the
+     * copy, opened `shared` at `part` here as `copy`; none when `whole` is whole already.
+     */
+    from?: { source: FileHandle; digests: ReadonlyArray<Promise<string>>; hasher?: ChunkHasher } | { source: FileHandle; pass: ChunkPass; copy: FileHandle },
   ) {
-    if (from) this.done = this.run(from.source, from.digests, from.hasher ?? chunkHasher());
+    this.pass = from && 'pass' in from ? from.pass : undefined;
+    if (from && 'pass' in from) this.done = this.settle(from.source, this.written(from.pass, from.copy));
+    else if (from) this.done = this.settle(from.source, this.checked(from.source, from.digests, from.hasher ?? chunkHasher()));
     else {
       this.closing = true;
       this.done = Promise.resolve(undefined);
@@ -64,35 +72,50 @@ export class StagingCopy {
     return new StagingCopy(store, whole, whole, 0, 1);
   }
 
-  private async run(source: FileHandle, digests: ReadonlyArray<Promise<string>>, hasher: ChunkHasher): Promise<number | undefined> {
-    const count = chunkCountFor(this.fileSize, this.chunkSize);
+  /** The copy written by the pass, chunk by chunk as they land (in any order). */
+  private async written(pass: ChunkPass, copy: FileHandle): Promise<void> {
+    this.copy = copy;
     try {
-      await Promise.all(digests);
-      this.copy = await this.store.open(this.part, { create: true });
-      const bufLen = Math.min(this.chunkSize, Math.max(this.fileSize, 0));
-      // One buffer: the copy runs beside the sending, which it outruns anyway, and a chunk may be 50 MiB.
-      const free = [new Uint8Array(bufLen)];
-      let checking: Promise<{ offset: number; bytes: Uint8Array }> | undefined;
-      const writeChecked = async () => {
-        if (!checking) return;
-        const { offset, bytes } = await checking;
-        checking = undefined;
-        if (this.aborted) throw new Error('the copy was given up');
-        await (this.copy as FileHandle).writeAt(offset, bytes);
-        free.push(new Uint8Array(bytes.buffer as ArrayBuffer));
-        this.reached(++this.written);
-      };
-      for (let i = 0; i < count; i++) {
-        if (this.aborted) throw new Error('the copy was given up');
-        const { offset, length } = chunkRange(i, this.chunkSize, this.fileSize);
-        const bytes = await source.readAt(offset, length, free.pop());
-        if (bytes.length !== length) throw new SourceUnreadable(`chunk ${i}: read ${bytes.length} of ${length} bytes`);
-        checking = hasher.md5(bytes).then(async (got) => {
-          if (got.digest !== (await digests[i])) throw new SourceUnreadable(`chunk ${i} changed since it was hashed`);
-          return { offset, bytes: got.bytes };
-        });
-        await writeChecked();
-      }
+      await Promise.all(
+        pass.chunks.map(async (p, i) => {
+          await p;
+          this.land(i);
+        }),
+      );
+    } finally {
+      // Should one chunk fail, the others still being written must be done with the file before it goes.
+      pass.stop();
+      await pass.ended;
+    }
+  }
+
+  /** The copy written here once every digest is in, each chunk read again and checked against its digest. */
+  private async checked(source: FileHandle, digests: ReadonlyArray<Promise<string>>, hasher: ChunkHasher): Promise<void> {
+    const count = chunkCountFor(this.fileSize, this.chunkSize);
+    await Promise.all(digests);
+    this.copy = await this.store.open(this.part, { create: true });
+    const bufLen = Math.min(this.chunkSize, Math.max(this.fileSize, 0));
+    // One buffer: the copy runs beside the sending, which it outruns anyway, and a chunk may be 50 MiB.
+    let buf = new Uint8Array(bufLen);
+    for (let i = 0; i < count; i++) {
+      if (this.aborted) throw new Error('the copy was given up');
+      const { offset, length } = chunkRange(i, this.chunkSize, this.fileSize);
+      const bytes = await source.readAt(offset, length, buf);
+      if (bytes.length !== length) throw new SourceUnreadable(`chunk ${i}: read ${bytes.length} of ${length} bytes`);
+      const got = await hasher.md5(bytes);
+      if (got.digest !== (await digests[i])) throw new SourceUnreadable(`chunk ${i} changed since it was hashed`);
+      if (this.aborted) throw new Error('the copy was given up');
+      await this.copy.writeAt(offset, got.bytes);
+      buf = new Uint8Array(got.bytes.buffer as ArrayBuffer);
+      this.land(i);
+    }
+  }
+
+  /** Ends the copy that `writing` wrote: whole under `whole`, or gone with the failure status. */
+  private async settle(source: FileHandle, writing: Promise<void>): Promise<number | undefined> {
+    try {
+      await writing;
+      if (this.aborted) throw new Error('the copy was given up');
       await this.closeCopy();
       const copied = await this.store.size(this.part);
       if (copied !== this.fileSize) throw new Error(`short copy: ${copied} of ${this.fileSize} bytes`);
@@ -102,7 +125,7 @@ export class StagingCopy {
       logger.debug('fileCpMath', e);
       this.failedStatus = e instanceof SourceUnreadable ? TransferStatus.sourceGone : TransferStatus.chunkingFailed;
       this.failed = e;
-      this.reached(this.written);
+      this.wake();
       await this.closeCopy().catch(() => undefined);
       await this.store.remove(this.part).catch(() => undefined);
       return this.failedStatus;
@@ -111,12 +134,17 @@ export class StagingCopy {
     }
   }
 
-  /** Wakes the reads waiting for chunks below `written`, or all of them after a failure. */
-  private reached(written: number): void {
+  private land(index: number): void {
+    this.landed[index] = true;
+    this.wake();
+  }
+
+  /** Wakes the reads waiting for chunks now in the copy, or all of them after a failure. */
+  private wake(): void {
     for (let k = this.waiting.length - 1; k >= 0; k--) {
       const w = this.waiting[k];
       if (this.failed !== undefined) w.reject(this.failed);
-      else if (w.index < written) w.resolve();
+      else if (this.landed[w.index]) w.resolve();
       else continue;
       this.waiting.splice(k, 1);
     }
@@ -135,7 +163,7 @@ export class StagingCopy {
    * closed and at its place (read the cache copy then); rejects when the copy failed.
    */
   async readChunk(index: number, into?: Uint8Array): Promise<Uint8Array | undefined> {
-    if (index >= this.written && !this.closing) await new Promise<void>((resolve, reject) => this.waiting.push({ index, resolve, reject }));
+    if (!this.landed[index] && !this.closing) await new Promise<void>((resolve, reject) => this.waiting.push({ index, resolve, reject }));
     if (this.failed !== undefined) throw this.failed;
     if (this.closing || !this.copy) {
       const status = await (this.keeping ?? this.done);
@@ -173,5 +201,6 @@ export class StagingCopy {
   /** Gives the copy up (the cache copy turned up, the run ended): it stops, and what it wrote goes. */
   abort(): void {
     this.aborted = true;
+    this.pass?.stop();
   }
 }

@@ -1,0 +1,93 @@
+import type { IHasher } from 'hash-wasm';
+import { chunkBodyText } from '../api/chunkBody';
+import type { FileHandle, FileStore } from '../platform/fileStore';
+import type { HashAnswer, HashJob } from './chunkHasher';
+
+/** What a helper reads of a Blob at a time: a chunk may be 50 MiB, and is digested (and copied) as it comes. */
+const READ_PIECE = 8 * 1024 * 1024;
+
+class Unreadable extends Error {}
+class Unwritable extends Error {}
+
+async function copyHandle(store: FileStore, job: HashJob): Promise<FileHandle | undefined> {
+  if (!job.copy) return undefined;
+  try {
+    return await store.open(job.copy.path, { shared: true, scratch: true });
+  } catch {
+    throw new Unwritable();
+  }
+}
+
+async function writeInto(out: FileHandle | undefined, at: number, bytes: Uint8Array): Promise<void> {
+  try {
+    await out?.writeAt(at, bytes);
+  } catch {
+    throw new Unwritable();
+  }
+}
+
+/** Digests the job's bytes (reading a Blob piece by piece, the next piece while this one is digested), writing them into its copy as they go. */
+async function digest(job: HashJob, store: FileStore, h: IHasher, piece: number): Promise<string> {
+  const out = await copyHandle(store, job);
+  try {
+    h.init();
+    if ('buffer' in job) {
+      const bytes = new Uint8Array(job.buffer, job.offset, job.length);
+      h.update(bytes);
+      await writeInto(out, job.copy?.at ?? 0, bytes);
+      return h.digest('hex');
+    }
+    const read = (o: number): Promise<Uint8Array> => {
+      const p = job.blob
+        .slice(job.offset + o, job.offset + Math.min(job.length, o + piece))
+        .arrayBuffer()
+        .then(
+          (b) => new Uint8Array(b),
+          () => {
+            throw new Unreadable();
+          },
+        );
+      // Awaited in turn; left behind by an earlier failure it must not go unhandled.
+      p.catch(() => undefined);
+      return p;
+    };
+    let next = read(0);
+    for (let o = 0; o < job.length; o += piece) {
+      const bytes = await next;
+      if (o + piece < job.length) next = read(o + piece);
+      h.update(bytes);
+      await writeInto(out, (job.copy?.at ?? 0) + o, bytes);
+    }
+    return h.digest('hex');
+  } finally {
+    await out?.close().catch(() => undefined);
+  }
+}
+
+/**
+ * A helper thread's answer to one job, with what it hands back. Jobs must come one at a time: the one hasher
+ * takes the pieces of one job as they are read.
+ */
+export async function answerJob(job: HashJob, store: FileStore, h: IHasher, piece = READ_PIECE): Promise<{ answer: HashAnswer; transfer: Transferable[] }> {
+  const back = { id: job.id, offset: job.offset, length: job.length };
+  if ('buffer' in job && job.path !== undefined && job.body) {
+    let dataLength: number | undefined;
+    try {
+      dataLength = await chunkBodyText(job.body, new Uint8Array(job.buffer, job.offset, job.length), await store.open(job.path, { create: true, scratch: true }));
+    } catch {
+      dataLength = undefined;
+    }
+    return { answer: { ...back, dataLength, buffer: job.buffer }, transfer: [job.buffer] };
+  }
+  let d: string | undefined;
+  let unreadable = false;
+  let unwritable = false;
+  try {
+    d = await digest(job, store, h, piece);
+  } catch (e) {
+    unreadable = e instanceof Unreadable;
+    unwritable = e instanceof Unwritable;
+  }
+  if ('buffer' in job) return { answer: { ...back, digest: d, unwritable, buffer: job.buffer }, transfer: [job.buffer] };
+  return { answer: { ...back, digest: d, unreadable, unwritable }, transfer: [] };
+}
