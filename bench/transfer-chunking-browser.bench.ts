@@ -72,11 +72,11 @@ try {
     };
     const set = await call('setup');
     await call('raw'); // warm the file and the wasm module
-    const ops = ['raw', 'plain', 'handle-fresh', 'handle-cached', 'picked-fresh', 'picked-cached'] as const;
+    const ops = ['raw', 'plain', 'plain-picked', 'handle-fresh', 'handle-cached', 'picked-fresh', 'picked-cached'] as const;
     const runs = new Map<string, Answer[]>(ops.map((o) => [o, []]));
     for (let round = 0; round < ROUNDS; round++) {
       // The plain copy first in one round, last in the next.
-      const order = round % 2 === 0 ? ops : [...ops.slice(2), ops[0], ops[1]];
+      const order = round % 2 === 0 ? ops : [...ops.slice(3), ...ops.slice(0, 3)];
       for (const op of order) runs.get(op)?.push(await settled(op));
     }
     const hashes = new Set([...runs.get('handle-fresh')!, ...runs.get('picked-fresh')!].map((r) => r.hash));
@@ -90,16 +90,21 @@ try {
     const row = (name: string, xs: number[]) => console.log(`| ${name} | ${median(xs).toFixed(2)} | ${(SIZE_MIB / median(xs)).toFixed(0)} | ${xs.map((x) => x.toFixed(2)).join(', ')} |`);
     row('hash-wasm MD5, whole file, read in chunk-size pieces, one thread', secs('raw'));
     row('plain copy, no digests (read + write in chunk-size pieces, flushed: the disk bound of the one pass)', secs('plain'));
+    row('plain copy of the picked file (its Blob read in chunk-size pieces, written, flushed)', secs('plain-picked'));
     for (const from of ['handle', 'picked'] as const) {
       const label = from === 'handle' ? "from the file's own handle" : 'from a picked file (its Blob)';
       row(`fileCpMath ${label}, no cache copy yet: every digest in (the first request can go out)`, secs(`${from}-fresh`, (r) => r.hashedS ?? 0));
       row(`fileCpMath ${label}, no cache copy yet: digests, hash and the copy kept`, secs(`${from}-fresh`));
       row(`fileCpMath ${label}, cache copy present (the same pass; the new copy is dropped)`, secs(`${from}-cached`));
     }
-    const plain = secs('plain');
-    for (const from of ['handle', 'picked'] as const) {
-      const ratios = secs(`${from}-fresh`).map((x, i) => plain[i] / x);
-      console.log(`first upload's chunking ${from === 'handle' ? 'from a handle' : 'from a pick'} ÷ the plain copy, round by round: ${ratios.map((x) => x.toFixed(2)).join(', ')} (median ${median(ratios).toFixed(2)})`);
+    for (const [from, plain] of [
+      ['handle', 'plain'],
+      ['picked', 'plain'],
+      ['picked', 'plain-picked'],
+    ] as const) {
+      const ratios = secs(`${from}-fresh`).map((x, i) => secs(plain)[i] / x);
+      const what = plain === 'plain' ? 'the plain copy' : "the picked file's plain copy";
+      console.log(`first upload's chunking ${from === 'handle' ? 'from a handle' : 'from a pick'} ÷ ${what}, round by round: ${ratios.map((x) => x.toFixed(2)).join(', ')} (median ${median(ratios).toFixed(2)})`);
     }
   } finally {
     await context.close();

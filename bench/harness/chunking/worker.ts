@@ -71,10 +71,11 @@ async function step(op: string): Promise<Record<string, unknown>> {
     await h.close();
     return { s };
   }
-  if (op === 'plain') {
-    // Reading the file and writing its copy, one chunk after another, the copy flushed at the end.
+  if (op === 'plain' || op === 'plain-picked') {
+    // Reading the file and writing its copy, one chunk after another, the copy flushed at the end; a picked file
+    // is read the one way a page can read it, through its Blob.
     const docs = await clearDocs();
-    const h = await store.open(SRC);
+    const h = op === 'plain' ? await store.open(SRC) : await store.open(picked);
     const buf = new Uint8Array(chunk);
     const s = await timed(async () => {
       const c = await store.open(`${docs}/plain.copy`, { create: true });
