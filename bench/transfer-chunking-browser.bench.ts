@@ -3,12 +3,12 @@
 // same file in the same worker, in alternating rounds.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { freePort } from '../e2e/support/servers';
+import { serveFolder } from './staticServer';
 
 const SIZE_MIB = 512;
 const ROUNDS = Number(process.env.BENCH_CHUNKING_ROUNDS ?? 3);
@@ -36,26 +36,15 @@ try {
     worker: { format: 'es' },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
-  // A real server: the helper threads the worker starts load their scripts from it (a routed page's workers could not).
-  const server = http.createServer((req, res) => {
-    const rel = new URL(req.url ?? '/', 'http://x').pathname.replace(/^\/+/, '') || 'index.html';
-    const file = path.join(outDir, rel);
-    if (!file.startsWith(outDir) || !fs.existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = file.endsWith('.html') ? 'text/html' : file.endsWith('.js') ? 'text/javascript' : file.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream';
-    res.writeHead(200, { 'content-type': type }).end(fs.readFileSync(file));
-  });
-  const port = await freePort();
-  await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
+  // A real server: the helper threads the worker starts load their scripts from it (a routed page's could not).
+  const server = await serveFolder(outDir, await freePort());
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/index.html`);
+    await page.goto(`${server.origin}/index.html`);
     await page.waitForFunction(() => document.title === 'ready');
     type Answer = { ok: boolean; error?: string; s: number; hashedS?: number; hash?: string; chunk?: number; helpers?: number };
     const call = async (op: string): Promise<Answer> => {

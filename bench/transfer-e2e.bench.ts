@@ -4,7 +4,6 @@
 // storage node and fetches the same answers, with 1 and 2 requests in flight. Then the browser's memory growth
 // during an upload and a download of two larger files at 50 MiB chunks.
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -12,6 +11,7 @@ import { build, loadEnv } from 'vite';
 import { loadConfig } from '../dev-backend/config';
 import { startDevBackend } from '../dev-backend/server';
 import { freePort } from '../e2e/support/servers';
+import { serveFolder } from './staticServer';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SIZES_MIB = (process.env.BENCH_TRANSFER_MIB ?? '64,512').split(',').map(Number).filter((n) => n > 0);
@@ -128,19 +128,8 @@ try {
     worker: { format: 'es' },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
-  // A real server for the page: the worker's requests then leave the page's origin like the app's do.
-  const server = http.createServer((req, res) => {
-    const rel = new URL(req.url ?? '/', 'http://x').pathname.replace(/^\/+/, '') || 'index.html';
-    const file = path.join(outDir, rel);
-    if (!file.startsWith(outDir) || !fs.existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = file.endsWith('.html') ? 'text/html' : file.endsWith('.js') ? 'text/javascript' : file.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream';
-    res.writeHead(200, { 'content-type': type }).end(fs.readFileSync(file));
-  });
-  await new Promise<void>((r) => server.listen(pagePort, '127.0.0.1', r));
-  const origin = `http://127.0.0.1:${pagePort}`;
+  const server = await serveFolder(outDir, pagePort);
+  const origin = server.origin;
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-transfer-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
