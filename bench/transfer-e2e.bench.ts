@@ -1,8 +1,8 @@
 // End-to-end transfer throughput in headless Chromium on loopback, with a persistent profile (an off-the-record
-// one makes OPFS far slower): the real transfer worker (OPFS, base64 JSON chunks, every step) uploading and
-// downloading a file, beside a bare loop in the same page that sends the same Blob chunk bodies to the same
-// storage node and fetches the same answers, with 1 and 2 requests in flight. Then the browser's memory growth
-// during an upload and a download of two larger files at 50 MiB chunks.
+// one makes OPFS far slower): the real transfer worker (OPFS, base64 JSON chunks, every step) uploading a file handed
+// over as a pick, as the page does, and downloading it, beside a bare loop in the same page that sends the same Blob
+// chunk bodies to the same storage node and fetches the same answers, with 1 and 2 requests in flight. Then the
+// browser's memory growth during an upload and a download of two larger files at 50 MiB chunks.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

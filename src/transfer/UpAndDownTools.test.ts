@@ -429,6 +429,20 @@ describe('fileCpMath with helper threads: the threads that digest the chunks wri
     expect(made[1].answered.length).toBeGreaterThan(0);
   });
 
+  it('an empty picked file after a full one: one chunk of no bytes, an empty copy', async () => {
+    const { store } = tracedStore({ picked: { path: 'picked:full', blob: new Blob([new Uint8Array(crypto.randomBytes(MIB + 1))]) } });
+    setFileStore(store);
+    helpers(() => store, [[]]);
+    await ready();
+    expect((await UpAndDownTools.fileCpMath(record({ fileLocalPath: 'picked:full', fileSize: MIB + 1, id: 65 }), docs)).code).toBe(1);
+    const { store: second } = tracedStore({ picked: { path: 'picked:empty', blob: new Blob([]) } });
+    setFileStore(second);
+    const r = record({ fileLocalPath: 'picked:empty', fileSize: 0, id: 66 });
+    expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(1);
+    expect(r.fileLocalMd5List).toEqual(['d41d8cd98f00b204e9800998ecf8427e']);
+    expect(fs.statSync(path.join(docs, r.fileHash!)).size).toBe(0);
+  });
+
   it('a picked file that cannot be read part way: status 12 (pick it again), nothing left', async () => {
     const bytes = crypto.randomBytes(4 * MIB);
     const picked = { path: 'picked:changed', blob: new Blob([new Uint8Array(bytes)]) };

@@ -41,6 +41,17 @@ describe('a helper job that copies what it digests', () => {
     expect(got.subarray(at + 7001).every((b) => b === 7)).toBe(true);
   });
 
+  it.each([
+    ['claimed longer than it is', 9000],
+    ['exactly as long', 6000],
+    ['of no bytes', 0],
+  ])('a Blob read through its stream, %s: unreadable when short, else digested', async (_what, length) => {
+    const data = crypto.randomBytes(length === 0 ? 0 : 6000);
+    const { answer } = await answerJob({ id: 4, blob: new Blob([new Uint8Array(data)]), offset: 0, length }, store, await createMD5(), 4096);
+    expect(answer.unreadable).toBe(length !== data.length);
+    expect(answer.digest).toBe(length === data.length ? md5(data) : undefined);
+  });
+
   it('a Blob that cannot be read answers unreadable and no digest', async () => {
     const copy = path.join(dir, 'copy');
     fs.writeFileSync(copy, '');

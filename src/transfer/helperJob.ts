@@ -4,7 +4,7 @@ import type { FileHandle, FileStore } from '../platform/fileStore';
 import type { HashAnswer, HashJob } from './chunkHasher';
 
 /** What a helper reads of a Blob at a time: a chunk may be 50 MiB, and is digested (and copied) as it comes. */
-const READ_PIECE = 8 * 1024 * 1024;
+const READ_PIECE = 4 * 1024 * 1024;
 
 class Unreadable extends Error {}
 class Unwritable extends Error {}
@@ -26,20 +26,26 @@ async function writeInto(out: FileHandle | undefined, at: number, bytes: Uint8Ar
   }
 }
 
-/** Digests the job's bytes (reading a Blob piece by piece, the next piece while this one is digested), writing them into its copy as they go. */
-async function digest(job: HashJob, store: FileStore, h: IHasher, piece: number): Promise<string> {
-  const out = await copyHandle(store, job);
+/** This helper's buffer for Blob pieces (it does one job at a time). */
+let spare: ArrayBuffer | undefined;
+
+/**
+ * The bytes of `length` bytes of `blob` from `offset`, a piece at a time, each piece valid until the next is asked
+ * for. Read into one buffer of this helper's where the Blob's stream can fill a given buffer: pieces read into new
+ * buffers are garbage that each helper's heap collects only now and then, several chunk sizes over all helpers.
+ */
+async function* blobPieces(blob: Blob, offset: number, length: number, piece: number): AsyncGenerator<Uint8Array> {
+  let reader: ReadableStreamBYOBReader | undefined;
   try {
-    h.init();
-    if ('buffer' in job) {
-      const bytes = new Uint8Array(job.buffer, job.offset, job.length);
-      h.update(bytes);
-      await writeInto(out, job.copy?.at ?? 0, bytes);
-      return h.digest('hex');
-    }
+    reader = blob.slice(offset, offset + length).stream().getReader({ mode: 'byob' });
+  } catch {
+    reader = undefined;
+  }
+  let got = 0;
+  if (!reader) {
     const read = (o: number): Promise<Uint8Array> => {
-      const p = job.blob
-        .slice(job.offset + o, job.offset + Math.min(job.length, o + piece))
+      const p = blob
+        .slice(offset + o, offset + Math.min(length, o + piece))
         .arrayBuffer()
         .then(
           (b) => new Uint8Array(b),
@@ -52,11 +58,58 @@ async function digest(job: HashJob, store: FileStore, h: IHasher, piece: number)
       return p;
     };
     let next = read(0);
-    for (let o = 0; o < job.length; o += piece) {
+    for (let o = 0; o < length; o += piece) {
       const bytes = await next;
-      if (o + piece < job.length) next = read(o + piece);
+      if (o + piece < length) next = read(o + piece);
+      got += bytes.length;
+      yield bytes;
+    }
+  } else {
+    let buf = spare && spare.byteLength >= Math.min(piece, length) ? spare : new ArrayBuffer(Math.max(1, Math.min(piece, length)));
+    spare = undefined;
+    let filled = 0;
+    try {
+      for (;;) {
+        let r: ReadableStreamReadResult<Uint8Array>;
+        try {
+          r = await reader.read(new Uint8Array(buf, filled, buf.byteLength - filled));
+        } catch {
+          throw new Unreadable();
+        }
+        if (r.value) buf = r.value.buffer as ArrayBuffer;
+        filled += r.done ? 0 : (r.value?.byteLength ?? 0);
+        if ((r.done || filled === buf.byteLength) && filled > 0) {
+          got += filled;
+          yield new Uint8Array(buf, 0, filled);
+          filled = 0;
+        }
+        if (r.done) break;
+      }
+    } finally {
+      spare = buf;
+      void reader.cancel().catch(() => undefined);
+    }
+  }
+  // A file that changed since it was picked can read short.
+  if (got !== length) throw new Unreadable();
+}
+
+/** Digests the job's bytes (a Blob read piece by piece), writing them into its copy as they go. */
+async function digest(job: HashJob, store: FileStore, h: IHasher, piece: number): Promise<string> {
+  const out = await copyHandle(store, job);
+  try {
+    h.init();
+    if ('buffer' in job) {
+      const bytes = new Uint8Array(job.buffer, job.offset, job.length);
+      h.update(bytes);
+      await writeInto(out, job.copy?.at ?? 0, bytes);
+      return h.digest('hex');
+    }
+    let o = 0;
+    for await (const bytes of blobPieces(job.blob, job.offset, job.length, piece)) {
       h.update(bytes);
       await writeInto(out, (job.copy?.at ?? 0) + o, bytes);
+      o += bytes.length;
     }
     return h.digest('hex');
   } finally {

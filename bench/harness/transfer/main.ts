@@ -47,7 +47,11 @@ async function clearDocuments(): Promise<void> {
 }
 
 /** One run of the real worker for a record; the seconds it took, from its first chunk report too, and the last record. */
-function runWorker(record: Record<string, unknown>, headers: Record<string, string>): Promise<{ s: number; fromFirstChunkS: number; record: Record<string, unknown>; code: number }> {
+function runWorker(
+  record: Record<string, unknown>,
+  headers: Record<string, string>,
+  pickedFile?: File,
+): Promise<{ s: number; fromFirstChunkS: number; record: Record<string, unknown>; code: number }> {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
     let firstChunk: number | undefined;
@@ -56,7 +60,7 @@ function runWorker(record: Record<string, unknown>, headers: Record<string, stri
     w.onmessage = (e: MessageEvent<{ code?: number; msg?: string; data?: unknown }>) => {
       const m = e.data;
       if (m.code === 0 && m.data instanceof MessagePort) {
-        m.data.postMessage({ code: 0, data: { localSavePath: '/documents', data: record, requestToken: headers } });
+        m.data.postMessage({ code: 0, data: { localSavePath: '/documents', data: record, requestToken: headers, ...(pickedFile && { pickedFile }) } });
         return;
       }
       const r = (m.data ?? {}) as Record<string, unknown>;
@@ -98,11 +102,11 @@ async function digests(file: Blob, chunk: number): Promise<string[]> {
 const bench = {
   makeSource,
   clearDocuments,
-  /** The engine's upload of the source file (chunking, every step), into an empty documents folder. */
+  /** The engine's upload of the source file as the page hands over a pick (chunking, every step), into an empty documents folder. */
   async engineUpload(job: Job, fileSize: number, name: string) {
     await clearDocuments();
-    const rec = { type: 1, fileName: name, fileSize, fileLocalPath: '/bench/src.bin', fileRemotePath: '0', status: 1 };
-    const run = await runWorker(rec, job.headers);
+    const rec = { type: 1, fileName: name, fileSize, fileLocalPath: `picked:bench-${name}`, fileRemotePath: '0', status: 1 };
+    const run = await runWorker(rec, job.headers, await srcFile());
     const r = run.record;
     return { code: run.code, status: r.status as number, s: run.s, fromFirstChunkS: run.fromFirstChunkS, hash: r.fileHash as string, chunkSize: r.fileChunkSize as number, list: r.fileLocalMd5List as string[] };
   },
