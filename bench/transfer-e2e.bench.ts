@@ -3,6 +3,7 @@
 // over as a pick, as the page does, and downloading it, beside a bare loop in the same page that sends the same Blob
 // chunk bodies to the same storage node and fetches the same answers, with 1 and 2 requests in flight. Then the
 // browser's memory growth during an upload and a download of two larger files at 50 MiB chunks.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -180,6 +181,8 @@ try {
       for (let round = 0; round < REPEAT; round++) {
         // New content each round: the same content again would be an instant upload.
         await call('makeSource', mib, round);
+        // A user's file has long been on disk: the upload's copy must not be written while the disk still writes the source back.
+        execFileSync('sync');
         const up = await upload(mib, `bench-${mib}-${round}.bin`);
         geometry = `${mib} MiB, ${up.list.length} × ${up.chunkSize / MIB} MiB`;
         const up1 = await call<number>('bareUpload', job, mib * MIB, up.hash, up.chunkSize, up.list, 1);

@@ -401,9 +401,11 @@ describe('fileCpMath with helper threads: the threads that digest the chunks wri
       expect(r.fileHash).toBe(sha256(single.join('')));
       expect(fs.readdirSync(docs)).toEqual([r.fileHash]);
       expect(fs.readFileSync(path.join(docs, r.fileHash!)).equals(bytes)).toBe(true);
-      // six chunks, each digested once and written by the helper that digested it
+      // six chunks, each digested once and written by the helper that digested it; then one helper flushed the copy
       const jobs = made.flatMap((h) => h.jobs);
-      expect(jobs.map((j) => j.copy?.at).sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual([0, 1, 2, 3, 4, 5].map((i) => i * MIB));
+      const chunkJobs = jobs.filter((j) => !('flush' in j));
+      expect(chunkJobs.map((j) => j.copy?.at).sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual([0, 1, 2, 3, 4, 5].map((i) => i * MIB));
+      expect(jobs.filter((j) => 'flush' in j).map((j) => 'flush' in j && path.basename(j.flush))).toEqual(['upload-61.part']);
       expect(made.every((h) => h.jobs.length > 0)).toBe(true);
       expect(sourceReads).toEqual(picked ? [] : [0, 1, 2, 3, 4, 5].map((i) => i * MIB));
     },

@@ -208,12 +208,15 @@ export class UpAndDownTools {
       const from = blob && blob.size === fileSize ? blob : source;
       // Where chunks are digested on threads of their own, those threads write the copy too, from the bytes they
       // digest: the file is read once, and the copy is whole about when the digests are in.
-      const shared = chunkHasher().copiesBeside ? await store.open(paths.part, { create: true, shared: true }).catch(() => undefined) : undefined;
+      // The copy is flushed by one of those threads too: an fsync of the whole file would hold this one meanwhile.
+      const hasher = chunkHasher();
+      const flush = hasher.flush?.bind(hasher);
+      const shared = hasher.copiesBeside ? await store.open(paths.part, { create: true, shared: true, scratch: !!flush }).catch(() => undefined) : undefined;
       let pending: Array<Promise<string>>;
       if (shared) {
         const pass = chunkPass(from, fileSize, chunkSize, { copyTo: paths.part });
         pending = pass.chunks;
-        copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, pass, copy: shared });
+        copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, pass, copy: shared, flush: flush && (() => flush(paths.part)) });
       } else {
         pending = chunkPass(from, fileSize, chunkSize).chunks;
         copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, digests: pending });

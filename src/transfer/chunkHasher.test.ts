@@ -148,6 +148,40 @@ describe('chunk digests from several helper threads', () => {
     expect(await Promise.all(digestBlobChunks(blob, data.length, 1000, hasher))).toEqual(Array.from({ length: 8 }, (_, i) => md5(data.subarray(i * 1000, (i + 1) * 1000))));
   });
 
+  it('a pass that starts while the helpers load waits for them and shares the chunks among them all', async () => {
+    const made: FakeHelper[] = [];
+    const hasher = new HelperThreadHasher(() => {
+      const h = new FakeHelper();
+      made.push(h);
+      return h as unknown as Worker;
+    }, 3);
+    const data = crypto.randomBytes(12 * 1000);
+    const pass = digestBlobChunks(new Blob([new Uint8Array(data)]), data.length, 1000, hasher);
+    setTimeout(() => made.forEach((h) => h.ready()), 20);
+    expect(await Promise.all(pass)).toEqual(Array.from({ length: 12 }, (_, i) => md5(data.subarray(i * 1000, (i + 1) * 1000))));
+    // none was digested here, every helper had its share
+    expect(made.reduce((n, h) => n + h.received, 0)).toBe(12);
+    expect(made.every((h) => h.received >= 3)).toBe(true);
+  });
+
+  it('a helper that never loads: after a short wait the pass goes on with the others', async () => {
+    const made: FakeHelper[] = [];
+    const hasher = new HelperThreadHasher(
+      () => {
+        const h = new FakeHelper();
+        made.push(h);
+        return h as unknown as Worker;
+      },
+      2,
+      30,
+    );
+    made[1].ready();
+    const data = crypto.randomBytes(4 * 1000);
+    const got = await Promise.all(digestBlobChunks(new Blob([new Uint8Array(data)]), data.length, 1000, hasher));
+    expect(got).toEqual(Array.from({ length: 4 }, (_, i) => md5(data.subarray(i * 1000, (i + 1) * 1000))));
+    expect(made.map((h) => h.received)).toEqual([0, 4]);
+  });
+
   it('a Blob the helper cannot read fails as unreadable (the file changed or went away)', async () => {
     const { helpers, hasher } = pool(1);
     helpers[0].postMessage = (m: { id: number; offset: number; length: number }) => {

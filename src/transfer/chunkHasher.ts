@@ -34,6 +34,10 @@ export interface ChunkHasher {
   md5Of(blob: Blob, offset: number, length: number, copy?: ChunkCopy): Promise<string>;
   /** How many digests it works on at once. */
   readonly threads: number;
+  /** Settles once the threads it started have loaded (or failed), or a short while later: a long pass waits for them. */
+  loaded?(): Promise<void>;
+  /** Flushes the file at `path` to the disk, perhaps on another thread (an fsync holds the thread that waits for it). */
+  flush?(path: string): Promise<void>;
   /**
    * True where chunks are digested on threads of their own, so that the threads that digest chunks had best write
    * their copies too (into a file opened with `shared`), several at once.
@@ -58,6 +62,11 @@ export async function writeCopy(store: FileStore, copy: ChunkCopy, bytes: Uint8A
   } catch (e) {
     throw new CopyUnwritable(e instanceof Error ? e.message : String(e));
   }
+}
+
+/** Flushes the file at `path` on this thread, through a handle of its own beside the others'. */
+export async function flushHere(store: FileStore, path: string): Promise<void> {
+  await (await store.open(path, { shared: true })).close();
 }
 
 /** `writeBody` on the calling thread. */
@@ -88,7 +97,8 @@ export const inThreadHasher: ChunkHasher = {
  */
 export type HashJob =
   | { id: number; buffer: ArrayBuffer; offset: number; length: number; body?: { data: string }; path?: string; copy?: ChunkCopy }
-  | { id: number; blob: Blob; offset: number; length: number; copy?: ChunkCopy };
+  | { id: number; blob: Blob; offset: number; length: number; copy?: ChunkCopy }
+  | { id: number; flush: string; offset: 0; length: 0; copy?: undefined };
 
 /** A helper's answer; `buffer` comes back with a bytes job. No digest means it could not read or digest the job. */
 export interface HashAnswer {
@@ -98,6 +108,8 @@ export interface HashAnswer {
   unreadable?: boolean;
   /** The bytes could not be written into the job's copy. */
   unwritable?: boolean;
+  /** A flush job: whether the file was flushed. */
+  flushed?: boolean;
   /** A body job: the length of the base64 text written; none when the body could not be written. */
   dataLength?: number;
   buffer?: ArrayBuffer;
@@ -111,6 +123,9 @@ interface Helper {
   worker: Worker;
   /** Set once the helper has loaded and said so; until then it gets nothing (a buffer sent to a helper that never loads would be lost). */
   ready: boolean;
+  /** Settles once the helper has loaded or failed. */
+  loaded: Promise<void>;
+  settle: () => void;
   waiting: Map<number, { resolve: (a: HashAnswer) => void; reject: (e: Error) => void }>;
 }
 
@@ -129,14 +144,22 @@ export class HelperThreadHasher implements ChunkHasher {
   private helpers: Helper[] = [];
   private next = 0;
 
-  constructor(start: () => Worker, count = 1) {
+  constructor(
+    start: () => Worker,
+    count = 1,
+    /** How long `loaded` waits for helpers still loading. */
+    private readonly loadWaitMs = 1000,
+  ) {
     for (let i = 0; i < count; i++) {
       try {
         const worker = start();
-        const h: Helper = { worker, ready: false, waiting: new Map() };
+        let settle!: () => void;
+        const loaded = new Promise<void>((r) => (settle = r));
+        const h: Helper = { worker, ready: false, loaded, settle, waiting: new Map() };
         worker.onmessage = (e: MessageEvent<HashAnswer | { ready: true }>) => {
           if ('ready' in e.data) {
             h.ready = this.helpers.includes(h);
+            h.settle();
             return;
           }
           const p = h.waiting.get(e.data.id);
@@ -157,6 +180,12 @@ export class HelperThreadHasher implements ChunkHasher {
 
   get copiesBeside(): boolean {
     return this.helpers.length > 0;
+  }
+
+  loaded(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((r) => (timer = setTimeout(r, this.loadWaitMs)));
+    return Promise.race([Promise.all(this.helpers.map((h) => h.loaded)).then(() => undefined), late]).finally(() => clearTimeout(timer));
   }
 
   /** The ready helper with the fewest jobs. */
@@ -195,6 +224,12 @@ export class HelperThreadHasher implements ChunkHasher {
     return answer.digest;
   }
 
+  async flush(path: string): Promise<void> {
+    const h = this.pick();
+    if (!h) return flushHere(await getFileStore(), path);
+    if (!(await this.ask(h, { flush: path, offset: 0, length: 0 }, [])).flushed) throw new Error(`${path} could not be flushed`);
+  }
+
   async writeBody(body: { data: string }, bytes: Uint8Array, path: string): Promise<{ dataLength: number; bytes: Uint8Array }> {
     const h = this.pick();
     if (!h) return writeBodyHere(body, bytes, path);
@@ -210,6 +245,7 @@ export class HelperThreadHasher implements ChunkHasher {
     const i = this.helpers.indexOf(h);
     if (i < 0) return;
     this.helpers.splice(i, 1);
+    h.settle();
     h.worker.terminate();
     for (const p of h.waiting.values()) p.reject(new Error('the hashing thread stopped'));
     h.waiting.clear();

@@ -39,8 +39,6 @@ export function chunkPass(from: Blob | FileHandle, fileSize: number, chunkSize: 
   const blob = from instanceof Blob ? from : undefined;
   const handle = from instanceof Blob ? undefined : from;
   const bufLen = Math.min(chunkSize, Math.max(fileSize, 0));
-  // An open file: one buffer a lane. A lane that also writes the copy holds its buffer longer, so one more lane.
-  const lanes = blob ? 2 * hasher.threads : Math.min(hasher.threads, opts.copyTo === undefined ? 2 : 3) + 1;
   let reading: Promise<unknown> = Promise.resolve();
   const lane = async () => {
     let buf = handle ? new Uint8Array(bufLen) : undefined;
@@ -69,7 +67,13 @@ export function chunkPass(from: Blob | FileHandle, fileSize: number, chunkSize: 
       }
     }
   };
-  const ended = Promise.all(Array.from({ length: Math.min(count, lanes) }, lane)).then(() => undefined);
+  const ended = (async () => {
+    // A pass started with the transfer waits for the helper threads started with it, so that it has them all.
+    if (count > 1) await hasher.loaded?.();
+    // An open file: one buffer a lane. A lane that also writes the copy holds its buffer longer, so one more lane.
+    const lanes = blob ? 2 * hasher.threads : Math.min(hasher.threads, opts.copyTo === undefined ? 2 : 3) + 1;
+    await Promise.all(Array.from({ length: Math.min(count, lanes) }, lane));
+  })();
   return { chunks, ended, stop: () => failFrom(next, new Error('the pass was stopped')) };
 }
 

@@ -81,3 +81,16 @@ describe('a helper job that copies what it digests', () => {
     expect(answer).toMatchObject({ digest: undefined, unreadable: false, unwritable: true });
   });
 });
+
+describe('a helper job that flushes a file', () => {
+  it.each([
+    ['a file that is there', true],
+    ['a file that is gone', false],
+  ])('%s: answers whether it was flushed', async (_what, there) => {
+    const p = path.join(dir, 'copy');
+    if (there) fs.writeFileSync(p, 'abc');
+    const { answer } = await answerJob({ id: 5, flush: p, offset: 0, length: 0 }, store, await createMD5());
+    expect(answer).toMatchObject({ id: 5, flushed: there });
+    if (there) expect(fs.readFileSync(p, 'utf8')).toBe('abc');
+  });
+});

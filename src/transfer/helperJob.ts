@@ -1,7 +1,7 @@
 import type { IHasher } from 'hash-wasm';
 import { chunkBodyText } from '../api/chunkBody';
 import type { FileHandle, FileStore } from '../platform/fileStore';
-import type { HashAnswer, HashJob } from './chunkHasher';
+import { flushHere, type HashAnswer, type HashJob } from './chunkHasher';
 
 /** What a helper reads of a Blob at a time: a chunk may be 50 MiB, and is digested (and copied) as it comes. */
 const READ_PIECE = 4 * 1024 * 1024;
@@ -95,7 +95,7 @@ async function* blobPieces(blob: Blob, offset: number, length: number, piece: nu
 }
 
 /** Digests the job's bytes (a Blob read piece by piece), writing them into its copy as they go. */
-async function digest(job: HashJob, store: FileStore, h: IHasher, piece: number): Promise<string> {
+async function digest(job: Exclude<HashJob, { flush: string }>, store: FileStore, h: IHasher, piece: number): Promise<string> {
   const out = await copyHandle(store, job);
   try {
     h.init();
@@ -123,6 +123,13 @@ async function digest(job: HashJob, store: FileStore, h: IHasher, piece: number)
  */
 export async function answerJob(job: HashJob, store: FileStore, h: IHasher, piece = READ_PIECE): Promise<{ answer: HashAnswer; transfer: Transferable[] }> {
   const back = { id: job.id, offset: job.offset, length: job.length };
+  if ('flush' in job) {
+    const flushed = await flushHere(store, job.flush).then(
+      () => true,
+      () => false,
+    );
+    return { answer: { ...back, flushed }, transfer: [] };
+  }
   if ('buffer' in job && job.path !== undefined && job.body) {
     let dataLength: number | undefined;
     try {

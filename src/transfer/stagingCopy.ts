@@ -43,6 +43,7 @@ export class StagingCopy {
   private closing = false;
   private keeping: Promise<number | undefined> | undefined;
   private readonly pass: ChunkPass | undefined;
+  private readonly flush: (() => Promise<void>) | undefined;
   /** Undefined once the copy is whole under `whole`; else the failure status (5, or 12 when the source changed or went away). */
   readonly done: Promise<number | undefined>;
 
@@ -54,11 +55,15 @@ export class StagingCopy {
     private readonly chunkSize: number,
     /**
      * The file to copy and the digests the file hash is made of, one per chunk in order; or the pass that writes the
-     * copy, opened `shared` at `part` here as `copy`; none when `whole` is whole already.
+     * copy, opened `shared` at `part` here as `copy` (and `flush`, where given, flushes it once closed); none when
+     * `whole` is whole already.
      */
-    from?: { source: FileHandle; digests: ReadonlyArray<Promise<string>>; hasher?: ChunkHasher } | { source: FileHandle; pass: ChunkPass; copy: FileHandle },
+    from?:
+      | { source: FileHandle; digests: ReadonlyArray<Promise<string>>; hasher?: ChunkHasher }
+      | { source: FileHandle; pass: ChunkPass; copy: FileHandle; flush?: () => Promise<void> },
   ) {
     this.pass = from && 'pass' in from ? from.pass : undefined;
+    this.flush = from && 'pass' in from ? from.flush : undefined;
     if (from && 'pass' in from) this.done = this.settle(from.source, this.written(from.pass, from.copy));
     else if (from) this.done = this.settle(from.source, this.checked(from.source, from.digests, from.hasher ?? chunkHasher()));
     else {
@@ -117,6 +122,7 @@ export class StagingCopy {
       await writing;
       if (this.aborted) throw new Error('the copy was given up');
       await this.closeCopy();
+      await this.flush?.();
       const copied = await this.store.size(this.part);
       if (copied !== this.fileSize) throw new Error(`short copy: ${copied} of ${this.fileSize} bytes`);
       await this.store.rename(this.part, this.whole);
