@@ -210,13 +210,13 @@ export class UpAndDownTools {
       // digest: the file is read once, and the copy is whole about when the digests are in.
       // The copy is flushed by one of those threads too: an fsync of the whole file would hold this one meanwhile.
       const hasher = chunkHasher();
-      const flush = hasher.flush?.bind(hasher);
-      const shared = hasher.copiesBeside ? await store.open(paths.part, { create: true, shared: true, scratch: !!flush }).catch(() => undefined) : undefined;
+      const flush = hasher.copiesBeside ? hasher.flush?.bind(hasher) : undefined;
+      const shared = flush ? await store.open(paths.part, { create: true, shared: true, scratch: true }).catch(() => undefined) : undefined;
       let pending: Array<Promise<string>>;
-      if (shared) {
+      if (flush && shared) {
         const pass = chunkPass(from, fileSize, chunkSize, { copyTo: paths.part });
         pending = pass.chunks;
-        copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, pass, copy: shared, flush: flush && (() => flush(paths.part)) });
+        copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, pass, copy: shared, flush: () => flush(paths.part) });
       } else {
         pending = chunkPass(from, fileSize, chunkSize).chunks;
         copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, digests: pending });

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { HelperThreadHasher, inThreadHasher, SourceUnreadable } from './chunkHasher';
-import { digestBlobChunks } from './fileHash';
+import { chunkPass } from './fileHash';
 
 const md5 = (b: Uint8Array) => crypto.createHash('md5').update(b).digest('hex');
 
@@ -124,8 +124,8 @@ describe('chunk digests from several helper threads', () => {
     // the first jobs take longest: later chunks are digested first
     for (const h of helpers) h.delays = [30, 20, 10, 1, 1];
     expect(hasher.threads).toBe(3);
-    const got = await Promise.all(digestBlobChunks(blob, data.length, 1000, hasher));
-    const single = await Promise.all(digestBlobChunks(blob, data.length, 1000, inThreadHasher));
+    const got = await Promise.all(chunkPass(blob, data.length, 1000, { hasher }).chunks);
+    const single = await Promise.all(chunkPass(blob, data.length, 1000, { hasher: inThreadHasher }).chunks);
     expect(got).toEqual(single);
     expect(got).toEqual(Array.from({ length: 11 }, (_, i) => md5(data.subarray(i * 1000, (i + 1) * 1000))));
     // every helper had its share
@@ -137,7 +137,7 @@ describe('chunk digests from several helper threads', () => {
     const blob = new Blob([new Uint8Array(data)]);
     const { helpers, hasher } = pool(2);
     helpers[1].crashAfter = 1;
-    const pass = digestBlobChunks(blob, data.length, 1000, hasher);
+    const pass = chunkPass(blob, data.length, 1000, { hasher }).chunks;
     const settled = await Promise.allSettled(pass);
     const firstFailure = settled.findIndex((x) => x.status === 'rejected');
     expect(firstFailure).toBeGreaterThan(0);
@@ -145,7 +145,7 @@ describe('chunk digests from several helper threads', () => {
     settled.slice(0, firstFailure).forEach((x, i) => expect(x).toEqual({ status: 'fulfilled', value: md5(data.subarray(i * 1000, (i + 1) * 1000)) }));
     expect(helpers[1].terminated).toBe(true);
     expect(hasher.threads).toBe(1);
-    expect(await Promise.all(digestBlobChunks(blob, data.length, 1000, hasher))).toEqual(Array.from({ length: 8 }, (_, i) => md5(data.subarray(i * 1000, (i + 1) * 1000))));
+    expect(await Promise.all(chunkPass(blob, data.length, 1000, { hasher }).chunks)).toEqual(Array.from({ length: 8 }, (_, i) => md5(data.subarray(i * 1000, (i + 1) * 1000))));
   });
 
   it('a pass that starts while the helpers load waits for them and shares the chunks among them all', async () => {
@@ -156,7 +156,7 @@ describe('chunk digests from several helper threads', () => {
       return h as unknown as Worker;
     }, 3);
     const data = crypto.randomBytes(12 * 1000);
-    const pass = digestBlobChunks(new Blob([new Uint8Array(data)]), data.length, 1000, hasher);
+    const pass = chunkPass(new Blob([new Uint8Array(data)]), data.length, 1000, { hasher }).chunks;
     setTimeout(() => made.forEach((h) => h.ready()), 20);
     expect(await Promise.all(pass)).toEqual(Array.from({ length: 12 }, (_, i) => md5(data.subarray(i * 1000, (i + 1) * 1000))));
     // none was digested here, every helper had its share
@@ -177,7 +177,7 @@ describe('chunk digests from several helper threads', () => {
     );
     made[1].ready();
     const data = crypto.randomBytes(4 * 1000);
-    const got = await Promise.all(digestBlobChunks(new Blob([new Uint8Array(data)]), data.length, 1000, hasher));
+    const got = await Promise.all(chunkPass(new Blob([new Uint8Array(data)]), data.length, 1000, { hasher }).chunks);
     expect(got).toEqual(Array.from({ length: 4 }, (_, i) => md5(data.subarray(i * 1000, (i + 1) * 1000))));
     expect(made.map((h) => h.received)).toEqual([0, 4]);
   });

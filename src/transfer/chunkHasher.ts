@@ -40,7 +40,7 @@ export interface ChunkHasher {
   flush?(path: string): Promise<void>;
   /**
    * True where chunks are digested on threads of their own, so that the threads that digest chunks had best write
-   * their copies too (into a file opened with `shared`), several at once.
+   * their copies too (into a file opened with `shared`), several at once, and `flush` it.
    */
   readonly copiesBeside?: boolean;
   /**

@@ -33,7 +33,7 @@ export function chunkPass(from: Blob | FileHandle, fileSize: number, chunkSize: 
   });
   let next = 0;
   const failFrom = (i: number, e: unknown) => {
-    for (let j = Math.max(i, 0); j < count; j++) settle[j].reject(e);
+    for (let j = i; j < count; j++) settle[j].reject(e);
     next = count;
   };
   const blob = from instanceof Blob ? from : undefined;
@@ -98,11 +98,6 @@ export async function digestChunks(
     // No read of the file is under way once it answers: the caller may close it.
     await pass.ended;
   }
-}
-
-/** MD5 of every chunk of a Blob, one promise per chunk in chunk order (see `chunkPass`). */
-export function digestBlobChunks(blob: Blob, fileSize: number, chunkSize: number, hasher: ChunkHasher = chunkHasher()): Array<Promise<string>> {
-  return chunkPass(blob, fileSize, chunkSize, { hasher }).chunks;
 }
 
 /** SHA-256 of the chunk digests joined without a separator, as 64 lowercase hex characters. */

@@ -55,12 +55,12 @@ export class StagingCopy {
     private readonly chunkSize: number,
     /**
      * The file to copy and the digests the file hash is made of, one per chunk in order; or the pass that writes the
-     * copy, opened `shared` at `part` here as `copy` (and `flush`, where given, flushes it once closed); none when
-     * `whole` is whole already.
+     * copy, opened `shared` at `part` here as `copy` (and `flush` flushes it once closed); none when `whole` is whole
+     * already.
      */
     from?:
       | { source: FileHandle; digests: ReadonlyArray<Promise<string>>; hasher?: ChunkHasher }
-      | { source: FileHandle; pass: ChunkPass; copy: FileHandle; flush?: () => Promise<void> },
+      | { source: FileHandle; pass: ChunkPass; copy: FileHandle; flush: () => Promise<void> },
   ) {
     this.pass = from && 'pass' in from ? from.pass : undefined;
     this.flush = from && 'pass' in from ? from.flush : undefined;
