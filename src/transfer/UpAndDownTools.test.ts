@@ -317,6 +317,8 @@ class JobHelper {
     private readonly plan: Array<number | 'crash'> = [],
     /** Answers a job in place of the real work. */
     private readonly answer?: (job: HashJob) => HashAnswer | undefined,
+    /** What a job waits for before it is done. */
+    private readonly hold?: (job: HashJob) => Promise<void> | undefined,
   ) {
     setTimeout(() => this.onmessage?.({ data: { ready: true } } as MessageEvent), 0);
   }
@@ -327,6 +329,7 @@ class JobHelper {
     this.jobs.push(job);
     this.queue = this.queue.then(async () => {
       await new Promise((r) => setTimeout(r, step === 'crash' ? 1 : step));
+      await this.hold?.(job);
       if (step === 'crash') return void this.onerror?.(new Event('error'));
       const own = this.answer?.(job);
       const done = own ? { answer: own, transfer: [] } : await answerJob(job, this.store(), await createMD5());
@@ -369,10 +372,15 @@ describe('fileCpMath with helper threads: the threads that digest the chunks wri
     return { store, events };
   }
 
-  function helpers(store: () => FileStore, plans: Array<Array<number | 'crash'>>, answer?: (job: HashJob) => HashAnswer | undefined) {
+  function helpers(
+    store: () => FileStore,
+    plans: Array<Array<number | 'crash'>>,
+    answer?: (job: HashJob) => HashAnswer | undefined,
+    hold?: (job: HashJob) => Promise<void> | undefined,
+  ) {
     const made: JobHelper[] = [];
     const hasher = new HelperThreadHasher(() => {
-      const h = new JobHelper(store, plans[made.length], answer);
+      const h = new JobHelper(store, plans[made.length], answer, hold);
       made.push(h);
       return h as unknown as Worker;
     }, plans.length);
@@ -383,7 +391,7 @@ describe('fileCpMath with helper threads: the threads that digest the chunks wri
   const ready = () => new Promise((r) => setTimeout(r, 5));
 
   it.each(['a file with a handle of its own', 'a picked file (a Blob)'] as const)(
-    '%s: every chunk read once, digests in chunk order equal to a single-thread pass, the copy byte-exact',
+    '%s: digests in chunk order equal to a single-thread pass, the copy byte-exact and written by the helpers',
     async (kind) => {
       const bytes = crypto.randomBytes(5 * MIB + 321);
       const p = source('several', bytes);
@@ -392,7 +400,7 @@ describe('fileCpMath with helper threads: the threads that digest the chunks wri
       const { store } = tracedStore({ picked, sourceReads });
       setFileStore(store);
       // the first jobs take longest: later chunks land in the copy first
-      const made = helpers(() => store, [[40, 1, 1], [30, 1, 1], [20, 1, 1]]);
+      const made = helpers(() => store, [[40, 1, 1, 1, 1], [30, 1, 1, 1, 1], [20, 1, 1, 1, 1]]);
       await ready();
       const r = record({ fileLocalPath: picked?.path ?? p, fileSize: bytes.length, id: 61 });
       expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(1);
@@ -401,25 +409,78 @@ describe('fileCpMath with helper threads: the threads that digest the chunks wri
       expect(r.fileHash).toBe(sha256(single.join('')));
       expect(fs.readdirSync(docs)).toEqual([r.fileHash]);
       expect(fs.readFileSync(path.join(docs, r.fileHash!)).equals(bytes)).toBe(true);
-      // six chunks, each digested once and written by the helper that digested it; then one helper flushed the copy
       const jobs = made.flatMap((h) => h.jobs);
+      const offsets = (js: HashJob[]) => js.map((j) => j.copy?.at ?? j.offset).sort((a, b) => a - b);
+      const six = [0, 1, 2, 3, 4, 5].map((i) => i * MIB);
       const chunkJobs = jobs.filter((j) => !('flush' in j));
-      expect(chunkJobs.map((j) => j.copy?.at).sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual([0, 1, 2, 3, 4, 5].map((i) => i * MIB));
+      if (picked) {
+        // each chunk digested once without a copy, then read, digested and written once more into the copy
+        expect(offsets(chunkJobs.filter((j) => !j.copy))).toEqual(six);
+        expect(offsets(chunkJobs.filter((j) => j.copy))).toEqual(six);
+        expect(chunkJobs.every((j) => !j.copy || j.copy.at === j.offset)).toBe(true);
+        expect(sourceReads).toEqual([]);
+      } else {
+        // each chunk read here once, digested and written by the helper it was handed to
+        expect(offsets(chunkJobs)).toEqual(six);
+        expect(chunkJobs.every((j) => j.copy)).toBe(true);
+        expect(sourceReads).toEqual(six);
+      }
+      // then one helper flushed the copy
       expect(jobs.filter((j) => 'flush' in j).map((j) => 'flush' in j && path.basename(j.flush))).toEqual(['upload-61.part']);
       expect(made.every((h) => h.jobs.length > 0)).toBe(true);
-      expect(sourceReads).toEqual(picked ? [] : [0, 1, 2, 3, 4, 5].map((i) => i * MIB));
     },
   );
 
+  it('a picked file: the step answers with every digest before the copy is written; chunks are read from the copy as they land', async () => {
+    const bytes = crypto.randomBytes(4 * MIB + 7);
+    const picked = { path: 'picked:early', blob: new Blob([new Uint8Array(bytes)]) };
+    const { store } = tracedStore({ picked });
+    setFileStore(store);
+    // the copy's jobs wait for the gate
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const made = helpers(() => store, [[], []], undefined, (j) => (j.copy ? gate : undefined));
+    await ready();
+    const r = record({ fileLocalPath: picked.path, fileSize: bytes.length, id: 67 });
+    const staged = UpAndDownTools.stageUpload(r, docs);
+    expect((await UpAndDownTools.fileCpMath(r, docs, staged, true)).code).toBe(1);
+    expect(r.fileLocalMd5List).toEqual([0, 1, 2, 3, 4].map((i) => md5(bytes.subarray(i * MIB, (i + 1) * MIB))));
+    expect(made.flatMap((h) => h.jobs).filter((j) => j.copy).length).toBeGreaterThan(0);
+    expect(made.flatMap((h) => h.answered).length).toBe(5);
+    const s = await staged;
+    if (typeof s === 'number') throw new Error('not staged');
+    const first = s.copy.readChunk(0, new Uint8Array(MIB));
+    open();
+    expect(Buffer.from((await first)!).equals(bytes.subarray(0, MIB))).toBe(true);
+    expect(await s.copy.keepAs(path.join(docs, r.fileHash!))).toBeUndefined();
+    expect(fs.readFileSync(path.join(docs, r.fileHash!)).equals(bytes)).toBe(true);
+  });
+
+  it('a picked file that reads otherwise for the copy than for its digest (it changed): status 12, nothing kept', async () => {
+    const bytes = crypto.randomBytes(3 * MIB);
+    const picked = { path: 'picked:changing', blob: new Blob([new Uint8Array(bytes)]) };
+    const { store } = tracedStore({ picked });
+    setFileStore(store);
+    helpers(() => store, [[1, 1, 1], [1, 1, 1]], (j) => (j.copy?.at === MIB ? { id: j.id, offset: j.offset, length: j.length, digest: md5(new Uint8Array(1)) } : undefined));
+    await ready();
+    const r = record({ fileLocalPath: picked.path, fileSize: bytes.length, id: 68, fileHash: 'old' });
+    expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(2);
+    expect(r).toMatchObject({ status: 12, fileHash: 'old' });
+    expect(fs.readdirSync(docs)).toEqual([]);
+  });
+
   it.each([
-    ['a helper that stops part way', [[1, 'crash'], [60, 60, 60]], undefined],
-    ['a chunk that cannot be written (a full disk)', [[1, 1, 1], [60, 60, 60]], (j: HashJob) => (j.offset === 2 * MIB || j.copy?.at === 2 * MIB ? { id: j.id, offset: j.offset, length: j.length, unwritable: true } : undefined)],
-  ] as const)('%s: status 5, no hash, no copy, and the copy goes only once the other helpers are done with it', async (_what, plans, answer) => {
-    const { store, events } = tracedStore();
+    ['a helper that stops part way', [[1, 'crash'], [60, 60, 60]], undefined, false],
+    ['a chunk that cannot be written (a full disk)', [[1, 1, 1], [60, 60, 60]], (j: HashJob) => (j.offset === 2 * MIB || j.copy?.at === 2 * MIB ? { id: j.id, offset: j.offset, length: j.length, unwritable: true } : undefined), false],
+    ['a chunk of a picked file that cannot be written', [[1, 1, 1, 1, 1, 1], [60, 60, 60, 60, 60, 60]], (j: HashJob) => (j.copy?.at === 2 * MIB ? { id: j.id, offset: j.offset, length: j.length, unwritable: true } : undefined), true],
+  ] as const)('%s: status 5, no hash, no copy, and the copy goes only once the other helpers are done with it', async (_what, plans, answer, isPicked) => {
+    const bytes = crypto.randomBytes(6 * MIB);
+    const picked = isPicked ? { path: 'picked:fails', blob: new Blob([new Uint8Array(bytes)]) } : undefined;
+    const { store, events } = tracedStore({ picked });
     setFileStore(store);
     const made = helpers(() => store, plans as unknown as Array<Array<number | 'crash'>>, answer);
     await ready();
-    const r = record({ fileLocalPath: source('fails', crypto.randomBytes(6 * MIB)), fileSize: 6 * MIB, id: 62, fileHash: 'old', fileLocalMd5List: ['x'] });
+    const r = record({ fileLocalPath: picked?.path ?? source('fails', bytes), fileSize: 6 * MIB, id: 62, fileHash: 'old', fileLocalMd5List: ['x'] });
     const res = await UpAndDownTools.fileCpMath(r, docs);
     expect(res).toMatchObject({ code: 2, msg: '文件切片失败' });
     expect(r).toMatchObject({ status: 5, fileHash: 'old', fileLocalMd5List: ['x'] });

@@ -206,8 +206,8 @@ export class UpAndDownTools {
       // them. A file with a handle of its own is read here, faster, and its chunks handed over.
       const blob = picked instanceof BlobFileHandle ? await store.blob?.(record.fileLocalPath).catch(() => undefined) : undefined;
       const from = blob && blob.size === fileSize ? blob : source;
-      // Where chunks are digested on threads of their own, those threads write the copy too, from the bytes they
-      // digest: the file is read once, and the copy is whole about when the digests are in.
+      // Where chunks are digested on threads of their own, those threads write the copy too, several chunks at once
+      // (a picked file's once its digests are in: they are what the first request waits for).
       // The copy is flushed by one of those threads too: an fsync of the whole file would hold this one meanwhile.
       const hasher = chunkHasher();
       const flush = hasher.copiesBeside ? hasher.flush?.bind(hasher) : undefined;

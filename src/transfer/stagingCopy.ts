@@ -21,8 +21,8 @@ export function readsOf(handle: FileHandle): FileHandle {
 
 /**
  * The staging copy of a file to upload, written beside whatever runs meanwhile (the rest of the digests, the first
- * requests, the sending), so that it never holds other bytes than those hashed. Either the threads that digest the
- * chunks write them too, from the same bytes (`pass`: several at once, into a file they open `shared`), or the copy
+ * requests, the sending), so that it never holds other bytes than those hashed. Either the pass writes it on its
+ * threads, several chunks at once into a file they open `shared` (`pass`: see `chunkPass`), or the copy
  * is written here in chunk order once every digest is in, each chunk read from the source once more and written
  * only when its digest equals the one the file hash is made of. While it is written, the chunks already in it can
  * be read (`readChunk`). Once whole it is renamed to `whole` (named by the record, so that a reload before the hash
@@ -82,7 +82,7 @@ export class StagingCopy {
     this.copy = copy;
     try {
       await Promise.all(
-        pass.chunks.map(async (p, i) => {
+        pass.copied.map(async (p, i) => {
           await p;
           this.land(i);
         }),
