@@ -9,7 +9,7 @@ import {
   IonRefresherContent,
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
-  useIonPopover,
+  IonPopover,
 } from '@ionic/react';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -130,13 +130,15 @@ function SortMenu({ rule, onChoose }: { rule: number; onChoose: (title: string) 
 
 /** The sort control and the list/grid toggle. */
 const SortBar = observer(function SortBar({ state }: { state: FileListPage_ }): ReactElement {
-  const [present, dismiss] = useIonPopover(SortMenu, {
-    rule: state.rule,
-    onChoose: (title: string) => {
-      void dismiss();
-      state.chooseRule(title);
-    },
-  });
+  // The tap that opened the menu; none while it is closed.
+  const [menuEvent, setMenuEvent] = useState<Event>();
+  // While the menu closes it cannot open again: a tap on the control meanwhile opens it once it has closed.
+  const closing = useRef(false);
+  const reopen = useRef<Event>(undefined);
+  const open = (event: Event) => {
+    if (closing.current) reopen.current = event;
+    else setMenuEvent(event);
+  };
   const remoteToggle = !state.isLocal && state.params.pageType !== 'seachPage';
   return (
     <div className="file-sort-bar" style={{ height: Adapt.px(96), paddingInlineEnd: Adapt.px(32) }}>
@@ -145,7 +147,7 @@ const SortBar = observer(function SortBar({ state }: { state: FileListPage_ }): 
         className="file-sort-control ncd-hit"
         data-testid="sort-control"
         style={{ width: Adapt.px(400), paddingInlineStart: Adapt.px(60), paddingInlineEnd: Adapt.px(40), gap: Adapt.px(16) }}
-        onClick={(e) => present({ event: e.nativeEvent })}
+        onClick={(e) => open(e.nativeEvent)}
       >
         <span style={{ fontSize: Adapt.px(24) }}>{state.ruletitle}</span>
         <img src={assetUrl('assets/images/filePage/down_icon.png')} alt="" style={{ width: Adapt.px(24), height: Adapt.px(24) }} />
@@ -165,6 +167,25 @@ const SortBar = observer(function SortBar({ state }: { state: FileListPage_ }): 
           />
         </button>
       )}
+      <IonPopover
+        isOpen={menuEvent !== undefined}
+        event={menuEvent}
+        onWillDismiss={() => (closing.current = true)}
+        onDidDismiss={() => {
+          closing.current = false;
+          setMenuEvent(reopen.current);
+          reopen.current = undefined;
+        }}
+      >
+        <SortMenu
+          rule={state.rule}
+          onChoose={(title) => {
+            closing.current = true;
+            setMenuEvent(undefined);
+            state.chooseRule(title);
+          }}
+        />
+      </IonPopover>
     </div>
   );
 });
