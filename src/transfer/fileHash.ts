@@ -55,16 +55,13 @@ export function chunkPass(from: Blob | FileHandle, fileSize: number, chunkSize: 
   let nextCopy = 0;
   /** Set once the pass fails or is stopped: what copies still to start fail with. */
   let halted: { e: unknown } | undefined;
-  const stopCopies = (e: unknown) => {
-    halted ??= { e };
-    for (let j = nextCopy; j < landed.length; j++) landed[j].reject(e);
-    nextCopy = count;
-  };
   const failFrom = (i: number, e: unknown) => {
     for (let j = i; j < count; j++) settle[j].reject(e);
     next = count;
     // A copy waits for its chunk's digest: none is left waiting for one that will not come.
-    stopCopies(e);
+    halted ??= { e };
+    for (let j = nextCopy; j < landed.length; j++) landed[j].reject(e);
+    nextCopy = count;
   };
   const bufLen = Math.min(chunkSize, Math.max(fileSize, 0));
   let reading: Promise<unknown> = Promise.resolve();
