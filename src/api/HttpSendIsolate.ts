@@ -2,7 +2,7 @@ import { AppException, InvalidNodeException } from './AppException';
 import { TransportError, type HttpResult } from './HttpResult';
 import { checkNodeAddress } from './nodeAddress';
 import { describedBody } from './chunkBody';
-import { RequestIsolate, type IsolateOptions } from './RequestIsolate';
+import { RequestIsolate, type IsolateOptions, type StreamedDecode } from './RequestIsolate';
 
 export { chunkBodyBlob, chunkBodyText, describedChunkBody } from './chunkBody';
 
@@ -140,7 +140,7 @@ export class HttpSendIsolate {
      * length), so no text of the chunk is ever built; `retData.data` is then a DecodedText. Without it the
      * answer is the node's JSON as it is.
      */
-    decode?: { expectedBytes: number; into?: Uint8Array },
+    decode?: StreamedDecode,
   ): Promise<HttpResult> {
     const path = TRANSFER_PATHS.download_file_chunk;
     if (!decode) return node(nodeAddress, path, body, options, { cancelToken, onReceiveProgress: progress });

@@ -56,6 +56,16 @@ class StallWatch {
   }
 }
 
+/** How a streamed answer's long text is decoded. */
+export interface StreamedDecode {
+  /** The decoded length (the chunk's). */
+  expectedBytes: number;
+  /** Where to decode it (a buffer used again chunk after chunk); else a new one. */
+  into?: Uint8Array;
+  /** Hears the bytes decoded so far after each piece (a growing view of one buffer); the next read waits for it. */
+  onDecoded?: (soFar: Uint8Array) => void | Promise<void>;
+}
+
 /**
  * The HTTP client of a transfer worker: no settings store, no navigation, no sign-out; the caller brings the
  * headers. The base address is the back end's or a storage node's, set by getInstance before each request.
@@ -139,7 +149,7 @@ export class RequestIsolate {
     path: string,
     data: object,
     /** The decoded chunk's length, and where to decode it (see `StreamedAnswer`). */
-    decode: { expectedBytes: number; into?: Uint8Array },
+    decode: StreamedDecode,
     options: IsolateOptions = {},
     extras: IsolateExtras = {},
   ): Promise<HttpResult> {
@@ -163,9 +173,15 @@ export class RequestIsolate {
       const answer = new StreamedAnswer(decode.expectedBytes, { into: decode.into });
       let done = 0;
       if (res.body) {
-        await readBody(res.body, (piece) => {
+        await readBody(res.body, async (piece) => {
           watch.arm();
           answer.push(piece);
+          const soFar = decode.onDecoded && answer.decodedSoFar();
+          if (soFar) {
+            // The next read waits for the taker (it may be writing them).
+            await decode.onDecoded!(soFar);
+            watch.arm();
+          }
           done += piece.length;
           onReceiveProgress?.(done, total);
         });

@@ -38,6 +38,7 @@ export class StreamedAnswer {
   private escaped = false;
   private sink: Base64Sink | undefined;
   private decoded: DecodedText | undefined;
+  private out: Uint8Array | undefined;
   private longDone = false;
   private tooMany = false;
 
@@ -72,6 +73,11 @@ export class StreamedAnswer {
         i = stop;
       }
     }
+  }
+
+  /** The long text's bytes decoded so far, while it is being read (a view of its buffer, which grows). */
+  decodedSoFar(): Uint8Array | undefined {
+    return this.sink && this.out ? this.out.subarray(0, this.sink.length) : undefined;
   }
 
   /** The answer: parsed JSON with the long text replaced, or the body's text when it is not JSON. */
@@ -142,6 +148,7 @@ export class StreamedAnswer {
     }
     const into = this.opts.into;
     const out = into && into.length >= this.expectedBytes ? into.subarray(0, this.expectedBytes) : new Uint8Array(this.expectedBytes);
+    this.out = out;
     this.sink = new Base64Sink(out, this.opts.decoder ?? null);
     // The opening quote is in the skeleton already; the text's bytes so far go to the decoder.
     this.escaped = false;
@@ -235,11 +242,11 @@ function replacePlaceholder(value: unknown, decoded: DecodedText): unknown {
 const READ_BYTES = 1024 * 1024;
 
 /**
- * Reads a body to its end, handing each piece to `work` before the next read. Where the body allows it the
- * pieces are read into one buffer of our own, used again each time, so a chunk answer leaves no garbage of its
- * size behind. Rejects as the body's read does (a broken connection, an abort).
+ * Reads a body to its end, handing each piece to `work` (and waiting for it) before the next read. Where the body
+ * allows it the pieces are read into one buffer of our own, used again each time, so a chunk answer leaves no
+ * garbage of its size behind. Rejects as the body's read does (a broken connection, an abort).
  */
-export async function readBody(body: ReadableStream<Uint8Array>, work: (piece: Uint8Array) => void): Promise<void> {
+export async function readBody(body: ReadableStream<Uint8Array>, work: (piece: Uint8Array) => void | Promise<void>): Promise<void> {
   let byob: ReadableStreamBYOBReader | undefined;
   try {
     byob = body.getReader({ mode: 'byob' });
@@ -251,7 +258,7 @@ export async function readBody(body: ReadableStream<Uint8Array>, work: (piece: U
     for (;;) {
       const { value, done } = await byob.read(new Uint8Array(buffer));
       if (done || !value) return;
-      work(value);
+      await work(value);
       buffer = value.buffer as ArrayBuffer;
     }
   }
@@ -259,6 +266,6 @@ export async function readBody(body: ReadableStream<Uint8Array>, work: (piece: U
   for (;;) {
     const { value, done } = await reader.read();
     if (done) return;
-    work(value);
+    await work(value);
   }
 }

@@ -58,6 +58,11 @@ export class Base64Sink {
     private readonly setFromBase64: SetFromBase64 | null = nativeSet ?? null,
   ) {}
 
+  /** Bytes decoded so far (the buffer's first ones; final as they stand). */
+  get length(): number {
+    return this.written;
+  }
+
   /** Whether the runtime's own decoder does the work: text pieces then cost no conversion (see `pushText`). */
   get takesText(): boolean {
     return !!(this.setFromBase64 && latin1);

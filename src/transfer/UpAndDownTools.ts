@@ -9,6 +9,7 @@ import { base64ToBytes } from '../platform/base64';
 import { chunkCountFor, chunkRange, chunkSizeFor } from './chunking';
 import { isKept, keptOpen } from './keptFiles';
 import { chunkHasher, SourceUnreadable, writeBodyHere } from './chunkHasher';
+import type { ChunkTap } from './chunkTap';
 import { readsOf, StagingCopy } from './stagingCopy';
 import { md5Hex } from './md5';
 import { firstNode, heldIndexesOf, missingChunkIndex } from './nodeChunks';
@@ -86,6 +87,8 @@ export interface ChunkFetch {
   digest: string;
   outcome: 'ok' | 'refused' | 'bad' | 'stalled';
   bytes?: Uint8Array;
+  /** The bytes went into the partial file as they arrived (see `ChunkTap`): only the record is left to update. */
+  appended?: boolean;
 }
 
 /** The documents folder as a directory object; callers use its `path`. */
@@ -759,6 +762,8 @@ export class UpAndDownTools {
     onArrived?: () => void,
     /** A buffer to decode the chunk into (the window's, used again chunk after chunk). */
     into?: Uint8Array,
+    /** Where the window may have the chunk appended while it arrives. */
+    tap?: ChunkTap,
   ): Promise<ChunkFetch> {
     const digest = record.fileChunkMd5List[index];
     if (digest === undefined) return { index, digest: '', outcome: 'refused' };
@@ -775,8 +780,17 @@ export class UpAndDownTools {
         return false;
       },
     );
-    const got = await UpAndDownTools.fetchCheckedChunk(record, index, digest, nodeOptions, cancelToken, storageNodes, onProgress, onArrived, into);
-    return (await cleared) ? got : { index, digest, outcome: 'refused' };
+    let got = await UpAndDownTools.fetchCheckedChunk(record, index, digest, nodeOptions, cancelToken, storageNodes, onProgress, onArrived, into, tap);
+    if (!(await cleared)) got = { index, digest, outcome: 'refused' };
+    if (got.outcome !== 'ok' && tap) {
+      try {
+        await tap.abandon();
+      } catch (e) {
+        // The next run checks the partial file chunk by chunk and cuts it back.
+        logger.debug('downCheck', e);
+      }
+    }
+    return got;
   }
 
   private static async fetchCheckedChunk(
@@ -789,12 +803,14 @@ export class UpAndDownTools {
     onProgress: (fraction: number) => void,
     onArrived?: () => void,
     into?: Uint8Array,
+    tap?: ChunkTap,
   ): Promise<ChunkFetch> {
     const { length } = chunkRange(index, record.fileChunkSize, record.fileSize);
     let outcome: ChunkFetch['outcome'] = 'bad';
     for (let attempt = 0; attempt < 2 && !cancelToken?.aborted; attempt++) {
       const throttle = UpAndDownTools.progressThrottle(onProgress);
       try {
+        if (attempt > 0) await tap?.restart();
         const node = firstNode(storageNodes);
         const body = { fileHash: record.fileHash as string, index, chunk_md5: digest, instanceId: node.instance_id };
         const res = await HttpSendIsolate.download_file_chunk(
@@ -803,7 +819,7 @@ export class UpAndDownTools {
           nodeOptions,
           cancelToken,
           throttle.onReceiveFor(record.fileChunkSize),
-          { expectedBytes: length, into },
+          { expectedBytes: length, into, ...(tap && { onDecoded: (soFar: Uint8Array) => tap.decoded(soFar) }) },
         );
         if (isStalled(res)) {
           logger.debug('分片' + digest + '下载超时', attempt === 0 ? '重试' : '');
@@ -826,9 +842,14 @@ export class UpAndDownTools {
           }
         }
         if (got && got.length === length) {
-          // Digested on the hashing thread, while this one goes on receiving the next chunk.
-          const hashed = await chunkHasher().md5(got);
-          if (hashed.digest === digest) return { index, digest, outcome: 'ok', bytes: hashed.bytes };
+          const appended = await tap?.finish(got);
+          if (appended !== undefined) {
+            if (appended === digest) return { index, digest, outcome: 'ok', bytes: got, appended: true };
+          } else {
+            // Digested on the hashing thread, while this one goes on receiving the next chunk.
+            const hashed = await chunkHasher().md5(got);
+            if (hashed.digest === digest) return { index, digest, outcome: 'ok', bytes: hashed.bytes };
+          }
         }
         outcome = 'bad';
         logger.debug('分片' + digest + '校验失败', attempt === 0 ? '重新获取' : '');
@@ -857,7 +878,7 @@ export class UpAndDownTools {
     if (outcome !== 'ok' || !bytes) return fail('分片下载失败');
     try {
       const file = await keptOpen(hashPath(localSavePath, record.fileHash));
-      await file.writeAt(index * record.fileChunkSize, bytes);
+      if (!fetched.appended) await file.writeAt(index * record.fileChunkSize, bytes);
       const size = await file.size();
       record.fileLocalMd5List.push(digest);
       if (record.fileLocalMd5List.length === record.fileChunkMd5List.length) {

@@ -1,4 +1,8 @@
+import { createMD5, type IHasher } from 'hash-wasm';
 import type { IsolateOptions } from '../api/RequestIsolate';
+import { hashPath } from '../platform/pathSafety';
+import { ChunkTap } from './chunkTap';
+import { keptOpen } from './keptFiles';
 import { missingChunkIndex } from './nodeChunks';
 import { stepResult, type StepResult } from './types';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
@@ -144,11 +148,15 @@ interface Fetched {
   /** The stop check of this chunk, asked beside its fetch; its answer is awaited before the chunk is written. */
   check: Promise<StepResult<UpAndDownFileModel>>;
   fetched: Promise<ChunkFetch>;
+  /** Where the chunk is appended while it arrives, once it is its turn. */
+  tap: ChunkTap;
 }
 
 /**
  * Download chunks fetched ahead, in index order from the resume point. Each chunk has its own stop check, run
- * beside its fetch and always answered before the chunk is written; chunks are written in order.
+ * beside its fetch and always answered before the chunk is written; chunks are written in order. The chunk
+ * whose turn it is goes into the file as it arrives; at most two chunks are held at once, so the next
+ * request goes out once a chunk is in the file.
  */
 export class DownloadWindow extends ChunkWindow<Fetched> {
   private nextIndex: number | undefined;
@@ -160,14 +168,15 @@ export class DownloadWindow extends ChunkWindow<Fetched> {
     super(run);
   }
 
-  /** Requests whose answer has not arrived yet: at most CHUNKS_IN_FLIGHT, plus one chunk being checked and written. */
+  /** Requests whose answer has not arrived yet. */
   private onTheWire = 0;
+  private hasher: Promise<IHasher> | undefined;
 
   private fill(record: UpAndDownFileModel): void {
     this.nextIndex ??= record.fileLocalMd5List.length;
     while (
       this.onTheWire < CHUNKS_IN_FLIGHT &&
-      this.flights.length + (this.writing ? 1 : 0) <= CHUNKS_IN_FLIGHT &&
+      this.flights.length + (this.writing ? 1 : 0) < CHUNKS_IN_FLIGHT &&
       this.nextIndex < record.fileChunkMd5List.length &&
       !this.run.cancel.aborted
     ) {
@@ -184,10 +193,11 @@ export class DownloadWindow extends ChunkWindow<Fetched> {
         if (!this.ended) this.fill(record);
       };
       const into = this.spare.pop();
+      const tap = new ChunkTap();
       this.launch(index, async (signal, onProgress) => {
-        const fetched = UpAndDownTools.fetchDownloadChunk(record, localSavePath, index, nodeOptions, signal, storageNodes, onProgress, landed, into);
+        const fetched = UpAndDownTools.fetchDownloadChunk(record, localSavePath, index, nodeOptions, signal, storageNodes, onProgress, landed, into, tap);
         void fetched.then(landed);
-        return { check: UpAndDownTools.should_stop_download(probe, this.backendOptions), fetched };
+        return { check: UpAndDownTools.should_stop_download(probe, this.backendOptions), fetched, tap };
       });
     }
   }
@@ -222,6 +232,21 @@ export class DownloadWindow extends ChunkWindow<Fetched> {
     return stepResult(2, record, check.msg);
   }
 
+  /**
+   * Has the chunk go into the partial file as it arrives, when the file ends where the chunk begins (else the
+   * chunk is written whole once in, and any fault shows there).
+   */
+  private async attach(record: UpAndDownFileModel, index: number, tap: ChunkTap): Promise<void> {
+    try {
+      const file = await keptOpen(hashPath(this.run.localSavePath, record.fileHash));
+      const offset = index * record.fileChunkSize;
+      const hasher = await (this.hasher ??= createMD5());
+      if ((await file.size()) === offset) tap.attach(file, offset, hasher);
+    } catch {
+      // written whole below
+    }
+  }
+
   /** Writes the next chunk once it is in and checked; starts the one after it. */
   async take(record: UpAndDownFileModel): Promise<StepResult<UpAndDownFileModel>> {
     const head = this.takeHead();
@@ -229,9 +254,11 @@ export class DownloadWindow extends ChunkWindow<Fetched> {
     this.writing = true;
     let res: StepResult<UpAndDownFileModel>;
     try {
-      const fetched = await (await head.done).fetched;
+      const { fetched: arriving, tap } = await head.done;
+      await this.attach(record, head.index, tap);
+      const fetched = await arriving;
       res = await UpAndDownTools.writeDownloadChunk(record, this.run.localSavePath, fetched);
-      if (fetched.bytes && this.spare.length < CHUNKS_IN_FLIGHT + 1) this.spare.push(new Uint8Array(fetched.bytes.buffer as ArrayBuffer));
+      if (fetched.bytes && this.spare.length < CHUNKS_IN_FLIGHT) this.spare.push(new Uint8Array(fetched.bytes.buffer as ArrayBuffer));
     } finally {
       this.writing = false;
     }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { content, downloadRecord, MIB, nodeSetup, runWorker, startEnv, testRoute, trackInFlight, uploadRecord, type Content, type Env } from './testing/transferFixtures';
+import { HttpSendIsolate } from '../api/HttpSendIsolate';
 import { RequestIsolate } from '../api/RequestIsolate';
 import { UpAndDownTools } from './UpAndDownTools';
 
@@ -26,6 +27,32 @@ const fetched = (seq: number) =>
     .requests(seq)
     .filter((q) => q.path === '/file/download_file_chunk')
     .map((q) => (q.body as { index: number }).index);
+
+/**
+ * Watches the chunk requests: the partial file's length when each goes out, and while its answer arrives (at
+ * each piece before the last).
+ */
+function watchChunks(onArriving?: (index: number, onDisk: number) => void) {
+  const original = HttpSendIsolate.download_file_chunk;
+  const sent: Array<{ index: number; onDisk: number }> = [];
+  const arriving: Array<{ index: number; onDisk: number }> = [];
+  const size = () => (fs.existsSync(partial()) ? fs.statSync(partial()).size : 0);
+  HttpSendIsolate.download_file_chunk = (address, body, options, cancel, progress, decode) => {
+    sent.push({ index: body.index, onDisk: size() });
+    const heard: typeof progress = (done, total) => {
+      if (done < total) {
+        arriving.push({ index: body.index, onDisk: size() });
+        onArriving?.(body.index, size());
+      }
+      progress?.(done, total);
+    };
+    return original.call(HttpSendIsolate, address, body, options, cancel, heard, decode);
+  };
+  return { sent, arriving, restore: () => (HttpSendIsolate.download_file_chunk = original) };
+}
+
+/** Chunk answers that start late, so that each chunk's turn comes before its first byte. */
+const lateChunks = (times = 16) => env.be.fault({ path: '/file/download_file_chunk', delayMs: 150, times });
 
 function resumed(over: Record<string, unknown> = {}) {
   return downloadRecord(c, fileId, 'remote.bin', { fileChunkMd5List: c.digests.join(','), fileChunkSize: MIB, fileChunkNum: 4, ...over });
@@ -87,6 +114,83 @@ describe('the download machine against the development back end', () => {
     expect(flight.max).toBeGreaterThanOrEqual(2);
     expect(flight.max).toBeLessThanOrEqual(3);
     expect(fetched(seq).sort()).toEqual([0, 1, 1, 2, 3]);
+    expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
+  });
+
+  it('holds two chunks at most: a chunk request goes out only once the chunk two before it is in the file', async () => {
+    fs.rmSync(partial(), { force: true });
+    const watch = watchChunks();
+    try {
+      expect((await runWorker(env, resumed())).end.code).toBe(200);
+    } finally {
+      watch.restore();
+    }
+    expect(watch.sent.map((q) => q.index)).toEqual([0, 1, 2, 3]);
+    for (const { index, onDisk } of watch.sent) expect(onDisk, `chunk ${index}`).toBeGreaterThanOrEqual(Math.max(0, index - 1) * MIB);
+    expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
+  });
+
+  it('the chunk whose turn it is goes into the file while its answer arrives', async () => {
+    fs.rmSync(partial(), { force: true });
+    lateChunks();
+    const watch = watchChunks();
+    try {
+      expect((await runWorker(env, resumed())).end.code).toBe(200);
+    } finally {
+      watch.restore();
+      env.be.backend.faults.clear();
+    }
+    // chunk 0 has its turn at once, chunk 2 once chunk 1 is in: both are written as they come
+    for (const index of [0, 2]) {
+      const seen = watch.arriving.filter((a) => a.index === index).map((a) => a.onDisk);
+      expect(seen.length, `chunk ${index}`).toBeGreaterThan(1);
+      expect(Math.max(...seen), `chunk ${index}`).toBeGreaterThan(index * MIB);
+      expect(Math.min(...seen), `chunk ${index}`).toBeLessThan((index + 1) * MIB);
+    }
+    expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
+  });
+
+  it.each([
+    ['once: fetched again and written over', 1, 200],
+    ['twice: the run fails and the file is cut back before it', 2, 2],
+  ])('a chunk corrupted while it is written as it arrives, %s', async (_what, times, code) => {
+    fs.rmSync(partial(), { force: true });
+    lateChunks();
+    await testRoute(env, '/__test/transfer', { corruptChunk: { fileHash: c.hash, index: 2, times } });
+    let run;
+    try {
+      run = await runWorker(env, resumed());
+    } finally {
+      env.be.backend.faults.clear();
+    }
+    expect(run.end.code).toBe(code);
+    expect(fs.readFileSync(partial()).equals(code === 200 ? c.bytes : c.bytes.subarray(0, 2 * MIB))).toBe(true);
+    expect(run.record.fileLocalMd5List).toEqual(code === 200 ? c.digests : c.digests.slice(0, 2));
+  });
+
+  it('a stop in the middle of a chunk written as it arrives: the next run goes on from the last whole chunk', async () => {
+    fs.rmSync(partial(), { force: true });
+    lateChunks();
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    const watch = watchChunks((index, onDisk) => {
+      if (index === 2 && onDisk > 2 * MIB && !stopped) {
+        stopped = true;
+        stop?.();
+      }
+    });
+    let run;
+    try {
+      run = await runWorker(env, resumed(), (_m, s) => (stop = s));
+    } finally {
+      watch.restore();
+      env.be.backend.faults.clear();
+    }
+    expect(stopped).toBe(true);
+    expect(run.record.fileLocalMd5List).toEqual(c.digests.slice(0, 2));
+    const seq = env.be.lastSeq();
+    expect((await runWorker(env, resumed({ fileLocalMd5List: run.record.fileLocalMd5List.join(',') }))).end.code).toBe(200);
+    expect(fetched(seq)[0]).toBe(2);
     expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
   });
 
