@@ -2,6 +2,8 @@
 // development back end. The transfer screens come later; the tests pick files through an e2e-only input.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { apiSignIn, seedToken } from './support/auth';
@@ -39,9 +41,9 @@ type W = Window & { __ncdTransfer?: Hooks; __ncdQueue?: QueueHooks };
 
 const md5 = (b: Buffer) => crypto.createHash('md5').update(b).digest('hex');
 /** The file hash of content cut in 1 MiB chunks (files under 20 MiB). */
-function fileHash(b: Buffer): string {
+function fileHash(b: Buffer, chunk = MIB): string {
   const digests: string[] = [];
-  for (let o = 0; o < Math.max(b.length, 1); o += MIB) digests.push(md5(b.subarray(o, o + MIB)));
+  for (let o = 0; o < Math.max(b.length, 1); o += chunk) digests.push(md5(b.subarray(o, o + chunk)));
   return crypto.createHash('sha256').update(digests.join('')).digest('hex');
 }
 
@@ -77,13 +79,23 @@ async function rowNamed(page: Page, type: number, name: string, pred: (r: Row) =
 }
 
 async function pick(page: Page, name: string, bytes: Buffer): Promise<void> {
-  await page.setInputFiles('#e2e-transfer-pick', { name, mimeType: 'application/octet-stream', buffer: bytes });
+  if (bytes.length <= 32 * MIB) return page.setInputFiles('#e2e-transfer-pick', { name, mimeType: 'application/octet-stream', buffer: bytes });
+  // a large file goes by its path, which the page reads from until the test ends
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-pick-'));
+  pickedDirs.push(dir);
+  fs.writeFileSync(path.join(dir, name), bytes);
+  await page.setInputFiles('#e2e-transfer-pick', path.join(dir, name));
 }
 
-async function chunkRequests(request: APIRequestContext, api: string, since: number, hash: string): Promise<number[]> {
+const pickedDirs: string[] = [];
+test.afterEach(() => {
+  for (const dir of pickedDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function chunkRequests(request: APIRequestContext, api: string, since: number, hash: string, op = 'upload_file_chunk'): Promise<number[]> {
   const j = await (await request.get(`${api}/__test/requests?since=${since}`)).json();
   return (j.retData.requests as Array<{ path: string; body: { fileHash?: string; index?: number } }>)
-    .filter((q) => q.path === '/file/upload_file_chunk' && q.body?.fileHash === hash)
+    .filter((q) => q.path === `/file/${op}` && q.body?.fileHash === hash)
     .map((q) => q.body.index as number);
 }
 
@@ -198,38 +210,58 @@ test('a page reloaded in the middle of an upload resumes it from the queue', asy
   expect((await driveEntry(request, servers.apiUrl, me, 'reloaded.bin'))?.fileHash).toBe(hash);
 });
 
-test('a download paused in the middle resumes from the partial file', async ({ page, request, servers }) => {
+for (const [what, size, chunk, asItArrives] of [
+  ['1 MiB chunks, each written once in', 6 * MIB + 99, MIB, false],
+  ['20 MiB chunks, each written as it arrives', 100 * MIB + 99, 20 * MIB, true],
+] as const) {
+test(`a download paused in the middle resumes from the partial file (${what})`, async ({ page, request, servers }) => {
+  test.setTimeout(120_000);
   const me = await apiSignIn(servers);
   await openSignedIn(page, me);
-  const bytes = crypto.randomBytes(6 * MIB + 99);
-  const hash = fileHash(bytes);
+  const bytes = crypto.randomBytes(size);
+  const chunks = Math.ceil(size / chunk);
+  const hash = fileHash(bytes, chunk);
   await pick(page, 'down.bin', bytes);
   await rowNamed(page, 1, 'down.bin', (r) => r.status === 3);
   const entry = (await driveEntry(request, servers.apiUrl, me, 'down.bin'))!;
   await page.evaluate((h) => (window as W).__ncdTransfer!.removeCache(h), hash);
   const since = await lastSeq(request, servers.apiUrl);
-  await request.post(`${servers.apiUrl}/__test/fault`, { data: { path: '/file/download_file_chunk', delayMs: 300, times: 7 } });
+  await request.post(`${servers.apiUrl}/__test/fault`, { data: { path: '/file/download_file_chunk', delayMs: 300, times: chunks } });
   const downloaded = page.waitForEvent('download', { timeout: 60_000 });
   await page.evaluate((e) => (window as W).__ncdTransfer!.download(e), { fileName: 'down.bin', fileSize: bytes.length, fileHash: hash, fileId: entry.id });
-  const running = await rowNamed(page, 2, 'down.bin', (r) => r.status === 2 && r.fileLocalMd5List.length >= 2);
+  const progress: number[] = [];
+  const running = await rowNamed(page, 2, 'down.bin', (r) => {
+    if (r.status === 2) progress.push(r.fileSpeed);
+    return r.status === 2 && r.fileLocalMd5List.length >= 2;
+  });
+  // the row's bytes done never go back, nor beyond what has come
+  expect(progress).toEqual([...progress].sort((a, b) => a - b));
+  expect(Math.max(...progress)).toBeLessThanOrEqual((running.fileLocalMd5List.length + 1) * chunk);
   await page.evaluate((id) => (window as W).__ncdTransfer!.toggle(2, id), running.id);
-  await rowNamed(page, 2, 'down.bin', (r) => r.status === 7);
+  const whole = (await rowNamed(page, 2, 'down.bin', (r) => r.status === 7)).fileLocalMd5List.length;
+  expect(whole).toBeGreaterThanOrEqual(2);
+  // whole chunks (one may have gone in while the pause was on its way), and of a chunk that was going in as it
+  // arrived perhaps the part that had come: the resumed run checks them and goes on after the last whole one
   const onDisk = await page.evaluate((h) => (window as W).__ncdTransfer!.cacheSize(h), hash);
-  expect(onDisk % MIB).toBe(0);
-  expect(onDisk).toBeGreaterThanOrEqual(2 * MIB);
+  const wholeOnDisk = Math.floor(onDisk / chunk);
+  expect(wholeOnDisk).toBeGreaterThanOrEqual(whole);
+  if (!asItArrives) expect(onDisk % chunk).toBe(0);
+  const resumedAt = await lastSeq(request, servers.apiUrl);
   await page.evaluate((id) => (window as W).__ncdTransfer!.toggle(2, id), running.id);
   await rowNamed(page, 2, 'down.bin', (r) => r.status === 3);
   const download = await downloaded;
   expect(fs.readFileSync(await download.path()).equals(bytes)).toBe(true);
+  expect(Math.min(...(await chunkRequests(request, servers.apiUrl, resumedAt, hash, 'download_file_chunk')))).toBe(wholeOnDisk);
   const j = await (await request.get(`${servers.apiUrl}/__test/requests?since=${since}`)).json();
   const fetched = (j.retData.requests as Array<{ path: string; body: { fileHash?: string; index?: number } }>)
     .filter((q) => q.path === '/file/download_file_chunk' && q.body?.fileHash === hash)
     .map((q) => q.body.index as number);
   const counts = new Map<number, number>();
   for (const i of fetched) counts.set(i, (counts.get(i) ?? 0) + 1);
-  expect([...counts.keys()].sort()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  expect([...counts.keys()].sort()).toEqual([...Array(chunks).keys()]);
   expect([...counts.values()].filter((n) => n > 1).length).toBeLessThanOrEqual(2);
 });
+}
 
 test('a node that stops answering ends the upload with a network time-out after one more try, and the queue moves on', async ({ page, request, servers }) => {
   const me = await apiSignIn(servers);

@@ -587,6 +587,12 @@ describe('bytes done and speed text', () => {
     expect(await UpAndDownTools.downComputeSpeed(r, docs, 0.25)).toBe(2250);
     expect(await UpAndDownTools.downComputeSpeed(r, docs, 1.34)).toBe(3000);
     expect(await UpAndDownTools.downComputeSpeed({ ...r, fileHash: '../x' }, docs, 0.5)).toBe(500);
+    // the chunk in flight is appended as it arrives: its part in the file is not counted twice
+    fs.writeFileSync(path.join(docs, hash), Buffer.alloc(2400));
+    expect(await UpAndDownTools.downComputeSpeed(r, docs, 0.4)).toBe(2400);
+    // a whole file is the whole size
+    fs.writeFileSync(path.join(docs, hash), Buffer.alloc(3000));
+    expect(await UpAndDownTools.downComputeSpeed(r, docs, 0)).toBe(3000);
   });
 
   it.each([

@@ -317,7 +317,10 @@ export class UpAndDownTools {
     return capped(bytes, record.fileSize);
   }
 
-  /** Bytes done of a download: the partial file's length plus the fraction of the chunk in flight. */
+  /**
+   * Bytes done of a download: the whole chunks in the partial file plus the fraction of the chunk in flight (whose
+   * part in the file, appended as it arrives, the fraction counts already).
+   */
   static async downComputeSpeed(record: TransferRecord, localSavePath: string, fraction: number): Promise<number> {
     let onDisk = 0;
     if (isFileHash(record.fileHash)) {
@@ -329,7 +332,9 @@ export class UpAndDownTools {
         if (await store.exists(p)) onDisk = await store.size(p);
       }
     }
-    return capped(Math.round(onDisk + record.fileChunkSize * fraction), record.fileSize);
+    const cs = record.fileChunkSize;
+    const whole = onDisk >= record.fileSize || cs <= 0 ? onDisk : Math.floor(onDisk / cs) * cs;
+    return capped(Math.round(whole + cs * fraction), record.fileSize);
   }
 
   /** The average speed as a size text, such as "1.50MB" (the row adds "/s"). */

@@ -148,15 +148,17 @@ interface Fetched {
   /** The stop check of this chunk, asked beside its fetch; its answer is awaited before the chunk is written. */
   check: Promise<StepResult<UpAndDownFileModel>>;
   fetched: Promise<ChunkFetch>;
-  /** Where the chunk is appended while it arrives, once it is its turn. */
-  tap: ChunkTap;
+  /** Where the chunk is appended while it arrives, once it is its turn (large chunks only). */
+  tap?: ChunkTap;
 }
 
 /**
  * Download chunks fetched ahead, in index order from the resume point. Each chunk has its own stop check, run
- * beside its fetch and always answered before the chunk is written; chunks are written in order. The chunk
- * whose turn it is goes into the file as it arrives; at most two chunks are held at once, so the next
- * request goes out once a chunk is in the file.
+ * beside its fetch and always answered before the chunk is written; chunks are written in order.
+ *
+ * Large chunks: the chunk whose turn it is goes into the file, digested, as it arrives, and at most two are held
+ * at once (the next request goes out once a chunk is in the file). Small ones are held whole and digested on a
+ * helper thread, a third fetched meanwhile: their buffers cost little, and this thread stays free for the answers.
  */
 export class DownloadWindow extends ChunkWindow<Fetched> {
   private nextIndex: number | undefined;
@@ -172,11 +174,18 @@ export class DownloadWindow extends ChunkWindow<Fetched> {
   private onTheWire = 0;
   private hasher: Promise<IHasher> | undefined;
 
+  /** Chunks of this many bytes or more are appended as they arrive. */
+  static appendWhileArrivingFrom = 16 * 1024 * 1024;
+
+  private tapped(record: UpAndDownFileModel): boolean {
+    return record.fileChunkSize >= DownloadWindow.appendWhileArrivingFrom;
+  }
+
   private fill(record: UpAndDownFileModel): void {
     this.nextIndex ??= record.fileLocalMd5List.length;
     while (
       this.onTheWire < CHUNKS_IN_FLIGHT &&
-      this.flights.length + (this.writing ? 1 : 0) < CHUNKS_IN_FLIGHT &&
+      this.flights.length + (this.writing ? 1 : 0) < CHUNKS_IN_FLIGHT + (this.tapped(record) ? 0 : 1) &&
       this.nextIndex < record.fileChunkMd5List.length &&
       !this.run.cancel.aborted
     ) {
@@ -193,7 +202,7 @@ export class DownloadWindow extends ChunkWindow<Fetched> {
         if (!this.ended) this.fill(record);
       };
       const into = this.spare.pop();
-      const tap = new ChunkTap();
+      const tap = this.tapped(record) ? new ChunkTap() : undefined;
       this.launch(index, async (signal, onProgress) => {
         const fetched = UpAndDownTools.fetchDownloadChunk(record, localSavePath, index, nodeOptions, signal, storageNodes, onProgress, landed, into, tap);
         void fetched.then(landed);
@@ -255,10 +264,11 @@ export class DownloadWindow extends ChunkWindow<Fetched> {
     let res: StepResult<UpAndDownFileModel>;
     try {
       const { fetched: arriving, tap } = await head.done;
-      await this.attach(record, head.index, tap);
+      // After a stop the run's files are closed, and one opened again would be held from the next run.
+      if (tap && !this.run.cancel.aborted) await this.attach(record, head.index, tap);
       const fetched = await arriving;
-      res = await UpAndDownTools.writeDownloadChunk(record, this.run.localSavePath, fetched);
-      if (fetched.bytes && this.spare.length < CHUNKS_IN_FLIGHT) this.spare.push(new Uint8Array(fetched.bytes.buffer as ArrayBuffer));
+      res = this.run.cancel.aborted ? stepResult(2, record, '分片下载失败') : await UpAndDownTools.writeDownloadChunk(record, this.run.localSavePath, fetched);
+      if (fetched.bytes && this.spare.length <= CHUNKS_IN_FLIGHT) this.spare.push(new Uint8Array(fetched.bytes.buffer as ArrayBuffer));
     } finally {
       this.writing = false;
     }

@@ -5,6 +5,9 @@ import { content, downloadRecord, MIB, nodeSetup, runWorker, startEnv, testRoute
 import { HttpSendIsolate } from '../api/HttpSendIsolate';
 import { RequestIsolate } from '../api/RequestIsolate';
 import { UpAndDownTools } from './UpAndDownTools';
+import { DownloadWindow } from './chunkWindow';
+
+const largeFrom = DownloadWindow.appendWhileArrivingFrom;
 
 let env: Env;
 let c: Content;
@@ -117,80 +120,123 @@ describe('the download machine against the development back end', () => {
     expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
   });
 
-  it('holds two chunks at most: a chunk request goes out only once the chunk two before it is in the file', async () => {
-    fs.rmSync(partial(), { force: true });
-    const watch = watchChunks();
-    try {
-      expect((await runWorker(env, resumed())).end.code).toBe(200);
-    } finally {
-      watch.restore();
-    }
-    expect(watch.sent.map((q) => q.index)).toEqual([0, 1, 2, 3]);
-    for (const { index, onDisk } of watch.sent) expect(onDisk, `chunk ${index}`).toBeGreaterThanOrEqual(Math.max(0, index - 1) * MIB);
-    expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
+  describe('large chunks, appended as they arrive (here at any size)', () => {
+    beforeAll(() => {
+      DownloadWindow.appendWhileArrivingFrom = 0;
+    });
+    afterAll(() => {
+      DownloadWindow.appendWhileArrivingFrom = largeFrom;
+    });
+
+    it('holds two chunks at most: a chunk request goes out only once the chunk two before it is in the file', async () => {
+      fs.rmSync(partial(), { force: true });
+      const watch = watchChunks();
+      try {
+        expect((await runWorker(env, resumed())).end.code).toBe(200);
+      } finally {
+        watch.restore();
+      }
+      expect(watch.sent.map((q) => q.index)).toEqual([0, 1, 2, 3]);
+      for (const { index, onDisk } of watch.sent) expect(onDisk, `chunk ${index}`).toBeGreaterThanOrEqual(Math.max(0, index - 1) * MIB);
+      expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
+    });
+
+    it('the chunk whose turn it is goes into the file while its answer arrives', async () => {
+      fs.rmSync(partial(), { force: true });
+      lateChunks();
+      const watch = watchChunks();
+      try {
+        expect((await runWorker(env, resumed())).end.code).toBe(200);
+      } finally {
+        watch.restore();
+        env.be.backend.faults.clear();
+      }
+      // chunk 0 has its turn at once, chunk 2 once chunk 1 is in: both are written as they come
+      for (const index of [0, 2]) {
+        const seen = watch.arriving.filter((a) => a.index === index).map((a) => a.onDisk);
+        expect(seen.length, `chunk ${index}`).toBeGreaterThan(1);
+        expect(Math.max(...seen), `chunk ${index}`).toBeGreaterThan(index * MIB);
+        expect(Math.min(...seen), `chunk ${index}`).toBeLessThan((index + 1) * MIB);
+      }
+      expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
+    });
+
+    it.each([
+      ['once: fetched again and written over', 1, 200],
+      ['twice: the run fails and the file is cut back before it', 2, 2],
+    ])('a chunk corrupted while it is written as it arrives, %s', async (_what, times, code) => {
+      fs.rmSync(partial(), { force: true });
+      lateChunks();
+      await testRoute(env, '/__test/transfer', { corruptChunk: { fileHash: c.hash, index: 2, times } });
+      let run;
+      try {
+        run = await runWorker(env, resumed());
+      } finally {
+        env.be.backend.faults.clear();
+      }
+      expect(run.end.code).toBe(code);
+      expect(fs.readFileSync(partial()).equals(code === 200 ? c.bytes : c.bytes.subarray(0, 2 * MIB))).toBe(true);
+      expect(run.record.fileLocalMd5List).toEqual(code === 200 ? c.digests : c.digests.slice(0, 2));
+    });
+
+    it('a stop in the middle of a chunk written as it arrives: the next run goes on from the last whole chunk', async () => {
+      fs.rmSync(partial(), { force: true });
+      lateChunks();
+      let stop: (() => void) | undefined;
+      let stopped = false;
+      const watch = watchChunks((index, onDisk) => {
+        if (index === 2 && onDisk > 2 * MIB && !stopped) {
+          stopped = true;
+          stop?.();
+        }
+      });
+      let run;
+      try {
+        run = await runWorker(env, resumed(), (_m, s) => (stop = s));
+      } finally {
+        watch.restore();
+        env.be.backend.faults.clear();
+      }
+      expect(stopped).toBe(true);
+      expect(run.record.fileLocalMd5List).toEqual(c.digests.slice(0, 2));
+      const seq = env.be.lastSeq();
+      expect((await runWorker(env, resumed({ fileLocalMd5List: run.record.fileLocalMd5List.join(',') }))).end.code).toBe(200);
+      expect(fetched(seq)[0]).toBe(2);
+      expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
+    });
   });
 
-  it('the chunk whose turn it is goes into the file while its answer arrives', async () => {
+  it('a stop while a chunk is in but not yet written: nothing goes into the file after the run has stopped', async () => {
     fs.rmSync(partial(), { force: true });
-    lateChunks();
-    const watch = watchChunks();
-    try {
-      expect((await runWorker(env, resumed())).end.code).toBe(200);
-    } finally {
-      watch.restore();
-      env.be.backend.faults.clear();
-    }
-    // chunk 0 has its turn at once, chunk 2 once chunk 1 is in: both are written as they come
-    for (const index of [0, 2]) {
-      const seen = watch.arriving.filter((a) => a.index === index).map((a) => a.onDisk);
-      expect(seen.length, `chunk ${index}`).toBeGreaterThan(1);
-      expect(Math.max(...seen), `chunk ${index}`).toBeGreaterThan(index * MIB);
-      expect(Math.min(...seen), `chunk ${index}`).toBeLessThan((index + 1) * MIB);
-    }
-    expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
-  });
-
-  it.each([
-    ['once: fetched again and written over', 1, 200],
-    ['twice: the run fails and the file is cut back before it', 2, 2],
-  ])('a chunk corrupted while it is written as it arrives, %s', async (_what, times, code) => {
-    fs.rmSync(partial(), { force: true });
-    lateChunks();
-    await testRoute(env, '/__test/transfer', { corruptChunk: { fileHash: c.hash, index: 2, times } });
-    let run;
-    try {
-      run = await runWorker(env, resumed());
-    } finally {
-      env.be.backend.faults.clear();
-    }
-    expect(run.end.code).toBe(code);
-    expect(fs.readFileSync(partial()).equals(code === 200 ? c.bytes : c.bytes.subarray(0, 2 * MIB))).toBe(true);
-    expect(run.record.fileLocalMd5List).toEqual(code === 200 ? c.digests : c.digests.slice(0, 2));
-  });
-
-  it('a stop in the middle of a chunk written as it arrives: the next run goes on from the last whole chunk', async () => {
-    fs.rmSync(partial(), { force: true });
-    lateChunks();
+    const original = HttpSendIsolate.download_file_chunk;
     let stop: (() => void) | undefined;
     let stopped = false;
-    const watch = watchChunks((index, onDisk) => {
-      if (index === 2 && onDisk > 2 * MIB && !stopped) {
+    HttpSendIsolate.download_file_chunk = async (...args) => {
+      const res = await original.apply(HttpSendIsolate, args);
+      if (args[1].index === 1 && stop) {
+        // chunk 1's answer is whole and its turn has come (chunk 0 is in): the stop lands before it is written
+        while (fs.statSync(partial()).size < MIB) await new Promise((r) => setTimeout(r, 5));
+        await new Promise((r) => setTimeout(r, 30));
+        stop();
         stopped = true;
-        stop?.();
+        await new Promise((r) => setTimeout(r, 100));
       }
-    });
+      return res;
+    };
     let run;
     try {
       run = await runWorker(env, resumed(), (_m, s) => (stop = s));
     } finally {
-      watch.restore();
-      env.be.backend.faults.clear();
+      HttpSendIsolate.download_file_chunk = original;
     }
     expect(stopped).toBe(true);
-    expect(run.record.fileLocalMd5List).toEqual(c.digests.slice(0, 2));
-    const seq = env.be.lastSeq();
+    expect(run.record.status).toBe(7);
+    const atStop = fs.statSync(partial()).size;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(fs.statSync(partial()).size).toBe(atStop);
+    expect(atStop).toBeLessThanOrEqual(MIB);
+    // the next run goes on from what the file holds
     expect((await runWorker(env, resumed({ fileLocalMd5List: run.record.fileLocalMd5List.join(',') }))).end.code).toBe(200);
-    expect(fetched(seq)[0]).toBe(2);
     expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
   });
 

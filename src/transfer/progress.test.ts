@@ -23,17 +23,18 @@ describe('progress throttle', () => {
     t.dispose();
   });
 
-  it('a download fraction is bytes over the chunk size, unrounded and above 1 near the end', () => {
+  it.each([
+    ['of an answer of known length', 3, 3, [1, 3], [1 / 3, 1]],
+    ['of an answer of unknown length: four thirds of the chunk', 3, 0, [1, 9], [1 / 4, 1]],
+    ['with no chunk size', 0, 0, [7, 7], [1, 1]],
+  ])('a download fraction is the part %s received, unrounded and never above 1', (_what, chunkSize, total, [a, b], want) => {
     const seen: number[] = [];
     const t = new ProgressThrottle((f) => seen.push(f));
-    const onReceive = t.onReceiveFor(3);
-    onReceive(1, 999);
+    const onReceive = t.onReceiveFor(chunkSize);
+    onReceive(a, total);
     vi.advanceTimersByTime(200);
-    onReceive(4, 999);
-    expect(seen).toEqual([1 / 3, 4 / 3]);
-    const unset = new ProgressThrottle((f) => seen.push(f)).onReceiveFor(0);
-    unset(7, 0);
-    expect(seen.at(-1)).toBe(7);
+    onReceive(b, total);
+    expect(seen).toEqual(want);
   });
 
   it('dispose reopens the gate for the next chunk request', () => {

@@ -16,10 +16,14 @@ export class ProgressThrottle {
     this.pass(() => (total > 0 ? Number((sent / total).toFixed(2)) : 0));
   };
 
-  /** Download: bytes received ÷ the chunk size (the answer is base64 in JSON, so this runs to about 1.34). */
+  /**
+   * Download: bytes of the answer received ÷ its length, unrounded. The answer is the chunk in base64 inside
+   * JSON, a third longer than the chunk: without a length it is taken as four thirds of the chunk. Never above 1,
+   * so bytes done never run ahead of the chunk and back at the next one.
+   */
   onReceiveFor(chunkSize: number): (received: number, total: number) => void {
-    const divisor = chunkSize > 0 ? chunkSize : 1;
-    return (received) => this.pass(() => received / divisor);
+    const expected = chunkSize > 0 ? (chunkSize * 4) / 3 : 1;
+    return (received, total) => this.pass(() => Math.min(1, received / (total > 0 ? total : expected)));
   }
 
   /** Stops the timer; call when the chunk request ends. */
