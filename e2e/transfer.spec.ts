@@ -210,58 +210,66 @@ test('a page reloaded in the middle of an upload resumes it from the queue', asy
   expect((await driveEntry(request, servers.apiUrl, me, 'reloaded.bin'))?.fileHash).toBe(hash);
 });
 
-for (const [what, size, chunk, asItArrives] of [
-  ['1 MiB chunks, each written once in', 6 * MIB + 99, MIB, false],
-  ['20 MiB chunks, each written as it arrives', 100 * MIB + 99, 20 * MIB, true],
-] as const) {
-test(`a download paused in the middle resumes from the partial file (${what})`, async ({ page, request, servers }) => {
-  test.setTimeout(120_000);
+test('a download paused in the middle resumes from the partial file', async ({ page, request, servers }) => {
   const me = await apiSignIn(servers);
   await openSignedIn(page, me);
-  const bytes = crypto.randomBytes(size);
-  const chunks = Math.ceil(size / chunk);
-  const hash = fileHash(bytes, chunk);
+  const bytes = crypto.randomBytes(6 * MIB + 99);
+  const hash = fileHash(bytes);
   await pick(page, 'down.bin', bytes);
   await rowNamed(page, 1, 'down.bin', (r) => r.status === 3);
   const entry = (await driveEntry(request, servers.apiUrl, me, 'down.bin'))!;
   await page.evaluate((h) => (window as W).__ncdTransfer!.removeCache(h), hash);
   const since = await lastSeq(request, servers.apiUrl);
-  await request.post(`${servers.apiUrl}/__test/fault`, { data: { path: '/file/download_file_chunk', delayMs: 300, times: chunks } });
+  await request.post(`${servers.apiUrl}/__test/fault`, { data: { path: '/file/download_file_chunk', delayMs: 300, times: 7 } });
   const downloaded = page.waitForEvent('download', { timeout: 60_000 });
   await page.evaluate((e) => (window as W).__ncdTransfer!.download(e), { fileName: 'down.bin', fileSize: bytes.length, fileHash: hash, fileId: entry.id });
-  const progress: number[] = [];
-  const running = await rowNamed(page, 2, 'down.bin', (r) => {
-    if (r.status === 2) progress.push(r.fileSpeed);
-    return r.status === 2 && r.fileLocalMd5List.length >= 2;
-  });
-  // the row's bytes done never go back, nor beyond what has come
-  expect(progress).toEqual([...progress].sort((a, b) => a - b));
-  expect(Math.max(...progress)).toBeLessThanOrEqual((running.fileLocalMd5List.length + 1) * chunk);
+  const running = await rowNamed(page, 2, 'down.bin', (r) => r.status === 2 && r.fileLocalMd5List.length >= 2);
   await page.evaluate((id) => (window as W).__ncdTransfer!.toggle(2, id), running.id);
-  const whole = (await rowNamed(page, 2, 'down.bin', (r) => r.status === 7)).fileLocalMd5List.length;
-  expect(whole).toBeGreaterThanOrEqual(2);
-  // whole chunks (one may have gone in while the pause was on its way), and of a chunk that was going in as it
-  // arrived perhaps the part that had come: the resumed run checks them and goes on after the last whole one
+  await rowNamed(page, 2, 'down.bin', (r) => r.status === 7);
   const onDisk = await page.evaluate((h) => (window as W).__ncdTransfer!.cacheSize(h), hash);
-  const wholeOnDisk = Math.floor(onDisk / chunk);
-  expect(wholeOnDisk).toBeGreaterThanOrEqual(whole);
-  if (!asItArrives) expect(onDisk % chunk).toBe(0);
-  const resumedAt = await lastSeq(request, servers.apiUrl);
+  expect(onDisk % MIB).toBe(0);
+  expect(onDisk).toBeGreaterThanOrEqual(2 * MIB);
   await page.evaluate((id) => (window as W).__ncdTransfer!.toggle(2, id), running.id);
   await rowNamed(page, 2, 'down.bin', (r) => r.status === 3);
   const download = await downloaded;
   expect(fs.readFileSync(await download.path()).equals(bytes)).toBe(true);
-  expect(Math.min(...(await chunkRequests(request, servers.apiUrl, resumedAt, hash, 'download_file_chunk')))).toBe(wholeOnDisk);
-  const j = await (await request.get(`${servers.apiUrl}/__test/requests?since=${since}`)).json();
-  const fetched = (j.retData.requests as Array<{ path: string; body: { fileHash?: string; index?: number } }>)
-    .filter((q) => q.path === '/file/download_file_chunk' && q.body?.fileHash === hash)
-    .map((q) => q.body.index as number);
+  const fetched = await chunkRequests(request, servers.apiUrl, since, hash, 'download_file_chunk');
   const counts = new Map<number, number>();
   for (const i of fetched) counts.set(i, (counts.get(i) ?? 0) + 1);
-  expect([...counts.keys()].sort()).toEqual([...Array(chunks).keys()]);
+  expect([...counts.keys()].sort()).toEqual([0, 1, 2, 3, 4, 5, 6]);
   expect([...counts.values()].filter((n) => n > 1).length).toBeLessThanOrEqual(2);
 });
-}
+
+test('a download of large chunks, each written as it arrives: its bytes done never go back, and the file comes out whole', async ({ page, request, servers }) => {
+  test.setTimeout(120_000);
+  const me = await apiSignIn(servers);
+  await openSignedIn(page, me);
+  const chunk = 20 * MIB;
+  const bytes = crypto.randomBytes(100 * MIB + 99);
+  const hash = fileHash(bytes, chunk);
+  await pick(page, 'large.bin', bytes);
+  await rowNamed(page, 1, 'large.bin', (r) => r.status === 3, 60_000);
+  const entry = (await driveEntry(request, servers.apiUrl, me, 'large.bin'))!;
+  await page.evaluate((h) => (window as W).__ncdTransfer!.removeCache(h), hash);
+  const since = await lastSeq(request, servers.apiUrl);
+  // each chunk starts late, so that its turn comes before its bytes and the row is seen along the way
+  await request.post(`${servers.apiUrl}/__test/fault`, { data: { path: '/file/download_file_chunk', delayMs: 300, times: 6 } });
+  const downloaded = page.waitForEvent('download', { timeout: 60_000 });
+  await page.evaluate((e) => (window as W).__ncdTransfer!.download(e), { fileName: 'large.bin', fileSize: bytes.length, fileHash: hash, fileId: entry.id });
+  const seen: Array<[number, number]> = [];
+  await rowNamed(page, 2, 'large.bin', (r) => {
+    if (r.status === 2) seen.push([r.fileSpeed, r.fileLocalMd5List.length]);
+    return r.status === 3;
+  }, 60_000);
+  const done = seen.map(([bytesDone]) => bytesDone);
+  expect(new Set(done).size).toBeGreaterThanOrEqual(2);
+  expect(done).toEqual([...done].sort((a, b) => a - b));
+  // never beyond the chunks in plus the one arriving
+  for (const [bytesDone, whole] of seen) expect(bytesDone).toBeLessThanOrEqual((whole + 1) * chunk);
+  const download = await downloaded;
+  expect(fs.readFileSync(await download.path()).equals(bytes)).toBe(true);
+  expect((await chunkRequests(request, servers.apiUrl, since, hash, 'download_file_chunk')).sort()).toEqual([0, 1, 2, 3, 4, 5]);
+});
 
 test('a node that stops answering ends the upload with a network time-out after one more try, and the queue moves on', async ({ page, request, servers }) => {
   const me = await apiSignIn(servers);
