@@ -5,7 +5,7 @@ import type { FileHandle } from '../platform/fileStore';
  * A download chunk's bytes as its answer decodes. Once the chunk may go into the partial file (its stop check
  * answered, the chunks before it in), `attach` has them digested and appended as they come, so the chunk is in
  * the file and its digest known the moment its answer ends, and its buffer is free again at once. Unattached,
- * it does nothing: the caller digests and writes the whole chunk as before.
+ * it does nothing: the caller digests and writes the whole chunk.
  */
 export class ChunkTap {
   private state: 'open' | 'attached' | 'finished' | 'abandoned' = 'open';
