@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type Servers } from './fixtures';
 import { apiSignIn, seedToken } from './support/auth';
 
 // The tests arm slow-chunk switches on the shared back end: one at a time keeps them apart.
@@ -210,19 +210,30 @@ test('a page reloaded in the middle of an upload resumes it from the queue', asy
   expect((await driveEntry(request, servers.apiUrl, me, 'reloaded.bin'))?.fileHash).toBe(hash);
 });
 
-test('a download paused in the middle resumes from the partial file', async ({ page, request, servers }) => {
+/**
+ * Uploads `bytes` as `name`, clears the documents folder's copy so that the bytes come from the node, and starts
+ * the download with each chunk request answered 300 ms late. Answers the request log's position before it and
+ * the browser download that ends it.
+ */
+async function uploadThenDownload(page: Page, request: APIRequestContext, servers: Servers, name: string, bytes: Buffer, chunk: number) {
   const me = await apiSignIn(servers);
   await openSignedIn(page, me);
-  const bytes = crypto.randomBytes(6 * MIB + 99);
-  const hash = fileHash(bytes);
-  await pick(page, 'down.bin', bytes);
-  await rowNamed(page, 1, 'down.bin', (r) => r.status === 3);
-  const entry = (await driveEntry(request, servers.apiUrl, me, 'down.bin'))!;
+  const hash = fileHash(bytes, chunk);
+  await pick(page, name, bytes);
+  await rowNamed(page, 1, name, (r) => r.status === 3, 60_000);
+  const entry = (await driveEntry(request, servers.apiUrl, me, name))!;
   await page.evaluate((h) => (window as W).__ncdTransfer!.removeCache(h), hash);
   const since = await lastSeq(request, servers.apiUrl);
-  await request.post(`${servers.apiUrl}/__test/fault`, { data: { path: '/file/download_file_chunk', delayMs: 300, times: 7 } });
+  const times = Math.ceil(bytes.length / chunk);
+  await request.post(`${servers.apiUrl}/__test/fault`, { data: { path: '/file/download_file_chunk', delayMs: 300, times } });
   const downloaded = page.waitForEvent('download', { timeout: 60_000 });
-  await page.evaluate((e) => (window as W).__ncdTransfer!.download(e), { fileName: 'down.bin', fileSize: bytes.length, fileHash: hash, fileId: entry.id });
+  await page.evaluate((e) => (window as W).__ncdTransfer!.download(e), { fileName: name, fileSize: bytes.length, fileHash: hash, fileId: entry.id });
+  return { hash, since, downloaded };
+}
+
+test('a download paused in the middle resumes from the partial file', async ({ page, request, servers }) => {
+  const bytes = crypto.randomBytes(6 * MIB + 99);
+  const { hash, since, downloaded } = await uploadThenDownload(page, request, servers, 'down.bin', bytes, MIB);
   const running = await rowNamed(page, 2, 'down.bin', (r) => r.status === 2 && r.fileLocalMd5List.length >= 2);
   await page.evaluate((id) => (window as W).__ncdTransfer!.toggle(2, id), running.id);
   await rowNamed(page, 2, 'down.bin', (r) => r.status === 7);
@@ -242,20 +253,10 @@ test('a download paused in the middle resumes from the partial file', async ({ p
 
 test('a download of large chunks, each written as it arrives: its bytes done never go back, and the file comes out whole', async ({ page, request, servers }) => {
   test.setTimeout(120_000);
-  const me = await apiSignIn(servers);
-  await openSignedIn(page, me);
   const chunk = 20 * MIB;
   const bytes = crypto.randomBytes(100 * MIB + 99);
-  const hash = fileHash(bytes, chunk);
-  await pick(page, 'large.bin', bytes);
-  await rowNamed(page, 1, 'large.bin', (r) => r.status === 3, 60_000);
-  const entry = (await driveEntry(request, servers.apiUrl, me, 'large.bin'))!;
-  await page.evaluate((h) => (window as W).__ncdTransfer!.removeCache(h), hash);
-  const since = await lastSeq(request, servers.apiUrl);
-  // each chunk starts late, so that its turn comes before its bytes and the row is seen along the way
-  await request.post(`${servers.apiUrl}/__test/fault`, { data: { path: '/file/download_file_chunk', delayMs: 300, times: 6 } });
-  const downloaded = page.waitForEvent('download', { timeout: 60_000 });
-  await page.evaluate((e) => (window as W).__ncdTransfer!.download(e), { fileName: 'large.bin', fileSize: bytes.length, fileHash: hash, fileId: entry.id });
+  // each chunk starts late: its turn comes before its bytes, and the row is seen along the way
+  const { hash, since, downloaded } = await uploadThenDownload(page, request, servers, 'large.bin', bytes, chunk);
   const seen: Array<[number, number]> = [];
   await rowNamed(page, 2, 'large.bin', (r) => {
     if (r.status === 2) seen.push([r.fileSpeed, r.fileLocalMd5List.length]);
