@@ -349,9 +349,11 @@ describe('the order records', () => {
     expect(page.orders.map((o) => o.status)).toEqual([1, 0]);
     const stops = page.orders.map((o, i) => page.expiceTimeStatus(i, o));
     expect(time.pending).toBe(1);
-    time.advance(179_000);
+    // The back end keeps whole seconds, and the order is made a moment after the clock was read: the window
+    // ends 180 s on, give or take a second.
+    time.advance(178_000);
     expect(page.orders[1].status).toBe(0);
-    time.advance(1_000);
+    time.advance(3_000);
     expect(page.orders.map((o) => o.status)).toEqual([1, -1]);
     stops.forEach((s) => s());
   });
