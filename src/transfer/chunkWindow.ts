@@ -268,7 +268,7 @@ export class DownloadWindow extends ChunkWindow<Fetched> {
       if (tap && !this.run.cancel.aborted) await this.attach(record, head.index, tap);
       const fetched = await arriving;
       res = this.run.cancel.aborted ? stepResult(2, record, '分片下载失败') : await UpAndDownTools.writeDownloadChunk(record, this.run.localSavePath, fetched);
-      if (fetched.bytes && this.spare.length <= CHUNKS_IN_FLIGHT) this.spare.push(new Uint8Array(fetched.bytes.buffer as ArrayBuffer));
+      if (fetched.bytes && this.spare.length < CHUNKS_IN_FLIGHT + 1) this.spare.push(new Uint8Array(fetched.bytes.buffer as ArrayBuffer));
     } finally {
       this.writing = false;
     }
