@@ -29,6 +29,8 @@ export interface Fault {
 
 export class FaultSwitches {
   private faults: Array<Fault & { left: number }> = [];
+  /** Requests held by a hang so far, so a test knows when the hung request is in. */
+  hangsHeld = 0;
 
   arm(f: Fault): void {
     this.faults.push({ ...f, left: f.times ?? 1 });
@@ -84,6 +86,7 @@ export function installFaults(app: FastifyInstance, switches: FaultSwitches): vo
       return;
     }
     if (f.hang) {
+      switches.hangsHeld++;
       reply.hijack();
       return;
     }

@@ -275,12 +275,18 @@ test('a download of large chunks, each written as it arrives: its bytes done nev
 test('a node that stops answering ends the upload with a network time-out after one more try, and the queue moves on', async ({ page, request, servers }) => {
   const me = await apiSignIn(servers);
   await openSignedIn(page, me);
+  const hangsHeld = async () => ((await (await request.get(`${servers.apiUrl}/__test/faults`)).json()) as { retData: { hangsHeld: number } }).retData.hangsHeld;
+  const held = await hangsHeld();
   await page.evaluate(() => (window as W).__ncdTransfer!.setStallTimeout(1500));
   try {
     // both chunks in flight hang, and so do their second tries
     await request.post(`${servers.apiUrl}/__test/fault`, { data: { path: '/file/upload_file_chunk', hang: true, times: 4 } });
     await pick(page, 'stalled.bin', crypto.randomBytes(3 * MIB));
     await rowNamed(page, 1, 'stalled.bin', (r) => r.status === 2);
+    // Once its chunks hang the stalled file's worker runs with the short stall time; the next file's gets the
+    // usual one, so a slow machine cannot stall its healthy requests.
+    await expect.poll(hangsHeld).toBeGreaterThanOrEqual(held + 2);
+    await page.evaluate(() => (window as W).__ncdTransfer!.setStallTimeout(undefined));
     await pick(page, 'after.bin', crypto.randomBytes(MIB + 5));
     const stalled = await rowNamed(page, 1, 'stalled.bin', (r) => r.status !== 2 && r.status !== 1, 20_000);
     expect(stalled.status).toBe(8);

@@ -42,6 +42,9 @@ export function register(app: FastifyInstance, ctx: RouteContext, deps: TestingD
     return ctx.ok();
   });
 
+  // How many requests a hang has held so far: a test waits for its hung request to be in.
+  app.get('/__test/faults', async () => ctx.ok({ hangsHeld: deps.faults.hangsHeld }));
+
   app.post('/__test/faults/clear', async () => {
     deps.faults.clear();
     return ctx.ok();

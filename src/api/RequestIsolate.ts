@@ -27,10 +27,22 @@ export function isStalled(r: HttpResult): boolean {
   return r instanceof TransportError && (r.kind === 'sendTimeout' || r.kind === 'receiveTimeout');
 }
 
+/** The timer a stall watch runs on: `start` calls `fire` after `ms` unless the returned cancel runs first. */
+export interface StallClock {
+  start(fire: () => void, ms: number): () => void;
+}
+
+const wallClock: StallClock = {
+  start(fire, ms) {
+    const t = setTimeout(fire, ms);
+    return () => clearTimeout(t);
+  },
+};
+
 /** Ends a request once no bytes have moved for the stall time: `arm` on every movement, `dispose` at the end. */
 class StallWatch {
   private readonly abort = new AbortController();
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancel: (() => void) | undefined;
   stalled = false;
   /** The caller's cancel token and the watch together. */
   readonly signal: AbortSignal;
@@ -38,21 +50,23 @@ class StallWatch {
   constructor(
     cancelToken: AbortSignal | undefined,
     private readonly ms: number,
+    private readonly clock: StallClock,
   ) {
     this.signal = cancelToken ? AbortSignal.any([cancelToken, this.abort.signal]) : this.abort.signal;
     this.arm();
   }
 
   arm(): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
+    this.cancel?.();
+    this.cancel = this.clock.start(() => {
       this.stalled = true;
       this.abort.abort();
     }, this.ms);
   }
 
   dispose(): void {
-    clearTimeout(this.timer);
+    this.cancel?.();
+    this.cancel = undefined;
   }
 }
 
@@ -74,6 +88,7 @@ export interface StreamedDecode {
 export class RequestIsolate {
   private static instance: RequestIsolate | undefined;
   private static stall = STALL_TIMEOUT_MS;
+  private static clock: StallClock = wallClock;
   private readonly http: AxiosInstance;
   private readonly errors = new ErrorInterceptor();
   private base: string;
@@ -102,6 +117,11 @@ export class RequestIsolate {
     RequestIsolate.stall = ms !== undefined && Number.isFinite(ms) && ms > 0 ? ms : STALL_TIMEOUT_MS;
   }
 
+  /** The timer stall watches run on (tests pass one they move themselves); without one, the wall clock. */
+  static setStallClock(clock?: StallClock): void {
+    RequestIsolate.clock = clock ?? wallClock;
+  }
+
   static get stallTimeoutMs(): number {
     return RequestIsolate.stall;
   }
@@ -112,7 +132,7 @@ export class RequestIsolate {
 
   async post(path: string, data: unknown, options: IsolateOptions = {}, extras: IsolateExtras = {}): Promise<HttpResult> {
     const { onSendProgress, onReceiveProgress, cancelToken } = extras;
-    const watch = new StallWatch(cancelToken, RequestIsolate.stall);
+    const watch = new StallWatch(cancelToken, RequestIsolate.stall, RequestIsolate.clock);
     let sending = true;
     try {
       const result = await send(this.http, this.errors, path, data, {
@@ -158,7 +178,7 @@ export class RequestIsolate {
     const url = new URL(path.replace(/^\/+/, ''), this.base.endsWith('/') ? this.base : `${this.base}/`).toString();
     const headers = { 'Content-Type': 'application/json', ...(options.headers ?? {}) };
     logger.request(this.base, path, 'post', headers, data);
-    const watch = new StallWatch(cancelToken, RequestIsolate.stall);
+    const watch = new StallWatch(cancelToken, RequestIsolate.stall, RequestIsolate.clock);
     try {
       const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(data), signal: watch.signal });
       answered = true;

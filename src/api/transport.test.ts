@@ -11,6 +11,7 @@ import { ApiResponse, readEnvelope, TransportError, type HttpResult } from './Ht
 import { Request } from './Request';
 import { RequestConfig } from './RequestConfig';
 import { isStalled, RequestIsolate } from './RequestIsolate';
+import { ManualStallClock, until } from './testing/ManualStallClock';
 import { ResponseStatus } from './ResponseStatus';
 import { captureConsole, freshClient, signIn, startTestBackend, type RecordingNavigator, type TestBackend } from './testing/backend';
 
@@ -98,9 +99,24 @@ describe('time-outs, drops and cancellation', () => {
     expectTransport(await HttpSend.userInfo(), BadRequestException, -1, '响应超时');
   });
 
-  it('waits 60 s by default', async () => {
-    const { ANSWER_TIMEOUT_MS } = await import('./Request');
-    expect(ANSWER_TIMEOUT_MS).toBe(60_000);
+  it('a request with no answer ends at the default answer time-out of 60 s, not before', async () => {
+    Request.resetForTests({ baseUrl: be.url });
+    const held = be.backend.faults.hangsHeld;
+    be.fault({ path: PATH, hang: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const pending = HttpSend.userInfo().finally(() => (settled = true));
+      await until(() => be.backend.faults.hangsHeld > held);
+      vi.advanceTimersByTime(59_999);
+      for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+      expect(settled).toBe(false);
+      vi.advanceTimersByTime(1);
+      const t = expectTransport(await pending, BadRequestException, -1, '响应超时');
+      expect(t.kind).toBe('receiveTimeout');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a slow answer within the limit is waited for', async () => {
@@ -349,21 +365,36 @@ describe('worker base address', () => {
 });
 
 describe('worker requests that move no bytes', () => {
-  afterEach(() => RequestIsolate.setStallTimeout());
+  afterEach(() => {
+    RequestIsolate.setStallTimeout();
+    RequestIsolate.setStallClock();
+  });
 
-  it('a hung request ends as a time-out once no bytes moved for the stall time; a slow answer within it arrives', async () => {
+  it('a hung request ends as a time-out once no bytes moved for the stall time, not before; a slow answer within it arrives', async () => {
     const headers = await RequestConfig.getHeaders({ needToken: true });
+    const clock = new ManualStallClock();
+    RequestIsolate.setStallClock(clock);
     RequestIsolate.setStallTimeout(300);
+    const held = be.backend.faults.hangsHeld;
     be.fault({ path: PATHS.file_exist, hang: true });
-    const t0 = Date.now();
-    const hung = await HttpSend.file_exist({ fileHash: 'h' }, { headers });
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+    let settled = false;
+    const pending = HttpSend.file_exist({ fileHash: 'h' }, { headers }).finally(() => (settled = true));
+    await until(() => be.backend.faults.hangsHeld > held && clock.open === 1);
+    clock.advance(299);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(settled).toBe(false);
+    clock.advance(1);
+    const hung = await pending;
     expectTransport(hung, BadRequestException, -1, /^(请求超时|响应超时)$/);
     expect(isStalled(hung)).toBe(true);
+    // an answer that comes while less than the stall time has passed is taken
     be.fault({ path: PATHS.file_exist, delayMs: 150 });
-    const slow = await HttpSend.file_exist({ fileHash: 'h' }, { headers });
-    expect(slow).toBeInstanceOf(ApiResponse);
-    expect(isStalled(slow)).toBe(false);
+    const slow = HttpSend.file_exist({ fileHash: 'h' }, { headers });
+    await until(() => clock.open === 1);
+    clock.advance(299);
+    const answer = await slow;
+    expect(answer).toBeInstanceOf(ApiResponse);
+    expect(isStalled(answer)).toBe(false);
   });
 
   it('a cancelled request stays a cancel, not a time-out', async () => {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { content, downloadRecord, MIB, nodeSetup, runWorker, startEnv, testRoute, trackInFlight, uploadRecord, type Content, type Env } from './testing/transferFixtures';
 import { HttpSendIsolate } from '../api/HttpSendIsolate';
 import { RequestIsolate } from '../api/RequestIsolate';
+import { ManualStallClock, until } from '../api/testing/ManualStallClock';
 import { UpAndDownTools } from './UpAndDownTools';
 import { DownloadWindow } from './chunkWindow';
 
@@ -354,21 +355,40 @@ describe('the download machine against the development back end', () => {
   });
 
   it('a chunk request that moves no bytes for the stall time is tried once more; a second stall ends the run with status 8', async () => {
-    RequestIsolate.setStallTimeout(300);
+    // A file of one chunk, so once the node holds the hung request it is the only one open; the stall time
+    // passes only then, so a slow machine never stalls a healthy request.
+    const one = content(MIB - 3);
+    expect((await runWorker(env, uploadRecord(env, 'one.bin', one))).end.code).toBe(200);
+    const oneId = (env.be.backend.db.prepare('SELECT id FROM files WHERE fileHash = ?').get(one.hash) as { id: number }).id;
+    const onePartial = path.join(env.docs, one.hash);
+    const clock = new ManualStallClock();
+    RequestIsolate.setStallClock(clock);
+    const faults = env.be.backend.faults;
+    const stallOnce = async (held: number) => {
+      await until(() => faults.hangsHeld >= held && clock.open === 1);
+      clock.expire();
+    };
     try {
-      fs.rmSync(partial(), { force: true });
+      const base = faults.hangsHeld;
+      fs.rmSync(onePartial, { force: true });
       env.be.fault({ path: '/file/download_file_chunk', hang: true, times: 1 });
-      const ok = await runWorker(env, resumed());
-      expect(ok.end.code).toBe(200);
-      expect(fs.readFileSync(partial()).equals(c.bytes)).toBe(true);
-      fs.rmSync(partial(), { force: true });
+      const once = runWorker(env, downloadRecord(one, oneId, 'one.bin'));
+      await stallOnce(base + 1);
+      expect((await once).end.code).toBe(200);
+      expect(fs.readFileSync(onePartial).equals(one.bytes)).toBe(true);
+      fs.rmSync(onePartial, { force: true });
       env.be.fault({ path: '/file/download_file_chunk', hang: true, times: 8 });
-      const stuck = await runWorker(env, resumed());
-      expect(stuck.end.code).toBe(2);
-      expect(stuck.record.status).toBe(8);
+      const stuck = runWorker(env, downloadRecord(one, oneId, 'one.bin'));
+      await stallOnce(base + 2);
+      await stallOnce(base + 3);
+      const r = await stuck;
+      expect(r.end.code).toBe(2);
+      expect(r.record.status).toBe(8);
+      expect(faults.hangsHeld).toBe(base + 3);
     } finally {
-      RequestIsolate.setStallTimeout();
+      RequestIsolate.setStallClock();
       env.be.backend.faults.clear();
+      fs.rmSync(onePartial, { force: true });
     }
   });
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readEnvelope } from '../api/HttpResult';
 import { HttpSendIsolate } from '../api/HttpSendIsolate';
 import { RequestIsolate } from '../api/RequestIsolate';
+import { ManualStallClock, until } from '../api/testing/ManualStallClock';
 import { content, MIB, nodeSetup, runWorker, startEnv, testRoute, trackInFlight, uploadRecord, type Content, type Env } from './testing/transferFixtures';
 import { setFileStore, type FileHandle } from '../platform/fileStore';
 import { NodeFileStore } from '../platform/fileStoreNode';
@@ -188,18 +189,33 @@ describe('the upload machine against the development back end', () => {
   });
 
   it('a chunk upload that moves no bytes for the stall time is tried once more; a second stall ends the run with status 8', async () => {
-    RequestIsolate.setStallTimeout(300);
+    // The stall time passes only when the test says so: once the node holds the hung request and it is the
+    // only one open (one chunk a file), so a slow machine never stalls a healthy request.
+    const clock = new ManualStallClock();
+    RequestIsolate.setStallClock(clock);
+    const faults = env.be.backend.faults;
+    const stallOnce = async (held: number) => {
+      await until(() => faults.hangsHeld >= held && clock.open === 1);
+      clock.expire();
+    };
     try {
-      const c = content(2 * MIB + 1);
+      const base = faults.hangsHeld;
+      const c = content(MIB - 7);
       env.be.fault({ path: '/file/upload_file_chunk', hang: true, times: 1 });
-      expect((await runWorker(env, uploadRecord(env, 'stall-once.bin', c))).end.code).toBe(200);
-      const d = content(2 * MIB + 1);
+      const once = runWorker(env, uploadRecord(env, 'stall-once.bin', c));
+      await stallOnce(base + 1);
+      expect((await once).end.code).toBe(200);
+      const d = content(MIB - 7);
       env.be.fault({ path: '/file/upload_file_chunk', hang: true, times: 8 });
-      const stuck = await runWorker(env, uploadRecord(env, 'stall.bin', d));
-      expect(stuck.end.code).toBe(2);
-      expect(stuck.record.status).toBe(8);
+      const stuck = runWorker(env, uploadRecord(env, 'stall.bin', d));
+      await stallOnce(base + 2);
+      await stallOnce(base + 3);
+      const r = await stuck;
+      expect(r.end.code).toBe(2);
+      expect(r.record.status).toBe(8);
+      expect(faults.hangsHeld).toBe(base + 3);
     } finally {
-      RequestIsolate.setStallTimeout();
+      RequestIsolate.setStallClock();
       env.be.backend.faults.clear();
     }
   });
