@@ -129,9 +129,8 @@ test('signing in again here ends the app left signed in elsewhere; only this bro
   const here = await (await browser.newContext()).newPage();
   await here.goto('/');
   await signInThroughUi(here, servers, me.phone);
-  const squeezedAt = Date.now();
-  await expect(phonePage.getByTestId('login-page')).toBeVisible({ timeout: 3_500 });
-  expect(Date.now() - squeezedAt).toBeLessThan(3_500);
+  // The poll's 3 s period is held on a fake clock in its unit test; here only that the other app is signed out.
+  await expect(phonePage.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
   await expect(toast(phonePage, 'Log in with the same device is squeezed out and exit')).toBeVisible();
 
   await here.getByRole('tab').nth(2).click();
