@@ -160,7 +160,9 @@ describe('the upload machine against the development back end', () => {
   it('a stop while a ready chunk waits for its place: that chunk never goes out', async () => {
     const c = content(5 * MIB);
     fs.writeFileSync(path.join(env.docs, c.hash), c.bytes);
-    env.be.fault({ path: '/file/upload_file_chunk', delayMs: 400, times: 5 });
+    // The node holds every chunk it gets, so the first two keep their places until the stop.
+    const held = env.be.backend.faults.hangsHeld;
+    env.be.fault({ path: '/file/upload_file_chunk', hang: true, times: 5 });
     const flight = trackInFlight('upload_file_chunk');
     const original = HttpSendIsolate.upload_file_chunk;
     let sent = 0;
@@ -169,14 +171,14 @@ describe('the upload machine against the development back end', () => {
       return original.apply(HttpSendIsolate, args);
     };
     try {
-      let stopped = false;
-      const run = await runWorker(env, uploadRecord(env, 'stop-ahead.bin', c, { fileHash: c.hash, fileChunkSize: MIB, fileChunkNum: 5, fileLocalMd5List: c.digests.join(',') }), (m, stop) => {
-        if (!stopped && m.msg === '上传进度更新') {
-          stopped = true;
-          // by now the first two are at the node and the third is being made ready
-          setTimeout(stop, 150);
-        }
+      let stop: (() => void) | undefined;
+      const running = runWorker(env, uploadRecord(env, 'stop-ahead.bin', c, { fileHash: c.hash, fileChunkSize: MIB, fileChunkNum: 5, fileLocalMd5List: c.digests.join(',') }), (_m, s) => {
+        stop = s;
       });
+      // the first two are at the node and the third is made ready meanwhile
+      await until(() => env.be.backend.faults.hangsHeld >= held + 2 && stop !== undefined);
+      stop!();
+      const run = await running;
       expect(run.end.code).toBe(600);
       await new Promise((r) => setTimeout(r, 700));
       expect(sent).toBe(2);
