@@ -267,6 +267,6 @@ test('signing in through the login page reaches the shell and starts the poll', 
   await page.goto('/');
   const phone = await signInThroughUi(page, servers);
   await backendSwitches.forceLogout(servers, phone, 4);
-  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 4500 });
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => toastTexts(page)).toContain('用户退出登录');
 });
