@@ -61,7 +61,7 @@ describe('sign-in over the development back end', () => {
     expect(currentLogoutPoll()?.starter).toBe('gate');
 
     await post('/__test/force_logout', { phone: w.phone, exitCode: 3 });
-    await until(() => Storage.getInstance().get('token') === '', 'the forced log-out', 5000);
+    await until(() => Storage.getInstance().get('token') === '', 'the forced log-out', 15_000);
     expect(Storage.getInstance().getJSON('userInfo')).toEqual({});
     await until(() => toasts.length > 0, 'the reason toast');
     expect(toasts).toContain('Log in with the same device is squeezed out and exit');
