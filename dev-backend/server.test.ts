@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -23,6 +24,24 @@ async function signIn(phone: string, country = '86'): Promise<string> {
   const code = be.ctx.test.lastSms.get(`${country} ${phone}`)!;
   const r = await call('/api-ability-security/user/login_with_validate_code', { phone, validateCode: code, origin: 2, country, clientType: 'android' }, basic());
   return r.json.retData!.access_token as string;
+}
+
+/** A call sent from another loopback address, as from another machine. */
+function callFrom(ip: string, p: string, body: unknown, auth: string): Promise<{ retCode: number; retMsg: string; retData?: Record<string, unknown> }> {
+  const url = new URL(`${be.url}${p}`);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: ip, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), authorization: auth } },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => parts.push(d));
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(parts).toString('utf8'))));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
 }
 
 beforeAll(async () => {
@@ -74,6 +93,48 @@ describe('development back end', () => {
     const info = await call('/api-business-member/user/acquire_user_info', { source: 2 }, `Bearer ${ok.json.retData!.access_token}`);
     expect(info.json.retData).toMatchObject({ phone: '13500000001', authenticated: 4, balance: 0, address: '' });
     expect(Object.keys(info.json.retData!)).toHaveLength(18);
+  });
+
+  it('chooses the code itself: 6 digits, valid 300 s at most, whatever width and lifetime the request asks', async () => {
+    const ask = (phone: string) =>
+      call('/api-ability-security/user/acquire_validate_code_extend', { phone, width: 4, expireIn: 3600, lang: 'zh', internationalTelephoneCode: '86' }, basic());
+    const login = (phone: string) =>
+      call('/api-ability-security/user/login_with_validate_code', { phone, validateCode: be.ctx.test.lastSms.get(`86 ${phone}`), origin: 2, country: '86', clientType: 'ios' }, basic());
+    const start = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(start);
+    try {
+      for (const phone of ['13500000031', '13500000032']) {
+        expect((await ask(phone)).json.retCode).toBe(0);
+        expect(be.ctx.test.lastSms.get(`86 ${phone}`)).toMatch(/^\d{6}$/);
+      }
+      clock.mockReturnValue(start + 299_000);
+      expect((await login('13500000031')).json.retCode).toBe(0);
+      clock.mockReturnValue(start + 301_000);
+      expect((await login('13500000032')).json.retCode).toBe(3011);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('checks at most 50 wrong codes from one address in 10 minutes, over all phones, and says how long it waits', async () => {
+    const from = (ip: string, phone: string, validateCode: string) =>
+      callFrom(ip, '/api-ability-security/user/login_with_validate_code', { phone, validateCode, origin: 2, country: '86', clientType: 'ios' }, basic());
+    const start = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(start);
+    try {
+      for (let p = 0; p < 10; p++) for (let i = 0; i < 5; i++) expect((await from('127.0.4.1', `1350000010${p}`, '000000')).retCode).toBe(3011);
+      await call('/api-ability-security/user/acquire_validate_code_extend', { phone: '13500000120', width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' }, basic());
+      const code = be.ctx.test.lastSms.get('86 13500000120')!;
+      clock.mockReturnValue(start + 3 * 60_000);
+      expect(await from('127.0.4.1', '13500000120', code)).toMatchObject({ retCode: 3011, retMsg: 'Too many wrong verification codes from your network address; try again in 7 min' });
+      // Another address is not held back, and the refused try did not use the code up.
+      expect((await from('127.0.4.2', '13500000120', code)).retCode).toBe(0);
+      clock.mockReturnValue(start + 10 * 60_000 + 1000);
+      await call('/api-ability-security/user/acquire_validate_code_extend', { phone: '13500000121', width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' }, basic());
+      expect((await from('127.0.4.1', '13500000121', be.ctx.test.lastSms.get('86 13500000121')!)).retCode).toBe(0);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('voids a code after five wrong guesses', async () => {
