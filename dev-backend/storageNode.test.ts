@@ -103,7 +103,7 @@ describe('node tokens', () => {
 
 /** Registers a merged content in the user's drive, as the client does after the merge (or for an instant upload). */
 async function register(token: string, c: Content) {
-  return h.call('/api-business-member/file/create_file', { hash: c.hash, name: 'f.bin', pid: 0 }, token);
+  return h.call('/api-business-member/file/create_file', { hash: c.hash, name: `f-${c.hash.slice(0, 12)}.bin`, pid: 0 }, token);
 }
 
 /** The node's chunk list for the asker: the digests it holds. */

@@ -66,7 +66,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM files WHERE uid = ? AND pid = ? AND deleted = 0').get(user.uid, pid) as { n: number }).n;
     const rows = ctx.db
       .prepare(`SELECT * FROM files WHERE uid = ? AND pid = ? AND deleted = 0 ORDER BY ${orderSql(rule)} LIMIT ? OFFSET ?`)
-      .all(user.uid, pid, size, (page - 1) * size) as FileRow[];
+      .all(user.uid, pid, size, ctx.offset(page, size)) as FileRow[];
     const fullPath = fullPathOf(ctx.db, user.uid, pid);
     return ctx.ok({ files: rows.map((r) => fileJson(r, fullPath)), fullPath, total });
   });
@@ -88,7 +88,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   const pageRows = (sql: string, params: unknown[], rule: number, page: number, size: number) => {
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...params) as { n: number }).n;
-    const rows = ctx.db.prepare(`SELECT * FROM (${sql}) ORDER BY ${orderSql(rule)} LIMIT ? OFFSET ?`).all(...params, size, (page - 1) * size) as FileRow[];
+    const rows = ctx.db.prepare(`SELECT * FROM (${sql}) ORDER BY ${orderSql(rule)} LIMIT ? OFFSET ?`).all(...params, size, ctx.offset(page, size)) as FileRow[];
     return { total, rows };
   };
 
@@ -151,7 +151,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const user = ctx.requireUser(req);
     const body = ctx.body(req);
     const ids = body.ids;
-    if (!Array.isArray(ids) || ids.length > MAX_PAGE_SIZE || !ids.every((i) => Number.isInteger(i))) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: ids');
+    if (!Array.isArray(ids) || ids.length > MAX_PAGE_SIZE || !ids.every((i) => Number.isSafeInteger(i))) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: ids');
     // One share (the share records' files page), or every share of the user (the file browser's rows).
     const shareId = body.shareId === undefined || body.shareId === null ? undefined : ctx.int(body, 'shareId');
     return ctx.ok(shareEntryStats(ctx.db, user.uid, shareId, ids as number[]));
@@ -164,7 +164,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     ctx.db.prepare('SELECT 1 FROM files WHERE uid = ? AND pid = ? AND deleted = 0 AND fileName = ? AND id <> ?').get(uid, pid, name, except) !== undefined;
   const idList = (body: Record<string, unknown>, key: string): number[] => {
     const v = body[key];
-    if (!Array.isArray(v) || v.length === 0 || v.length > MAX_PAGE_SIZE || !v.every((i) => Number.isInteger(i))) throw new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);
+    if (!Array.isArray(v) || v.length === 0 || v.length > MAX_PAGE_SIZE || !v.every((i) => Number.isSafeInteger(i))) throw new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);
     return [...new Set(v as number[])];
   };
   const ownEntries = (uid: number, ids: number[]) =>
@@ -309,7 +309,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const { page, size } = paging(ctx, ctx.body(req));
     const where = 'FROM files WHERE uid = ? AND deleted = 1 AND directDeleted = 1';
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(user.uid) as { n: number }).n;
-    const rows = ctx.db.prepare(`SELECT * ${where} ORDER BY deleteTime DESC, id DESC LIMIT ? OFFSET ?`).all(user.uid, size, (page - 1) * size) as FileRow[];
+    const rows = ctx.db.prepare(`SELECT * ${where} ORDER BY deleteTime DESC, id DESC LIMIT ? OFFSET ?`).all(user.uid, size, ctx.offset(page, size)) as FileRow[];
     return ctx.paged(rows.map((r) => fileJson(r, fullPathOf(ctx.db, user.uid, r.pid))), page, size, total);
   });
 

@@ -15,6 +15,8 @@ const TRACK = '/api-business-member/track';
 const KEY_LENGTH = 23;
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const CODE = /^[A-Za-z0-9]{4}$/;
+/** The last end a share can have: the app names an end date with a 4-digit year. */
+const LATEST_SHARE_END_MS = Date.UTC(9999, 11, 31, 23, 59, 59);
 /** The app shares at most ten entries at once. */
 const MAX_SHARE_ITEMS = 10;
 const MAX_PAGE_SIZE = 10000;
@@ -230,7 +232,7 @@ function listingAnswer(db: Db, share: ShareRow, files: FileRow[], total: number,
 
 function ids(body: Record<string, unknown>, key: string, max = 1000): number[] {
   const v = body[key];
-  if (!Array.isArray(v) || v.length === 0 || v.length > max || !v.every((x) => Number.isInteger(x))) throw new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);
+  if (!Array.isArray(v) || v.length === 0 || v.length > max || !v.every((x) => Number.isSafeInteger(x))) throw new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);
   return [...new Set(v as number[])];
 }
 
@@ -326,7 +328,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const user = ctx.requireUser(req);
     const b = ctx.body(req);
     const expireIn = ctx.int(b, 'expireIn');
-    if (expireIn < 0) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: expireIn');
+    if (expireIn < 0 || Date.now() + expireIn * 1000 > LATEST_SHARE_END_MS) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: expireIn');
     const code = ctx.str(b, 'code');
     if (!CODE.test(code)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: code');
     const list = ids(b, 'ids', MAX_SHARE_ITEMS);
@@ -379,7 +381,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(share.uid, pid) as { n: number }).n;
     const rows = ctx.db
       .prepare(`SELECT * ${where} ORDER BY (CASE WHEN fileCategory = 0 AND fileType = '' THEN 0 ELSE 1 END), fileName COLLATE NOCASE, id LIMIT ? OFFSET ?`)
-      .all(share.uid, pid, pageSize, (pageNo - 1) * pageSize) as FileRow[];
+      .all(share.uid, pid, pageSize, ctx.offset(pageNo, pageSize)) as FileRow[];
     return ctx.ok(listingAnswer(ctx.db, share, rows, total, pid));
   });
 

@@ -6,7 +6,7 @@ import type { RouteContext } from '../context';
 import { ApiFail, Codes } from '../envelope';
 import type { TransferHub } from '../storageNode';
 import { contentByHash, expectedChunkCount, isFileHash, recordContent, TransferCodes, userHoldsContent } from '../transferData';
-import { createItems, entryName } from './driveData';
+import { createItems, entryName, FileCodes } from './driveData';
 
 const BASE = '/api-business-member';
 
@@ -54,6 +54,10 @@ export function register(app: FastifyInstance, ctx: RouteContext, hub: TransferH
         | { id: number }
         | undefined;
       if (before) return before.id;
+      // One entry of a name in a folder, as creating a folder and renaming keep it.
+      if (ctx.db.prepare('SELECT 1 FROM files WHERE uid = ? AND pid = ? AND deleted = 0 AND fileName = ?').get(user.uid, pid, name)) {
+        throw new ApiFail(FileCodes.sameName, 'The same name exists in this folder');
+      }
       const row = ctx.db.prepare('SELECT usedSpace, maxSpace FROM users WHERE uid = ?').get(user.uid) as { usedSpace: number; maxSpace: number };
       if (row.usedSpace + content.fileSize > row.maxSpace) throw new ApiFail(TransferCodes.notStorageSpace, 'Not enough storage space');
       // The file joins the user's drive listing.
