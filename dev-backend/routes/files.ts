@@ -181,6 +181,14 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         .all(id, uid) as Array<{ id: number }>
     ).map((r) => r.id);
   const levelOf = (uid: number, pid: number) => (pid === 0 ? 1 : (getFile(ctx.db, uid, pid)?.level ?? 0) + 1);
+  /** Gives an entry that moved its new level, and everything below it (what lies in the bin too) the levels under it. */
+  const relevel = (uid: number, id: number, level: number) =>
+    ctx.db
+      .prepare(
+        `WITH RECURSIVE t(id, level) AS (SELECT ?, ? UNION ALL SELECT f.id, t.level + 1 FROM files f JOIN t ON f.pid = t.id WHERE f.uid = ?)
+         UPDATE files SET level = (SELECT level FROM t WHERE t.id = files.id) WHERE id IN (SELECT id FROM t)`,
+      )
+      .run(id, level, uid);
 
   app.post(`${BASE}/create_directory`, async (req) => {
     const user = ctx.requireUser(req);
@@ -219,8 +227,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     for (const r of rows) if (isFolder(r) && subtree(user.uid, r.id).includes(toId)) throw new ApiFail(FileCodes.moveRefused, 'A folder cannot be moved into itself');
     for (const r of rows) if (r.pid !== toId && nameTaken(user.uid, toId, r.fileName)) throw new ApiFail(FileCodes.moveRefused, 'The same name exists in the target folder');
     ctx.db.transaction(() => {
-      const move = ctx.db.prepare('UPDATE files SET pid = ?, level = ?, lastUpdateTime = ? WHERE id = ?');
-      for (const r of rows) move.run(toId, levelOf(user.uid, toId), nowText(), r.id);
+      const move = ctx.db.prepare('UPDATE files SET pid = ?, lastUpdateTime = ? WHERE id = ?');
+      for (const r of rows) {
+        move.run(toId, nowText(), r.id);
+        relevel(user.uid, r.id, levelOf(user.uid, toId));
+      }
     })();
     return ctx.ok();
   });
@@ -327,6 +338,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         const back = ctx.db.prepare('UPDATE files SET deleted = 0, directDeleted = 0, deleteTime = NULL WHERE id = ?');
         for (const r of tree) back.run(r.id);
         ctx.db.prepare('UPDATE files SET pid = ?, fileName = ?, lastUpdateTime = ? WHERE id = ?').run(pid, name, nowText(), top.id);
+        if (pid !== top.pid) relevel(user.uid, top.id, 1);
       }
     })();
     return ctx.ok();
