@@ -201,8 +201,49 @@ describe('development back end', () => {
   it('rejects bodies of the wrong shape with 3010 and broken JSON with HTTP 400', async () => {
     const r = await call('/api-ability-security/user/acquire_validate_code_extend', { phone: 13500000005, width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' }, basic());
     expect(r.json.retCode).toBe(3010);
-    const res = await fetch(`${be.url}/api-ability-security/user/logout`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"origin":' });
+    const token = await signIn('13500000040');
+    const res = await fetch(`${be.url}/api-ability-security/user/logout`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: '{"origin":' });
     expect(res.status).toBe(400);
+    expect(((await res.json()) as { retCode: number }).retCode).toBe(3010);
+    // Without a sign-in the body is not read at all.
+    const anonymous = await fetch(`${be.url}/api-ability-security/user/logout`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"origin":' });
+    expect(((await anonymous.json()) as { retCode: number }).retCode).toBe(600);
+  });
+
+  it.each([
+    ['a chunk upload to the node without a node token', () => be.nodeUrl, '/file/upload_file_chunk', 'application/json', {}, 3013],
+    ['an image upload without a sign-in', () => be.url, '/api-business-file/file/upload', 'multipart/form-data; boundary=x', {}, 600],
+    ['a signed-in operation with a made-up token', () => be.url, '/api-business-member/file/list_directory', 'application/json', { authorization: 'Bearer nope' }, 600],
+    ['a signed-out operation without the client credential', () => be.url, '/api-ability-security/user/login_with_validate_code', 'application/json', {}, 3013],
+  ])('answers %s before its body has arrived', async (_what, base, route, contentType, headers, code) => {
+    const url = new URL(`${base()}${route}`);
+    // 60 MiB announced, 1 KiB sent: the answer comes while the rest is still to come.
+    const answer = await new Promise<{ retCode: number }>((resolve, reject) => {
+      const req = http.request(
+        { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { 'content-type': contentType, 'content-length': 60 * 1024 * 1024, ...headers } },
+        (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (d: Buffer) => parts.push(d));
+          res.on('end', () => {
+            req.destroy();
+            resolve(JSON.parse(Buffer.concat(parts).toString('utf8')));
+          });
+        },
+      );
+      req.on('error', reject);
+      req.write(Buffer.alloc(1024, 0x20));
+    });
+    expect(answer.retCode).toBe(code);
+  });
+
+  it.each([
+    ['a folder listing', '/api-business-member/file/list_directory', 2 * 1024 * 1024, '13500000041'],
+    ['a nickname change', '/api-business-member/user/update_user_nickname', 2 * 1024 * 1024, '13500000042'],
+  ])('refuses a body larger than %s takes with HTTP 413', async (_what, route, size, phone) => {
+    const token = await signIn(phone);
+    const body = JSON.stringify({ pageNo: 1, pageSize: 10, pid: 0, orderRule: 1, nickname: 'abc', pad: 'x'.repeat(size) });
+    const res = await fetch(`${be.url}${route}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body });
+    expect(res.status).toBe(413);
     expect(((await res.json()) as { retCode: number }).retCode).toBe(3010);
   });
 
