@@ -49,7 +49,7 @@ beforeAll(async () => {
   console.log = () => undefined;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-devbe-'));
   be = await startDevBackend(
-    loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1', DEV_CORS_ORIGINS: 'http://127.0.0.1:4999, http://10.0.0.2:8100' }),
+    loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1', DEV_CORS_ORIGINS: 'http://127.0.0.1:4999, http://10.0.0.2:8100', DEV_ALLOWED_HOSTS: 'devbox.lan, 10.0.0.2' }),
   );
 });
 afterAll(async () => {
@@ -287,6 +287,40 @@ describe('development back end', () => {
     } finally {
       await plain.close();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('host names', () => {
+  /** A GET with the given Host header, as a page whose name points at this machine would send it. */
+  const getWithHost = (base: string, route: string, host: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const url = new URL(`${base}${route}`);
+      const req = http.request({ host: url.hostname, port: url.port, path: `${url.pathname}${url.search}`, method: 'GET', headers: { host } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => parts.push(d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts).toString('utf8') }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const servers = () => [be.url, be.nodeUrl, be.ctx.addresses.docs];
+
+  it.each(['evil.example', '127.0.0.1.evil.example', 'localhost.evil.example', 'devbox.lan.evil.example', '10.0.0.3'])('answers no request for %s, the SMS helper included', async (name) => {
+    await call('/api-ability-security/user/acquire_validate_code_extend', { phone: '13500000050', width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' }, basic());
+    for (const base of servers()) {
+      const r = await getWithHost(base, '/health', `${name}:${new URL(base).port}`);
+      expect(r.status).toBe(421);
+      expect(r.body).not.toContain('testMode');
+    }
+    const sms = await getWithHost(be.url, '/__test/sms?phone=13500000050', `${name}:${new URL(be.url).port}`);
+    expect(sms.status).toBe(421);
+    expect(sms.body).not.toMatch(/\d{6}/);
+  });
+
+  it.each(['127.0.0.1', 'localhost', 'LocalHost', 'devbox.lan', '10.0.0.2'])('answers %s, with or without the port', async (name) => {
+    for (const base of servers()) {
+      for (const host of [`${name}:${new URL(base).port}`, name]) expect((await getWithHost(base, '/health', host)).status).toBe(200);
     }
   });
 });

@@ -110,6 +110,11 @@ export interface DevBackend {
  */
 function makeServer(config: DevConfig, faults: FaultSwitches, journal: Journal, name: string, guards: Guards): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: SMALL_BODY_LIMIT, forceCloseConnections: true });
+  // Only its own host names: a page whose name was pointed at this machine must not read a single answer.
+  app.addHook('onRequest', async (req, reply) => {
+    if (config.allowedHosts.includes(hostName(req.headers.host))) return;
+    return reply.code(421).send(fail(Codes.authInvalid, 'This server does not answer for that host name'));
+  });
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const guard = guards(route.url, methods.includes('POST') ? 'POST' : String(methods[0]));
@@ -168,6 +173,14 @@ function makeServer(config: DevConfig, faults: FaultSwitches, journal: Journal, 
   }
   app.get('/health', async () => ({ ok: true, testMode: config.testMode }));
   return app;
+}
+
+/** The host name of a Host header, without its port ("[::1]:9988" gives "[::1]"), in lower case; '' for none. */
+export function hostName(header: string | undefined): string {
+  const h = (header ?? '').trim().toLowerCase();
+  if (h.startsWith('[')) return h.slice(0, h.indexOf(']') + 1);
+  const colon = h.indexOf(':');
+  return colon < 0 ? h : h.slice(0, colon);
 }
 
 /** Builds and starts every server of the development back end. */
