@@ -201,13 +201,9 @@ describe('development back end', () => {
   it('rejects bodies of the wrong shape with 3010 and broken JSON with HTTP 400', async () => {
     const r = await call('/api-ability-security/user/acquire_validate_code_extend', { phone: 13500000005, width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' }, basic());
     expect(r.json.retCode).toBe(3010);
-    const token = await signIn('13500000040');
-    const res = await fetch(`${be.url}/api-ability-security/user/logout`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: '{"origin":' });
+    const res = await fetch(`${be.url}/api-ability-security/user/logout`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"origin":' });
     expect(res.status).toBe(400);
     expect(((await res.json()) as { retCode: number }).retCode).toBe(3010);
-    // Without a sign-in the body is not read at all.
-    const anonymous = await fetch(`${be.url}/api-ability-security/user/logout`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"origin":' });
-    expect(((await anonymous.json()) as { retCode: number }).retCode).toBe(600);
   });
 
   it.each([

@@ -49,9 +49,10 @@ const SIGNED_OUT_PATHS = new Set([
 ]);
 
 /**
- * What a route of a server takes: its largest body, and the credential checked when the request arrives, before
- * its body is read (the handler checks it again in full), so that nobody without one can make the server read
- * and hold a large body.
+ * What a route of a server takes: its largest body, and its credential, checked when a request with a body of more
+ * than SMALL_BODY_LIMIT arrives, before that body is read (the handler checks it again in full), so that nobody
+ * without one can make the server read and hold a large body. Smaller bodies are read first, as before: their
+ * requests stay in the journal whole.
  */
 interface RouteGuard {
   bodyLimit: number;
@@ -125,6 +126,7 @@ function makeServer(config: DevConfig, faults: FaultSwitches, journal: Journal, 
     route.onRequest = [
       ...before,
       async (req: FastifyRequest) => {
+        if (!hasLargeBody(req)) return;
         try {
           check(req);
         } catch (e) {
@@ -173,6 +175,13 @@ function makeServer(config: DevConfig, faults: FaultSwitches, journal: Journal, 
   }
   app.get('/health', async () => ({ ok: true, testMode: config.testMode }));
   return app;
+}
+
+/** Whether a request announces a body of more than SMALL_BODY_LIMIT bytes, or one of a length it does not say. */
+function hasLargeBody(req: FastifyRequest): boolean {
+  const length = req.headers['content-length'];
+  if (length === undefined) return req.headers['transfer-encoding'] !== undefined;
+  return !(Number(length) <= SMALL_BODY_LIMIT);
 }
 
 /** The host name of a Host header, without its port ("[::1]:9988" gives "[::1]"), in lower case; '' for none. */
