@@ -211,6 +211,7 @@ describe('development back end', () => {
     ['an image upload without a sign-in', () => be.url, '/api-business-file/file/upload', 'multipart/form-data; boundary=x', {}, 600],
     ['a signed-in operation with a made-up token', () => be.url, '/api-business-member/file/list_directory', 'application/json', { authorization: 'Bearer nope' }, 600],
     ['a signed-out operation without the client credential', () => be.url, '/api-ability-security/user/login_with_validate_code', 'application/json', {}, 3013],
+    ['a chunk sent to the API, which has no such operation', () => be.url, '/file/upload_file_chunk', 'application/json', {}, 404],
   ])('answers %s before its body has arrived', async (_what, base, route, contentType, headers, code) => {
     const url = new URL(`${base()}${route}`);
     // 60 MiB announced, 1 KiB sent: the answer comes while the rest is still to come.

@@ -173,6 +173,12 @@ function makeServer(config: DevConfig, faults: FaultSwitches, journal: Journal, 
     installFaults(app, faults);
     installJournal(app, journal, name);
   }
+  // A large body to no operation at all is not read either: the answer is the 404 it would get anyway.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.is404 || !hasLargeBody(req)) return;
+    if (config.testMode) journalRequest(journal, name, req);
+    return reply.code(404).send(failure(req, 404, `no such operation: ${req.method} ${req.url}`));
+  });
   app.get('/health', async () => ({ ok: true, testMode: config.testMode }));
   return app;
 }
