@@ -84,29 +84,37 @@ export function requestLanguage(req: FastifyRequest): Lang {
   );
 }
 
+/** "N minutes" in Arabic, whose noun follows the number: one, two, three to ten (plural), eleven and more (singular). */
+function arabicMinutes(n: string): string {
+  const v = Number(n);
+  if (v === 1) return 'دقيقة واحدة';
+  if (v === 2) return 'دقيقتين';
+  return v >= 3 && v <= 10 ? `${n} دقائق` : `${n} دقيقة`;
+}
+
 /** Texts that carry a number (the minutes to wait): the English pattern, and the texts made from its number. */
 const BY_PATTERN: Array<[RegExp, (n: string) => Texts]> = [
   [
     /^Too many wrong extraction codes for this share; try again in (\d+) min$/,
-    (n) => ({ zh: `提取码错误次数过多，请${n}分钟后再试`, ar: `أُدخل رمز استخراج خاطئ لهذه المشاركة مرات كثيرة، يُرجى المحاولة بعد ${n} دقيقة` }),
+    (n) => ({ zh: `提取码错误次数过多，请${n}分钟后再试`, ar: `أُدخل رمز استخراج خاطئ لهذه المشاركة مرات كثيرة، يُرجى المحاولة بعد ${arabicMinutes(n)}` }),
   ],
   [
     /^Too many wrong extraction codes for this share from your network address; try again in (\d+) min$/,
     (n) => ({
       zh: `您所在网络地址输入错误提取码的次数过多，请${n}分钟后再试`,
-      ar: `أُدخلت رموز استخراج خاطئة لهذه المشاركة من عنوان شبكتك مرات كثيرة، يُرجى المحاولة بعد ${n} دقيقة`,
+      ar: `أُدخلت رموز استخراج خاطئة لهذه المشاركة من عنوان شبكتك مرات كثيرة، يُرجى المحاولة بعد ${arabicMinutes(n)}`,
     }),
   ],
   [
     /^Too many wrong extraction codes for this share; it opens only for those who opened it before, try again in (\d+) min$/,
     (n) => ({
       zh: `此分享的提取码错误次数过多，目前仅对之前打开过它的用户开放，请${n}分钟后再试`,
-      ar: `أُدخلت رموز استخراج خاطئة لهذه المشاركة مرات كثيرة، وهي تُفتح الآن فقط لمن فتحها من قبل؛ يُرجى المحاولة بعد ${n} دقيقة`,
+      ar: `أُدخلت رموز استخراج خاطئة لهذه المشاركة مرات كثيرة، وهي تُفتح الآن فقط لمن فتحها من قبل؛ يُرجى المحاولة بعد ${arabicMinutes(n)}`,
     }),
   ],
   [
     /^Too many wrong verification codes from your network address; try again in (\d+) min$/,
-    (n) => ({ zh: `您所在网络地址输入错误验证码的次数过多，请${n}分钟后再试`, ar: `أُدخلت رموز تحقق خاطئة من عنوان شبكتك مرات كثيرة، يُرجى المحاولة بعد ${n} دقيقة` }),
+    (n) => ({ zh: `您所在网络地址输入错误验证码的次数过多，请${n}分钟后再试`, ar: `أُدخلت رموز تحقق خاطئة من عنوان شبكتك مرات كثيرة، يُرجى المحاولة بعد ${arabicMinutes(n)}` }),
   ],
 ];
 

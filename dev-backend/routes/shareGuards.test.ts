@@ -143,6 +143,8 @@ describe('extraction-code guessing', () => {
     expect(refused).toMatchObject({ retCode: 5001, retMsg: 'Too many wrong extraction codes for this share from your network address; try again in 6 min' });
     const zh = await callFrom('127.0.2.1', `${SHARE}/list_share`, { shareLink: link, code: CODE }, innocent, { lang: 'zh' });
     expect(zh.retMsg).toBe('您所在网络地址输入错误提取码的次数过多，请6分钟后再试');
+    const ar = await callFrom('127.0.2.1', `${SHARE}/list_share`, { shareLink: link, code: CODE }, innocent, { lang: 'ar' });
+    expect(ar.retMsg).toBe('أُدخلت رموز استخراج خاطئة لهذه المشاركة من عنوان شبكتك مرات كثيرة، يُرجى المحاولة بعد 6 دقائق');
     expect((await callFrom('127.0.2.1', `${SHARE}/list_share`, { shareLink: link, code: CODE }, earlier)).retCode).toBe(0);
     // Another address is not held back.
     expect((await callFrom('127.0.2.2', `${SHARE}/list_share`, { shareLink: link, code: CODE }, innocent)).retCode).toBe(0);
