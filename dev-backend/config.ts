@@ -15,6 +15,11 @@ export interface DevConfig {
   nodeAccessKey: string;
   /** The web origins of the app that may read the answers (CORS); no other page gets CORS headers. */
   appOrigins: string[];
+  /**
+   * The host names (Host header, without the port) the servers answer: the listen address, 127.0.0.1, localhost
+   * and DEV_ALLOWED_HOSTS. A name of a page's own, pointed at this machine (DNS rebinding), gets no answer.
+   */
+  allowedHosts: string[];
 }
 
 /** The app's own origins: Vite's dev server (npm start) and its preview (vite preview), by address and by name. */
@@ -38,8 +43,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): DevConfig {
     if (!v) throw new Error(`${name} is not set (environment or .env.development)`);
     return v;
   };
+  const host = env.DEV_HOST || '127.0.0.1';
+  const listed = (v: string | undefined) => (v ?? '').split(',').map((o) => o.trim()).filter((o) => o !== '');
   return {
-    host: env.DEV_HOST || '127.0.0.1',
+    host,
     apiPort: int(env.DEV_API_PORT, 9988),
     nodePort: int(env.DEV_NODE_PORT, 9989),
     docsPort: int(env.DEV_DOCS_PORT, 50002),
@@ -49,6 +56,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): DevConfig {
     nodeAccessAccount: setting('VITE_NODE_ACCESS_ACCOUNT'),
     nodeAccessKey: setting('VITE_NODE_ACCESS_KEY'),
     // DEV_CORS_ORIGINS adds more, separated by commas: a preview on another port, a phone's web view.
-    appOrigins: [...APP_ORIGINS, ...(env.DEV_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== '')],
+    appOrigins: [...APP_ORIGINS, ...listed(env.DEV_CORS_ORIGINS)],
+    // DEV_ALLOWED_HOSTS adds more, separated by commas: the address a phone on the network reaches this machine by.
+    allowedHosts: [...new Set([host, '127.0.0.1', 'localhost', ...listed(env.DEV_ALLOWED_HOSTS)].map((h) => h.toLowerCase()))],
   };
 }

@@ -22,7 +22,10 @@ export interface RouteContext {
   /** The JSON object body, or 3010 when the request has none. */
   body(req: FastifyRequest): Record<string, unknown>;
   str(body: Record<string, unknown>, key: string, opts?: { optional?: boolean }): string;
+  /** An integer that JSON and SQLite both keep exactly (a safe integer); 3010 otherwise. */
   int(body: Record<string, unknown>, key: string, opts?: { optional?: boolean }): number;
+  /** The row offset of a page (pages from 1); 3010 when it is not a safe integer. */
+  offset(pageNo: number, pageSize: number): number;
   /** State of the development helpers (the SMS-code route reads it). */
   test: TestState;
 }
@@ -81,8 +84,13 @@ export function makeContext(db: Db, config: DevConfig): RouteContext {
     int(body, key, opts = {}) {
       const v = body[key];
       if ((v === undefined || v === null) && opts.optional) return 0;
-      if (typeof v !== 'number' || !Number.isInteger(v)) throw bad(key);
+      if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw bad(key);
       return v;
+    },
+    offset(pageNo, pageSize) {
+      const at = (pageNo - 1) * pageSize;
+      if (!Number.isSafeInteger(at) || at < 0) throw bad('pageNo');
+      return at;
     },
     test: { lastSms: new Map() },
   };

@@ -36,10 +36,6 @@ const BY_CODE: Record<number, Texts> = {
 /** Texts more telling than their code's, for failures a user meets on the sign-in screens. */
 const BY_MESSAGE: Record<string, Texts> = {
   'Invalid phone number': { zh: '手机号码无效', ar: 'رقم الهاتف غير صالح' },
-  'Too many wrong extraction codes for this share; try again in a few minutes': {
-    zh: '提取码错误次数过多，请几分钟后再试',
-    ar: 'أُدخل رمز استخراج خاطئ لهذه المشاركة مرات كثيرة، يُرجى المحاولة بعد بضع دقائق',
-  },
   'A code was sent to this number less than a minute ago': {
     zh: '验证码已发送，请一分钟后再试',
     ar: 'تم إرسال رمز إلى هذا الرقم قبل أقل من دقيقة، يُرجى المحاولة بعد دقيقة',
@@ -88,8 +84,46 @@ export function requestLanguage(req: FastifyRequest): Lang {
   );
 }
 
+/** "N minutes" in Arabic, whose noun follows the number: one, two, three to ten (plural), eleven and more (singular). */
+function arabicMinutes(n: string): string {
+  const v = Number(n);
+  if (v === 1) return 'دقيقة واحدة';
+  if (v === 2) return 'دقيقتين';
+  return v >= 3 && v <= 10 ? `${n} دقائق` : `${n} دقيقة`;
+}
+
+/** Texts that carry a number (the minutes to wait): the English pattern, and the texts made from its number. */
+const BY_PATTERN: Array<[RegExp, (n: string) => Texts]> = [
+  [
+    /^Too many wrong extraction codes for this share; try again in (\d+) min$/,
+    (n) => ({ zh: `提取码错误次数过多，请${n}分钟后再试`, ar: `أُدخل رمز استخراج خاطئ لهذه المشاركة مرات كثيرة، يُرجى المحاولة بعد ${arabicMinutes(n)}` }),
+  ],
+  [
+    /^Too many wrong extraction codes for this share from your network address; try again in (\d+) min$/,
+    (n) => ({
+      zh: `您所在网络地址输入错误提取码的次数过多，请${n}分钟后再试`,
+      ar: `أُدخلت رموز استخراج خاطئة لهذه المشاركة من عنوان شبكتك مرات كثيرة، يُرجى المحاولة بعد ${arabicMinutes(n)}`,
+    }),
+  ],
+  [
+    /^Too many wrong extraction codes for this share; it opens only for those who opened it before, try again in (\d+) min$/,
+    (n) => ({
+      zh: `此分享的提取码错误次数过多，目前仅对之前打开过它的用户开放，请${n}分钟后再试`,
+      ar: `أُدخلت رموز استخراج خاطئة لهذه المشاركة مرات كثيرة، وهي تُفتح الآن فقط لمن فتحها من قبل؛ يُرجى المحاولة بعد ${arabicMinutes(n)}`,
+    }),
+  ],
+  [
+    /^Too many wrong verification codes from your network address; try again in (\d+) min$/,
+    (n) => ({ zh: `您所在网络地址输入错误验证码的次数过多，请${n}分钟后再试`, ar: `أُدخلت رموز تحقق خاطئة من عنوان شبكتك مرات كثيرة، يُرجى المحاولة بعد ${arabicMinutes(n)}` }),
+  ],
+];
+
 /** The "retMsg" of a failure in `lang`; `english` is the route's own text, kept where no translation exists. */
 export function failureText(code: number, english: string, lang: Lang): string {
   if (lang === 'en') return english;
+  for (const [pattern, texts] of BY_PATTERN) {
+    const m = pattern.exec(english);
+    if (m) return texts(m[1])[lang];
+  }
   return (BY_MESSAGE[english] ?? BY_CODE[code])?.[lang] ?? english;
 }

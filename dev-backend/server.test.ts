@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -25,12 +26,30 @@ async function signIn(phone: string, country = '86'): Promise<string> {
   return r.json.retData!.access_token as string;
 }
 
+/** A call sent from another loopback address, as from another machine. */
+function callFrom(ip: string, p: string, body: unknown, auth: string): Promise<{ retCode: number; retMsg: string; retData?: Record<string, unknown> }> {
+  const url = new URL(`${be.url}${p}`);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: ip, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), authorization: auth } },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => parts.push(d));
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(parts).toString('utf8'))));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
 beforeAll(async () => {
   quietLog = console.log;
   console.log = () => undefined;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-devbe-'));
   be = await startDevBackend(
-    loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1', DEV_CORS_ORIGINS: 'http://127.0.0.1:4999, http://10.0.0.2:8100' }),
+    loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir, DEV_TEST_MODE: '1', DEV_CORS_ORIGINS: 'http://127.0.0.1:4999, http://10.0.0.2:8100', DEV_ALLOWED_HOSTS: 'devbox.lan, 10.0.0.2' }),
   );
 });
 afterAll(async () => {
@@ -74,6 +93,48 @@ describe('development back end', () => {
     const info = await call('/api-business-member/user/acquire_user_info', { source: 2 }, `Bearer ${ok.json.retData!.access_token}`);
     expect(info.json.retData).toMatchObject({ phone: '13500000001', authenticated: 4, balance: 0, address: '' });
     expect(Object.keys(info.json.retData!)).toHaveLength(18);
+  });
+
+  it('chooses the code itself: 6 digits, valid 300 s at most, whatever width and lifetime the request asks', async () => {
+    const ask = (phone: string) =>
+      call('/api-ability-security/user/acquire_validate_code_extend', { phone, width: 4, expireIn: 3600, lang: 'zh', internationalTelephoneCode: '86' }, basic());
+    const login = (phone: string) =>
+      call('/api-ability-security/user/login_with_validate_code', { phone, validateCode: be.ctx.test.lastSms.get(`86 ${phone}`), origin: 2, country: '86', clientType: 'ios' }, basic());
+    const start = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(start);
+    try {
+      for (const phone of ['13500000031', '13500000032']) {
+        expect((await ask(phone)).json.retCode).toBe(0);
+        expect(be.ctx.test.lastSms.get(`86 ${phone}`)).toMatch(/^\d{6}$/);
+      }
+      clock.mockReturnValue(start + 299_000);
+      expect((await login('13500000031')).json.retCode).toBe(0);
+      clock.mockReturnValue(start + 301_000);
+      expect((await login('13500000032')).json.retCode).toBe(3011);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('checks at most 50 wrong codes from one address in 10 minutes, over all phones, and says how long it waits', async () => {
+    const from = (ip: string, phone: string, validateCode: string) =>
+      callFrom(ip, '/api-ability-security/user/login_with_validate_code', { phone, validateCode, origin: 2, country: '86', clientType: 'ios' }, basic());
+    const start = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(start);
+    try {
+      for (let p = 0; p < 10; p++) for (let i = 0; i < 5; i++) expect((await from('127.0.4.1', `1350000010${p}`, '000000')).retCode).toBe(3011);
+      await call('/api-ability-security/user/acquire_validate_code_extend', { phone: '13500000120', width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' }, basic());
+      const code = be.ctx.test.lastSms.get('86 13500000120')!;
+      clock.mockReturnValue(start + 3 * 60_000);
+      expect(await from('127.0.4.1', '13500000120', code)).toMatchObject({ retCode: 3011, retMsg: 'Too many wrong verification codes from your network address; try again in 7 min' });
+      // Another address is not held back, and the refused try did not use the code up.
+      expect((await from('127.0.4.2', '13500000120', code)).retCode).toBe(0);
+      clock.mockReturnValue(start + 10 * 60_000 + 1000);
+      await call('/api-ability-security/user/acquire_validate_code_extend', { phone: '13500000121', width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' }, basic());
+      expect((await from('127.0.4.1', '13500000121', be.ctx.test.lastSms.get('86 13500000121')!)).retCode).toBe(0);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('voids a code after five wrong guesses', async () => {
@@ -145,6 +206,44 @@ describe('development back end', () => {
     expect(((await res.json()) as { retCode: number }).retCode).toBe(3010);
   });
 
+  it.each([
+    ['a chunk upload to the node without a node token', () => be.nodeUrl, '/file/upload_file_chunk', 'application/json', {}, 3013],
+    ['an image upload without a sign-in', () => be.url, '/api-business-file/file/upload', 'multipart/form-data; boundary=x', {}, 600],
+    ['a signed-in operation with a made-up token', () => be.url, '/api-business-member/file/list_directory', 'application/json', { authorization: 'Bearer nope' }, 600],
+    ['a signed-out operation without the client credential', () => be.url, '/api-ability-security/user/login_with_validate_code', 'application/json', {}, 3013],
+    ['a chunk sent to the API, which has no such operation', () => be.url, '/file/upload_file_chunk', 'application/json', {}, 404],
+  ])('answers %s before its body has arrived', async (_what, base, route, contentType, headers, code) => {
+    const url = new URL(`${base()}${route}`);
+    // 60 MiB announced, 1 KiB sent: the answer comes while the rest is still to come.
+    const answer = await new Promise<{ retCode: number }>((resolve, reject) => {
+      const req = http.request(
+        { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { 'content-type': contentType, 'content-length': 60 * 1024 * 1024, ...headers } },
+        (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (d: Buffer) => parts.push(d));
+          res.on('end', () => {
+            req.destroy();
+            resolve(JSON.parse(Buffer.concat(parts).toString('utf8')));
+          });
+        },
+      );
+      req.on('error', reject);
+      req.write(Buffer.alloc(1024, 0x20));
+    });
+    expect(answer.retCode).toBe(code);
+  });
+
+  it.each([
+    ['a folder listing', '/api-business-member/file/list_directory', 2 * 1024 * 1024, '13500000041'],
+    ['a nickname change', '/api-business-member/user/update_user_nickname', 2 * 1024 * 1024, '13500000042'],
+  ])('refuses a body larger than %s takes with HTTP 413', async (_what, route, size, phone) => {
+    const token = await signIn(phone);
+    const body = JSON.stringify({ pageNo: 1, pageSize: 10, pid: 0, orderRule: 1, nickname: 'abc', pad: 'x'.repeat(size) });
+    const res = await fetch(`${be.url}${route}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body });
+    expect(res.status).toBe(413);
+    expect(((await res.json()) as { retCode: number }).retCode).toBe(3010);
+  });
+
   it('answers the CORS preflight for the app headers, and unknown operations with 404 in the envelope', async () => {
     const pre = await fetch(`${be.url}/api-business-member/user/acquire_user_info`, {
       method: 'OPTIONS',
@@ -185,6 +284,40 @@ describe('development back end', () => {
     } finally {
       await plain.close();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('host names', () => {
+  /** A GET with the given Host header, as a page whose name points at this machine would send it. */
+  const getWithHost = (base: string, route: string, host: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const url = new URL(`${base}${route}`);
+      const req = http.request({ host: url.hostname, port: url.port, path: `${url.pathname}${url.search}`, method: 'GET', headers: { host } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => parts.push(d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts).toString('utf8') }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const servers = () => [be.url, be.nodeUrl, be.ctx.addresses.docs];
+
+  it.each(['evil.example', '127.0.0.1.evil.example', 'localhost.evil.example', 'devbox.lan.evil.example', '10.0.0.3'])('answers no request for %s, the SMS helper included', async (name) => {
+    await call('/api-ability-security/user/acquire_validate_code_extend', { phone: '13500000050', width: 6, expireIn: 300, lang: 'zh', internationalTelephoneCode: '86' }, basic());
+    for (const base of servers()) {
+      const r = await getWithHost(base, '/health', `${name}:${new URL(base).port}`);
+      expect(r.status).toBe(421);
+      expect(r.body).not.toContain('testMode');
+    }
+    const sms = await getWithHost(be.url, '/__test/sms?phone=13500000050', `${name}:${new URL(be.url).port}`);
+    expect(sms.status).toBe(421);
+    expect(sms.body).not.toMatch(/\d{6}/);
+  });
+
+  it.each(['127.0.0.1', 'localhost', 'LocalHost', 'devbox.lan', '10.0.0.2'])('answers %s, with or without the port', async (name) => {
+    for (const base of servers()) {
+      for (const host of [`${name}:${new URL(base).port}`, name]) expect((await getWithHost(base, '/health', host)).status).toBe(200);
     }
   });
 });

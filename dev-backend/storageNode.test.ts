@@ -1,6 +1,12 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+import { sessionByToken } from './accounts';
 import { startHarness, type Answer, type Harness } from './routes/realnameTestHarness';
+import { startDevBackend } from './server';
 
 const md5 = (b: Buffer) => crypto.createHash('md5').update(b).digest('hex');
 
@@ -44,6 +50,7 @@ async function nodePost(route: string, body: unknown, authorization?: string): P
 }
 
 const instanceId = () => h.be.hub.instanceId;
+const uidOf = (token: string) => sessionByToken(h.be.db, token)!.uid;
 
 function putChunk(node: string, c: Content, index: number, bytes = c.chunks[index]) {
   return nodePost(
@@ -96,11 +103,17 @@ describe('node tokens', () => {
 
 /** Registers a merged content in the user's drive, as the client does after the merge (or for an instant upload). */
 async function register(token: string, c: Content) {
-  return h.call('/api-business-member/file/create_file', { hash: c.hash, name: 'f.bin', pid: 0 }, token);
+  return h.call('/api-business-member/file/create_file', { hash: c.hash, name: `f-${c.hash.slice(0, 12)}.bin`, pid: 0 }, token);
 }
 
-const uploaded = async (node: string, c: Content) =>
-  ((await nodePost('/file/acquire_uploaded_chunks', { fileHash: c.hash, instanceId: instanceId() }, node)).retData as unknown as Array<{ index: number }>).map((x) => x.index);
+/** The node's chunk list for the asker: the digests it holds. */
+const uploadedList = async (node: string, c: Content) =>
+  (await nodePost('/file/acquire_uploaded_chunks', { fileHash: c.hash, instanceId: instanceId() }, node)).retData as unknown as Array<Record<string, unknown>>;
+/** The chunk indexes whose digests the node's list names. */
+const uploaded = async (node: string, c: Content) => {
+  const held = (await uploadedList(node, c)).map((x) => x.chunkMd5);
+  return c.digests.flatMap((d, i) => (held.includes(d) ? [i] : []));
+};
 
 describe('uploads and merged contents', () => {
   it("never writes a merged chunk again, and keeps each uploader's chunks apart until the merge", async () => {
@@ -155,14 +168,84 @@ describe('uploads and merged contents', () => {
     await putChunk(a.node, c, 2);
     expect(await uploaded(a.node, c)).toEqual([0, 2]);
     expect(await uploaded(b.node, c)).toEqual([]);
+    // The protocol's list: digests only, no chunk numbers.
+    expect(await uploadedList(a.node, c)).toEqual([{ chunkMd5: c.digests[0] }, { chunkMd5: c.digests[2] }]);
     await putChunk(a.node, c, 1);
     expect((await merge(a.node, c)).retCode).toBe(0);
     expect(await uploaded(a.node, c)).toEqual([0, 1, 2]);
+    expect(await uploadedList(a.node, c)).toEqual(c.digests.map((chunkMd5) => ({ chunkMd5 })));
     expect(await uploaded(b.node, c)).toEqual([]);
     // The protocol's instant upload: whoever names a merged content's hash may add it to their drive.
     expect((await h.call('/api-business-member/file/file_exist', { fileHash: c.hash }, b.token)).retData).toEqual({ exist: true });
     expect((await register(b.token, c)).retCode).toBe(0);
     expect((await getChunk(b.node, c, 2)).retCode).toBe(0);
+  });
+});
+
+describe('whole contents', () => {
+  it('keeps every chunk whole when two uploads of one index with different bytes race: the merge publishes only the right bytes', async () => {
+    const a = await user();
+    const pairs = Array.from({ length: 40 }, () => ({ c: content([crypto.randomBytes(4096), crypto.randomBytes(300)], 4096), other: crypto.randomBytes(4096) }));
+    await Promise.all(pairs.map(({ c, other }) => Promise.all([putChunk(a.node, c, 0), putChunk(a.node, c, 0, other), putChunk(a.node, c, 1)])));
+    const merged = await Promise.all(pairs.map(({ c }) => merge(a.node, c)));
+    expect(merged.map((r) => r.retCode)).toEqual(pairs.map(() => 0));
+    for (const { c } of pairs) {
+      expect((await register(a.token, c)).retCode).toBe(0);
+      const got = await getChunk(a.node, c, 0);
+      expect(got.retCode).toBe(0);
+      expect(Buffer.from((got.retData as { data: string }).data, 'base64').equals(c.chunks[0])).toBe(true);
+    }
+  });
+
+  it('answers a content found damaged as absent, and the next upload with the right bytes replaces it', async () => {
+    const a = await user();
+    const b = await user();
+    const c = content([crypto.randomBytes(2048), crypto.randomBytes(512)], 2048);
+    for (const i of [0, 1]) expect((await putChunk(a.node, c, i)).retCode).toBe(0);
+    expect((await merge(a.node, c)).retCode).toBe(0);
+    expect((await register(a.token, c)).retCode).toBe(0);
+    // The disk loses the bytes of chunk 1.
+    fs.writeFileSync(path.join(h.be.ctx.config.dataDir, 'node', 'chunks', c.hash, '1'), crypto.randomBytes(512));
+    expect((await getChunk(a.node, c, 1)).retCode).toBe(4004);
+    expect((await h.call('/api-business-member/file/file_exist', { fileHash: c.hash }, b.token)).retData).toEqual({ exist: false });
+    // Its first uploader is told it holds nothing merged, so a resumed upload sends the chunks again.
+    expect(await uploaded(a.node, c)).toEqual([]);
+    for (const i of [0, 1]) expect((await putChunk(b.node, c, i)).retCode).toBe(0);
+    expect((await merge(b.node, c)).retCode).toBe(0);
+    const got = await getChunk(a.node, c, 1);
+    expect(Buffer.from((got.retData as { data: string }).data, 'base64').equals(c.chunks[1])).toBe(true);
+    expect((await h.call('/api-business-member/file/file_exist', { fileHash: c.hash }, b.token)).retData).toEqual({ exist: true });
+  });
+
+  it('refuses a merge whose staged bytes do not make the file, and publishes nothing', async () => {
+    const a = await user();
+    const c = content([crypto.randomBytes(1024), crypto.randomBytes(10)], 1024);
+    for (const i of [0, 1]) expect((await putChunk(a.node, c, i)).retCode).toBe(0);
+    // The staged file of chunk 1 changes on disk after its upload.
+    fs.writeFileSync(path.join(h.be.ctx.config.dataDir, 'node', 'staging', String(uidOf(a.token)), c.hash, c.digests[1]), crypto.randomBytes(10));
+    expect((await merge(a.node, c)).retCode).toBe(3007);
+    expect((await h.call('/api-business-member/file/file_exist', { fileHash: c.hash }, a.token)).retData).toEqual({ exist: false });
+  });
+
+  it('clears the merges and chunk writes a killed process left behind when it starts', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ncd-leftovers-'));
+    const merging = path.join(dataDir, 'node', 'chunks', `${'a'.repeat(64)}.0123456789ab.merging`);
+    const part = path.join(dataDir, 'node', 'staging', '1', 'b'.repeat(64), `${'c'.repeat(32)}.0123456789ab.part`);
+    for (const f of [path.join(merging, '0'), part]) {
+      fs.mkdirSync(path.dirname(f), { recursive: true });
+      fs.writeFileSync(f, 'x');
+    }
+    const quiet = console.log;
+    console.log = () => undefined;
+    const be = await startDevBackend(loadConfig({ DEV_API_PORT: '0', DEV_NODE_PORT: '0', DEV_DOCS_PORT: '0', DEV_DATA_DIR: dataDir }));
+    console.log = quiet;
+    try {
+      expect(fs.existsSync(merging)).toBe(false);
+      expect(fs.existsSync(part)).toBe(false);
+    } finally {
+      await be.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

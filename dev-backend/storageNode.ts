@@ -14,6 +14,7 @@ import {
   isChunkMd5,
   isFileHash,
   MAX_CHUNK_SIZE,
+  recordContent,
   TransferCodes,
   userHoldsContent,
 } from './transferData';
@@ -130,21 +131,20 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     return ctx.ok({ token: hub.issueToken(user.uid, session.id), expiresIn: NODE_TOKEN_LIFETIME_MS / 1000 });
   });
 
-  // Only the asker's own upload: its staged chunks, or every chunk once it merged that content itself.
+  // Only the asker's own upload: its staged chunks, or every chunk once it merged that content itself (and it is
+  // sound). Entries name digests only, as the protocol has them.
   app.post('/file/acquire_uploaded_chunks', async (req) => {
     const uid = hub.uidOf(req);
     const b = ctx.body(req);
     const fileHash = hashOf(b);
     instance(b);
     const content = contentByHash(ctx.db, fileHash);
-    if (content && ctx.db.prepare('SELECT 1 FROM node_merges WHERE uid = ? AND fileHash = ?').get(uid, fileHash)) {
-      return ctx.ok((JSON.parse(content.chunks) as string[]).map((chunkMd5, index) => ({ index, chunkMd5 })));
+    if (content && !content.damaged && ctx.db.prepare('SELECT 1 FROM node_merges WHERE uid = ? AND fileHash = ?').get(uid, fileHash)) {
+      return ctx.ok((JSON.parse(content.chunks) as string[]).map((chunkMd5) => ({ chunkMd5 })));
     }
-    const rows = ctx.db.prepare('SELECT idx, chunkMd5 FROM node_staged_chunks WHERE uid = ? AND fileHash = ? ORDER BY idx').all(uid, fileHash) as Array<{
-      idx: number;
-      chunkMd5: string;
-    }>;
-    return ctx.ok(rows.map((r) => ({ index: r.idx, chunkMd5: r.chunkMd5 })));
+    const rows = ctx.db.prepare('SELECT chunkMd5 FROM node_staged_chunks WHERE uid = ? AND fileHash = ? ORDER BY idx').all(uid, fileHash) as Array<{ chunkMd5: string }>;
+    const held = await Promise.all(rows.map((r) => hub.chunks.hasStaged(uid, fileHash, r.chunkMd5)));
+    return ctx.ok(rows.filter((_, i) => held[i]).map((r) => ({ chunkMd5: r.chunkMd5 })));
   });
 
   // A chunk goes into its uploader's staging; merged contents are never written again.
@@ -167,7 +167,7 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     const bytes = decodeChunkData(data, expectedChunkLength(index, chunkSize, totalSize));
     if (!bytes) throw bad('data');
     if (md5(bytes) !== chunkMd5) throw new ApiFail(Codes.invalidArgument, 'Chunk digest does not match its data');
-    await hub.chunks.stage(uid, fileHash, index, bytes);
+    await hub.chunks.stage(uid, fileHash, chunkMd5, bytes);
     ctx.db
       .prepare(
         'INSERT INTO node_staged_chunks (uid, fileHash, idx, chunkMd5, size) VALUES (?, ?, ?, ?, ?) ON CONFLICT (uid, fileHash, idx) DO UPDATE SET chunkMd5 = excluded.chunkMd5, size = excluded.size',
@@ -193,7 +193,7 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
     if (!Array.isArray(list) || list.length !== chunkCount) throw bad('chunks');
     // The same merge again (its first answer was lost): the content is made, so it answers as the first did.
     const merged = contentByHash(ctx.db, fileHash);
-    if (merged && ctx.db.prepare('SELECT 1 FROM node_merges WHERE uid = ? AND fileHash = ?').get(uid, fileHash)) {
+    if (merged && !merged.damaged && ctx.db.prepare('SELECT 1 FROM node_merges WHERE uid = ? AND fileHash = ?').get(uid, fileHash)) {
       const digests = JSON.parse(merged.chunks) as string[];
       const same =
         merged.fileSize === fileSize &&
@@ -201,33 +201,23 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
         list.every((c: unknown, i) => (c as { index?: unknown } | null)?.index === i && (c as { chunkMd5?: unknown }).chunkMd5 === digests[i]);
       if (same) return ctx.ok({ fileHash });
     }
-    const held = new Map(
-      (ctx.db.prepare('SELECT idx, chunkMd5, size FROM node_staged_chunks WHERE uid = ? AND fileHash = ?').all(uid, fileHash) as Array<{ idx: number; chunkMd5: string; size: number }>).map(
-        (r) => [r.idx, r],
-      ),
-    );
+    // Staged chunks by digest: two chunks of equal bytes are one file, whichever index it came with.
     const digests: string[] = [];
+    const lengths: number[] = [];
     list.forEach((c: unknown, i) => {
       const e = (typeof c === 'object' && c !== null ? c : {}) as { index?: unknown; chunkMd5?: unknown };
       if (e.index !== i || !isChunkMd5(e.chunkMd5)) throw bad(`chunks[${i}]`);
-      const h = held.get(i);
-      if (!h || h.chunkMd5 !== e.chunkMd5 || h.size !== expectedChunkLength(i, chunkSize, fileSize)) {
-        throw new ApiFail(TransferCodes.fileNotExist, `Chunk ${i} is missing`);
-      }
       digests.push(e.chunkMd5);
+      lengths.push(expectedChunkLength(i, chunkSize, fileSize));
     });
+    const staged = new Map(await Promise.all([...new Set(digests)].map(async (d) => [d, await hub.chunks.hasStaged(uid, fileHash, d)] as const)));
+    const missing = digests.findIndex((d) => !staged.get(d));
+    if (missing >= 0) throw new ApiFail(TransferCodes.fileNotExist, `Chunk ${missing} is missing`);
     if (crypto.createHash('sha256').update(digests.join('')).digest('hex') !== fileHash) {
       throw new ApiFail(Codes.invalidArgument, 'File hash does not match the chunks');
     }
-    const record = ctx.db.transaction(() => {
-      ctx.db
-        .prepare('INSERT OR IGNORE INTO node_contents (fileHash, fileSize, chunkSize, chunkCount, chunks, createTime) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(fileHash, fileSize, chunkSize, chunkCount, JSON.stringify(digests), nowText());
-      ctx.db.prepare('DELETE FROM node_staged_chunks WHERE uid = ? AND fileHash = ?').run(uid, fileHash);
-      ctx.db.prepare('INSERT OR IGNORE INTO node_merges (uid, fileHash) VALUES (?, ?)').run(uid, fileHash);
-    });
-    // A content merged before (by anyone) keeps its chunks; this staging is only dropped.
-    await hub.chunks.publish(uid, fileHash, chunkCount, () => !!contentByHash(ctx.db, fileHash), record);
+    // The bytes themselves are checked before anything is published; a content found damaged is replaced.
+    await hub.chunks.publish(uid, fileHash, digests, lengths, () => recordContent(ctx.db, uid, fileHash, fileSize, chunkSize, digests, nowText()));
     return ctx.ok({ fileHash });
   });
 
@@ -250,7 +240,11 @@ export function registerStorageNode(app: FastifyInstance, ctx: RouteContext, hub
       throw new ApiFail(TransferCodes.fileNotExist, 'Chunk does not exist');
     }
     const bytes = await hub.chunks.read(fileHash, index);
-    if (!bytes || md5(bytes) !== chunkMd5) throw new ApiFail(Codes.serviceInternal, 'Chunk is damaged');
+    if (!bytes || md5(bytes) !== chunkMd5) {
+      // Noted, so that the content counts as absent until an upload brings its bytes again.
+      ctx.db.prepare('UPDATE node_contents SET damaged = 1 WHERE fileHash = ?').run(fileHash);
+      throw new ApiFail(Codes.serviceInternal, 'Chunk is damaged');
+    }
     const key = `${fileHash}:${index}`;
     const corrupt = hub.corruptChunks.get(key) ?? 0;
     if (corrupt > 0) {

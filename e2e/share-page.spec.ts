@@ -7,7 +7,7 @@ test.beforeEach(async ({ context, servers }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: servers.appUrl });
 });
 
-const toast = (page: import('@playwright/test').Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const toast = (page: import('@playwright/test').Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
 
 test('a copied link shows the prompt, which opens the page; a wrong code shows its message, the right one the items', async ({ page, servers }) => {
   const sharer = await sharerWith(servers, [
@@ -155,7 +155,8 @@ test('after ten wrong codes the page says so, and the right code is not taken fo
   await expect(toast(page, '分享提取码错误')).toBeVisible();
   await input.fill('q7Wn');
   await page.getByTestId('share-extract').click();
-  await expect(toast(page, '提取码错误次数过多，请几分钟后再试')).toBeVisible();
+  // The back end says how long: until the first of the ten wrong codes is ten minutes old.
+  await expect(toast(page, /提取码错误次数过多，请(9|10)分钟后再试/)).toBeVisible();
   await expect(page.getByTestId('share-rows')).toHaveCount(0);
 });
 

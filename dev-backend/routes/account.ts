@@ -5,7 +5,7 @@ import { nowText } from '../db';
 import { ApiFail, Codes } from '../envelope';
 import { revokeUserSessions, type SessionRow } from '../accounts';
 import { uploadByAddress } from './upload';
-import { isWellFormed } from './driveData';
+import { isInvisible, isWellFormed } from './driveData';
 
 const USER = '/api-business-member/user';
 const SEC = '/api-ability-security/user';
@@ -46,7 +46,7 @@ function liveSessions(db: Db, uid: number): SessionRow[] {
  */
 function shownName(name: string): boolean {
   // eslint-disable-next-line no-control-regex
-  return isWellFormed(name) && name.trim() !== '' && !/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/.test(name);
+  return isWellFormed(name) && !isInvisible(name) && !/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/.test(name);
 }
 
 /** Profile changes, signed-in devices, sign-in history, forced sign-out of other devices, account cancellation. */
@@ -94,7 +94,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const total = (db.prepare('SELECT COUNT(*) AS n FROM sign_ins WHERE uid = ?').get(user.uid) as { n: number }).n;
     const rows = db
       .prepare('SELECT * FROM sign_ins WHERE uid = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(user.uid, pageSize, (pageNo - 1) * pageSize) as Array<{ id: number; origin: number; clientType: string; ip: string; createTime: string }>;
+      .all(user.uid, pageSize, ctx.offset(pageNo, pageSize)) as Array<{ id: number; origin: number; clientType: string; ip: string; createTime: string }>;
     const list = rows.map((r) => ({ id: r.id, clientType: r.clientType, lastUpdateTime: r.createTime, ip: shownIp(r.ip), ...placeOf(r.ip), origin: r.origin }));
     return ctx.paged(list, pageNo, pageSize, total);
   });

@@ -7,6 +7,17 @@ import { isMobileNumber, knownCountry } from '../phoneNumbers';
 
 const BASE = '/api-ability-security/user';
 const MAX_ATTEMPTS = 5;
+/** The back end chooses the code, whatever the request asks: at least 6 digits (8 at most), valid 300 s at most. */
+const CODE_MIN_DIGITS = 6;
+const CODE_MAX_DIGITS = 8;
+const CODE_MAX_LIFETIME_S = 300;
+/**
+ * Wrong codes from one address over all phones: past 50 in 10 minutes no code is checked from there. One person
+ * mistyping stays far below (each code survives 5 wrong tries), while guessing across many numbers is slowed to
+ * 5 a minute.
+ */
+const WRONG_CODES_PER_ADDRESS = 50;
+const WRONG_CODE_WINDOW_MS = 10 * 60_000;
 /** One code per phone a minute: the login page counts the same minute down before it offers another. */
 export const SMS_INTERVAL_MS = 60_000;
 
@@ -22,6 +33,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       attempts INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (country, phone)
     );
+    CREATE TABLE IF NOT EXISTS sms_code_failures (
+      ip TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sms_code_failures_by_ip ON sms_code_failures (ip, at);
     CREATE TABLE IF NOT EXISTS sms_sent (
       country TEXT NOT NULL,
       phone TEXT NOT NULL,
@@ -43,17 +59,19 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     ctx.str(b, 'lang');
     if (!knownCountry(country)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: internationalTelephoneCode');
     if (!isMobileNumber(country, phone)) throw new ApiFail(Codes.invalidArgument, 'Invalid phone number');
-    if (width < 4 || width > 8 || expireIn < 1 || expireIn > 3600) throw new ApiFail(Codes.invalidArgument, 'Invalid argument');
+    if (expireIn < 1) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: expireIn');
+    const digits = Math.min(CODE_MAX_DIGITS, Math.max(CODE_MIN_DIGITS, width));
+    const lifetime = Math.min(CODE_MAX_LIFETIME_S, expireIn);
     const now = Date.now();
     const last = db.prepare('SELECT sentAt FROM sms_sent WHERE country = ? AND phone = ?').get(country, phone) as { sentAt: number } | undefined;
     if (last && now - last.sentAt < SMS_INTERVAL_MS) throw new ApiFail(Codes.smsServiceFail, 'A code was sent to this number less than a minute ago');
     db.prepare('INSERT OR REPLACE INTO sms_sent (country, phone, sentAt) VALUES (?, ?, ?)').run(country, phone, now);
-    const code = String(crypto.randomInt(0, 10 ** width)).padStart(width, '0');
+    const code = String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0');
     db.prepare('INSERT OR REPLACE INTO sms_codes (country, phone, codeHash, expiresAt, attempts) VALUES (?, ?, ?, ?, 0)').run(
       country,
       phone,
       hashSecret(code),
-      now + expireIn * 1000,
+      now + lifetime * 1000,
     );
     ctx.test.lastSms.set(`${country} ${phone}`, code);
     console.log(`[dev-backend] SMS code for +${country} ${phone}: ${code}`);
@@ -80,13 +98,22 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const origin = ctx.int(b, 'origin');
     const country = ctx.str(b, 'country');
     const clientType = ctx.str(b, 'clientType');
+    const now = Date.now();
+    db.prepare('DELETE FROM sms_code_failures WHERE at <= ?').run(now - WRONG_CODE_WINDOW_MS);
+    const recent = (db.prepare('SELECT at FROM sms_code_failures WHERE ip = ? ORDER BY at').all(req.ip) as Array<{ at: number }>).map((r) => r.at);
+    if (recent.length >= WRONG_CODES_PER_ADDRESS) {
+      // Free again once fewer than the limit are inside the window.
+      const until = recent[recent.length - WRONG_CODES_PER_ADDRESS] + WRONG_CODE_WINDOW_MS;
+      throw new ApiFail(Codes.verifyCodeInvalid, `Too many wrong verification codes from your network address; try again in ${Math.max(1, Math.ceil((until - now) / 60_000))} min`);
+    }
     const row = db.prepare('SELECT codeHash, expiresAt, attempts FROM sms_codes WHERE country = ? AND phone = ?').get(country, phone) as
       | { codeHash: string; expiresAt: number; attempts: number }
       | undefined;
     const given = Buffer.from(hashSecret(code));
-    if (!row || row.expiresAt < Date.now() || row.attempts >= MAX_ATTEMPTS || !crypto.timingSafeEqual(given, Buffer.from(row.codeHash))) {
-      // A code survives only a few wrong guesses.
+    if (!row || row.expiresAt < now || row.attempts >= MAX_ATTEMPTS || !crypto.timingSafeEqual(given, Buffer.from(row.codeHash))) {
+      // A code survives only a few wrong guesses, and an address only so many over all phones.
       if (row) db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE country = ? AND phone = ?').run(country, phone);
+      db.prepare('INSERT INTO sms_code_failures (ip, at) VALUES (?, ?)').run(req.ip, now);
       throw new ApiFail(Codes.verifyCodeInvalid, 'Invalid verification code');
     }
     // A code signs in once.

@@ -98,12 +98,24 @@ export function isWellFormed(text: string): boolean {
 }
 
 /**
- * A name the user gave an entry: not empty, at most 255 characters, no path separator or control character, not
- * "." or "..", and whole UTF-16.
+ * Characters that make a name read as something it is not: C0 and C1 controls, line and paragraph separators, and
+ * the bidi embeddings, overrides and isolates.
+ */
+// eslint-disable-next-line no-control-regex
+const MISLEADING = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+
+/** Whether a text shows nothing: only blanks and characters that are not drawn (zero-width ones, format marks). */
+export function isInvisible(text: string): boolean {
+  return text.replace(/[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cf}]/gu, '') === '';
+}
+
+/**
+ * A name the user gave an entry: not empty, at most 255 characters, no path separator or control character (C0,
+ * C1, line separators, bidi controls), not "." or "..", something visible, no dot or blank at the end (other
+ * systems drop or refuse those), and whole UTF-16.
  */
 export function entryName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  if (name.trim() === '' || name === '.' || name === '..' || /[/\\\u0000-\u001f\u007f]/.test(name) || [...name].length > 255 || !isWellFormed(name)) {
+  if (isInvisible(name) || /[/\\]/.test(name) || MISLEADING.test(name) || /[.\p{White_Space}]$/u.test(name) || [...name].length > 255 || !isWellFormed(name)) {
     throw new ApiFail(Codes.invalidArgument, 'Invalid argument: name');
   }
   return name;

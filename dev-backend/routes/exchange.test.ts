@@ -90,6 +90,21 @@ describe('plans and orders', () => {
     expect(contracts[0]).toMatchObject({ space: 50 * 1024 ** 3, useSpace: 0, status: 1, award: 2.5, address: '0xabc' });
   });
 
+  it('refuses to pay an order the balance no longer covers (3035): two orders of 100 on a balance of 100 pay once', async () => {
+    const phone = '13900000009';
+    const token = await user(phone, { balance: 100 });
+    const p = await plan(token, 100);
+    // Both orders are made while nothing is taken yet.
+    const a = (await h.call(CREATE, { pledgeRuleId: p.id, buyNumber: 1, buyPrice: 100 }, token)).retData!;
+    const b = (await h.call(CREATE, { pledgeRuleId: p.id, buyNumber: 1, buyPrice: 100 }, token)).retData!;
+    expect((await h.call(PAY, { id: a.id, code: await payCode(token, phone) }, token)).retCode).toBe(0);
+    const refused = await h.call(PAY, { id: b.id, code: await payCode(token, phone) }, token);
+    expect(refused.retCode).toBe(3035);
+    expect(await me(token)).toMatchObject({ balance: 0, buyPrice: 100, addCapacity: 50 });
+    expect(rows(await h.call(ORDERS, { pageNo: 1, pageSize: 10 }, token)).find((o) => o.id === b.id)).toMatchObject({ status: 0 });
+    expect(rows(await h.call(CONTRACTS, { pageNo: 1, pageSize: 10 }, token))).toHaveLength(1);
+  });
+
   it('refuses another user’s order, a code used up by wrong guesses, and an order past its window', async () => {
     const owner = await user('13900000003', { balance: 500 });
     const p = await plan(owner, 30);

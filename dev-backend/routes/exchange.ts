@@ -217,7 +217,7 @@ function pageAnswer<R>(
   const { pageNo, pageSize } = pageOf(ctx, body);
   const { table, where, params, order } = query;
   const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number };
-  const rows = ctx.db.prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...params, pageSize, (pageNo - 1) * pageSize) as R[];
+  const rows = ctx.db.prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...params, pageSize, ctx.offset(pageNo, pageSize)) as R[];
   return ctx.paged(rows.map(json), pageNo, pageSize, n);
 }
 

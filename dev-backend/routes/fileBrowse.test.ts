@@ -150,6 +150,38 @@ describe('folder operations', () => {
     expect((await call(`${F}/move_directory`, { fromIds: [inner], toId: docs }, alice)).retCode).toBe(0);
   });
 
+  it('gives every entry below a moved folder its new level, and what comes back from the bin to the root too', async () => {
+    const erin = await h.signIn('13522220005');
+    const made = await call('/__test/files', {
+      phone: '13522220005',
+      items: [
+        { name: 'A', dir: true, children: [{ name: 'B', dir: true, children: [{ name: 'x.txt', size: 1 }, { name: 'C', dir: true, children: [{ name: 'y.txt', size: 1 }] }] }] },
+        { name: 'T', dir: true, children: [{ name: 'T2', dir: true }] },
+      ],
+    });
+    const id = new Map<string, number>();
+    const walk = (items: Array<{ id: number; name: string; children?: unknown[] }>) => {
+      for (const it of items) {
+        id.set(it.name, it.id);
+        if (it.children) walk(it.children as typeof items);
+      }
+    };
+    walk((made.retData as { items: Array<{ id: number; name: string }> }).items);
+    const levels = async (pid: number) =>
+      Object.fromEntries(((await call(`${F}/list_directory`, { pageNo: 1, pageSize: 10, pid, orderRule: 3 }, erin)).retData as { files: Array<{ fileName: string; level: number }> }).files.map((f) => [f.fileName, f.level]));
+    expect((await call(`${F}/move_directory`, { fromIds: [id.get('B')], toId: id.get('T2') }, erin)).retCode).toBe(0);
+    expect(await levels(id.get('T2')!)).toEqual({ B: 3 });
+    expect(await levels(id.get('B')!)).toEqual({ C: 4, 'x.txt': 4 });
+    expect(await levels(id.get('C')!)).toEqual({ 'y.txt': 5 });
+    // C goes to the bin, its folder B to the bin too: C comes back to the root, with y.txt one level below.
+    expect((await call(`${F}/delete_directory`, { ids: [id.get('C')] }, erin)).retCode).toBe(0);
+    expect((await call(`${F}/delete_directory`, { ids: [id.get('B')] }, erin)).retCode).toBe(0);
+    expect((await call(`${F}/completely_delete_directory`, { ids: [id.get('B')] }, erin)).retCode).toBe(0);
+    expect((await call(`${F}/recover_directory`, { ids: [id.get('C')] }, erin)).retCode).toBe(0);
+    expect(await levels(0)).toMatchObject({ C: 1 });
+    expect(await levels(id.get('C')!)).toEqual({ 'y.txt': 2 });
+  });
+
   it('copies a folder with its content, charging the used space, and locates an entry', async () => {
     const before = await used(alice);
     expect((await call(`${F}/copy_directory`, { fromIds: [docs], toId: ids.get('Album') }, alice)).retCode).toBe(0);

@@ -66,7 +66,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM files WHERE uid = ? AND pid = ? AND deleted = 0').get(user.uid, pid) as { n: number }).n;
     const rows = ctx.db
       .prepare(`SELECT * FROM files WHERE uid = ? AND pid = ? AND deleted = 0 ORDER BY ${orderSql(rule)} LIMIT ? OFFSET ?`)
-      .all(user.uid, pid, size, (page - 1) * size) as FileRow[];
+      .all(user.uid, pid, size, ctx.offset(page, size)) as FileRow[];
     const fullPath = fullPathOf(ctx.db, user.uid, pid);
     return ctx.ok({ files: rows.map((r) => fileJson(r, fullPath)), fullPath, total });
   });
@@ -88,7 +88,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   const pageRows = (sql: string, params: unknown[], rule: number, page: number, size: number) => {
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...params) as { n: number }).n;
-    const rows = ctx.db.prepare(`SELECT * FROM (${sql}) ORDER BY ${orderSql(rule)} LIMIT ? OFFSET ?`).all(...params, size, (page - 1) * size) as FileRow[];
+    const rows = ctx.db.prepare(`SELECT * FROM (${sql}) ORDER BY ${orderSql(rule)} LIMIT ? OFFSET ?`).all(...params, size, ctx.offset(page, size)) as FileRow[];
     return { total, rows };
   };
 
@@ -151,7 +151,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const user = ctx.requireUser(req);
     const body = ctx.body(req);
     const ids = body.ids;
-    if (!Array.isArray(ids) || ids.length > MAX_PAGE_SIZE || !ids.every((i) => Number.isInteger(i))) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: ids');
+    if (!Array.isArray(ids) || ids.length > MAX_PAGE_SIZE || !ids.every((i) => Number.isSafeInteger(i))) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: ids');
     // One share (the share records' files page), or every share of the user (the file browser's rows).
     const shareId = body.shareId === undefined || body.shareId === null ? undefined : ctx.int(body, 'shareId');
     return ctx.ok(shareEntryStats(ctx.db, user.uid, shareId, ids as number[]));
@@ -164,7 +164,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     ctx.db.prepare('SELECT 1 FROM files WHERE uid = ? AND pid = ? AND deleted = 0 AND fileName = ? AND id <> ?').get(uid, pid, name, except) !== undefined;
   const idList = (body: Record<string, unknown>, key: string): number[] => {
     const v = body[key];
-    if (!Array.isArray(v) || v.length === 0 || v.length > MAX_PAGE_SIZE || !v.every((i) => Number.isInteger(i))) throw new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);
+    if (!Array.isArray(v) || v.length === 0 || v.length > MAX_PAGE_SIZE || !v.every((i) => Number.isSafeInteger(i))) throw new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);
     return [...new Set(v as number[])];
   };
   const ownEntries = (uid: number, ids: number[]) =>
@@ -181,6 +181,14 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         .all(id, uid) as Array<{ id: number }>
     ).map((r) => r.id);
   const levelOf = (uid: number, pid: number) => (pid === 0 ? 1 : (getFile(ctx.db, uid, pid)?.level ?? 0) + 1);
+  /** Gives an entry that moved its new level, and everything below it (what lies in the bin too) the levels under it. */
+  const relevel = (uid: number, id: number, level: number) =>
+    ctx.db
+      .prepare(
+        `WITH RECURSIVE t(id, level) AS (SELECT ?, ? UNION ALL SELECT f.id, t.level + 1 FROM files f JOIN t ON f.pid = t.id WHERE f.uid = ?)
+         UPDATE files SET level = (SELECT level FROM t WHERE t.id = files.id) WHERE id IN (SELECT id FROM t)`,
+      )
+      .run(id, level, uid);
 
   app.post(`${BASE}/create_directory`, async (req) => {
     const user = ctx.requireUser(req);
@@ -219,8 +227,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     for (const r of rows) if (isFolder(r) && subtree(user.uid, r.id).includes(toId)) throw new ApiFail(FileCodes.moveRefused, 'A folder cannot be moved into itself');
     for (const r of rows) if (r.pid !== toId && nameTaken(user.uid, toId, r.fileName)) throw new ApiFail(FileCodes.moveRefused, 'The same name exists in the target folder');
     ctx.db.transaction(() => {
-      const move = ctx.db.prepare('UPDATE files SET pid = ?, level = ?, lastUpdateTime = ? WHERE id = ?');
-      for (const r of rows) move.run(toId, levelOf(user.uid, toId), nowText(), r.id);
+      const move = ctx.db.prepare('UPDATE files SET pid = ?, lastUpdateTime = ? WHERE id = ?');
+      for (const r of rows) {
+        move.run(toId, nowText(), r.id);
+        relevel(user.uid, r.id, levelOf(user.uid, toId));
+      }
     })();
     return ctx.ok();
   });
@@ -309,7 +320,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const { page, size } = paging(ctx, ctx.body(req));
     const where = 'FROM files WHERE uid = ? AND deleted = 1 AND directDeleted = 1';
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(user.uid) as { n: number }).n;
-    const rows = ctx.db.prepare(`SELECT * ${where} ORDER BY deleteTime DESC, id DESC LIMIT ? OFFSET ?`).all(user.uid, size, (page - 1) * size) as FileRow[];
+    const rows = ctx.db.prepare(`SELECT * ${where} ORDER BY deleteTime DESC, id DESC LIMIT ? OFFSET ?`).all(user.uid, size, ctx.offset(page, size)) as FileRow[];
     return ctx.paged(rows.map((r) => fileJson(r, fullPathOf(ctx.db, user.uid, r.pid))), page, size, total);
   });
 
@@ -327,6 +338,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         const back = ctx.db.prepare('UPDATE files SET deleted = 0, directDeleted = 0, deleteTime = NULL WHERE id = ?');
         for (const r of tree) back.run(r.id);
         ctx.db.prepare('UPDATE files SET pid = ?, fileName = ?, lastUpdateTime = ? WHERE id = ?').run(pid, name, nowText(), top.id);
+        if (pid !== top.pid) relevel(user.uid, top.id, 1);
       }
     })();
     return ctx.ok();

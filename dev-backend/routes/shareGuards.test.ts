@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Answer, type Harness } from './realnameTestHarness';
 
@@ -76,7 +77,82 @@ const ROUTES: Array<[string, (token: string, shareLink: string, code: string) =>
   ['the node chunk download', (t, shareLink, code) => chunk(t, shareLink, code)],
 ];
 
+/** A call sent from another loopback address, as from another machine. */
+function callFrom(ip: string, route: string, body: unknown, token: string, headers: Record<string, string> = {}): Promise<Answer> {
+  const url = new URL(`${h.be.url}${route}`);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: ip,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), authorization: `Bearer ${token}`, ...headers },
+      },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => parts.push(d));
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(parts).toString('utf8')) as Answer));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
 describe('extraction-code guessing', () => {
+  it('caps the wrong codes on one share over everyone at 100 an hour: past it only its owner and earlier openers get in', async () => {
+    const link = await newShare();
+    const earlier = await nextUser();
+    expect((await callFrom('127.0.0.2', `${SHARE}/list_share`, { shareLink: link, code: CODE }, earlier)).retCode).toBe(0);
+    // 10 accounts from 4 addresses, each under its own limits.
+    const guessers = await Promise.all(Array.from({ length: 10 }, () => nextUser()));
+    await Promise.all(
+      guessers.map(async (g, u) => {
+        for (let i = 0; i < 10; i++) {
+          expect((await callFrom(`127.0.1.${10 + (u % 4)}`, `${SHARE}/list_share`, { shareLink: link, code: `q${u}${i}z` }, g)).retCode).toBe(3021);
+        }
+      }),
+    );
+    const late = await nextUser();
+    const refused = await callFrom('127.0.1.50', `${SHARE}/list_share`, { shareLink: link, code: CODE }, late);
+    expect(refused.retCode).toBe(5001);
+    expect(refused.retMsg).toMatch(/only for those who opened it before, try again in 60 min/);
+    expect((await callFrom('127.0.1.50', `${SHARE}/list_share`, { shareLink: link, code: CODE }, earlier)).retCode).toBe(0);
+    expect((await callFrom('127.0.1.50', `${SHARE}/list_share`, { shareLink: link, code: CODE }, sharer)).retCode).toBe(0);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60 * 60_000 + 1000 });
+    expect((await callFrom('127.0.1.50', `${SHARE}/list_share`, { shareLink: link, code: CODE }, late)).retCode).toBe(0);
+  });
+
+  it('locks an address that guessed 30 times only as long as the rule needs, says how long, and not for an earlier opener there', async () => {
+    const link = await newShare();
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const earlier = await nextUser();
+    expect((await callFrom('127.0.2.1', `${SHARE}/list_share`, { shareLink: link, code: CODE }, earlier)).retCode).toBe(0);
+    for (let u = 0; u < 3; u++) {
+      const guesser = await nextUser();
+      // The first account guesses 4 minutes before the others.
+      if (u === 1) vi.setSystemTime(start + 4 * 60_000);
+      for (let i = 0; i < 10; i++) await callFrom('127.0.2.1', `${SHARE}/list_share`, { shareLink: link, code: 'zzzz' }, guesser);
+    }
+    const innocent = await nextUser();
+    const refused = await callFrom('127.0.2.1', `${SHARE}/list_share`, { shareLink: link, code: CODE }, innocent);
+    expect(refused).toMatchObject({ retCode: 5001, retMsg: 'Too many wrong extraction codes for this share from your network address; try again in 6 min' });
+    const zh = await callFrom('127.0.2.1', `${SHARE}/list_share`, { shareLink: link, code: CODE }, innocent, { lang: 'zh' });
+    expect(zh.retMsg).toBe('您所在网络地址输入错误提取码的次数过多，请6分钟后再试');
+    const ar = await callFrom('127.0.2.1', `${SHARE}/list_share`, { shareLink: link, code: CODE }, innocent, { lang: 'ar' });
+    expect(ar.retMsg).toBe('أُدخلت رموز استخراج خاطئة لهذه المشاركة من عنوان شبكتك مرات كثيرة، يُرجى المحاولة بعد 6 دقائق');
+    expect((await callFrom('127.0.2.1', `${SHARE}/list_share`, { shareLink: link, code: CODE }, earlier)).retCode).toBe(0);
+    // Another address is not held back.
+    expect((await callFrom('127.0.2.2', `${SHARE}/list_share`, { shareLink: link, code: CODE }, innocent)).retCode).toBe(0);
+    // Once the first account's codes are ten minutes old, fewer than 30 are left: the address is free again.
+    vi.setSystemTime(start + 10 * 60_000 + 1000);
+    expect((await callFrom('127.0.2.1', `${SHARE}/list_share`, { shareLink: link, code: CODE }, await nextUser())).retCode).toBe(0);
+  });
+
   it.each(ROUTES)('stops a user after 10 wrong codes through %s, the right code included, for that share only', async (_name, route) => {
     const link = await newShare();
     const other = await newShare();

@@ -19,7 +19,7 @@ const ACTIONS = [1, 2, 3, 4] as const;
 
 function idList(body: Record<string, unknown>, key: string, { allowEmpty = true } = {}): number[] {
   const v = body[key];
-  if (!Array.isArray(v) || v.length > MAX_IDS || (!allowEmpty && v.length === 0) || !v.every((x) => Number.isInteger(x))) {
+  if (!Array.isArray(v) || v.length > MAX_IDS || (!allowEmpty && v.length === 0) || !v.every((x) => Number.isSafeInteger(x))) {
     throw new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);
   }
   return v as number[];
@@ -29,7 +29,7 @@ function idList(body: Record<string, unknown>, key: string, { allowEmpty = true 
 function optionalInt(body: Record<string, unknown>, key: string): number {
   const v = body[key];
   if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);
   return v;
 }
 
@@ -77,7 +77,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       const t = timeOfText(s.createTime).getTime();
       return t >= begin && t <= end + 999;
     });
-    const rows = inRange.slice((pageNo - 1) * pageSize, pageNo * pageSize);
+    const from = ctx.offset(pageNo, pageSize);
+    const rows = inRange.slice(from, from + pageSize);
     const number = db.prepare('SELECT COUNT(*) AS n FROM share_items WHERE shareId = ?');
     const events = eventsOfShares(db, rows.map((s) => s.id));
     const now = Date.now();
@@ -148,7 +149,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       const u = userByUid(db, actor);
       return { ...reader.stat(itemId, list), uid: actor, nickname: u?.nickname ?? '', avatar: u?.avatar ?? '' };
     });
-    return ctx.paged(all.slice((pageNo - 1) * pageSize, pageNo * pageSize), pageNo, pageSize, all.length);
+    const from = ctx.offset(pageNo, pageSize);
+    return ctx.paged(all.slice(from, from + pageSize), pageNo, pageSize, all.length);
   };
 
   const paging = (b: Record<string, unknown>) => {

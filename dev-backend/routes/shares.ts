@@ -15,15 +15,26 @@ const TRACK = '/api-business-member/track';
 const KEY_LENGTH = 23;
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const CODE = /^[A-Za-z0-9]{4}$/;
+/** The last end a share can have: the app names an end date with a 4-digit year. */
+const LATEST_SHARE_END_MS = Date.UTC(9999, 11, 31, 23, 59, 59);
 /** The app shares at most ten entries at once. */
 const MAX_SHARE_ITEMS = 10;
 const MAX_PAGE_SIZE = 10000;
-/** Wrong extraction codes counted per share over this window: past the limit that share's codes are not checked. */
+/**
+ * Wrong extraction codes are counted per share. Past a limit within its window, that share's codes are not checked
+ * for the asker at all (the right one included) until enough of the counted ones are older than the window.
+ */
 const CODE_GUESS_WINDOW_MS = 10 * 60_000;
 const WRONG_CODES_PER_USER = 10;
 /** Several accounts guessing from one address are stopped too, a little later. */
 const WRONG_CODES_PER_ADDRESS = 30;
-const TOO_MANY_WRONG_CODES = 'Too many wrong extraction codes for this share; try again in a few minutes';
+/**
+ * Over everyone, from any number of addresses: past this, only the share's owner and those who opened it with its
+ * code before get their codes checked. A hundred an hour leaves room for a few dozen people mistyping, and a
+ * 4-character code of digits alone takes days of guessing on average.
+ */
+const WRONG_CODES_PER_SHARE = 100;
+const SHARE_GUESS_WINDOW_MS = 60 * 60_000;
 
 /** Who asks to open a share: the signed-in user and the address the request came from. */
 export interface Asker {
@@ -111,14 +122,35 @@ export function liveShare(db: Db, link: string, now = Date.now()): ShareRow {
   return row;
 }
 
-/** Refuses to check a share's code for someone who got it wrong too often in the window, by user or by address. */
+/** Whole minutes (at least 1) until `at`. */
+const minutesUntil = (at: number, now: number) => Math.max(1, Math.ceil((at - now) / 60_000));
+
+/**
+ * Refuses to check a share's code for someone who got it wrong too often in the window (by user, or by address),
+ * and for everyone but its owner and earlier openers once the share itself had too many. Each lock lasts only until
+ * the wrong codes that make it are old enough, and the answer says how long that is.
+ */
 function refuseGuessing(db: Db, share: ShareRow, who: Asker, now: number): void {
-  const since = now - CODE_GUESS_WINDOW_MS;
-  db.prepare('DELETE FROM share_code_failures WHERE at <= ?').run(since);
-  const count = (column: 'uid' | 'ip', value: number | string) =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM share_code_failures WHERE shareId = ? AND ${column} = ? AND at > ?`).get(share.id, value, since) as { n: number }).n;
-  if (count('uid', who.uid) >= WRONG_CODES_PER_USER || count('ip', who.ip) >= WRONG_CODES_PER_ADDRESS) {
-    throw new ApiFail(ShareCodes.tooManyWrongCodes, TOO_MANY_WRONG_CODES);
+  db.prepare('DELETE FROM share_code_failures WHERE at <= ?').run(now - SHARE_GUESS_WINDOW_MS);
+  /** When the lock of a rule ends: once fewer than `limit` of its wrong codes are inside its window; 0 when not locked. */
+  const lockedUntil = (where: string, params: unknown[], limit: number, windowMs: number): number => {
+    const times = (db.prepare(`SELECT at FROM share_code_failures WHERE shareId = ? AND ${where} at > ? ORDER BY at`).all(share.id, ...params, now - windowMs) as Array<{ at: number }>).map(
+      (r) => r.at,
+    );
+    return times.length >= limit ? times[times.length - limit] + windowMs : 0;
+  };
+  const byUser = lockedUntil('uid = ? AND', [who.uid], WRONG_CODES_PER_USER, CODE_GUESS_WINDOW_MS);
+  if (byUser) throw new ApiFail(ShareCodes.tooManyWrongCodes, `Too many wrong extraction codes for this share; try again in ${minutesUntil(byUser, now)} min`);
+  // The owner and those who opened it with its code before are not the ones guessing.
+  const knowsIt = share.uid === who.uid || db.prepare('SELECT 1 FROM share_access WHERE shareId = ? AND uid = ?').get(share.id, who.uid) !== undefined;
+  if (knowsIt) return;
+  const byAddress = lockedUntil('ip = ? AND', [who.ip], WRONG_CODES_PER_ADDRESS, CODE_GUESS_WINDOW_MS);
+  if (byAddress) {
+    throw new ApiFail(ShareCodes.tooManyWrongCodes, `Too many wrong extraction codes for this share from your network address; try again in ${minutesUntil(byAddress, now)} min`);
+  }
+  const byShare = lockedUntil('', [], WRONG_CODES_PER_SHARE, SHARE_GUESS_WINDOW_MS);
+  if (byShare) {
+    throw new ApiFail(ShareCodes.tooManyWrongCodes, `Too many wrong extraction codes for this share; it opens only for those who opened it before, try again in ${minutesUntil(byShare, now)} min`);
   }
 }
 
@@ -200,7 +232,7 @@ function listingAnswer(db: Db, share: ShareRow, files: FileRow[], total: number,
 
 function ids(body: Record<string, unknown>, key: string, max = 1000): number[] {
   const v = body[key];
-  if (!Array.isArray(v) || v.length === 0 || v.length > max || !v.every((x) => Number.isInteger(x))) throw new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);
+  if (!Array.isArray(v) || v.length === 0 || v.length > max || !v.every((x) => Number.isSafeInteger(x))) throw new ApiFail(Codes.invalidArgument, `Invalid argument: ${key}`);
   return [...new Set(v as number[])];
 }
 
@@ -296,7 +328,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const user = ctx.requireUser(req);
     const b = ctx.body(req);
     const expireIn = ctx.int(b, 'expireIn');
-    if (expireIn < 0) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: expireIn');
+    if (expireIn < 0 || Date.now() + expireIn * 1000 > LATEST_SHARE_END_MS) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: expireIn');
     const code = ctx.str(b, 'code');
     if (!CODE.test(code)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: code');
     const list = ids(b, 'ids', MAX_SHARE_ITEMS);
@@ -349,7 +381,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(share.uid, pid) as { n: number }).n;
     const rows = ctx.db
       .prepare(`SELECT * ${where} ORDER BY (CASE WHEN fileCategory = 0 AND fileType = '' THEN 0 ELSE 1 END), fileName COLLATE NOCASE, id LIMIT ? OFFSET ?`)
-      .all(share.uid, pid, pageSize, (pageNo - 1) * pageSize) as FileRow[];
+      .all(share.uid, pid, pageSize, ctx.offset(pageNo, pageSize)) as FileRow[];
     return ctx.ok(listingAnswer(ctx.db, share, rows, total, pid));
   });
 

@@ -5,8 +5,8 @@ import { nowText } from '../db';
 import type { RouteContext } from '../context';
 import { ApiFail, Codes } from '../envelope';
 import type { TransferHub } from '../storageNode';
-import { contentByHash, expectedChunkCount, isFileHash, TransferCodes, userHoldsContent } from '../transferData';
-import { createItems, entryName } from './driveData';
+import { contentByHash, expectedChunkCount, isFileHash, recordContent, TransferCodes, userHoldsContent } from '../transferData';
+import { createItems, entryName, FileCodes } from './driveData';
 
 const BASE = '/api-business-member';
 
@@ -27,7 +27,9 @@ export function register(app: FastifyInstance, ctx: RouteContext, hub: TransferH
   app.post(`${BASE}/file/file_exist`, async (req) => {
     ctx.requireUser(req);
     const fileHash = hashOf(ctx.body(req), 'fileHash');
-    return ctx.ok({ exist: !!contentByHash(ctx.db, fileHash) });
+    // A content found damaged counts as absent, so the next upload brings its bytes again.
+    const content = contentByHash(ctx.db, fileHash);
+    return ctx.ok({ exist: !!content && !content.damaged });
   });
 
   app.post(`${BASE}/file/create_file`, async (req) => {
@@ -52,6 +54,10 @@ export function register(app: FastifyInstance, ctx: RouteContext, hub: TransferH
         | { id: number }
         | undefined;
       if (before) return before.id;
+      // One entry of a name in a folder, as creating a folder and renaming keep it.
+      if (ctx.db.prepare('SELECT 1 FROM files WHERE uid = ? AND pid = ? AND deleted = 0 AND fileName = ?').get(user.uid, pid, name)) {
+        throw new ApiFail(FileCodes.sameName, 'The same name exists in this folder');
+      }
       const row = ctx.db.prepare('SELECT usedSpace, maxSpace FROM users WHERE uid = ?').get(user.uid) as { usedSpace: number; maxSpace: number };
       if (row.usedSpace + content.fileSize > row.maxSpace) throw new ApiFail(TransferCodes.notStorageSpace, 'Not enough storage space');
       // The file joins the user's drive listing.
@@ -101,13 +107,13 @@ export function register(app: FastifyInstance, ctx: RouteContext, hub: TransferH
       const digests: string[] = [];
       for (let i = 0; i < count; i++) digests.push(crypto.createHash('md5').update(bytes.subarray(i * chunkSize, (i + 1) * chunkSize)).digest('hex'));
       const fileHash = crypto.createHash('sha256').update(digests.join('')).digest('hex');
-      for (let i = 0; i < count; i++) await hub.chunks.stage(uid, fileHash, i, bytes.subarray(i * chunkSize, (i + 1) * chunkSize));
-      await hub.chunks.publish(uid, fileHash, count, () => !!contentByHash(ctx.db, fileHash), () => {
-        ctx.db
-          .prepare('INSERT OR IGNORE INTO node_contents (fileHash, fileSize, chunkSize, chunkCount, chunks, createTime) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(fileHash, bytes.length, chunkSize, count, JSON.stringify(digests), nowText());
-        ctx.db.prepare('INSERT OR IGNORE INTO node_merges (uid, fileHash) VALUES (?, ?)').run(uid, fileHash);
-      });
+      const lengths: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const piece = bytes.subarray(i * chunkSize, (i + 1) * chunkSize);
+        lengths.push(piece.length);
+        await hub.chunks.stage(uid, fileHash, digests[i], piece);
+      }
+      await hub.chunks.publish(uid, fileHash, digests, lengths, () => recordContent(ctx.db, uid, fileHash, bytes.length, chunkSize, digests, nowText()));
       const [made] = createItems(ctx.db, uid, ctx.int(b, 'pid', { optional: true }), [{ name: ctx.str(b, 'name'), size: bytes.length, hash: fileHash }]);
       ctx.db.prepare('UPDATE users SET usedSpace = usedSpace + ? WHERE uid = ?').run(bytes.length, uid);
       return ctx.ok({ id: made.id, fileHash });

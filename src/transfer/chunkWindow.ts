@@ -113,12 +113,14 @@ abstract class ChunkWindow<T> {
  */
 export class UploadWindow extends ChunkWindow<ChunkSend> {
   private readonly places = new RequestPlaces(CHUNKS_IN_FLIGHT);
+  /** Chunks the node accepted in this run: without indexes in its list, they tell which of two equal chunks it holds. */
+  private readonly sent = new Set<number>();
 
   /** The lowest chunk the node lacks that is not under way already. */
   private nextMissing(record: UpAndDownFileModel, held: ReadonlySet<number> | undefined): number | undefined {
     const busy = this.inFlight;
     if (held) return missingChunkIndex(record.fileLocalMd5List, [], new Set([...held, ...busy]));
-    return missingChunkIndex(record.fileLocalMd5List, [...record.fileChunkMd5List, ...busy.map((i) => record.fileLocalMd5List[i])]);
+    return missingChunkIndex(record.fileLocalMd5List, [...record.fileChunkMd5List, ...busy.map((i) => record.fileLocalMd5List[i])], undefined, new Set([...this.sent, ...busy]));
   }
 
   private fill(record: UpAndDownFileModel, held: ReadonlySet<number> | undefined): void {
@@ -138,6 +140,7 @@ export class UploadWindow extends ChunkWindow<ChunkSend> {
     if (!head) return UpAndDownTools.uploadCheck(record, this.run.localSavePath, this.run.nodeOptions, this.run.cancel, this.run.storageNodes, this.run.onProgress, held);
     const res = UpAndDownTools.uploadOutcome(record, await head.done, held);
     this.head = undefined;
+    if (res.code === 1) this.sent.add(head.index);
     if (res.code === 1) this.fill(record, held);
     else this.abortAll();
     return res;

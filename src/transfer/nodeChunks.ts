@@ -25,19 +25,25 @@ export function heldIndexesOf(entries: ReadonlyArray<{ index?: unknown; chunkMd5
 /**
  * The lowest chunk index that the node lacks, or undefined when it holds every chunk. With the node's indexes
  * it is decided index by index; without, each held digest accounts for one chunk only, so a file with two equal
- * chunks still sends the second.
+ * chunks still sends the second. `sent` (the indexes this run has sent) are held for sure, so a listed digest of
+ * theirs stands for them first: the chunk sent again is then one of the equal ones not yet sent.
  */
-export function missingChunkIndex(localDigests: readonly string[], nodeDigests: readonly string[], held?: ReadonlySet<number>): number | undefined {
+export function missingChunkIndex(localDigests: readonly string[], nodeDigests: readonly string[], held?: ReadonlySet<number>, sent?: ReadonlySet<number>): number | undefined {
   if (held) {
     for (let i = 0; i < localDigests.length; i++) if (!held.has(i)) return i;
     return undefined;
   }
   const left = new Map<string, number>();
   for (const d of nodeDigests) left.set(d, (left.get(d) ?? 0) + 1);
+  const take = (d: string) => {
+    const n = left.get(d) ?? 0;
+    if (n > 0) left.set(d, n - 1);
+    return n > 0;
+  };
+  for (const i of sent ?? []) if (i < localDigests.length) take(localDigests[i]);
   for (let i = 0; i < localDigests.length; i++) {
-    const n = left.get(localDigests[i]) ?? 0;
-    if (n === 0) return i;
-    left.set(localDigests[i], n - 1);
+    if (sent?.has(i)) continue;
+    if (!take(localDigests[i])) return i;
   }
   return undefined;
 }

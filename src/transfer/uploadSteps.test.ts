@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -90,6 +91,25 @@ describe('the upload machine against the development back end', () => {
     expect(run.end.code).toBe(200);
     expect(sentIndexes(seq)).toEqual([0, 1, 2, 3]);
   });
+
+  it.each([
+    [1, [0, 2, 3]],
+    // The list cannot say that the one it names is chunk 3: that one goes again, then chunk 1, each once.
+    [3, [0, 1, 2, 3]],
+  ])(
+    'resumes a file whose chunks 1 and 3 are equal with chunk %i on the node: its list names digests only, one of them stands for one chunk',
+    async (onNode, sent) => {
+      const same = Buffer.alloc(MIB, 9);
+      const c = content(4 * MIB, MIB, (i) => (i === 1 || i === 3 ? same : crypto.randomBytes(MIB)));
+      await putChunks(c, [onNode]);
+      const seq = env.be.lastSeq();
+      const run = await runWorker(env, uploadRecord(env, `equal-${onNode}.bin`, c));
+      expect(run.end.code).toBe(200);
+      // The node's list says nothing of indexes, so the chunk it holds counts for the first of the two.
+      expect(sentIndexes(seq)).toEqual(sent);
+      expect(await driveEntries()).toContainEqual({ fileName: `equal-${onNode}.bin`, fileHash: c.hash });
+    },
+  );
 
   it('resumes with chunks 0 and 2 of 6 on the node, two chunks in flight: sends each missing index once, nothing else', async () => {
     const c = content(6 * MIB);
