@@ -3,7 +3,11 @@ import { arrowBack } from 'ionicons/icons';
 import type { MouseEvent, ReactElement } from 'react';
 import { Adapt } from '../../foundation/Adapt';
 import { tr } from '../../i18n';
-import { ImgAssEtComponent } from '../../ui/ImgAssEtComponent';
+import { ImgAssEtComponent, inlineAssets } from '../../ui/ImgAssEtComponent';
+import checkedPng from '../../../public/assets/images/filePage/check_icon.png?inline';
+import uncheckedPng from '../../../public/assets/images/filePage/checkout_icon.png?inline';
+import pausePng from '../../../public/assets/images/transmitPage/suspend_icon.png?inline';
+import startPng from '../../../public/assets/images/transmitPage/start_icon.png?inline';
 import { TextComponent } from '../../ui/TextComponent';
 import { isActiveStatus } from '../../db/transferStatus';
 import type { UpAndDownFileModel } from '../../db/UpAndDownFileModel';
@@ -24,6 +28,9 @@ const CHECKED = 'assets/images/filePage/check_icon.png';
 const UNCHECKED = 'assets/images/filePage/checkout_icon.png';
 const PAUSE_ICON = 'assets/images/transmitPage/suspend_icon.png';
 const START_ICON = 'assets/images/transmitPage/start_icon.png';
+
+// A row's button changes picture when the network goes away: those pictures come with this code.
+inlineAssets({ [CHECKED]: checkedPng, [UNCHECKED]: uncheckedPng, [PAUSE_ICON]: pausePng, [START_ICON]: startPng });
 
 
 /** A press that must not also count as a tap on the row around it. */
