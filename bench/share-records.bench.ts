@@ -1,6 +1,7 @@
-// The share records page of a user with 2,000 shares and 20,000 tracking events, in headless Chromium: how long
+// The share records page of a user with 10,000 shares and 100,000 tracking events, in headless Chromium: how long
 // the page takes from the tap on the mine tab's row until its first records and their counters show, how long
-// pulling up takes until all 2,000 records are loaded, and how the time of one pull grows with the records loaded.
+// pulling up takes until all 10,000 records are loaded, and how the time of one pull grows with the records loaded
+// (BENCH_SHARES sets another number of shares).
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import type { Servers } from '../e2e/fixtures';
@@ -8,8 +9,8 @@ import { apiSignIn } from '../e2e/support/auth';
 import { phoneContext } from './phoneContext';
 import { appEnv, buildApp, CHROMIUM_ARGS, findChromium, ROOT, startBackend, startPreview } from '../e2e/support/servers';
 
-const SHARES = 2000;
-const EVENTS_PER_SHARE = 10; // 20,000 in all
+const SHARES = Number(process.env.BENCH_SHARES ?? 10_000);
+const EVENTS_PER_SHARE = 10; // 100,000 in all
 const VIEWERS = 10;
 const OPEN_RUNS = Number(process.env.BENCH_OPEN_RUNS ?? 5);
 
@@ -56,8 +57,9 @@ async function seed(api: string): Promise<string> {
       reports.push({ shareId, uid: viewers[(s + e) % VIEWERS], action, ids: [files[e % files.length]], time: new Date(t0 + (s * EVENTS_PER_SHARE + e) * 1000).toISOString() });
     }
   }
-  const recorded = await post(api, '/__test/share_reports', { reports });
-  if (recorded.retData!.recorded !== SHARES * EVENTS_PER_SHARE) throw new Error(`recorded ${recorded.retData!.recorded}`);
+  let recorded = 0;
+  for (let i = 0; i < reports.length; i += 10_000) recorded += (await post(api, '/__test/share_reports', { reports: reports.slice(i, i + 10_000) })).retData!.recorded as number;
+  if (recorded !== SHARES * EVENTS_PER_SHARE) throw new Error(`recorded ${recorded}`);
   return sharer.token;
 }
 
@@ -156,11 +158,12 @@ async function main() {
     // The counters of the last page are filled in by id as well.
     await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="record-chip-view"]')].every((c) => c.textContent !== '0'), undefined, { timeout: 60_000 });
     console.log(`open the records page (tap to first records with counters): median ${median(opens).toFixed(0)} ms of ${OPEN_RUNS} (${opens.map((o) => o.toFixed(0)).join(', ')})`);
-    // pulls[k] took the list from 10(k+1) to 10(k+2) records.
+    // pulls[k] took the list from 10(k+1) to 10(k+2) records: the first 49 pulls reach 500, the last 50 end at
+    // the last record.
     const early = median(end.pulls.slice(0, 49));
-    const late = median(end.pulls.slice(149));
+    const late = median(end.pulls.slice(-50));
     console.log(`page to the end: ${SHARES} records in ${(end.ms / 1000).toFixed(1)} s, ${end.pulls.length} pulls, median ${median(end.pulls).toFixed(0)} ms a pull`);
-    console.log(`  median per pull at records 1,500-2,000 against 1-500: ${late.toFixed(1)} / ${early.toFixed(1)} ms = ${(late / early).toFixed(2)} (goal: at most 1.5)`);
+    console.log(`  median per pull at records ${(SHARES - 500).toLocaleString('en')}-${SHARES.toLocaleString('en')} against 1-500: ${late.toFixed(1)} / ${early.toFixed(1)} ms = ${(late / early).toFixed(2)} (goal: at most 1.2)`);
     await context.close();
   } finally {
     await browser.close();

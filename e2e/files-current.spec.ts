@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { BACK } from './support/app';
 import { apiSignIn, seedToken } from './support/auth';
-import { apiCall, fileList, makeFiles, rowNamed, toastTexts, useEnglish } from './support/files';
+import { addShareActs, apiCall, fileList, makeFiles, rowNamed, toastTexts, uidOf, useEnglish } from './support/files';
 import { createShare, openSharedLink, sharerWith } from './support/shares';
 
 async function openFilesTab(page: Page, token: string): Promise<void> {
@@ -54,4 +54,41 @@ test('a share saved into the drive is in the files tab, which said it was empty,
   await expect(page.getByTestId('share-crumbs')).toHaveCount(0);
   await expect(rowNamed(page, 'gift.txt')).toHaveCount(1);
   await expect(page.getByTestId('file-list-empty')).toHaveCount(0);
+});
+
+test('an upload the files tab did not start (as after a reload) is in the list once it completes', async ({ page, servers }) => {
+  const user = await apiSignIn(servers);
+  await makeFiles(servers, user.phone, [{ name: 'kept.txt', size: 10 }]);
+  await openFilesTab(page, user.token);
+  await expect(rowNamed(page, 'kept.txt')).toHaveCount(1);
+  type W = Window & { __ncdQueue?: { registered(): boolean }; __ncdTransfer?: { addPicker(): void; setFreeSpace(bytes: number): void } };
+  await page.waitForFunction(() => (window as W).__ncdQueue?.registered() === true && (window as W).__ncdTransfer !== undefined);
+  await page.evaluate(() => {
+    (window as W).__ncdTransfer!.addPicker();
+    (window as W).__ncdTransfer!.setFreeSpace(1024 * 1024 * 1024);
+  });
+  // Queued straight into the transfer list, as a resumed upload is: the list's add sheet is not involved.
+  await page.setInputFiles('#e2e-transfer-pick', { name: 'resumed.pdf', mimeType: 'application/pdf', buffer: Buffer.from('pages\n'.repeat(300)) });
+  await expect(rowNamed(page, 'resumed.pdf')).toHaveCount(1, { timeout: 30_000 });
+  await expect(rowNamed(page, 'kept.txt')).toHaveCount(1);
+});
+
+test('coming back to the files tab shows the share counters as they are now', async ({ page, servers }) => {
+  const user = await apiSignIn(servers);
+  const [shared] = await makeFiles(servers, user.phone, [{ name: 'report.pdf', size: 10, hash: 'e'.repeat(64) }]);
+  const viewer = await uidOf(servers, (await apiSignIn(servers)).token);
+  await openFilesTab(page, user.token);
+  const row = rowNamed(page, 'report.pdf');
+  await expect(row.getByTestId('file-chip-1')).toHaveText('0');
+
+  // Two downloads and a save of the shared file happen while the user looks at another tab.
+  await page.getByRole('tab', { name: 'Mine' }).click();
+  await addShareActs(servers, user.phone, shared.id, [
+    { uid: viewer, action: 2 },
+    { uid: viewer, action: 2 },
+    { uid: viewer, action: 3 },
+  ]);
+  await page.getByRole('tab', { name: 'File' }).click();
+  await expect(row.getByTestId('file-chip-1')).toHaveText('2');
+  await expect(row.getByTestId('file-chip-2')).toHaveText('1');
 });

@@ -37,6 +37,24 @@ test('search from the files tab finds a file below the root; the history keeps 1
   await expect(search.getByTestId('history-row')).toHaveText(['nothing-like-this', 'beach', 'a10', 'a9', 'a8', 'a7', 'a6', 'a5', 'a4', 'a3']);
 });
 
+test('deleting a shown history entry leaves the other rows until the panel is filled again', async ({ page, servers }) => {
+  const stored = Array.from({ length: 10 }, (_, i) => ({ text: `t${i + 1}` }));
+  await page.addInitScript((list) => localStorage.setItem('CapacitorStorage.HistorySeach', JSON.stringify(list)), stored);
+  await openDrive(page, servers, []);
+  await page.getByTestId('tab-search').click();
+  const search = page.getByTestId('search-page');
+  const historyRows = search.getByTestId('history-row');
+  await expect(historyRows).toHaveText(['t1', 't2', 't3', 't4']);
+  await historyRows.filter({ hasText: 't2' }).getByTestId('history-delete').click();
+  await expect(historyRows).toHaveText(['t1', 't3', 't4']);
+  const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.HistorySeach') ?? '[]'));
+  expect(kept).toHaveLength(9);
+  await search.getByTestId('history-toggle').click();
+  await expect(historyRows).toHaveText(['t1', 't3', 't4', 't5', 't6', 't7', 't8', 't9', 't10']);
+  await search.getByTestId('history-toggle').click();
+  await expect(historyRows).toHaveText(['t1', 't3', 't4', 't5']);
+});
+
 test('"more" opens and closes twice; the category pages open from the grid', async ({ page, servers }) => {
   await openDrive(page, servers, [{ name: 'song.mp3', size: 9 }, { name: 'clip.mp4', size: 8 }]);
   const cells = page.getByTestId('tab-cell');

@@ -1,6 +1,9 @@
+import fs from 'node:fs';
 import { expect, test } from './fixtures';
 import { BACK, pressBack, routeNames, type NavHandle } from './support/app';
 import { openSignedIn } from './support/auth';
+
+const tabPicture = (name: string) => `data:image/png;base64,${fs.readFileSync(`public/assets/images/tabBar/${name}`).toString('base64')}`;
 
 type Win = Window & { __ncd: { navigator: NavHandle }; __result?: unknown; __settled?: boolean };
 
@@ -26,8 +29,9 @@ test('tabs change only through the bar, not by swiping', async ({ page }) => {
   await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
   await expect(shell.locator('section[data-tab="2"]')).toBeVisible();
   await expect(shell.locator('section[data-tab="0"]')).toBeHidden();
-  await expect(tabs.nth(2).locator('img')).toHaveAttribute('src', /selMine\.png$/);
-  await expect(tabs.nth(0).locator('img')).toHaveAttribute('src', /unSelFile\.png$/);
+  // the bar's pictures come with the code (they show offline)
+  await expect(tabs.nth(2).locator('img')).toHaveAttribute('src', tabPicture('selMine.png'));
+  await expect(tabs.nth(0).locator('img')).toHaveAttribute('src', tabPicture('unSelFile.png'));
   await tabs.nth(2).click();
   await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
 });

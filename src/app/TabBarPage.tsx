@@ -4,7 +4,13 @@ import { Public } from '../foundation/Public';
 import { showToast } from '../foundation/globalDefine';
 import { tr } from '../i18n';
 import { exitApp } from '../platform/appExit';
-import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
+import { ImgAssEtComponent, inlineAssets } from '../ui/ImgAssEtComponent';
+import selFile from '../../public/assets/images/tabBar/selFile.png?inline';
+import unSelFile from '../../public/assets/images/tabBar/unSelFile.png?inline';
+import selManage from '../../public/assets/images/tabBar/selManage.png?inline';
+import unSelManage from '../../public/assets/images/tabBar/unSelManage.png?inline';
+import selMine from '../../public/assets/images/tabBar/selMine.png?inline';
+import unSelMine from '../../public/assets/images/tabBar/unSelMine.png?inline';
 import { useBackHandler } from './navigator';
 import { shellHooks } from './shellHooks';
 import { tabPages } from './tabPages';
@@ -19,6 +25,11 @@ const TAB_ITEMS: readonly TabConfig[] = [
   { homeIcon: 'unSelFile.png', selectHomeIcon: 'unSelFile.png', transmitIcon: 'unSelManage.png', selectTransmitIcon: 'selManage.png', mineCenterIcon: 'unSelMine.png', selectMineCenterIcon: 'unSelMine.png' },
   { homeIcon: 'unSelFile.png', selectHomeIcon: 'unSelFile.png', transmitIcon: 'unSelManage.png', selectTransmitIcon: 'unSelManage.png', mineCenterIcon: 'unSelMine.png', selectMineCenterIcon: 'selMine.png' },
 ];
+
+// The bar changes pictures with the tab, also offline: they come with the shell's code.
+inlineAssets(
+  Object.fromEntries(Object.entries({ selFile, unSelFile, selManage, unSelManage, selMine, unSelMine }).map(([name, url]) => [`${DIR}${name}.png`, url])),
+);
 
 const EXIT_WINDOW_MS = 2000;
 

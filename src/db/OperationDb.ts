@@ -84,6 +84,18 @@ export class OperationDb {
     return (await query(conn, await Tables.getLocalFileControl(pid))).map((r) => LocalFileControlModel.fromJson(r));
   }
 
+  /** Every live node of a folder, also those whose download has not finished (the listing shows only finished ones). */
+  static async getLocalFileControlAll(pid: number): Promise<LocalFileControlModel[]> {
+    const conn = await db();
+    return (await query(conn, await Tables.getLocalFileControlAll(pid))).map((r) => LocalFileControlModel.fromJson(r));
+  }
+
+  /** Points a node at another download record: it shows once that download has finished. */
+  static async setLocalFileControlDownId(id: number, downId: number): Promise<void> {
+    const conn = await db();
+    await run(conn, Tables.setLocalFileControlDownId(id, downId));
+  }
+
   static async getLocalFileControlGrout(pid: number): Promise<LocalFileControlModel[]> {
     const conn = await db();
     return (await query(conn, await Tables.getLocalFileControlGrout(pid))).map((r) => LocalFileControlModel.fromJson(r));

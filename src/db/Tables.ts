@@ -220,6 +220,16 @@ export class Tables {
     };
   }
 
+  /** Every live node of one folder, finished or still downloading. */
+  static async getLocalFileControlAll(pid: number): Promise<Statement> {
+    const phone = await listingPhone();
+    return { sql: 'SELECT * FROM localFileControl WHERE phone = ? AND isDelete = 1 AND pid = ? ORDER BY id', params: [phone, pid] };
+  }
+
+  static setLocalFileControlDownId(id: number, downId: number): Statement {
+    return { sql: 'UPDATE localFileControl SET downId = ?, lastUpdateTime = ? WHERE id = ?', params: [downId, nowText(), id] };
+  }
+
   static async getLocalFileControlGrout(pid: number): Promise<Statement> {
     const phone = await listingPhone();
     return {

@@ -43,7 +43,7 @@ function KUVEItemWight({ position, plan, exChangeFn }: { position: number; plan:
         </button>
       </div>
       {awardPoints !== undefined && awardPoints !== 0 && (
-        <div className="exchange-red exchange-two-lines" data-testid="plan-reward" style={{ fontSize: 13, marginTop: 6 }}>
+        <div className="exchange-red" data-testid="plan-reward" style={{ fontSize: 13, marginTop: 6 }}>
           {tr('purchaseRewarded')}
           {realText(awardPoints)}KEVU{tr('untilContract')}
         </div>

@@ -50,6 +50,20 @@ export const FileListPage = observer(function FileListPage(props: FileListPagePr
     void state.delayedScroll();
     return () => state.dispose();
   }, [state]);
+  // Hidden (another tab, a page over it) and shown again: the list refreshes what may have changed meanwhile.
+  const rootRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = rootRef.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    let shown: boolean | undefined;
+    const watch = new IntersectionObserver((entries) => {
+      const now = entries[entries.length - 1].isIntersecting;
+      if (now && shown === false) state.shownAgain();
+      shown = now;
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [state]);
   useImperativeHandle(
     props.ref,
     (): FileListHandle => ({
@@ -74,7 +88,7 @@ export const FileListPage = observer(function FileListPage(props: FileListPagePr
 
 
   return (
-    <div className="file-list" data-testid="file-list" data-page-type={state.params.pageType} data-style={state.listStyle}>
+    <div ref={rootRef} className="file-list" data-testid="file-list" data-page-type={state.params.pageType} data-style={state.listStyle}>
       {state.params.seachRule && <SortBar state={state} />}
       <div className="file-list-body">
         <IonContent ref={contentRef} className="file-list-content" scrollEvents={false}>

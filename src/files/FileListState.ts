@@ -73,6 +73,17 @@ export const listTimings = { pullWaitMs: 1000, scrollDelayMs: 1500 };
 const LOCAL_MODES = new Set(['CommonlyPage', 'CommonlyPageSeach']);
 const MODES = new Set(['homePage', '', 'MyDirectory', 'seachPage', 'CommonlyPage', 'CommonlyPageSeach']);
 const FULL_PAGE = 10;
+/** Rows whose counters one statistics request asks when the list is shown again. */
+const STAT_BATCH = 100;
+
+/** Whether a finished upload reloads the lists of its folder (the user can switch that off). */
+function uploadReloadsList(): boolean {
+  try {
+    return Storage.getInstance().getJSON('isUpdataFileList') !== 'unUpList';
+  } catch {
+    return true;
+  }
+}
 
 const EMPTY_IMAGES: Record<number, string> = {
   1: 'assets/images/fileImages/noPicture.png',
@@ -151,6 +162,7 @@ export class FileListPage_ {
   private generation = 0;
   private alive = true;
   private stopHearing: (() => void) | undefined;
+  private stopUploads: (() => void) | undefined;
   /** The located row has been found: later pages are taken in as on any list. */
   private located = false;
 
@@ -255,12 +267,34 @@ export class FileListPage_ {
     if (key) this.ruletitle = tr(key);
     this.stopHearing?.();
     this.stopHearing = this.isLocal ? undefined : onRemoteFoldersChanged((folders) => this.folderChanged(folders));
+    // Every finished upload counts, also one this list did not start (resumed after a reload, or from the
+    // transfer list); the add sheet's own reload is kept as the user's setting has it.
+    this.stopUploads?.();
+    this.stopUploads =
+      this.isLocal || !isRegistered(AllAppStatus)
+        ? undefined
+        : find(AllAppStatus).onUploadFinished((record) => {
+            const folder = Number(record.fileRemotePath);
+            if (uploadReloadsList() && Number.isInteger(folder)) this.folderChanged([folder]);
+          });
   }
 
   dispose(): void {
     this.alive = false;
     this.stopHearing?.();
     this.stopHearing = undefined;
+    this.stopUploads?.();
+    this.stopUploads = undefined;
+  }
+
+  /**
+   * The list is on screen again after it was hidden (another tab, a page over it): the rows' share counters may
+   * have changed meanwhile, so they are asked again.
+   */
+  shownAgain(): void {
+    if (this.isLocal || !this.alive || !this.showShareCounts) return;
+    const ids = [...new Set(this.loadedFiles.map((r) => r.id).filter((id): id is number => id !== undefined))];
+    for (let i = 0; i < ids.length; i += STAT_BATCH) void this.getshareData(ids.slice(i, i + STAT_BATCH));
   }
 
   /** A change made elsewhere to a folder this list shows (a flat list spans every folder): page 1 again. */
@@ -675,13 +709,7 @@ export class FileListPage_ {
 
   /** After each finished upload this list reloads, unless the user switched that off. */
   isUpLists(): void {
-    let setting: unknown;
-    try {
-      setting = Storage.getInstance().getJSON('isUpdataFileList');
-    } catch {
-      setting = undefined;
-    }
-    if (setting === 'unUpList' || !isRegistered(AllAppStatus)) return;
+    if (!uploadReloadsList() || !isRegistered(AllAppStatus)) return;
     find(AllAppStatus).setCallBack('uploadCallBack', () => {
       if (this.alive) this.addFiles('success');
     });

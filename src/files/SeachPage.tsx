@@ -26,17 +26,18 @@ export default function SeachPage(): ReactElement {
   );
   const [inputText, setInputText] = useState('');
   const [saved, setSaved] = useState<HistoryEntry[]>(readHistory);
-  const [showHistory, setShowHistory] = useState(true);
   const [collapsed, setCollapsed] = useState(true);
+  // The rows shown are filled from storage only at opening, by the toggle and by clearing the input: a deleted
+  // entry leaves the panel without the next stored one moving up.
+  const [shown, setShown] = useState<HistoryEntry[]>(() => historyRows(true));
   const [hasResult, setHasResult] = useState(false);
   const [hideNoResult, setHideNoResult] = useState(true);
   const sel = useListSelection();
-  const shown = showHistory ? (collapsed && saved.length > COLLAPSED ? saved.slice(0, COLLAPSED) : saved) : [];
 
   const search = (text: string) => {
     if (text === '') return;
     setSaved(addHistory(text));
-    setShowHistory(false);
+    setShown([]);
     void seachPageglobalKey.current?.seachFile(text);
   };
 
@@ -67,9 +68,9 @@ export default function SeachPage(): ReactElement {
                   if (stored.length > 0) {
                     setHasResult(false);
                     setSaved(stored);
-                    setShowHistory(true);
                   }
                   setHideNoResult(true);
+                  setShown(historyRows(collapsed));
                 }}
               >
                 <img src={assetUrl('assets/images/filePage/clean_icon.png')} alt="" style={{ width: 14, height: 14 }} />
@@ -90,6 +91,7 @@ export default function SeachPage(): ReactElement {
               onClick={() => {
                 clearHistory();
                 setSaved([]);
+                setShown([]);
               }}
             >
               <img src={assetUrl('assets/images/filePage/delete2_icon.png')} alt="" style={{ width: 16, height: 16 }} />
@@ -102,19 +104,35 @@ export default function SeachPage(): ReactElement {
                 className="search-history-text"
                 onClick={() => {
                   setInputText(h.text);
-                  setShowHistory(false);
+                  setShown([]);
                   void seachPageglobalKey.current?.seachFile(h.text);
                 }}
               >
                 {h.text}
               </button>
-              <button type="button" className="file-page-icon" data-testid="history-delete" onClick={() => setSaved(removeHistory(h.text))}>
+              <button
+                type="button"
+                className="file-page-icon"
+                data-testid="history-delete"
+                onClick={() => {
+                  setSaved(removeHistory(h.text));
+                  setShown((list) => list.filter((e) => e.text !== h.text));
+                }}
+              >
                 <img src={assetUrl('assets/images/filePage/fork_icon.png')} alt="" style={{ width: 14, height: 14 }} />
               </button>
             </div>
           ))}
           {saved.length > COLLAPSED && (
-            <button type="button" className="search-history-toggle" data-testid="history-toggle" onClick={() => setCollapsed((c) => !c)}>
+            <button
+              type="button"
+              className="search-history-toggle"
+              data-testid="history-toggle"
+              onClick={() => {
+                setCollapsed(!collapsed);
+                setShown(historyRows(!collapsed));
+              }}
+            >
               {tr(collapsed ? 'allRecords' : 'UnAllRecords')}
             </button>
           )}
@@ -142,6 +160,12 @@ export default function SeachPage(): ReactElement {
       </div>
     </div>
   );
+}
+
+/** The stored history as the panel shows it: its first entries while collapsed. */
+function historyRows(collapsed: boolean): HistoryEntry[] {
+  const stored = readHistory();
+  return collapsed && stored.length > COLLAPSED ? stored.slice(0, COLLAPSED) : stored;
 }
 
 /** The bar's "cancel", which closes the page like the back arrow. */

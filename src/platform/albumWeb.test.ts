@@ -31,6 +31,21 @@ describe('browser album', () => {
     click.mockRestore();
   });
 
+  it('a name longer than the file system takes is offered cut, its extension kept', async () => {
+    const store = { blob: vi.fn(async () => new Blob(['x'])) } as unknown as FileStore;
+    URL.createObjectURL = vi.fn(() => 'blob:fake');
+    URL.revokeObjectURL = vi.fn();
+    const offered: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      offered.push(this.download);
+    });
+    const long = `${'图'.repeat(120)}.jpg`;
+    await new WebAlbumSaver(async () => store).save('image', '/documents/h', long);
+    expect(new TextEncoder().encode(offered[0]).length).toBeLessThanOrEqual(255);
+    expect(offered[0]).toBe(`${'图'.repeat(83)}.jpg`);
+    click.mockRestore();
+  });
+
   it('a store without blobs refuses', async () => {
     const store = {} as FileStore;
     await expect(new WebAlbumSaver(async () => store).save('video', '/d/h', 'a.mp4')).rejects.toThrow();

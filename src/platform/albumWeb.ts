@@ -1,5 +1,6 @@
 import type { AlbumKind, AlbumSaver } from './album';
 import { getFileStore, type FileStore } from './fileStore';
+import { fitFileName } from './pathSafety';
 
 /** How long the object address stays valid after the click, so the browser can finish reading it. */
 const REVOKE_AFTER_MS = 60_000;
@@ -27,7 +28,8 @@ export class WebAlbumSaver implements AlbumSaver {
     const url = URL.createObjectURL(blob);
     const a = this.doc.createElement('a');
     a.href = url;
-    a.download = fileName;
+    // a name longer than the file system takes would be refused by the save
+    a.download = fitFileName(fileName);
     a.rel = 'noopener';
     a.style.display = 'none';
     this.doc.body.appendChild(a);

@@ -78,10 +78,12 @@ export async function deliverInBrowser(
     await blob.stream().pipeTo(out as unknown as WritableStream<Uint8Array>);
     return `${dir.name}/${name}`;
   }
+  // The browser saves under the suggested name as it stands: one longer than the file system takes is refused.
+  const suggested = fitFileName(fileName);
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;
-  a.download = fileName;
+  a.download = suggested;
   a.rel = 'noopener';
   a.style.display = 'none';
   document.body.appendChild(a);
@@ -91,7 +93,7 @@ export async function deliverInBrowser(
     a.remove();
     setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
   }
-  return `download:${fileName}`;
+  return `download:${suggested}`;
 }
 
 export function platformKind(): 'android' | 'ios' | 'web' {

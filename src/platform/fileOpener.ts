@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { getFileStore } from './fileStore';
+import { fitFileName } from './pathSafety';
 import { logger } from '../foundation/logger';
 
 /** Opens a file of the file store with the system viewer. */
@@ -39,7 +40,7 @@ export const browserViewer: FileViewer = {
     if (!window.open(url, '_blank')) {
       const a = document.createElement('a');
       a.href = url;
-      a.download = displayName;
+      a.download = fitFileName(displayName);
       a.click();
     }
     setTimeout(() => URL.revokeObjectURL(url), 60_000);

@@ -52,10 +52,11 @@ export class AllAppStatus {
   private readonly network = new NetworkPolicy(this);
 
   constructor() {
-    makeAutoObservable<AllAppStatus, 'queue' | 'network'>(
+    makeAutoObservable<AllAppStatus, 'queue' | 'network' | 'uploadListeners'>(
       this,
       {
         uploadCallBack: false,
+        uploadListeners: false,
         clipboarCallBack: false,
         lastClipboardRead: false,
         queue: false,
@@ -116,6 +117,19 @@ export class AllAppStatus {
   /** Space left on the drive, from the user record ("maxSpace" minus "usedSpace"). */
   setFreeSpace(bytes: number): void {
     this.freeSpace = bytes;
+  }
+
+  private readonly uploadListeners = new Set<(record: UpAndDownFileModel) => void>();
+
+  /** Hears every upload that completes, whoever started it, until the returned function is called. */
+  onUploadFinished(listener: (record: UpAndDownFileModel) => void): () => void {
+    this.uploadListeners.add(listener);
+    return () => void this.uploadListeners.delete(listener);
+  }
+
+  /** Tells the listeners that an upload completed. */
+  uploadFinished(record: UpAndDownFileModel): void {
+    for (const listener of [...this.uploadListeners]) listener(record);
   }
 
   setCallBack(name: string, callback: unknown): void {

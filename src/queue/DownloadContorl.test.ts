@@ -143,6 +143,55 @@ describe('DownloadContorl', () => {
     expect(pages).toEqual([1]);
   });
 
+  it('the same file downloaded twice keeps one local row; another file of the same name gets a name of its own', async () => {
+    w = await world(be);
+    await makeFiles(w.phone, [
+      { name: 'big_report.pdf', size: 10, hash: H('r') },
+      { name: 'Old', dir: true, children: [{ name: 'big_report.pdf', size: 20, hash: H('s') }] },
+      { name: 'Trip', dir: true, children: [{ name: 'a.jpg', size: 1, hash: H('a') }] },
+    ]);
+    await signedIn();
+    const top = await root();
+    const report = top.find((e) => e.fileName === 'big_report.pdf')!;
+    const trip = top.find((e) => e.fileName === 'Trip')!;
+    const old = (await new DownloadContorl().getFileData(top.find((e) => e.fileName === 'Old')!.id!))[0];
+    const control = new DownloadContorl();
+    // twice one after the other, then both at once, with a file of the same name and the same folder again
+    expect(await control.enqueue([report, trip])).toBe(0);
+    expect(await control.enqueue([report])).toBe(0);
+    expect(await Promise.all([control.enqueue([report, old]), control.enqueue([trip])])).toEqual([0, 0]);
+    await settle();
+
+    const nodes = await raw('SELECT id, pid, fileName, fileHash, downId FROM localFileControl WHERE isDelete = 1 ORDER BY id');
+    const names = (pid: number) => nodes.filter((n) => n.pid === pid).map((n) => [n.fileName, n.fileHash]);
+    expect(names(0)).toEqual([
+      ['big_report.pdf', H('r')],
+      ['Trip', ''],
+      ['big_report (2).pdf', H('s')],
+    ]);
+    expect(names(nodes.find((n) => n.fileName === 'Trip')!.id as number)).toEqual([['a.jpg', H('a')]]);
+    // every press still downloads (and delivers) the file again
+    const records = await raw('SELECT fileName, fileHash FROM upAndDownModel');
+    expect(records.filter((r) => r.fileHash === H('r'))).toHaveLength(3);
+    expect(records.filter((r) => r.fileHash === H('a'))).toHaveLength(2);
+  });
+
+  it('a local row whose download never finished follows the new download of the same file', async () => {
+    w = await world(be);
+    await makeFiles(w.phone, [{ name: 'notes.txt', size: 3, hash: H('n') }]);
+    await signedIn();
+    const [notes] = await root();
+    const control = new DownloadContorl();
+    await control.enqueue([notes]);
+    await settle();
+    const [first] = await raw('SELECT id, downId FROM localFileControl');
+    await raw('DELETE FROM upAndDownModel');
+    await control.enqueue([notes]);
+    await settle();
+    const [record] = await raw('SELECT id FROM upAndDownModel');
+    expect(await raw('SELECT id, downId FROM localFileControl')).toEqual([{ id: first.id, downId: record.id }]);
+  });
+
   it('reads every page of a large folder instead of stopping at the first', async () => {
     w = await world(be);
     await makeFiles(w.phone, [{ name: 'Big', dir: true, children: Array.from({ length: 7 }, (_, i) => ({ name: `f${i}.txt`, size: i })) }]);

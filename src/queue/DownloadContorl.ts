@@ -25,6 +25,18 @@ export interface DownloadEntry {
 
 const isFolder = (e: DownloadEntry) => e.fileCategory === 0 && e.fileType === '';
 
+/** `name`, or when a sibling has it, the name with " (2)", " (3)"... before its extension. */
+export function freeLocalName(taken: ReadonlySet<string>, name: string): string {
+  if (!taken.has(name)) return name;
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const ext = dot > 0 ? name.slice(dot) : '';
+  for (let n = 2; ; n++) {
+    const candidate = `${stem} (${n})${ext}`;
+    if (!taken.has(candidate)) return candidate;
+  }
+}
+
 /** A later page of a folder's listing failed, so the folder cannot be mirrored whole. */
 export class IncompleteListing extends Error {
   constructor(
@@ -50,6 +62,8 @@ interface Planned {
 export class DownloadContorl {
   /** Rows asked for per listing page. */
   static pageSize = 10000;
+  /** Selections are put into the local tree one after another, so two at once cannot both take a name. */
+  private static queued: Promise<unknown> = Promise.resolve();
 
   /** Starts the walk and returns at once; listing and queueing go on in the background. */
   async redFils(entries: readonly DownloadEntry[], { pid = 0 }: { pid?: number } = {}): Promise<void> {
@@ -68,7 +82,13 @@ export class DownloadContorl {
       logger.warn('[DownloadContorl] nothing queued:', e instanceof Error ? e.message : e);
       return entries.length;
     }
-    return this.queue(plan, pid);
+    return this.queueAlone(plan, pid);
+  }
+
+  private queueAlone(plan: readonly Planned[], pid: number): Promise<number> {
+    const done = DownloadContorl.queued.then(() => this.queue(plan, pid));
+    DownloadContorl.queued = done.catch(() => undefined);
+    return done;
   }
 
   private async walk(entries: readonly DownloadEntry[], pid: number): Promise<void> {
@@ -81,7 +101,7 @@ export class DownloadContorl {
       void presentToast(name ? `${tr('downloadFailed')}: ${isolatedName(name)}` : tr('downloadFailed'));
       return;
     }
-    await this.queue(plan, pid);
+    await this.queueAlone(plan, pid);
   }
 
   /** Lists every folder of the selection, all the way down. */
@@ -118,8 +138,13 @@ export class DownloadContorl {
     return failed;
   }
 
-  private folder(entry: DownloadEntry, pid: number): Promise<number> {
-    return OperationDb.insertLocalFileControl(LocalFileControlModel.fromJson({ fileName: entry.fileName ?? '', taskId: String(entry.id), pid }));
+  /** The local folder of a remote one: the one made by an earlier download of it, else a new one. */
+  private async folder(entry: DownloadEntry, pid: number): Promise<number> {
+    const siblings = await OperationDb.getLocalFileControlAll(pid);
+    const name = entry.fileName ?? '';
+    const earlier = siblings.find((s) => s.fileCategory === 0 && s.fileName === name && s.taskId === String(entry.id));
+    if (earlier?.id !== undefined) return earlier.id;
+    return OperationDb.insertLocalFileControl(LocalFileControlModel.fromJson({ fileName: freeLocalName(new Set(siblings.map((s) => s.fileName)), name), taskId: String(entry.id), pid }));
   }
 
   private async file(entry: DownloadEntry, pid: number): Promise<void> {
@@ -133,10 +158,21 @@ export class DownloadContorl {
       fileRemotePath: entry.pid,
       fileId: entry.id,
     });
+    const siblings = await OperationDb.getLocalFileControlAll(pid);
+    const name = entry.fileName ?? '';
+    const hash = entry.fileHash ?? '';
+    // The same content under the same name is the same file (the local tree keeps it once, by its hash): the
+    // download runs and is delivered again, but the folder shows one row for it.
+    const same = hash === '' ? undefined : siblings.find((s) => s.fileCategory !== 0 && s.fileHash === hash && s.fileName === name);
     const downId = await OperationDb.insertUpAndDownList([record]);
+    if (same?.id !== undefined) {
+      // one that never finished shows once this download has
+      if (same.status !== 1) await OperationDb.setLocalFileControlDownId(same.id, downId);
+      return;
+    }
     await OperationDb.insertLocalFileControl(
       LocalFileControlModel.fromJson({
-        fileName: entry.fileName ?? '',
+        fileName: freeLocalName(new Set(siblings.map((s) => s.fileName)), name),
         fileHash: entry.fileHash ?? '',
         fileSize: entry.fileSize ?? 0,
         thumbnail: entry.thumbnail ?? '',

@@ -208,6 +208,7 @@ export class TransferQueue {
       this.app.initUploadedList().catch((e) => logger.warn('[AllAppStatus] finished uploads reload failed', e));
       this.app.watcher(1);
       this.app.uploadCallBack?.();
+      this.app.uploadFinished(rec);
     } else {
       if (rec.shareCode) {
         HttpSend.download_file_finished({ fileHash: rec.fileHash ?? '', fileName: rec.fileName ?? '' }).catch(() => undefined);

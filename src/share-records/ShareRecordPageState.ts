@@ -73,9 +73,10 @@ export function groupByDay(records: readonly ShareRecordData[]): DayGroup[] {
 /**
  * The state of the share records page. Loads of the list are numbered: a refresh or a new range starts a
  * new generation, and an answer of an older generation is dropped, so a late answer never brings records of
- * an old range back. Answers of one generation merge in the order they were asked. A later page only adds its
- * own records (the records shown keep their counters until the next statistics answer); counters are applied by
- * id, and a statistics answer older than one already applied is dropped.
+ * an old range back. Answers of one generation merge in the order they were asked. A page only adds its own
+ * records and asks the counters of its own records: nothing a pull does goes over the records loaded before it,
+ * so a pull costs the same at the ten-thousandth record as at the first (the records loaded before keep their
+ * counters until a refresh). Counters are applied by id; for each id, an answer older than one applied is dropped.
  */
 export class ShareRecordPage_ {
   beginTime = '';
@@ -96,9 +97,12 @@ export class ShareRecordPage_ {
   readonly now: Date;
   private generation = 0;
   private byDay = new Map<string, DayGroup>();
+  /** The loaded records by id (an id the server gave twice stands in more than one place). */
+  private byId = new Map<number | undefined, ShareRecordData[]>();
+  /** For each id, the number of the statistics request whose counters it shows. */
+  private statOf = new Map<number | undefined, number>();
   private merges: Promise<void> = Promise.resolve();
   private statAsked = 0;
-  private statApplied = 0;
 
   constructor(now: Date = new Date()) {
     this.now = now;
@@ -159,13 +163,20 @@ export class ShareRecordPage_ {
       this.records = [...rows];
       this.groups = [];
       this.byDay = new Map();
+      this.byId = new Map();
+      this.statOf = new Map();
     } else this.records.push(...rows);
-    for (const r of rows) setCounters(r, {});
+    for (const r of rows) {
+      setCounters(r, {});
+      const list = this.byId.get(r.id);
+      if (list) list.push(r);
+      else this.byId.set(r.id, [r]);
+    }
     addByDay(this.groups, this.byDay, rows);
     this.failed = false;
     this.lastPageRows = rows.length;
     this.revision++;
-    void this.getshareData(this.records.map((r) => r.id ?? 0));
+    void this.getshareData(rows.map((r) => r.id ?? 0));
   }
 
   /** The footer's state: a page that came back short means nothing is left for now. */
@@ -176,18 +187,16 @@ export class ShareRecordPage_ {
   async getshareData(ids: number[]): Promise<void> {
     const asked = ++this.statAsked;
     const got = readAnswer(await HttpSend.share_record_stat({ ids }), ShareRecordStat.fromJson);
-    if (!got || got.retCode !== 0 || !got.retData || asked < this.statApplied) return;
+    if (!got || got.retCode !== 0 || !got.retData) return;
     const entries = got.retData;
     runInAction(() => {
-      this.statApplied = asked;
       // By id, never by position; an id may stand in more than one place. Unchanged counters draw nothing.
-      const shown = new Map<number | undefined, ShareRecordData[]>();
-      for (const r of this.records) {
-        const list = shown.get(r.id);
-        if (list) list.push(r);
-        else shown.set(r.id, [r]);
+      for (const entry of entries) {
+        const shown = this.byId.get(entry.id);
+        if (!shown || (this.statOf.get(entry.id) ?? 0) > asked) continue;
+        this.statOf.set(entry.id, asked);
+        for (const r of shown) setCounters(r, entry);
       }
-      for (const entry of entries) for (const r of shown.get(entry.id) ?? []) setCounters(r, entry);
     });
   }
 

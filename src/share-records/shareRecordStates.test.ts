@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freshClient, signIn, startTestBackend, type TestBackend } from '../api/testing/backend';
+import { HttpSend } from '../api/HttpSend';
+import type { HttpResult } from '../api/HttpResult';
 import { tr } from '../i18n';
 import { FileStat, ShareFileStat, ShareRecordData, ShareSingleRecord } from './models';
 import { ShareFileInfoPage_ } from './ShareFileInfoState';
@@ -114,6 +116,40 @@ describe('share records page', () => {
     await page._onLoading();
     expect(page.pageNo).toBe(2);
     expect(dayOf(page)).toHaveLength(2);
+  });
+
+  it('a pull asks the counters of its own records only and leaves the records loaded before it as they are', async () => {
+    const many = '13700000003';
+    await signIn(be, many);
+    const made = await api('/__test/files', { phone: many, items: [{ name: 'one.txt', size: 1, hash: 'o1' }] });
+    const file = (made.retData!.items as Array<{ id: number }>)[0].id;
+    for (let i = 0; i < 25; i++) expect((await api('/__test/share', { phone: many, ids: [file] })).retCode).toBe(0);
+    freshClient(be.url);
+    await signIn(be, many);
+    const asked: number[][] = [];
+    const stat = vi.spyOn(HttpSend, 'share_record_stat');
+    stat.mockImplementation(async (body) => {
+      asked.push(body.ids.map(Number));
+      return { data: { retCode: 0, retData: body.ids.map((id) => ({ id, view: 3, download: 2, save: 1, forward: 0 })) } } as HttpResult;
+    });
+    try {
+      const page = new ShareRecordPage_();
+      await page.open();
+      await vi.waitFor(() => expect(page.records.every((r) => r.view === 3)).toBe(true));
+      const first = [...page.records];
+      // what the screen shows of the first page, changed so that any later write would show
+      for (const r of first) r.view = 77;
+      await page._onLoading();
+      await vi.waitFor(() => expect(page.records).toHaveLength(20));
+      await vi.waitFor(() => expect(page.records.slice(10).every((r) => r.view === 3)).toBe(true));
+      expect(asked).toEqual([first.map((r) => r.id), page.records.slice(10).map((r) => r.id)]);
+      expect(first.map((r) => r.view)).toEqual(Array(10).fill(77));
+      expect(page.records.slice(0, 10)).toEqual(first);
+    } finally {
+      stat.mockRestore();
+      freshClient(be.url);
+      sharer = (await signIn(be, SHARER)).token;
+    }
   });
 
   it('drops a late answer of the old range once a new range was chosen', async () => {

@@ -65,9 +65,10 @@ export class SelectDataPicker_ {
   }
 }
 
-function Wheel({ testId, values, value, label, onChange }: { testId: string; values: string[]; value: string; label?: (v: string) => string; onChange: (v: string) => void }) {
+/** One wheel, named in the user's language (left unnamed, Ionic names it in English). */
+function Wheel({ testId, name, values, value, label, onChange }: { testId: string; name: string; values: string[]; value: string; label?: (v: string) => string; onChange: (v: string) => void }) {
   return (
-    <IonPickerColumn data-testid={testId} value={value} onIonChange={(e) => onChange(String(e.detail.value))} style={{ width: Adapt.px(200) }}>
+    <IonPickerColumn data-testid={testId} aria-label={name} value={value} onIonChange={(e) => onChange(String(e.detail.value))} style={{ width: Adapt.px(200) }}>
       {values.map((v) => (
         <IonPickerColumnOption key={v} value={v}>
           <span style={{ fontSize: Adapt.px(28) }}>{label ? label(v) : v}</span>
@@ -124,9 +125,9 @@ const Picker = observer(function Picker({ state, callback, close }: { state: Sel
           </div>
         )}
         <IonPicker key={state.editingStart ? 'start' : 'end'} style={{ justifyContent: 'center' }}>
-          {state.type === 'DateRange' && <Wheel testId="wheel-year" values={YEARS} value={edited.year} onChange={(v) => state.setPart('year', v)} />}
-          <Wheel testId="wheel-month" values={MONTHS} value={edited.month} label={yueText} onChange={(v) => state.setPart('month', v)} />
-          <Wheel testId="wheel-day" values={days} value={edited.day} onChange={(v) => state.setPart('day', v)} />
+          {state.type === 'DateRange' && <Wheel testId="wheel-year" name={tr('pickerYear')} values={YEARS} value={edited.year} onChange={(v) => state.setPart('year', v)} />}
+          <Wheel testId="wheel-month" name={tr('pickerMonth')} values={MONTHS} value={edited.month} label={yueText} onChange={(v) => state.setPart('month', v)} />
+          <Wheel testId="wheel-day" name={tr('pickerDay')} values={days} value={edited.day} onChange={(v) => state.setPart('day', v)} />
         </IonPicker>
       </div>
     </div>

@@ -11,7 +11,10 @@ export function TitleBar({ title, result, end, titleClass }: { title: string; re
         <IonButtons slot="start">
           <BackButton result={result} />
         </IonButtons>
-        <IonTitle className={titleClass}>{title}</IonTitle>
+        <IonTitle className={titleClass}>
+          {/* an element of its own, so a screen can let a long title wrap (Ionic's title keeps plain text on one line) */}
+          <span className="ncd-title-text">{title}</span>
+        </IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>

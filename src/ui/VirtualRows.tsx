@@ -169,19 +169,43 @@ type HeadedLine<T> = { key: string; heading: string } | { key: string; item: T }
 
 /** Groups under their headings, drawn as one list of lines of which only those near the screen are drawn. */
 export function HeadedRows<T>({ scrollElement, groups, headingHeight, itemHeight, renderHeading, renderItem, attributes }: HeadedRowsProps<T>): ReactNode {
-  const lines: HeadedLine<T>[] = [];
+  // Where each group's heading stands among the lines. A drawing goes over the groups, not over the items: a
+  // list that grows by pages is drawn again at each page.
+  const starts: number[] = [];
+  let count = 0;
   for (const g of groups) {
-    lines.push({ key: `h${g.key}`, heading: g.heading });
-    g.items.forEach((item, i) => lines.push({ key: `i${g.key}/${i}`, item }));
+    starts.push(count);
+    count += 1 + g.items.length;
   }
+  // The list asks line after line: the group of the last line asked is tried first.
+  let last = 0;
+  const groupOf = (index: number): number => {
+    const inside = (g: number) => g < starts.length && index >= starts[g] && (g + 1 === starts.length || index < starts[g + 1]);
+    if (inside(last)) return last;
+    if (inside(last + 1)) return ++last;
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid] <= index) lo = mid;
+      else hi = mid - 1;
+    }
+    return (last = lo);
+  };
+  const lineAt = (index: number): HeadedLine<T> => {
+    const g = groups[groupOf(index)];
+    const i = index - starts[last] - 1;
+    return i < 0 ? { key: `h${g.key}`, heading: g.heading } : { key: `i${g.key}/${i}`, item: g.items[i] };
+  };
+  const isHeading = (index: number) => index === starts[groupOf(index)];
   return (
     <VirtualRows
       scrollElement={scrollElement}
-      count={lines.length}
-      estimateSize={(i) => ('heading' in lines[i] ? headingHeight : itemHeight)}
-      itemKey={(i) => lines[i].key}
+      count={count}
+      estimateSize={(i) => (isHeading(i) ? headingHeight : itemHeight)}
+      itemKey={(i) => lineAt(i).key}
       renderItem={(i) => {
-        const line = lines[i];
+        const line = lineAt(i);
         return 'heading' in line ? renderHeading(line.heading) : renderItem(line.item);
       }}
       attributes={attributes}

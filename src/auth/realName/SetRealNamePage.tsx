@@ -26,7 +26,7 @@ const IdCard = observer(function IdCard({ state, side }: { state: _SetRealNamePa
       style={{ height: Adapt.px(271), borderRadius: Adapt.px(16), margin: `${Adapt.px(30)}px ${Adapt.px(30)}px 0`, padding: `0 ${Adapt.px(30)}px` }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: Adapt.px(16), width: Adapt.px(280), minWidth: 0 }}>
-        {TextComponent(tr(text.title), '#333', Adapt.px(32), 600, { maxLines: 1 })}
+        {TextComponent(tr(text.title), '#333', Adapt.px(32), 600, { maxLines: 2 })}
         {TextComponent(tr(text.hint), '#999', Adapt.px(24), 400, { maxLines: 2 })}
       </div>
       <button

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { put, resetRegistry } from '../../foundation/registry';
@@ -8,6 +9,7 @@ import { render } from '../../test/render';
 import { UpAndDownFileModel } from '../../db/UpAndDownFileModel';
 import { UpAndDownFileItem } from './UpAndDownFileItem';
 
+const inlined = (asset: string) => `data:image/png;base64,${readFileSync(`public/${asset}`).toString('base64')}`;
 const toasts: string[] = [];
 vi.mock('../../ui/overlays', () => ({
   presentToast: async (m: string) => void toasts.push(m),
@@ -190,7 +192,8 @@ describe('transfer row', () => {
 
   it.each([
     ['https://example.com/p.jpg', 'url', 'https://example.com/p.jpg'],
-    ['', 'icon', '/assets/images/fileImages/txt.png'],
+    // the kind icons come with the code, so they show offline
+    ['', 'icon', inlined('assets/images/fileImages/txt.png')],
     ['/9j/httpAAAA', 'base64', 'data:image/jpeg;base64,/9j/httpAAAA'],
   ])('preview "%s" is shown as %s', (preview, kind, src) => {
     const { view } = row(rec({ fileImagePreview: preview }), false);
@@ -204,7 +207,7 @@ describe('transfer row', () => {
     const { view } = row(rec({ fileName: 'p.png', fileImagePreview: 'AAAA' }), false);
     const img = () => view.container.querySelector('.transfer-icon img') as HTMLImageElement;
     act(() => img().dispatchEvent(new Event('error')));
-    expect(img().getAttribute('src')).toBe('/assets/images/fileImages/img.png');
+    expect(img().getAttribute('src')).toBe(inlined('assets/images/fileImages/img.png'));
     view.unmount();
   });
 });

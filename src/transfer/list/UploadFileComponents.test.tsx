@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLocale } from '../../i18n';
@@ -84,7 +85,8 @@ describe('control button', () => {
   ])('selecting %s, running row %s, selected %j: %s with %s', (selecting, active, selectedIds, testId, image) => {
     const view = render(UploadFileComponents.controlIcon(selecting, rec(1), { selectedIds }, active, () => undefined, () => undefined));
     const button = view.container.querySelector(`[data-testid="${testId}"]`) as HTMLElement;
-    expect(button.querySelector('img')!.getAttribute('src')).toBe(`/${image}`);
+    // the picture comes with the code, so it shows offline
+    expect(button.querySelector('img')!.getAttribute('src')).toBe(`data:image/png;base64,${readFileSync(`public/${image}`).toString('base64')}`);
     view.unmount();
   });
 

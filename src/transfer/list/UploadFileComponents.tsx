@@ -3,7 +3,17 @@ import { arrowBack } from 'ionicons/icons';
 import type { MouseEvent, ReactElement } from 'react';
 import { Adapt } from '../../foundation/Adapt';
 import { tr } from '../../i18n';
-import { ImgAssEtComponent } from '../../ui/ImgAssEtComponent';
+import { ImgAssEtComponent, inlineAssets } from '../../ui/ImgAssEtComponent';
+import checkedPng from '../../../public/assets/images/filePage/check_icon.png?inline';
+import uncheckedPng from '../../../public/assets/images/filePage/checkout_icon.png?inline';
+import pausePng from '../../../public/assets/images/transmitPage/suspend_icon.png?inline';
+import startPng from '../../../public/assets/images/transmitPage/start_icon.png?inline';
+import grapPng from '../../../public/assets/images/fileImages/grap.png?inline';
+import imgPng from '../../../public/assets/images/fileImages/img.png?inline';
+import txtPng from '../../../public/assets/images/fileImages/txt.png?inline';
+import unknownPng from '../../../public/assets/images/fileImages/unkown.png?inline';
+import removePng from '../../../public/assets/images/setting/remove.png?inline';
+
 import { TextComponent } from '../../ui/TextComponent';
 import { isActiveStatus } from '../../db/transferStatus';
 import type { UpAndDownFileModel } from '../../db/UpAndDownFileModel';
@@ -24,6 +34,20 @@ const CHECKED = 'assets/images/filePage/check_icon.png';
 const UNCHECKED = 'assets/images/filePage/checkout_icon.png';
 const PAUSE_ICON = 'assets/images/transmitPage/suspend_icon.png';
 const START_ICON = 'assets/images/transmitPage/start_icon.png';
+
+// The list changes pictures as transfers pause and fail and records come and go, also when the network has gone
+// away: the pictures of its buttons, rows and delete bar come with this code (the empty tabs' show from the start).
+inlineAssets({
+  [CHECKED]: checkedPng,
+  [UNCHECKED]: uncheckedPng,
+  [PAUSE_ICON]: pausePng,
+  [START_ICON]: startPng,
+  'assets/images/fileImages/grap.png': grapPng,
+  'assets/images/fileImages/img.png': imgPng,
+  'assets/images/fileImages/txt.png': txtPng,
+  'assets/images/fileImages/unkown.png': unknownPng,
+  'assets/images/setting/remove.png': removePng,
+});
 
 
 /** A press that must not also count as a tap on the row around it. */
