@@ -14,7 +14,7 @@ import { authRoutes, openRealNameScreen } from './authRoutes';
 import { CountryCodeData, type RetData } from './CountryCodeData';
 import { isJsonMap } from '../foundation/decode';
 import { answerOf, messageText } from './envelope';
-import { ShouldLogoutMethod, startLogoutPoll, type LogoutPollHandle } from './ForcedLogoutPoll';
+import { ShouldLogoutMethod, startLogoutPoll, stopLogoutPoll, type LogoutPollHandle } from './ForcedLogoutPoll';
 import { postSignIn } from './postSignIn';
 import { logger } from '../foundation/logger';
 
@@ -87,9 +87,10 @@ export class LoginPage_ {
     this.localeList = Public.setLanguageStyle();
   }
 
-  /** The start of the page: the country list, then the language defaults. */
+  /** The start of the page: the country list, then the language defaults. Nobody is signed in here, so no poll runs. */
   init(): void {
     this.disposed = false;
+    stopLogoutPoll();
     void this.getLocalTelCode();
     void this.setLocalTelCode();
   }

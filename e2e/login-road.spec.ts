@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { BACK, routeNames } from './support/app';
+import { resetSmsLimit, smsCode, uniquePhone } from './support/auth';
+
+function toastTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => String((t as unknown as { message: unknown }).message)));
+}
+
+/** Whether a tap at the centre of the element lands on it (nothing drawn over it). */
+function centreTappable(page: Page, testId: string): Promise<boolean> {
+  return page.getByTestId(testId).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && (hit === el || el.contains(hit));
+  });
+}
+
+const SHOULD_LOGOUT = '/api-ability-security/user/should_logout';
+
+test('a new account backs out of the real-name form, fails a sign-in, and no toast loop covers the login button', async ({ page, servers }) => {
+  const polls: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === SHOULD_LOGOUT) polls.push(r.url());
+  });
+  await page.goto('/');
+  const login = page.getByTestId('login-page');
+  await expect(login).toBeVisible();
+  const phone = uniquePhone();
+  await login.getByTestId('phone-input').fill(phone);
+  await login.getByTestId('get-code').click();
+  await expect(login.getByTestId('get-code')).toContainText('(60s)');
+  const code = await smsCode(servers, phone);
+  await login.getByTestId('code-input').fill(code);
+  await login.getByTestId('login-button').click();
+
+  // A new account has nothing submitted: the real-name form; back from it, a fresh login page.
+  await expect(page.getByTestId('set-real-name-page')).toBeVisible();
+  await page.locator('ion-header').last().getByRole('button', { name: BACK }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
+
+  await expect(page.getByTestId('set-real-name-page')).toHaveCount(0);
+  await expect(login).toHaveCount(1);
+  // From here the page's timers run on a clock the test moves.
+  await page.clock.install();
+  // The spent code fails.
+  await login.getByTestId('phone-input').fill(phone);
+  await expect(login.getByTestId('phone-input')).toHaveValue(phone);
+  await login.getByTestId('code-input').fill(code);
+  await expect(login.getByTestId('phone-input')).toHaveValue(phone);
+  await expect(login.getByTestId('login-button')).toBeEnabled();
+  await login.getByTestId('login-button').click();
+  await expect.poll(() => toastTexts(page)).toContain('验证码无效');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const pollsAfterFailure = polls.length;
+
+  // The page's clock moves in small steps: the toasts' own fades run on the real one.
+  for (let step = 0; step < 150; step++) {
+    await page.clock.runFor(100);
+    expect(await toastTexts(page)).not.toContain('请先登录');
+  }
+  // Nobody is signed in: no poll asks the back end any more, and the button can be tapped where it is drawn.
+  expect(polls.length).toBe(pollsAfterFailure);
+  expect(await centreTappable(page, 'login-button')).toBe(true);
+
+  // A right code signs in.
+  await resetSmsLimit(servers, phone);
+  await login.getByTestId('get-code').click();
+  await expect(login.getByTestId('get-code')).toContainText('(60s)');
+  await login.getByTestId('code-input').fill(await smsCode(servers, phone));
+  await login.getByTestId('login-button').click();
+  await expect(page.getByTestId('set-real-name-page')).toBeVisible();
+  expect(await toastTexts(page)).not.toContain('请先登录');
+});
