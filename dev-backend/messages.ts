@@ -46,6 +46,15 @@ const BY_MESSAGE: Record<string, Texts> = {
   },
 };
 
+/** Texts with figures in them: the English text's pattern and the translations made from its match. */
+const BY_PATTERN: Array<{ re: RegExp; zh(m: RegExpExecArray): string; ar(m: RegExpExecArray): string }> = [
+  {
+    re: /^A payment code was sent less than (\d+) s ago; try again in (\d+) s$/,
+    zh: (m) => `支付验证码已发送，请${m[2]}秒后再试`,
+    ar: (m) => `تم إرسال رمز الدفع قبل أقل من ${m[1]} ثانية، يُرجى المحاولة بعد ${m[2]} ثانية`,
+  },
+];
+
 /** "zh_CN", "zh-Hant", "ar-EG", "en" …: the language it names, when it is one of ours. */
 function langOf(tag: unknown): Lang | undefined {
   if (typeof tag !== 'string') return undefined;
@@ -91,5 +100,9 @@ export function requestLanguage(req: FastifyRequest): Lang {
 /** The "retMsg" of a failure in `lang`; `english` is the route's own text, kept where no translation exists. */
 export function failureText(code: number, english: string, lang: Lang): string {
   if (lang === 'en') return english;
+  for (const p of BY_PATTERN) {
+    const m = p.re.exec(english);
+    if (m) return p[lang](m);
+  }
   return (BY_MESSAGE[english] ?? BY_CODE[code])?.[lang] ?? english;
 }

@@ -252,11 +252,14 @@ describe('the verification page', () => {
     expect(time.pending).toBe(0);
   });
 
-  it('allows another request at once after a refused one, and stops the countdown when it closes', async () => {
+  it('allows another request at once after a refused one, saying why, and stops the countdown when it closes', async () => {
     const page = new OrderVerifyPage_(3, { id: 1 }, deps());
     be.fault({ path: '/api-business-member/kevu_service/verification_code', retCode: 4004 });
     await page.getCode();
-    expect([page.requestsAllowed, page.countdown, toasts]).toEqual([true, 0, []]);
+    expect([page.requestsAllowed, page.countdown, toasts]).toEqual([true, 0, ['injected 4004']]);
+    be.fault({ path: '/api-business-member/kevu_service/verification_code', drop: true });
+    await page.getCode();
+    expect([page.requestsAllowed, page.countdown, toasts.at(-1)]).toEqual([true, 0, 'Network unavailable. Check your connection and try again.']);
     await page.getCode();
     expect(page.countdown).toBe(50);
     page.dispose();
@@ -271,6 +274,8 @@ describe('the verification page', () => {
     await page.KEVUPay();
     expect(be.requests(seq).filter((r) => r.path === PAY)).toHaveLength(0);
     page.setCode('123456');
+    expect(page.code).toBe('1234');
+    page.setCode('١٢٣٤');
     expect(page.code).toBe('1234');
   });
 
@@ -481,6 +486,32 @@ describe('the reward centre', () => {
     time.now += 10;
     await page.submit();
     expect(toasts.at(-1)).toBe('Incorrect input value');
+  });
+
+  it.each([
+    ['25', '25', false, 25],
+    ['0123', '0123', false, 123],
+    ['٢٥', '25', false, 25],
+    ['۱۰', '10', false, 10],
+    ['2.5', '2.5', true, undefined],
+    ['0', '0', true, undefined],
+    ['12a', '12a', true, undefined],
+    ['-5', '-5', true, undefined],
+    ['1234567', '123456', false, undefined],
+  ])('typed %j, the field keeps %j, its rule broken: %s; %s goes out', async (typed, kept, broken, sent) => {
+    const page = await sheetWith({ held: 999_999, stored: 999_999 }, typed);
+    expect([page.amountText, page.amountRuleBroken]).toEqual([kept, broken]);
+    if (sent === undefined && !broken) return;
+    const seq = be.lastSeq();
+    await page.submit();
+    const bodies = be.requests(seq).filter((r) => r.path === WITHDRAW).map((r) => r.body);
+    if (broken) {
+      expect(toasts).toEqual(['Whole numbers only']);
+      expect(bodies).toEqual([]);
+      expect(page.sheetOpen).toBe(true);
+    } else {
+      expect(bodies).toEqual([{ consumePoints: sent }]);
+    }
   });
 
   it('shows the back end’s message when it refuses, keeping the sheet and its amount', async () => {
