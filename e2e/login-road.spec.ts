@@ -1,7 +1,8 @@
+import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { BACK, routeNames } from './support/app';
-import { resetSmsLimit, smsCode, uniquePhone } from './support/auth';
+import { presetAccount, resetSmsLimit, smsCode, uniquePhone } from './support/auth';
 
 function toastTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => String((t as unknown as { message: unknown }).message)));
@@ -72,4 +73,43 @@ test('a new account backs out of the real-name form, fails a sign-in, and no toa
   await login.getByTestId('login-button').click();
   await expect(page.getByTestId('set-real-name-page')).toBeVisible();
   expect(await toastTexts(page)).not.toContain('请先登录');
+});
+
+/** A number as an Arabic keyboard types it: Arabic-Indic digits. */
+const arabicIndic = (digits: string) => digits.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+
+test('Arabic: +20 takes exactly the 11-digit national form by default and from the list, typed in Arabic-Indic digits', async ({ page, servers }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.Language', 'Arabic'));
+  await page.goto('/');
+  const login = page.getByTestId('login-page');
+  const phoneInput = login.getByTestId('phone-input');
+  const button = login.getByTestId('login-button');
+  await expect(login.getByTestId('country-selector')).toHaveText('+20');
+  const national = `010${String(crypto.randomInt(0, 1e8)).padStart(8, '0')}`;
+  await presetAccount(servers, national, 2, '20');
+
+  // Without the trunk 0 the number is one digit short, under the default and after picking Egypt alike.
+  for (const pickEgypt of [false, true]) {
+    if (pickEgypt) {
+      await login.getByTestId('country-selector').click();
+      await page.getByRole('menuitem', { name: 'Egypt' }).click();
+      await expect(login.getByTestId('country-selector')).toHaveText('+20');
+    }
+    await phoneInput.pressSequentially(arabicIndic(national.slice(1)));
+    await expect(phoneInput).toHaveValue(national.slice(1));
+    await login.getByTestId('code-input').fill('123456');
+    await expect(button).toBeDisabled();
+    await phoneInput.fill('');
+  }
+
+  await phoneInput.pressSequentially(arabicIndic(national));
+  await expect(phoneInput).toHaveValue(national);
+  await login.getByTestId('get-code').click();
+  await expect(login.getByTestId('get-code')).toContainText('(60s)');
+  const code = await smsCode(servers, national, '20');
+  await login.getByTestId('code-input').fill('');
+  await login.getByTestId('code-input').pressSequentially(arabicIndic(code));
+  await expect(login.getByTestId('code-input')).toHaveValue(code);
+  await button.click();
+  await expect(page.getByTestId('tabbar-shell')).toBeVisible();
 });

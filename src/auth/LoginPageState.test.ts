@@ -45,6 +45,8 @@ describe('fields', () => {
     ['１２３', 11, ''],
     ['abc', 11, ''],
     ['12345678', 8, '12345678'],
+    ['٠١٠١٢٣٤٥٦٧٨', 11, '01012345678'],
+    ['۱۳۸ ۰۰۱۳ ۸۰۰۰', 11, '13800138000'],
   ])('phone %j with max %i keeps %j', (raw, max, kept) => {
     expect(filterPhone(raw, max)).toBe(kept);
   });
@@ -54,6 +56,8 @@ describe('fields', () => {
     ['abcdefghij', 'abcdef'],
     ['1234567890', '123456'],
     ['12\t3', '123'],
+    ['١٢٣ ٤٥٦', '123456'],
+    ['۷۸۹۰۱۲', '789012'],
   ])('code %j keeps %j', (raw, kept) => {
     expect(filterCode(raw)).toBe(kept);
   });

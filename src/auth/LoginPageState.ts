@@ -17,6 +17,7 @@ import { answerOf, messageText } from './envelope';
 import { ShouldLogoutMethod, startLogoutPoll, stopLogoutPoll, type LogoutPollHandle } from './ForcedLogoutPoll';
 import { postSignIn } from './postSignIn';
 import { logger } from '../foundation/logger';
+import { latinDigits } from '../foundation/digits';
 
 export const CODE_LENGTH = 6;
 export const COUNTDOWN_SECONDS = 60;
@@ -29,14 +30,14 @@ export interface MenuEntry {
   value: string;
 }
 
-/** Keeps digits only, cut to `max`. */
+/** Keeps digits only (Arabic-Indic ones read as the digits they are), cut to `max`. */
 export function filterPhone(text: string, max: number): string {
-  return text.replace(/\D+/g, '').slice(0, Math.max(0, max));
+  return latinDigits(text).replace(/\D+/g, '').slice(0, Math.max(0, max));
 }
 
-/** Drops spaces and cuts to the code's length; other characters pass. */
+/** Drops spaces and cuts to the code's length; Arabic-Indic digits are read as digits, other characters pass. */
 export function filterCode(text: string): string {
-  return text.replace(/\s+/g, '').slice(0, CODE_LENGTH);
+  return latinDigits(text).replace(/\s+/g, '').slice(0, CODE_LENGTH);
 }
 
 /** The state of the SMS-code login page. */

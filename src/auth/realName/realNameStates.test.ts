@@ -155,6 +155,12 @@ describe('the name and number screen', () => {
     expect(noPhotos.submitEnabled).toBe(false);
   });
 
+  it('reads Arabic-Indic digits of the number as digits', () => {
+    const form = new _SetRealNameNext(9, args, deps());
+    form.editNumber('١١٠١٠١۱۹۹۰٠٣٠٧٠٠١x');
+    expect([form._textController2, form.num]).toEqual(['11010119900307001x', '11010119900307001x']);
+  });
+
   it('a tap while not enabled asks to complete the form and sends nothing', async () => {
     const form = new _SetRealNameNext(9, args, deps());
     const seq = be.lastSeq();
