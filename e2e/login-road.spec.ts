@@ -113,3 +113,27 @@ test('Arabic: +20 takes exactly the 11-digit national form by default and from t
   await button.click();
   await expect(page.getByTestId('tabbar-shell')).toBeVisible();
 });
+
+for (const [what, failure] of [
+  ['refused', 'connectionrefused'],
+  ['blocked', 'blockedbyclient'],
+  ['timed out', 'timedout'],
+] as const) {
+  test(`a code request and a sign-in that cannot reach the back end (${what}) say so, in the user's language`, async ({ page }) => {
+    await page.route('**/api-ability-security/user/acquire_validate_code_extend', (r) => r.abort(failure));
+    await page.route('**/api-ability-security/user/login_with_validate_code', (r) => r.abort(failure));
+    await page.goto('/');
+    const login = page.getByTestId('login-page');
+    await login.getByTestId('phone-input').fill(uniquePhone());
+    await login.getByTestId('get-code').click();
+    await expect.poll(() => toastTexts(page)).toContain('网络不可用，请检查网络后重试');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(login.getByTestId('get-code')).toHaveText('获取验证码');
+    await expect.poll(() => toastTexts(page), { timeout: 15_000 }).not.toContain('网络不可用，请检查网络后重试');
+    await login.getByTestId('code-input').fill('123456');
+    await login.getByTestId('login-button').click();
+    await expect.poll(() => toastTexts(page)).toContain('网络不可用，请检查网络后重试');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(login).toBeVisible();
+  });
+}

@@ -9,6 +9,7 @@ import { tr } from '../i18n';
 import { platformName } from '../platform/appInfo';
 import { dismissLoading, presentToast, showLoading } from '../ui/overlays';
 import type { LoginClientType } from '../api/HttpSend';
+import { AppException } from '../api/AppException';
 import { authBackend } from './backend';
 import { authRoutes, openRealNameScreen } from './authRoutes';
 import { CountryCodeData, type RetData } from './CountryCodeData';
@@ -40,12 +41,20 @@ export function filterCode(text: string): string {
   return latinDigits(text).replace(/\s+/g, '').slice(0, CODE_LENGTH);
 }
 
-/** The state of the SMS-code login page. */
+/**
+ * A request that never reached the back end or got no answer (refused, blocked, timed out) is not passed over
+ * in silence: the user is told to try again. An answer of an unexpected shape still ends quietly.
+ */
+function tellIfUnreached(e: unknown): void {
+  if (e instanceof AppException) showToast('requestFailedRetry');
+}
+
 /** The client kind the sign-in reports: the phone system, or "web" in a browser. */
 export function loginClientTypeOf(platform: string): LoginClientType {
   return platform === 'android' || platform === 'ios' ? platform : 'web';
 }
 
+/** The state of the SMS-code login page. */
 export class LoginPage_ {
   timer: ReturnType<typeof setInterval> | undefined;
   logoutTimer: LogoutPollHandle | undefined;
@@ -212,8 +221,9 @@ export class LoginPage_ {
       } else {
         void presentToast(messageText(answer.retMsg));
       }
-    } catch {
+    } catch (e) {
       await dismissLoading();
+      tellIfUnreached(e);
     }
   }
 
@@ -265,6 +275,7 @@ export class LoginPage_ {
     } catch (e) {
       logger.debug('[login] ended', e instanceof Error ? e.message : '');
       await dismissLoading();
+      tellIfUnreached(e);
     }
   }
 

@@ -170,6 +170,17 @@ describe('the exchange page', () => {
     expect([clipboard, toasts]).toEqual([copied, said]);
   });
 
+  it('an order request that gets no answer says so and opens nothing', async () => {
+    await setUser({ balance: 50, buyPrice: 0, addCapacity: 0 });
+    const page = new KEVUExChangePage_(deps());
+    await page.getKEVUList();
+    await page.getKEVUInfo();
+    be.fault({ path: '/api-business-member/contract_order/create_order', dropHalfway: true });
+    await page.exChangeFn(page.plans.findIndex((p) => p.tokenValue === 5));
+    expect(toasts).toEqual(['Network unavailable. Check your connection and try again.']);
+    expect(nav.calls).toEqual([]);
+  });
+
   it('creates the order at the plan price, opens the verification and reloads the card after true', async () => {
     await setUser({ balance: 5, points: 7, address: '0xfeed', buyPrice: 0, addCapacity: 0 });
     const page = new KEVUExChangePage_(deps());
@@ -406,6 +417,9 @@ describe('the service space', () => {
     await vi.waitFor(() => expect(page.contracts.map((c) => c.status)).toEqual([2]));
     expect(await page.apply(page.contracts[0])).toBe(false);
     expect(toasts).toEqual(['Successful application', 'Application failed']);
+    be.fault({ path: '/api-business-member/electronic_contract/update', dropHalfway: true });
+    expect(await page.apply(page.contracts[0])).toBe(false);
+    expect(toasts.at(-1)).toBe('Network unavailable. Check your connection and try again.');
   });
 
   it('appends every page asked for and empties the list on a pull down', async () => {
