@@ -309,6 +309,42 @@ describe('the verification page', () => {
     expect(close).toEqual(['close', 9, true]);
   });
 
+  it('after a payment whose answer and order check were both lost, the next press reads the order and shows it paid, paying nothing twice', async () => {
+    const id = await newOrder();
+    const page = new OrderVerifyPage_(9, { id, orderNo: 'x' }, deps());
+    await page.getCode();
+    page.setCode(await be.smsCode(phone));
+    const seq = be.lastSeq();
+    be.fault({ path: PAY, loseAnswer: true });
+    be.fault({ path: '/api-business-member/contract_order/get_order_list', dropHalfway: true });
+    await page.KEVUPay();
+    expect(toasts.at(-1)).toBe('Network unavailable. Check your connection and try again.');
+    expect(nav.calls).toEqual([]);
+    time.now += 1000;
+    nav.results.push(true);
+    await page.KEVUPay();
+    expect(be.requests(seq).filter((r) => r.path === PAY)).toHaveLength(1);
+    const [open, close] = nav.calls;
+    expect(open[1]).toBe('/ExChangeResultPage');
+    expect(open[2]).toMatchObject({ buy_number: 5, buy_price: 1 });
+    expect(close).toEqual(['close', 9, true]);
+  });
+
+  it('a payment refused because the order is paid already shows the paid result', async () => {
+    const id = await newOrder();
+    const first = new OrderVerifyPage_(9, { id }, deps());
+    await first.getCode();
+    first.setCode(await be.smsCode(phone));
+    nav.results.push(undefined);
+    await first.KEVUPay();
+    nav.calls.length = 0;
+    const second = new OrderVerifyPage_(10, { id }, deps());
+    second.setCode('0000');
+    await second.KEVUPay();
+    expect(toasts).not.toContain('Order contract status error');
+    expect(nav.calls[0]?.[1]).toBe('/ExChangeResultPage');
+  });
+
   it('sends one payment for two presses within a second, and none for a press while the payment is on its way', async () => {
     const id = await newOrder();
     const page = new OrderVerifyPage_(9, { id }, deps());
