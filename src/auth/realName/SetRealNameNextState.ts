@@ -72,7 +72,7 @@ export class _SetRealNameNext {
         num: this.num,
         name: this.name,
       });
-      if (isTransportError(result)) return;
+      if (isTransportError(result)) return this.deps.toast('requestFailedRetry');
       status = ResponseStatus.fromJson(result.data);
     } catch (e) {
       logger.debug('[real-name] submission not sent:', e instanceof Error ? e.message : e);
