@@ -89,7 +89,7 @@ export class SettingState {
       return; // no stored token: the client said so
     }
     if (isTransportError(result)) {
-      if (!(await this.deps.online().catch(() => true))) this.deps.toast('noNetwork');
+      this.deps.toast((await this.deps.online().catch(() => true)) ? 'requestFailedRetry' : 'noNetwork');
       return;
     }
     if (!isJsonMap(result.data)) return;
