@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { nationalNumber } from './phoneNumbers';
 import type { Db } from './db';
 import { nowText } from './db';
 
@@ -97,7 +98,7 @@ export function hashSecret(text: string): string {
 }
 
 export function findUser(db: Db, country: string, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE country = ? AND phone = ?').get(country, phone) as UserRow | undefined;
+  return db.prepare('SELECT * FROM users WHERE country = ? AND phone = ?').get(country, nationalNumber(country, phone)) as UserRow | undefined;
 }
 
 export function findUserByPhone(db: Db, phone: string): UserRow[] {
@@ -109,7 +110,8 @@ export function userByUid(db: Db, uid: number): UserRow | undefined {
 }
 
 /** The account of a phone number, made on its first sign-in. */
-export function ensureUser(db: Db, country: string, phone: string): UserRow {
+export function ensureUser(db: Db, country: string, typed: string): UserRow {
+  const phone = nationalNumber(country, typed);
   const found = findUser(db, country, phone);
   if (found) return found;
   const masked = phone.length > 4 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;

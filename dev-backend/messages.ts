@@ -92,38 +92,42 @@ function arabicMinutes(n: string): string {
   return v >= 3 && v <= 10 ? `${n} دقائق` : `${n} دقيقة`;
 }
 
-/** Texts that carry a number (the minutes to wait): the English pattern, and the texts made from its number. */
-const BY_PATTERN: Array<[RegExp, (n: string) => Texts]> = [
-  [
-    /^Too many wrong extraction codes for this share; try again in (\d+) min$/,
-    (n) => ({ zh: `提取码错误次数过多，请${n}分钟后再试`, ar: `أُدخل رمز استخراج خاطئ لهذه المشاركة مرات كثيرة، يُرجى المحاولة بعد ${arabicMinutes(n)}` }),
-  ],
-  [
-    /^Too many wrong extraction codes for this share from your network address; try again in (\d+) min$/,
-    (n) => ({
-      zh: `您所在网络地址输入错误提取码的次数过多，请${n}分钟后再试`,
-      ar: `أُدخلت رموز استخراج خاطئة لهذه المشاركة من عنوان شبكتك مرات كثيرة، يُرجى المحاولة بعد ${arabicMinutes(n)}`,
+/** Texts that carry a number (the time to wait): the English pattern, and the texts made from its match. */
+const BY_PATTERN: Array<{ re: RegExp; texts(m: RegExpExecArray): Texts }> = [
+  {
+    re: /^A payment code was sent less than (\d+) s ago; try again in (\d+) s$/,
+    texts: (m) => ({ zh: `支付验证码已发送，请${m[2]}秒后再试`, ar: `تم إرسال رمز الدفع قبل أقل من ${m[1]} ثانية، يُرجى المحاولة بعد ${m[2]} ثانية` }),
+  },
+  {
+    re: /^Too many wrong extraction codes for this share; try again in (\d+) min$/,
+    texts: (m) => ({ zh: `提取码错误次数过多，请${m[1]}分钟后再试`, ar: `أُدخل رمز استخراج خاطئ لهذه المشاركة مرات كثيرة، يُرجى المحاولة بعد ${arabicMinutes(m[1])}` }),
+  },
+  {
+    re: /^Too many wrong extraction codes for this share from your network address; try again in (\d+) min$/,
+    texts: (m) => ({
+      zh: `您所在网络地址输入错误提取码的次数过多，请${m[1]}分钟后再试`,
+      ar: `أُدخلت رموز استخراج خاطئة لهذه المشاركة من عنوان شبكتك مرات كثيرة، يُرجى المحاولة بعد ${arabicMinutes(m[1])}`,
     }),
-  ],
-  [
-    /^Too many wrong extraction codes for this share; it opens only for those who opened it before, try again in (\d+) min$/,
-    (n) => ({
-      zh: `此分享的提取码错误次数过多，目前仅对之前打开过它的用户开放，请${n}分钟后再试`,
-      ar: `أُدخلت رموز استخراج خاطئة لهذه المشاركة مرات كثيرة، وهي تُفتح الآن فقط لمن فتحها من قبل؛ يُرجى المحاولة بعد ${arabicMinutes(n)}`,
+  },
+  {
+    re: /^Too many wrong extraction codes for this share; it opens only for those who opened it before, try again in (\d+) min$/,
+    texts: (m) => ({
+      zh: `此分享的提取码错误次数过多，目前仅对之前打开过它的用户开放，请${m[1]}分钟后再试`,
+      ar: `أُدخلت رموز استخراج خاطئة لهذه المشاركة مرات كثيرة، وهي تُفتح الآن فقط لمن فتحها من قبل؛ يُرجى المحاولة بعد ${arabicMinutes(m[1])}`,
     }),
-  ],
-  [
-    /^Too many wrong verification codes from your network address; try again in (\d+) min$/,
-    (n) => ({ zh: `您所在网络地址输入错误验证码的次数过多，请${n}分钟后再试`, ar: `أُدخلت رموز تحقق خاطئة من عنوان شبكتك مرات كثيرة، يُرجى المحاولة بعد ${arabicMinutes(n)}` }),
-  ],
+  },
+  {
+    re: /^Too many wrong verification codes from your network address; try again in (\d+) min$/,
+    texts: (m) => ({ zh: `您所在网络地址输入错误验证码的次数过多，请${m[1]}分钟后再试`, ar: `أُدخلت رموز تحقق خاطئة من عنوان شبكتك مرات كثيرة، يُرجى المحاولة بعد ${arabicMinutes(m[1])}` }),
+  },
 ];
 
 /** The "retMsg" of a failure in `lang`; `english` is the route's own text, kept where no translation exists. */
 export function failureText(code: number, english: string, lang: Lang): string {
   if (lang === 'en') return english;
-  for (const [pattern, texts] of BY_PATTERN) {
-    const m = pattern.exec(english);
-    if (m) return texts(m[1])[lang];
+  for (const p of BY_PATTERN) {
+    const m = p.re.exec(english);
+    if (m) return p.texts(m)[lang];
   }
   return (BY_MESSAGE[english] ?? BY_CODE[code])?.[lang] ?? english;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isMobileNumber, knownCountry } from './phoneNumbers';
+import { isMobileNumber, knownCountry, nationalNumber } from './phoneNumbers';
 import { startHarness, type Harness } from './routes/realnameTestHarness';
 import { COUNTRY_CODES } from './routes/user';
 
@@ -28,11 +28,27 @@ describe('mobile numbers by country code', () => {
     expect(COUNTRY_CODES.map((c) => c.code).filter((code) => !knownCountry(code))).toEqual([]);
     for (const c of COUNTRY_CODES) {
       const good = CASES.find(([code]) => code === c.code)![1];
-      for (const phone of good.filter(() => c.lenState === 1)) {
+      // A number written without its trunk 0 is kept, and typed on the login page, in its national form.
+      for (const phone of good.filter(() => c.lenState === 1).map((p) => nationalNumber(c.code, p))) {
         expect(phone.length, `+${c.code} ${phone}`).toBeGreaterThanOrEqual(c.minLen);
         expect(phone.length, `+${c.code} ${phone}`).toBeLessThanOrEqual(c.maxLen);
       }
     }
+  });
+
+  it.each([
+    ['20', '1012345678', '01012345678'],
+    ['20', '01012345678', '01012345678'],
+    ['20', '1512345678', '01512345678'],
+    ['20', '101234567', '101234567'],
+    ['886', '912345678', '912345678'],
+    ['86', '13800138000', '13800138000'],
+  ])('+%s %s is kept as %s', (country, phone, kept) => {
+    expect(nationalNumber(country, phone)).toBe(kept);
+  });
+
+  it('gives Egypt the login page\'s rule for +20: exactly 11 digits', () => {
+    expect(COUNTRY_CODES.find((c) => c.code === '20')).toMatchObject({ minLen: 11, maxLen: 11 });
   });
 
   it('knows no other country code', () => {
@@ -79,6 +95,23 @@ describe('the code request and the answers in the request language', () => {
   ])('a wrong code answers in %s', async (_what, headers, text) => {
     const r = await post('/api-ability-security/user/login_with_validate_code', { phone: '13700009999', validateCode: '000000', origin: 2, country: '86', clientType: 'ios' }, headers);
     expect(r).toEqual({ retCode: 3011, retMsg: text });
+  });
+
+  it('an Egyptian number written with or without its trunk 0 is one account with one code', async () => {
+    expect((await ask('1023456789', '20', 'ar')).retCode).toBe(0);
+    // The same number the other way round is within the same minute.
+    expect((await ask('01023456789', '20', 'ar')).retCode).toBe(4003);
+    const res = await fetch(`${h.be.url}/__test/sms?phone=01023456789&country=20`);
+    const code = ((await res.json()) as { retData: { code: string } }).retData.code;
+    const login = (phone: string, validateCode: string) =>
+      post('/api-ability-security/user/login_with_validate_code', { phone, validateCode, origin: 2, country: '20', clientType: 'ios' }) as Promise<{ retCode: number; retData?: { uid?: number } }>;
+    const first = await login('01023456789', code);
+    expect(first.retCode).toBe(0);
+    await post('/__test/sms/reset', { phone: '1023456789', country: '20' });
+    expect((await ask('01023456789', '20', 'ar')).retCode).toBe(0);
+    const again = await login('1023456789', h.be.ctx.test.lastSms.get('20 01023456789')!);
+    expect(again.retCode).toBe(0);
+    expect(again.retData?.uid).toBe(first.retData?.uid);
   });
 
   it('the code request answers in its own "lang" before the header', async () => {

@@ -37,3 +37,13 @@ export function knownCountry(country: string): boolean {
 export function isMobileNumber(country: string, phone: string): boolean {
   return knownCountry(country) && MOBILE_BY_COUNTRY[country].test(phone);
 }
+
+/**
+ * The form a number is kept under, so that the two ways of writing one number are one account: an Egyptian
+ * mobile with its trunk "0" (01x xxxx xxxx, the 11 digits the login page asks for), also when it was sent
+ * without it. Other numbers stay as written.
+ */
+export function nationalNumber(country: string, phone: string): string {
+  if (country === '20' && /^1[0125]\d{8}$/.test(phone)) return `0${phone}`;
+  return phone;
+}

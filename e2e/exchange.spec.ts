@@ -304,7 +304,7 @@ test('points are transferred out; more than held is refused, by the screen and b
   const sheet = page.getByTestId('withdraw-sheet');
   const amount = sheet.getByTestId('withdraw-amount');
   await amount.pressSequentially('0101');
-  await expect(amount).toHaveValue('101');
+  await expect(amount).toHaveValue('0101');
   await sheet.getByTestId('withdraw-confirm').click();
   await expect(toast(page, 'Incorrect input value')).toBeVisible();
   expect(withdrawals.n).toBe(0);

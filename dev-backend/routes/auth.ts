@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../context';
 import { ApiFail, Codes } from '../envelope';
 import { createSession, ensureUser, hashSecret, revokeSession, sessionByTokenKey } from '../accounts';
-import { isMobileNumber, knownCountry } from '../phoneNumbers';
+import { isMobileNumber, knownCountry, nationalNumber } from '../phoneNumbers';
 
 const BASE = '/api-ability-security/user';
 const MAX_ATTEMPTS = 5;
@@ -52,13 +52,15 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   app.post(`${BASE}/acquire_validate_code_extend`, async (req) => {
     ctx.requireBasic(req);
     const b = ctx.body(req);
-    const phone = ctx.str(b, 'phone');
+    const typed = ctx.str(b, 'phone');
     const country = ctx.str(b, 'internationalTelephoneCode');
     const width = ctx.int(b, 'width');
     const expireIn = ctx.int(b, 'expireIn');
     ctx.str(b, 'lang');
     if (!knownCountry(country)) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: internationalTelephoneCode');
-    if (!isMobileNumber(country, phone)) throw new ApiFail(Codes.invalidArgument, 'Invalid phone number');
+    if (!isMobileNumber(country, typed)) throw new ApiFail(Codes.invalidArgument, 'Invalid phone number');
+    // One number written two ways gets one code limit, one code and one account.
+    const phone = nationalNumber(country, typed);
     if (expireIn < 1) throw new ApiFail(Codes.invalidArgument, 'Invalid argument: expireIn');
     const digits = Math.min(CODE_MAX_DIGITS, Math.max(CODE_MIN_DIGITS, width));
     const lifetime = Math.min(CODE_MAX_LIFETIME_S, expireIn);
@@ -85,7 +87,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const country = q.country;
     for (const [key, code] of ctx.test.lastSms) {
       const [c, p] = key.split(' ');
-      if (p === phone && (!country || c === country)) return ctx.ok({ phone, country: c, code });
+      if (p === nationalNumber(c, phone) && (!country || c === country)) return ctx.ok({ phone, country: c, code });
     }
     throw new ApiFail(Codes.invalidArgument, 'no code sent to this phone');
   });
@@ -93,10 +95,10 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   app.post(`${BASE}/login_with_validate_code`, async (req) => {
     ctx.requireBasic(req);
     const b = ctx.body(req);
-    const phone = ctx.str(b, 'phone');
     const code = ctx.str(b, 'validateCode');
     const origin = ctx.int(b, 'origin');
     const country = ctx.str(b, 'country');
+    const phone = nationalNumber(country, ctx.str(b, 'phone'));
     const clientType = ctx.str(b, 'clientType');
     const now = Date.now();
     db.prepare('DELETE FROM sms_code_failures WHERE at <= ?').run(now - WRONG_CODE_WINDOW_MS);

@@ -146,13 +146,20 @@ describe('payment codes', () => {
     expect((await h.call(PAY, { id: next.id, code: await payCode(token, phone) }, token)).retCode).toBe(0);
   });
 
-  it('sends at most one code a minute', async () => {
-    const phone = '13900000008';
+  it.each([
+    [0, 4003, 'A payment code was sent less than 50 s ago; try again in 50 s'],
+    [40, 4003, 'A payment code was sent less than 50 s ago; try again in 10 s'],
+    [49, 4003, 'A payment code was sent less than 50 s ago; try again in 1 s'],
+    [50, 0, 'success'],
+  ])('%i s after a payment code, another is answered %i: %s', async (seconds, retCode, retMsg) => {
+    const phone = `1390001${String(seconds).padStart(4, '0')}`;
     const token = await user(phone, {});
     const first = await payCode(token, phone);
+    // Time passing for the code, without the test waiting for it; a partial second still counts as one.
+    expect((await h.call('/__test/pay_code/age', { phone, seconds: seconds === 0 ? 0.2 : seconds })).retCode).toBe(0);
     const again = await h.call(CODE, undefined, token);
-    expect(again).toMatchObject({ retCode: 4003, retMsg: 'A code was sent to this number less than a minute ago' });
-    expect(h.be.ctx.test.lastSms.get(`86 ${phone}`)).toBe(first);
+    expect(again).toMatchObject({ retCode, retMsg });
+    if (retCode !== 0) expect(h.be.ctx.test.lastSms.get(`86 ${phone}`)).toBe(first);
   });
 });
 

@@ -30,8 +30,8 @@ export const PAYMENT_WINDOW_MS = 300_000;
 const PAY_CODE_TTL_MS = 300_000;
 /** Wrong codes allowed per code, and per order over all its codes. */
 const PAY_CODE_ATTEMPTS = 5;
-/** One payment code a minute per user, as for sign-in codes. */
-const PAY_CODE_INTERVAL_MS = 60_000;
+/** One payment code per 50 s per user: the payment page offers another after the same 50 s. */
+export const PAY_CODE_INTERVAL_MS = 50_000;
 const GIB = 1024 ** 3;
 
 /** Order statuses: -1 closed unpaid, 0 awaiting payment, 1 paid, 2 contract expired. */
@@ -358,7 +358,10 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const user = ctx.requireUser(req);
     const now = Date.now();
     const last = db.prepare('SELECT sentAt FROM pay_codes WHERE userId = ?').get(user.uid) as { sentAt: number } | undefined;
-    if (last && now - last.sentAt < PAY_CODE_INTERVAL_MS) throw new ApiFail(Codes.smsServiceFail, 'A code was sent to this number less than a minute ago');
+    if (last && now - last.sentAt < PAY_CODE_INTERVAL_MS) {
+      const wait = Math.ceil((PAY_CODE_INTERVAL_MS - (now - last.sentAt)) / 1000);
+      throw new ApiFail(Codes.smsServiceFail, `A payment code was sent less than ${PAY_CODE_INTERVAL_MS / 1000} s ago; try again in ${wait} s`);
+    }
     const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
     db.prepare('INSERT OR REPLACE INTO pay_codes (userId, codeHash, expiresAt, attempts, sentAt) VALUES (?, ?, ?, 0, ?)').run(
       user.uid,
@@ -538,6 +541,14 @@ function registerTestRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (typeof v !== 'number' || !Number.isFinite(v)) throw new ApiFail(Codes.invalidArgument, key);
     return v;
   };
+
+  // The last payment code of a user sent `seconds` earlier than it was, as if that time had passed.
+  app.post('/__test/pay_code/age', async (req) => {
+    const b = ctx.body(req);
+    const user = userOf(b);
+    db.prepare('UPDATE pay_codes SET sentAt = sentAt - ? WHERE userId = ?').run(num(b, 'seconds', 0) * 1000, user.uid);
+    return ctx.ok();
+  });
 
   // An order of a plan in a given status, made `ageSeconds` ago (no balance is checked or taken).
   app.post('/__test/order', async (req) => {

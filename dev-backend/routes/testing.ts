@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { nationalNumber } from '../phoneNumbers';
 import type { RouteContext } from '../context';
 import { ApiFail, Codes } from '../envelope';
 import { findUserByPhone, revokeUserSessions } from '../accounts';
@@ -27,7 +28,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, deps: TestingD
     const country = ctx.str(b, 'country', { optional: true });
     if (!phone) ctx.db.prepare('DELETE FROM sms_sent').run();
     else if (!country) ctx.db.prepare('DELETE FROM sms_sent WHERE phone = ?').run(phone);
-    else ctx.db.prepare('DELETE FROM sms_sent WHERE phone = ? AND country = ?').run(phone, country);
+    else ctx.db.prepare('DELETE FROM sms_sent WHERE phone = ? AND country = ?').run(nationalNumber(country, phone), country);
     // Payment codes keep the same limit.
     ctx.db
       .prepare("UPDATE pay_codes SET sentAt = 0 WHERE userId IN (SELECT uid FROM users WHERE (? = '' OR phone = ?) AND (? = '' OR country = ?))")

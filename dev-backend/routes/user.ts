@@ -12,7 +12,8 @@ export const COUNTRY_CODES = [
   { id: 4, code: '886', cn: '中国台湾', en: 'Taiwan, China', sort: 4, lang: 'zh', minLen: 9, maxLen: 10, lenState: 1 },
   { id: 5, code: '1', cn: '美国', en: 'United States', sort: 5, lang: 'en', minLen: 10, maxLen: 10, lenState: 1 },
   { id: 6, code: '44', cn: '英国', en: 'United Kingdom', sort: 6, lang: 'en', minLen: 10, maxLen: 10, lenState: 1 },
-  { id: 7, code: '20', cn: '埃及', en: 'Egypt', sort: 7, lang: 'ar', minLen: 10, maxLen: 11, lenState: 1 },
+  // The national form with its leading 0, as the Arabic default of the login page has it.
+  { id: 7, code: '20', cn: '埃及', en: 'Egypt', sort: 7, lang: 'ar', minLen: 11, maxLen: 11, lenState: 1 },
   { id: 8, code: '971', cn: '阿联酋', en: 'United Arab Emirates', sort: 8, lang: 'ar', minLen: 9, maxLen: 9, lenState: 1 },
   { id: 9, code: '966', cn: '沙特阿拉伯', en: 'Saudi Arabia', sort: 9, lang: 'ar', minLen: 9, maxLen: 9, lenState: 1 },
   { id: 10, code: '65', cn: '新加坡', en: 'Singapore', sort: 10, lang: 'en', minLen: 8, maxLen: 8, lenState: 1 },

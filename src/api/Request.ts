@@ -6,6 +6,7 @@ import { handleWithRetCode } from './handleWithRetCode';
 import type { HttpResult } from './HttpResult';
 import { makeHttp, send } from './http';
 import { loginOut } from './loginOut';
+import { navigator as appNavigator } from '../foundation/navigation';
 import { RequestConfig } from './RequestConfig';
 
 export const UPLOAD_PATH = '/api-business-file/file/upload';
@@ -62,7 +63,8 @@ export class Request {
   private static async tokenOrFail(path: string): Promise<string> {
     const token = await StorageInfoControl.getToken();
     if (!token) {
-      StorageInfoControl.logFirst();
+      // The login page is where the user already is: it never asks them to log in first.
+      if (appNavigator().top?.name !== '/LoginPage') StorageInfoControl.logFirst();
       throw new Error(`log 当前接口需要登录${path}`);
     }
     return token;

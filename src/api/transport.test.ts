@@ -232,11 +232,25 @@ describe('signing out', () => {
     await new Promise((res) => setTimeout(res, 10));
     expect(Storage.getInstance().get('token')).toBe('');
     expect(Storage.getInstance().getJSON('userInfo')).toEqual({});
-    // Signed out now: the next call needing the token fails before anything is sent.
+    // Signed out now: the next call needing the token fails before anything is sent, without asking the user
+    // on the login page to log in first.
     const logFirst = vi.spyOn(StorageInfoControl, 'logFirst');
     const seq = be.lastSeq();
     await expect(HttpSend.userInfo()).rejects.toThrow(`log 当前接口需要登录${PATH}`);
-    expect(logFirst).toHaveBeenCalledTimes(1);
+    expect(logFirst).not.toHaveBeenCalled();
+    expect(be.requests(seq)).toEqual([]);
+  });
+
+  it.each([
+    ['/TabBarPage', 1],
+    ['/LoginPage', 0],
+  ])('a call needing the token without one, with %s on top, asks to log in first %i times', async (route, times) => {
+    await StorageInfoControl.setToken('');
+    nav.route = route;
+    const logFirst = vi.spyOn(StorageInfoControl, 'logFirst');
+    const seq = be.lastSeq();
+    await expect(HttpSend.userInfo()).rejects.toThrow(`log 当前接口需要登录${PATH}`);
+    expect(logFirst).toHaveBeenCalledTimes(times);
     expect(be.requests(seq)).toEqual([]);
   });
 

@@ -13,7 +13,7 @@ let backend: FakeBackend;
 beforeEach(async () => {
   vi.useFakeTimers();
   ({ backend } = freshAuth({ userInfo: RECORD }));
-  await Storage.ready();
+  (await Storage.ready()).setString('token', 'token-1');
   overlays.dismissLoading.mockClear();
   overlays.presentToast.mockClear();
 });
@@ -84,6 +84,20 @@ describe('forced-log-out poll', () => {
     await tick();
     expect(backend.count('should_logout')).toBe(0);
     expect(currentLogoutPoll()).toBeDefined();
+  });
+
+  it.each([
+    ['an empty token (a sign-in under way or refused)', ''],
+    ['no token at all', undefined],
+  ])('%s: nobody is signed in, the pass asks nothing and the poll ends', async (_what, token) => {
+    if (token === undefined) Storage.getInstance().remove('token');
+    else Storage.getInstance().setString('token', token);
+    backend.answer('should_logout', envelope(0, { shouldLogout: false }));
+    startLogoutPoll('login');
+    await tick();
+    await tick();
+    expect(backend.count('should_logout')).toBe(0);
+    expect(currentLogoutPoll()).toBeUndefined();
   });
 
   it('no stored record at all stops the poll', async () => {

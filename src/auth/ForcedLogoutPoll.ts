@@ -57,9 +57,11 @@ export function stopLogoutPoll(): void {
 }
 
 /**
- * One pass. A failed or unreadable answer is passed over silently: the next pass comes at the usual interval,
- * so a forced log-out later in the run is still noticed. Any other failure (no stored sign-in) ends the poll.
- * A pass stops only its own poll: when a newer sign-in has replaced it meanwhile, that newer poll goes on.
+ * One pass. Without a stored token nobody is signed in, so the poll ends without asking (a request without
+ * one would only tell the user to log in, over the login page). A failed or unreadable answer is passed over
+ * silently: the next pass comes at the usual interval, so a forced log-out later in the run is still noticed.
+ * Any other failure (no stored sign-in) ends the poll. A pass stops only its own poll: when a newer sign-in
+ * has replaced it meanwhile, that newer poll goes on.
  */
 export async function ShouldLogoutMethod(handle: LogoutPollHandle | undefined = running): Promise<void> {
   const stop = () => {
@@ -67,6 +69,7 @@ export async function ShouldLogoutMethod(handle: LogoutPollHandle | undefined = 
     if (running === handle) running = undefined;
   };
   try {
+    if (!(await StorageInfoControl.getToken())) return stop();
     const record = await StorageInfoControl.getUserInfo();
     if (!record.tokenKey) return;
     let retData: JsonMap;

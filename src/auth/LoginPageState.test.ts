@@ -5,7 +5,7 @@ vi.mock('../ui/overlays', () => overlays);
 vi.mock('./postSignIn', () => ({ postSignIn: { setup: vi.fn(async () => undefined), restartIfRegistered: vi.fn(), loadLists: vi.fn(), setFreeSpace: vi.fn() } }));
 
 import { Storage } from '../foundation/Storage';
-import { setLocale } from '../i18n';
+import { setLocale, tr } from '../i18n';
 import { currentLogoutPoll, stopLogoutPoll } from './ForcedLogoutPoll';
 import { RetData } from './CountryCodeData';
 import { filterCode, filterPhone, LoginPage_ } from './LoginPageState';
@@ -45,6 +45,8 @@ describe('fields', () => {
     ['１２３', 11, ''],
     ['abc', 11, ''],
     ['12345678', 8, '12345678'],
+    ['٠١٠١٢٣٤٥٦٧٨', 11, '01012345678'],
+    ['۱۳۸ ۰۰۱۳ ۸۰۰۰', 11, '13800138000'],
   ])('phone %j with max %i keeps %j', (raw, max, kept) => {
     expect(filterPhone(raw, max)).toBe(kept);
   });
@@ -54,6 +56,8 @@ describe('fields', () => {
     ['abcdefghij', 'abcdef'],
     ['1234567890', '123456'],
     ['12\t3', '123'],
+    ['١٢٣ ٤٥٦', '123456'],
+    ['۷۸۹۰۱۲', '789012'],
   ])('code %j keeps %j', (raw, kept) => {
     expect(filterCode(raw)).toBe(kept);
   });
@@ -206,7 +210,7 @@ describe('login sequence', () => {
     ['an access_token that is not a text', envelope(0, { access_token: 42 })],
     ['no retData', envelope(0)],
     ['a transport failure', transportError],
-  ])('%s ends the sequence without a route change', async (_w, answer) => {
+  ])('%s ends the sequence without a route change', async (what, answer) => {
     const { state, backend, routes } = await ready();
     backend.answer('login', answer);
     await state.GoToLogin();
@@ -214,6 +218,17 @@ describe('login sequence', () => {
     expect(routes.showShell).not.toHaveBeenCalled();
     expect(Storage.getInstance().get('token')).toBe('');
     expect(overlays.dismissLoading).toHaveBeenCalled();
+    // Only the request that got no answer says so; an answer of another shape ends quietly.
+    expect((overlays.presentToast.mock.calls as unknown as string[][]).map((c) => c[0])).toEqual(what === 'a transport failure' ? [tr('requestFailedRetry')] : []);
+  });
+
+  it('a code request that gets no answer says so after the overlay, and starts no countdown', async () => {
+    const { state, backend } = await ready();
+    backend.answer('getCode', transportError);
+    await state.requestCode();
+    expect(overlays.dismissLoading).toHaveBeenCalled();
+    expect((overlays.presentToast.mock.calls as unknown as string[][]).map((c) => c[0])).toEqual([tr('requestFailedRetry')]);
+    expect(state.countdownSeconds).toBe(0);
   });
 
   it('a refused user record keeps the new token and freezes the countdown', async () => {

@@ -9,14 +9,16 @@ import { tr } from '../i18n';
 import { platformName } from '../platform/appInfo';
 import { dismissLoading, presentToast, showLoading } from '../ui/overlays';
 import type { LoginClientType } from '../api/HttpSend';
+import { AppException } from '../api/AppException';
 import { authBackend } from './backend';
 import { authRoutes, openRealNameScreen } from './authRoutes';
 import { CountryCodeData, type RetData } from './CountryCodeData';
 import { isJsonMap } from '../foundation/decode';
 import { answerOf, messageText } from './envelope';
-import { ShouldLogoutMethod, startLogoutPoll, type LogoutPollHandle } from './ForcedLogoutPoll';
+import { ShouldLogoutMethod, startLogoutPoll, stopLogoutPoll, type LogoutPollHandle } from './ForcedLogoutPoll';
 import { postSignIn } from './postSignIn';
 import { logger } from '../foundation/logger';
+import { latinDigits } from '../foundation/digits';
 
 export const CODE_LENGTH = 6;
 export const COUNTDOWN_SECONDS = 60;
@@ -29,22 +31,30 @@ export interface MenuEntry {
   value: string;
 }
 
-/** Keeps digits only, cut to `max`. */
+/** Keeps digits only (Arabic-Indic ones read as the digits they are), cut to `max`. */
 export function filterPhone(text: string, max: number): string {
-  return text.replace(/\D+/g, '').slice(0, Math.max(0, max));
+  return latinDigits(text).replace(/\D+/g, '').slice(0, Math.max(0, max));
 }
 
-/** Drops spaces and cuts to the code's length; other characters pass. */
+/** Drops spaces and cuts to the code's length; Arabic-Indic digits are read as digits, other characters pass. */
 export function filterCode(text: string): string {
-  return text.replace(/\s+/g, '').slice(0, CODE_LENGTH);
+  return latinDigits(text).replace(/\s+/g, '').slice(0, CODE_LENGTH);
 }
 
-/** The state of the SMS-code login page. */
+/**
+ * A request that never reached the back end or got no answer (refused, blocked, timed out) is not passed over
+ * in silence: the user is told to try again. An answer of an unexpected shape still ends quietly.
+ */
+function tellIfUnreached(e: unknown): void {
+  if (e instanceof AppException) showToast('requestFailedRetry');
+}
+
 /** The client kind the sign-in reports: the phone system, or "web" in a browser. */
 export function loginClientTypeOf(platform: string): LoginClientType {
   return platform === 'android' || platform === 'ios' ? platform : 'web';
 }
 
+/** The state of the SMS-code login page. */
 export class LoginPage_ {
   timer: ReturnType<typeof setInterval> | undefined;
   logoutTimer: LogoutPollHandle | undefined;
@@ -87,9 +97,10 @@ export class LoginPage_ {
     this.localeList = Public.setLanguageStyle();
   }
 
-  /** The start of the page: the country list, then the language defaults. */
+  /** The start of the page: the country list, then the language defaults. Nobody is signed in here, so no poll runs. */
   init(): void {
     this.disposed = false;
+    stopLogoutPoll();
     void this.getLocalTelCode();
     void this.setLocalTelCode();
   }
@@ -210,8 +221,9 @@ export class LoginPage_ {
       } else {
         void presentToast(messageText(answer.retMsg));
       }
-    } catch {
+    } catch (e) {
       await dismissLoading();
+      tellIfUnreached(e);
     }
   }
 
@@ -263,6 +275,7 @@ export class LoginPage_ {
     } catch (e) {
       logger.debug('[login] ended', e instanceof Error ? e.message : '');
       await dismissLoading();
+      tellIfUnreached(e);
     }
   }
 

@@ -1,5 +1,6 @@
 // Test helpers for the sign-in logic: a scripted back end, recorded route moves, fresh settings.
 import { vi } from 'vitest';
+import { AppException } from '../api/AppException';
 import { Storage } from '../foundation/Storage';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecure } from '../platform/secureStore';
@@ -11,7 +12,7 @@ export type Reply = unknown | (() => unknown);
 /** A transport failure: reading its data throws, as the API client's error value does. */
 export const transportError: AuthResult = {
   get data(): never {
-    throw new Error('connection refused');
+    throw new AppException('connection refused', -1);
   },
 };
 

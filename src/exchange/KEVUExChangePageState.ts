@@ -115,7 +115,11 @@ export class KEVUExChangePage_ {
     const plan = this.plans[position];
     if (plan?.id === undefined || plan.tokenValue === undefined) return undefined;
     const body = await answerOf(HttpSend.create_order({ pledgeRuleId: plan.id, buyNumber: 1, buyPrice: plan.tokenValue }), 'create order');
-    if (body === undefined || this.closed) return undefined;
+    if (this.closed) return undefined;
+    if (body === undefined) {
+      toastKey(this.deps, 'requestFailedRetry');
+      return undefined;
+    }
     let order: KEVUOrderDara;
     try {
       order = KEVUOrderDara.fromJson(body);

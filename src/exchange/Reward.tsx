@@ -35,11 +35,17 @@ const TransferOutSheet = observer(function TransferOutSheet({ page }: { page: _R
             inputMode="numeric"
             placeholder={tr('pleaseEnterAnInteger')}
             value={page.amountText}
+            aria-invalid={page.amountRuleBroken}
             onChange={(e) => page.typeAmount(e.target.value)}
             style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', fontSize: 18 }}
           />
           <span style={{ fontSize: 15, color: '#333' }}>KEVU</span>
         </div>
+        {page.amountRuleBroken && (
+          <div role="alert" data-testid="withdraw-rule" style={{ color: '#e5484d', fontSize: 13, marginTop: 6 }}>
+            {tr('wholeNumbersOnly')}
+          </div>
+        )}
         <button type="button" className="exchange-blue-button wide" style={{ width: '100%', margin: '24px 0 0' }} data-testid="withdraw-confirm" onClick={() => void page.submit()}>
           {tr('confirm')}
         </button>

@@ -1,10 +1,10 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Envelope } from '../api/Envelope';
 import { HttpSend } from '../api/HttpSend';
 import { optText, isJsonMap } from '../foundation/decode';
 import { Storage } from '../foundation/Storage';
 import { logger } from '../foundation/logger';
-import { filterAmount } from './exchangeText';
+import { latinDigits } from '../foundation/digits';
 import { exchangeDeps, toastKey, type ExchangeDeps } from './deps';
 import { PressGuard } from './PressGuard';
 import { RewardItem } from './RewardItem';
@@ -27,6 +27,11 @@ export class _RewardState {
   private readonly deps: ExchangeDeps;
   private readonly submitGuard: PressGuard;
   private closed = false;
+  /**
+   * A transfer-out whose answer never came, with the newest transfer-out record before it: whether it went
+   * through is read from the back end before the same request may go again.
+   */
+  private unsettled: { amount: number; newestBefore: number | undefined } | undefined;
 
   constructor(deps: Partial<ExchangeDeps> = {}) {
     this.deps = exchangeDeps(deps);
@@ -39,6 +44,7 @@ export class _RewardState {
       pageNo: observable,
       rows: observableRef,
       sheetOpen: observable,
+      amountRuleBroken: computed,
       typeAmount: action,
       openSheet: action,
       closeSheet: action,
@@ -109,9 +115,18 @@ export class _RewardState {
     void this.getList();
   }
 
-  /** The amount field: each change passes the 6-character limit and then the whole-number filter. */
+  /**
+   * The amount field keeps what was typed (at most 6 characters, Arabic-Indic digits read as digits): a character
+   * a whole number cannot hold is not dropped, which would make another number of the rest ("2.5" would become
+   * 25); the field shows its rule instead and nothing is sent.
+   */
   typeAmount(text: string): void {
-    this.amountText = filterAmount(this.amountText, text);
+    this.amountText = Array.from(latinDigits(text)).slice(0, 6).join('');
+  }
+
+  /** Whether the typed amount is something other than a whole number from 1 up. */
+  get amountRuleBroken(): boolean {
+    return this.amountText !== '' && !(/^\d+$/.test(this.amountText) && /[1-9]/.test(this.amountText));
   }
 
   openSheet(): void {
@@ -126,14 +141,31 @@ export class _RewardState {
   /** The sheet's confirm: a whole number up to the points held goes out to the balance. */
   async submit(): Promise<void> {
     if (this.amountText === '') return toastKey(this.deps, 'incorrectInputValue');
-    if (!/^[+-]?\d+$/.test(this.amountText)) return;
+    if (this.amountRuleBroken) return toastKey(this.deps, 'wholeNumbersOnly');
     const amount = Number.parseInt(this.amountText, 10);
     if (amount > this.points) return toastKey(this.deps, 'incorrectInputValue');
     // Points move once per intention: no second transfer within a second or while this one is on its way.
-    const sent = await this.submitGuard.run(() => answerOf(HttpSend.user_withdraw({ consumePoints: amount }), 'transfer out'));
+    const sent = await this.submitGuard.run(() => this.withdrawOnce(amount));
     if (!sent) return toastKey(this.deps, 'dontclick');
-    const body = sent.value;
-    if (body === undefined) return;
+  }
+
+  private async withdrawOnce(amount: number): Promise<void> {
+    if (this.unsettled) {
+      const went = await this.settle();
+      if (went === undefined) return this.failed();
+      if (went) return this.transferred();
+    }
+    const before = await this.newestTransferOut();
+    // The back end cannot be reached: nothing is sent that could not be checked afterwards.
+    if (before === undefined) return this.failed();
+    const body = await answerOf(HttpSend.user_withdraw({ consumePoints: amount }), 'transfer out');
+    if (body === undefined) {
+      // The points may have moved with the answer lost: the records tell.
+      this.unsettled = { amount, newestBefore: before.id };
+      const went = await this.settle();
+      if (went === undefined) return this.failed();
+      return went ? this.transferred() : this.failed();
+    }
     let env: Envelope;
     try {
       env = Envelope.fromJson(body);
@@ -144,12 +176,49 @@ export class _RewardState {
       this.deps.toast(optText(body as Record<string, unknown>, 'retMsg') ?? '');
       return;
     }
+    await this.transferred();
+  }
+
+  private async transferred(): Promise<void> {
     toastKey(this.deps, 'withdrawalSuccess');
     runInAction(() => {
       this.amountText = '';
       this.sheetOpen = false;
     });
     await this.getUser();
+  }
+
+  private failed(): void {
+    if (!this.closed) toastKey(this.deps, 'requestFailedRetry');
+  }
+
+  /**
+   * After a lost answer: the points and the transfer-out records read again; true when the transfer went through,
+   * false when it did not, undefined when the back end still cannot tell.
+   */
+  private async settle(): Promise<boolean | undefined> {
+    const pending = this.unsettled;
+    if (!pending) return false;
+    const now = await this.newestTransferOut();
+    if (now === undefined) return undefined;
+    this.unsettled = undefined;
+    await this.getUser();
+    if (this.handle === 1) this.selectTab(1);
+    return now.id !== undefined && now.id !== pending.newestBefore && now.actionPoints === pending.amount;
+  }
+
+  /** The newest transfer-out record (its id undefined when there is none); undefined when it cannot be read. */
+  private async newestTransferOut(): Promise<{ id: number | undefined; actionPoints: number | undefined } | undefined> {
+    const body = await answerOf(HttpSend.user_points_history({ pageNo: 1, pageSize: 10, handle: 1 }), 'transfer-out records');
+    if (body === undefined) return undefined;
+    try {
+      const env = Envelope.fromJson(body);
+      if (env.retCode !== 0 || !Array.isArray(env.retData)) return undefined;
+      const newest = env.retData.length > 0 ? RewardItem.fromJson(env.retData[0]) : undefined;
+      return { id: newest?.id, actionPoints: newest?.actionPoints };
+    } catch {
+      return undefined;
+    }
   }
 
   /** The entry's name in the current language. */

@@ -89,7 +89,10 @@ export class ServiceSpacePage_ {
   async apply(contract: ElectronicContracts): Promise<boolean> {
     if (contract.id === undefined) return false;
     const body = await answerOf(HttpSend.electronic_contract_update({ id: contract.id, status: 2 }), 'apply');
-    if (body === undefined) return false;
+    if (body === undefined) {
+      toastKey(this.deps, 'requestFailedRetry');
+      return false;
+    }
     let answer: ResponseStatus;
     try {
       answer = ResponseStatus.fromJson(body);

@@ -170,6 +170,17 @@ describe('the exchange page', () => {
     expect([clipboard, toasts]).toEqual([copied, said]);
   });
 
+  it('an order request that gets no answer says so and opens nothing', async () => {
+    await setUser({ balance: 50, buyPrice: 0, addCapacity: 0 });
+    const page = new KEVUExChangePage_(deps());
+    await page.getKEVUList();
+    await page.getKEVUInfo();
+    be.fault({ path: '/api-business-member/contract_order/create_order', dropHalfway: true });
+    await page.exChangeFn(page.plans.findIndex((p) => p.tokenValue === 5));
+    expect(toasts).toEqual(['Network unavailable. Check your connection and try again.']);
+    expect(nav.calls).toEqual([]);
+  });
+
   it('creates the order at the plan price, opens the verification and reloads the card after true', async () => {
     await setUser({ balance: 5, points: 7, address: '0xfeed', buyPrice: 0, addCapacity: 0 });
     const page = new KEVUExChangePage_(deps());
@@ -252,11 +263,14 @@ describe('the verification page', () => {
     expect(time.pending).toBe(0);
   });
 
-  it('allows another request at once after a refused one, and stops the countdown when it closes', async () => {
+  it('allows another request at once after a refused one, saying why, and stops the countdown when it closes', async () => {
     const page = new OrderVerifyPage_(3, { id: 1 }, deps());
     be.fault({ path: '/api-business-member/kevu_service/verification_code', retCode: 4004 });
     await page.getCode();
-    expect([page.requestsAllowed, page.countdown, toasts]).toEqual([true, 0, []]);
+    expect([page.requestsAllowed, page.countdown, toasts]).toEqual([true, 0, ['injected 4004']]);
+    be.fault({ path: '/api-business-member/kevu_service/verification_code', drop: true });
+    await page.getCode();
+    expect([page.requestsAllowed, page.countdown, toasts.at(-1)]).toEqual([true, 0, 'Network unavailable. Check your connection and try again.']);
     await page.getCode();
     expect(page.countdown).toBe(50);
     page.dispose();
@@ -271,6 +285,8 @@ describe('the verification page', () => {
     await page.KEVUPay();
     expect(be.requests(seq).filter((r) => r.path === PAY)).toHaveLength(0);
     page.setCode('123456');
+    expect(page.code).toBe('1234');
+    page.setCode('١٢٣٤');
     expect(page.code).toBe('1234');
   });
 
@@ -291,6 +307,42 @@ describe('the verification page', () => {
     expect(open[1]).toBe('/ExChangeResultPage');
     expect(open[2]).toMatchObject({ buy_number: 5, buy_price: 1 });
     expect(close).toEqual(['close', 9, true]);
+  });
+
+  it('after a payment whose answer and order check were both lost, the next press reads the order and shows it paid, paying nothing twice', async () => {
+    const id = await newOrder();
+    const page = new OrderVerifyPage_(9, { id, orderNo: 'x' }, deps());
+    await page.getCode();
+    page.setCode(await be.smsCode(phone));
+    const seq = be.lastSeq();
+    be.fault({ path: PAY, loseAnswer: true });
+    be.fault({ path: '/api-business-member/contract_order/get_order_list', dropHalfway: true });
+    await page.KEVUPay();
+    expect(toasts.at(-1)).toBe('Network unavailable. Check your connection and try again.');
+    expect(nav.calls).toEqual([]);
+    time.now += 1000;
+    nav.results.push(true);
+    await page.KEVUPay();
+    expect(be.requests(seq).filter((r) => r.path === PAY)).toHaveLength(1);
+    const [open, close] = nav.calls;
+    expect(open[1]).toBe('/ExChangeResultPage');
+    expect(open[2]).toMatchObject({ buy_number: 5, buy_price: 1 });
+    expect(close).toEqual(['close', 9, true]);
+  });
+
+  it('a payment refused because the order is paid already shows the paid result', async () => {
+    const id = await newOrder();
+    const first = new OrderVerifyPage_(9, { id }, deps());
+    await first.getCode();
+    first.setCode(await be.smsCode(phone));
+    nav.results.push(undefined);
+    await first.KEVUPay();
+    nav.calls.length = 0;
+    const second = new OrderVerifyPage_(10, { id }, deps());
+    second.setCode('0000');
+    await second.KEVUPay();
+    expect(toasts).not.toContain('Order contract status error');
+    expect(nav.calls[0]?.[1]).toBe('/ExChangeResultPage');
   });
 
   it('sends one payment for two presses within a second, and none for a press while the payment is on its way', async () => {
@@ -401,6 +453,9 @@ describe('the service space', () => {
     await vi.waitFor(() => expect(page.contracts.map((c) => c.status)).toEqual([2]));
     expect(await page.apply(page.contracts[0])).toBe(false);
     expect(toasts).toEqual(['Successful application', 'Application failed']);
+    be.fault({ path: '/api-business-member/electronic_contract/update', dropHalfway: true });
+    expect(await page.apply(page.contracts[0])).toBe(false);
+    expect(toasts.at(-1)).toBe('Network unavailable. Check your connection and try again.');
   });
 
   it('appends every page asked for and empties the list on a pull down', async () => {
@@ -481,6 +536,32 @@ describe('the reward centre', () => {
     time.now += 10;
     await page.submit();
     expect(toasts.at(-1)).toBe('Incorrect input value');
+  });
+
+  it.each([
+    ['25', '25', false, 25],
+    ['0123', '0123', false, 123],
+    ['٢٥', '25', false, 25],
+    ['۱۰', '10', false, 10],
+    ['2.5', '2.5', true, undefined],
+    ['0', '0', true, undefined],
+    ['12a', '12a', true, undefined],
+    ['-5', '-5', true, undefined],
+    ['1234567', '123456', false, undefined],
+  ])('typed %j, the field keeps %j, its rule broken: %s; %s goes out', async (typed, kept, broken, sent) => {
+    const page = await sheetWith({ held: 999_999, stored: 999_999 }, typed);
+    expect([page.amountText, page.amountRuleBroken]).toEqual([kept, broken]);
+    if (sent === undefined && !broken) return;
+    const seq = be.lastSeq();
+    await page.submit();
+    const bodies = be.requests(seq).filter((r) => r.path === WITHDRAW).map((r) => r.body);
+    if (broken) {
+      expect(toasts).toEqual(['Whole numbers only']);
+      expect(bodies).toEqual([]);
+      expect(page.sheetOpen).toBe(true);
+    } else {
+      expect(bodies).toEqual([{ consumePoints: sent }]);
+    }
   });
 
   it('shows the back end’s message when it refuses, keeping the sheet and its amount', async () => {

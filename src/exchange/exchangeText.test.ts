@@ -5,8 +5,6 @@ import {
   contractStatusView,
   decimalText,
   elapsedSeconds,
-  filterAmount,
-  InputFormatter,
   orderStatusView,
   realText,
   timeLevelText,
@@ -113,28 +111,3 @@ describe('texts', () => {
   });
 });
 
-describe('the transfer-out amount filter', () => {
-  it.each([
-    ['', '0123', '0123'],
-    ['', '100', '100'],
-    ['', 'a12', 'a12'],
-    ['', '0', ''],
-    ['', '00', ''],
-    ['1', '12a', '1'],
-    ['5', '5.0', '5'],
-    ['12', '', ''],
-  ])('from %j, typing %j gives %j', (old, typed, kept) => {
-    expect(filterAmount(old, typed)).toBe(kept);
-  });
-
-  it('cuts a 7th character before the pattern is tried', () => {
-    expect(filterAmount('123456', '1234567')).toBe('123456');
-    // A 7th character that the pattern would refuse never reaches it.
-    expect(filterAmount('123456', '123456a')).toBe('123456');
-    expect(filterAmount('', '000000')).toBe('');
-  });
-
-  it('searches the pattern rather than matching from the start', () => {
-    expect(new InputFormatter().formatEditUpdate('', 'x-9')).toBe('x-9');
-  });
-});

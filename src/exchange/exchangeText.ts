@@ -84,18 +84,3 @@ export function elapsedSeconds(createDate: string | undefined, nowMs: number): n
   const at = createDate ? parseServerTime(createDate) : undefined;
   return at ? Math.trunc((nowMs - at.getTime()) / 1000) : undefined;
 }
-
-/** The input filter of the transfer-out amount: empty, or ending in a run of digits holding a 1 to 9. */
-export class InputFormatter {
-  static readonly pattern = /[1-9]{1}[0-9]*$/;
-
-  formatEditUpdate(oldValue: string, newValue: string): string {
-    if (newValue === '') return newValue;
-    return InputFormatter.pattern.test(newValue) ? newValue : oldValue;
-  }
-}
-
-/** The amount field's filters in order: at most 6 characters, then InputFormatter. */
-export function filterAmount(oldValue: string, typed: string): string {
-  return new InputFormatter().formatEditUpdate(oldValue, Array.from(typed).slice(0, 6).join(''));
-}

@@ -145,7 +145,7 @@ function FolderPicker({ mode, callback, selectList, local, close }: { mode: Mode
     }
     const body = { fromIds: selectList.map((r) => r.id ?? 0), toId: target };
     const result = mode === 'move' ? await HttpSend.move_directory(body) : await HttpSend.copy_directory(body);
-    if (isTransportError(result)) return;
+    if (isTransportError(result)) return showToast('requestFailedRetry');
     const code = codeOf(result.data);
     if (mode === 'move') {
       if (code === 0) {

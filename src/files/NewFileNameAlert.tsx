@@ -60,7 +60,7 @@ function NewFileNameAlertWidget({ callback, type, fileName, item, close }: { cal
       return;
     }
     const result = type === 'edit' ? await HttpSend.rename_directory({ name, id: pid }) : await HttpSend.create_directory({ name, pid });
-    if (isTransportError(result)) return;
+    if (isTransportError(result)) return showToast('requestFailedRetry');
     let code: number | undefined;
     try {
       code = ResponseStatus.fromJson(result.data).retCode;

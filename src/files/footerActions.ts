@@ -107,7 +107,7 @@ async function deleteFiles(list: FileListPage_, selected: FileRow[]): Promise<vo
     return;
   }
   const result = await HttpSend.delete_directory({ ids: selected.map((r) => r.id ?? 0) });
-  if (isTransportError(result)) return;
+  if (isTransportError(result)) return showToast('requestFailedRetry');
   let status: ResponseStatus;
   try {
     status = ResponseStatus.fromJson(result.data);

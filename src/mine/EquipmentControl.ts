@@ -46,7 +46,7 @@ export class EquipmentControl {
 
   /** Signs out every client of one kind; on success browsers all leave the page, another kind its first card. */
   async forceUserLogout(origin: number | undefined): Promise<void> {
-    const env = await envelopeOf(() => HttpSend.otherDeviceLogOut({ origin }));
+    const env = await envelopeOf(() => HttpSend.otherDeviceLogOut({ origin }), () => this.toast('requestFailedRetry'));
     if (env?.retCode !== 0) return;
     runInAction(() => {
       if (origin === ORIGIN_BROWSER) this.browserList.splice(0);

@@ -86,7 +86,7 @@ export class UserNameEditState {
       this.deps.toast('nicknameHolder');
       return;
     }
-    const env = await envelopeOf(() => HttpSend.nickNameUpDate({ nickname }));
+    const env = await envelopeOf(() => HttpSend.nickNameUpDate({ nickname }), () => this.deps.toast('requestFailedRetry'));
     if (!env) return;
     if (env.retCode !== 0) {
       this.deps.toast('eidtFail');
@@ -141,7 +141,7 @@ export class PhotoSetState {
   /** Registers an uploaded address as the avatar and writes it into the stored record. */
   async rwerwer(url: string): Promise<void> {
     const user = storedUserInfo() ?? new UserInfo();
-    const env = await envelopeOf(() => HttpSend.avatarEdit({ avatar: url }));
+    const env = await envelopeOf(() => HttpSend.avatarEdit({ avatar: url }), () => this.deps.toast('requestFailedRetry'));
     if (!env) return;
     if (env.retCode !== 0) {
       this.deps.toast('imgToLarge');

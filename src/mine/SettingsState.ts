@@ -89,7 +89,7 @@ export class SettingState {
       return; // no stored token: the client said so
     }
     if (isTransportError(result)) {
-      if (!(await this.deps.online().catch(() => true))) this.deps.toast('noNetwork');
+      this.deps.toast((await this.deps.online().catch(() => true)) ? 'requestFailedRetry' : 'noNetwork');
       return;
     }
     if (!isJsonMap(result.data)) return;
@@ -280,7 +280,7 @@ export class DestroyAccountState {
 
   /** Closes the account; on success this device signs out as in a log-out (token, record, queues). */
   async destroy(): Promise<void> {
-    const env = await envelopeOf(() => HttpSend.user_cancel());
+    const env = await envelopeOf(() => HttpSend.user_cancel(), () => this.deps.toast('requestFailedRetry'));
     if (env?.retCode !== 0) return;
     await this.deps.loginOut();
   }

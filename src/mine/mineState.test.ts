@@ -121,6 +121,19 @@ describe('profile', () => {
     }
   });
 
+  it('a nickname whose request gets no answer asks to try again and stays', async () => {
+    const toast = vi.fn();
+    const n = nav();
+    const before = stored();
+    const page = new UserNameEditState(7, profileDeps(n, { toast }));
+    page.setNickname('abcd');
+    be.fault({ path: '/api-business-member/user/update_user_nickname', drop: true });
+    await page.updateUserName();
+    expect(toast.mock.calls).toEqual([['requestFailedRetry']]);
+    expect(stored()).toEqual(before);
+    expect(n.closed).toEqual([]);
+  });
+
   it('a refused upload or a refused registration shows "imgToLarge" and stays; a good one stores the address and closes with it', async () => {
     const toast = vi.fn();
     const n = nav();

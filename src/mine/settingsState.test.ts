@@ -120,7 +120,7 @@ describe('sign-out', () => {
     expect(d.loginOut).toHaveBeenCalledOnce();
   });
 
-  it('offline it tells the user and stays signed in; another failed exchange says nothing', async () => {
+  it('offline it tells the user and stays signed in; another failed exchange asks to try again', async () => {
     be.fault({ path: '/api-ability-security/user/logout', drop: true, times: 2 });
     const offline = deps({ online: async () => false });
     await new SettingState(offline).LogoutMethod();
@@ -128,7 +128,7 @@ describe('sign-out', () => {
     expect(offline.loginOut).not.toHaveBeenCalled();
     const online = deps();
     await new SettingState(online).LogoutMethod();
-    expect(online.toast).not.toHaveBeenCalled();
+    expect(online.toast).toHaveBeenCalledWith('requestFailedRetry');
     expect(online.loginOut).not.toHaveBeenCalled();
   });
 });

@@ -196,7 +196,7 @@ describe('the share page state', () => {
     });
   });
 
-  it('dismisses the overlay when the check cannot be read, and leaves the page empty', async () => {
+  it('dismisses the overlay when the check gets no answer, says so, and leaves the page empty', async () => {
     freshClient(be.url);
     await signIn(be, `1360002${String(++phoneSeq).padStart(4, '0')}`);
     be.fault({ path: '/api-business-member/share/check_share', drop: true });
@@ -204,7 +204,7 @@ describe('the share page state', () => {
     const page = new GetShare_(s);
     page.initState(encodeURIComponent(shareLink));
     await vi.waitFor(() => expect(be.requests().some((r) => r.path.endsWith('/check_share'))).toBe(true));
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.waitFor(() => expect(s.toasts).toEqual([tr('requestFailedRetry')]));
     expect(s.loading).toBe(0);
     expect(page.status).toBe('loading');
   });

@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef, observableShallow, runInAction, computed, action } from 'mobx';
 import { HttpSend } from '../api/HttpSend';
-import { readEnvelope, type HttpResult } from '../api/HttpResult';
+import { isTransportError, readEnvelope, type HttpResult } from '../api/HttpResult';
 import type { Envelope } from '../api/Envelope';
 import { UserInfo } from '../foundation/UserInfo';
 import { parseServerTime } from '../foundation/Public';
@@ -54,7 +54,12 @@ export function getOldTime(expireIn: number | undefined, createTime: string | un
   return days === 0 ? tr('expiringSoon') : `${days}${tr('dayExpires')}`;
 }
 
-function envelopeOf(result: HttpResult): Envelope | undefined {
+/** The envelope of an answer; undefined when there is none (`unreached` runs when the request got no answer). */
+function envelopeOf(result: HttpResult, unreached?: () => void): Envelope | undefined {
+  if (isTransportError(result)) {
+    unreached?.();
+    return undefined;
+  }
   try {
     return readEnvelope(result);
   } catch (e) {
@@ -182,12 +187,17 @@ export class GetShare_ {
     runInAction(() => (this.realName = state));
   }
 
+  /** A request of the user's that got no answer. */
+  private unreached(): void {
+    this.services.toast(tr('requestFailedRetry'));
+  }
+
   async CheckShare(): Promise<void> {
     void this.services.showLoading(tr('loading'));
     let env: Envelope | undefined;
     let info: ShareInfo | undefined;
     try {
-      env = envelopeOf(await HttpSend.check_share({ shareLink: this.link }));
+      env = envelopeOf(await HttpSend.check_share({ shareLink: this.link }), () => this.unreached());
       if (env?.retCode === 0) info = ShareInfo.fromJson(env.retData ?? {});
     } catch (e) {
       logger.debug('[share] check answer not readable:', e instanceof Error ? e.message : e);
@@ -233,7 +243,7 @@ export class GetShare_ {
     let env: Envelope | undefined;
     let data: ShareLinkExtract | undefined;
     try {
-      env = envelopeOf(await HttpSend.list_share({ shareLink: this.link, code: this.code }));
+      env = envelopeOf(await HttpSend.list_share({ shareLink: this.link, code: this.code }), () => this.unreached());
       if (env?.retCode === 0) data = ShareLinkExtract.fromJson(env.retData ?? {});
     } catch (e) {
       logger.debug('[share] listing not readable:', e instanceof Error ? e.message : e);
@@ -389,7 +399,7 @@ export class GetShare_ {
       this.services.toast(tr('selectSave'));
       return;
     }
-    const env = envelopeOf(await HttpSend.save_share_file({ shareIds: ids, toId, shareLink: this.link, code: this.code }));
+    const env = envelopeOf(await HttpSend.save_share_file({ shareIds: ids, toId, shareLink: this.link, code: this.code }), () => this.unreached());
     if (!env) return;
     if (env.retCode !== 0) {
       this.services.toast(env.retMsg ?? '');

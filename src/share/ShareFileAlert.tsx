@@ -4,6 +4,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { HttpSend } from '../api/HttpSend';
+import { isTransportError } from '../api/HttpResult';
 import { Adapt } from '../foundation/Adapt';
 import { getRandom } from '../foundation/globalDefine';
 import { Storage } from '../foundation/Storage';
@@ -105,6 +106,10 @@ export class ShareFileAlert_ {
     let answer: ShareResult;
     try {
       const result = await HttpSend.create_share(body);
+      if (isTransportError(result)) {
+        this.services.toast(tr('requestFailedRetry'));
+        return;
+      }
       answer = ShareResult.fromJson(result.data);
     } catch (e) {
       logger.debug('[share sheet] no share made:', e instanceof Error ? e.message : e);

@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { latinDigits } from '../../foundation/digits';
 import { HttpSend } from '../../api/HttpSend';
 import { isTransportError } from '../../api/HttpResult';
 import { ResponseStatus } from '../../api/ResponseStatus';
@@ -41,10 +42,10 @@ export class _SetRealNameNext {
     });
   }
 
-  /** An edit of the number field, as entered. */
+  /** An edit of the number field, as entered (Arabic-Indic digits read as digits). */
   editNumber(entered: string): void {
     runInAction(() => {
-      this._textController2 = filterIdNumber(this._textController2, entered);
+      this._textController2 = filterIdNumber(this._textController2, latinDigits(entered));
       this.num = this._textController2;
       this.ruleFn();
     });
@@ -71,7 +72,7 @@ export class _SetRealNameNext {
         num: this.num,
         name: this.name,
       });
-      if (isTransportError(result)) return;
+      if (isTransportError(result)) return this.deps.toast('requestFailedRetry');
       status = ResponseStatus.fromJson(result.data);
     } catch (e) {
       logger.debug('[real-name] submission not sent:', e instanceof Error ? e.message : e);

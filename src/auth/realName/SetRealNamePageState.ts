@@ -43,7 +43,7 @@ export class _SetRealNamePage {
     if (picked) await this.faceUplod(picked, side);
   }
 
-  /** Uploads a picked photo; a refused or failed upload changes nothing and says nothing. */
+  /** Uploads a picked photo; a refused upload changes nothing and says nothing, one that got no answer says so. */
   async faceUplod(file: PickedImage, side: CardSide): Promise<void> {
     const form = new FormData();
     form.append('type', REAL_NAME_PHOTO);
@@ -51,7 +51,7 @@ export class _SetRealNamePage {
     let url: string | undefined;
     try {
       const result = await HttpSend.fileUpload(form);
-      if (isTransportError(result)) return;
+      if (isTransportError(result)) return this.deps.toast('requestFailedRetry');
       const answer = UploadFileData.fromJson(result.data);
       if (answer.retCode !== 0) return;
       url = answer.retData?.url;

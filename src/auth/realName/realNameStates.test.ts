@@ -104,11 +104,12 @@ describe('the photo screen', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('a failed request changes nothing', async () => {
+  it('a request that gets no answer changes nothing and says so', async () => {
     const page = new _SetRealNamePage(5, deps());
     be.fault({ path: UPLOAD, drop: true });
     await page.faceUplod(photo(), 'Z');
     expect(page.faceUrl).toBe('');
+    expect(toasts).toEqual(['requestFailedRetry']);
   });
 
   it('picking again replaces the address', async () => {
@@ -155,6 +156,12 @@ describe('the name and number screen', () => {
     expect(noPhotos.submitEnabled).toBe(false);
   });
 
+  it('reads Arabic-Indic digits of the number as digits', () => {
+    const form = new _SetRealNameNext(9, args, deps());
+    form.editNumber('١١٠١٠١۱۹۹۰٠٣٠٧٠٠١x');
+    expect([form._textController2, form.num]).toEqual(['11010119900307001x', '11010119900307001x']);
+  });
+
   it('a tap while not enabled asks to complete the form and sends nothing', async () => {
     const form = new _SetRealNameNext(9, args, deps());
     const seq = be.lastSeq();
@@ -196,7 +203,7 @@ describe('the name and number screen', () => {
     expect(nav.calls).toEqual([['offNamed', '/RealResultPage', { form: 'setRealNameNext' }]]);
   });
 
-  it('a refused submission says so and keeps the values; a failed request says nothing', async () => {
+  it('a refused submission says so and keeps the values; a failed request asks to try again', async () => {
     const form = await ready();
     be.fault({ path: SUBMIT, retCode: 3010, retMsg: 'Invalid argument' });
     await form.submit();
@@ -204,7 +211,8 @@ describe('the name and number screen', () => {
     expect([form.name, form.num]).toEqual(['王 五', '11010119900307001x']);
     be.fault({ path: SUBMIT, status: 500 });
     await form.submit();
-    expect(toasts).toEqual(['SubmitFail']);
+    expect(toasts).toEqual(['SubmitFail', 'requestFailedRetry']);
+    expect([form.name, form.num]).toEqual(['王 五', '11010119900307001x']);
     expect(nav.calls).toEqual([]);
   });
 });
