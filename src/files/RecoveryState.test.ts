@@ -75,7 +75,7 @@ describe('recycle bin', () => {
     expect(b.state.isAllSelected).toBe(false);
   });
 
-  it('empty asks nothing on an empty bin and sends [0] otherwise; a transport failure changes nothing', async () => {
+  it('empty asks nothing on an empty bin and sends [0] otherwise; a transport failure changes nothing and says so', async () => {
     const empty = bin(0);
     empty.state.start();
     await settle();
@@ -95,6 +95,6 @@ describe('recycle bin', () => {
     (broken.state as unknown as { deps: RecoveryDeps }).deps.recover_directory = () => Promise.resolve(failing);
     broken.state.recoverFile();
     await settle();
-    expect([broken.state.isSelecting, broken.toasts]).toEqual([true, []]);
+    expect([broken.state.isSelecting, broken.toasts]).toEqual([true, ['requestFailedRetry']]);
   });
 });

@@ -213,7 +213,11 @@ export class RecoveryState {
   /** One bin operation: the success toast and a reload, or the refusal's message (or `failKey`); true when done. */
   private async run(request: Promise<HttpResult>, okKey: string, failKey?: string, refreshUser = false): Promise<boolean> {
     const a = answerOf(await request);
-    if (!a) return false;
+    if (!a) {
+      // No usable answer: the user is told, and the selection stays for another try.
+      this.deps.toast('requestFailedRetry');
+      return false;
+    }
     if (a.retCode !== 0) {
       if (failKey) this.deps.toast(failKey);
       else this.deps.toast(a.retMsg ?? '', true);
