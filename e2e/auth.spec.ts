@@ -54,8 +54,11 @@ test('a stored revoked token goes to the login page', async ({ page, servers }) 
   await backendSwitches.forceLogout(servers, user.phone, 2);
   await seedToken(page, user.token);
   await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible();
+  // The start-up check and the forced-log-out poll may both sign out on a slow machine: the second swap may
+  // still show the page it replaces for a moment, so the test waits for one login page to remain.
+  await expect(page.getByTestId('login-page').last()).toBeVisible();
   await expect.poll(() => routeNames(page)).toEqual(['/LoginPage']);
+  await expect(page.getByTestId('login-page')).toHaveCount(1);
   await expect(page.getByTestId('tabbar-shell')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
