@@ -1,48 +1,18 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Servers } from './fixtures';
-import { apiSignIn, backendSwitches, seedToken, smsCode } from './support/auth';
+import { backendSwitches, smsCode } from './support/auth';
+import { counter, openHub, type Signed } from './support/exchange';
 
 const PAY = '/api-business-member/kevu_service/pay';
 const CODE = '/api-business-member/kevu_service/verification_code';
 const WITHDRAW = '/api-business-member/user/user_withdraw';
 const USER_INFO = '/api-business-member/user/acquire_user_info';
 
-interface Signed {
-  phone: string;
-  token: string;
-}
-
 async function post(servers: Servers, path: string, body: unknown, token?: string): Promise<{ retCode: number; retData?: Record<string, unknown> }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
   const res = await fetch(`${servers.apiUrl}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
   return (await res.json()) as { retCode: number; retData?: Record<string, unknown> };
-}
-
-/** Signs a fresh user in with these account values and taps through to the service hub, in `language`. */
-async function openHub(page: Page, servers: Servers, fields: Record<string, unknown>, language = 'English'): Promise<Signed> {
-  const user = await apiSignIn(servers);
-  expect((await backendSwitches.user(servers, user.phone, fields)).retCode).toBe(0);
-  await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.Language', l), language);
-  await seedToken(page, user.token);
-  await page.goto('/');
-  await expect(page.getByTestId('tabbar-shell')).toBeVisible();
-  await page.getByRole('tab').nth(2).click();
-  await page.getByTestId('mine-row-service').click();
-  await expect(page.getByTestId('service-page')).toBeVisible();
-  return user;
-}
-
-function counter(page: Page, path: string): { readonly n: number } {
-  let n = 0;
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === path) n++;
-  });
-  return {
-    get n() {
-      return n;
-    },
-  };
 }
 
 const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });

@@ -1,48 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Servers } from './fixtures';
 import { BACK, routeNames } from './support/app';
-import { apiSignIn, backendSwitches, resetSmsLimit, seedToken, smsCode } from './support/auth';
+import { backendSwitches, resetSmsLimit, smsCode } from './support/auth';
+import { counter, openHub } from './support/exchange';
 
 const PAY = '/api-business-member/kevu_service/pay';
 const CREATE = '/api-business-member/contract_order/create_order';
 const CODE = '/api-business-member/kevu_service/verification_code';
 const WITHDRAW = '/api-business-member/user/user_withdraw';
 
-interface Signed {
-  phone: string;
-  token: string;
-}
-
 async function testRoute(servers: Servers, path: string, body: unknown): Promise<{ retCode: number; retData?: { id?: number } }> {
   const res = await fetch(`${servers.apiUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return (await res.json()) as { retCode: number; retData?: { id?: number } };
-}
-
-/** Signs a fresh user in (with these account values), opens the shell in English and taps through to the service hub. */
-async function openHub(page: Page, servers: Servers, fields: Record<string, unknown> = {}, language = 'English'): Promise<Signed> {
-  const user = await apiSignIn(servers);
-  if (Object.keys(fields).length > 0) expect((await backendSwitches.user(servers, user.phone, fields)).retCode).toBe(0);
-  await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.Language', l), language);
-  await seedToken(page, user.token);
-  await page.goto('/');
-  await expect(page.getByTestId('tabbar-shell')).toBeVisible();
-  await page.getByRole('tab').nth(2).click();
-  await page.getByTestId('mine-row-service').click();
-  await expect(page.getByTestId('service-page')).toBeVisible();
-  return user;
-}
-
-/** Counts the requests the page sends to `path`. */
-function counter(page: Page, path: string): { readonly n: number } {
-  let n = 0;
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === path) n++;
-  });
-  return {
-    get n() {
-      return n;
-    },
-  };
 }
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { content, downloadRecord, MIB, nodeSetup, runWorker, startEnv, testRoute, trackInFlight, uploadRecord, type Content, type Env } from './testing/transferFixtures';
 import { HttpSendIsolate } from '../api/HttpSendIsolate';
 import { RequestIsolate } from '../api/RequestIsolate';
-import { ManualStallClock, until } from '../api/testing/ManualStallClock';
+import { ManualStallClock, stallWhenHeld } from '../api/testing/ManualStallClock';
 import { UpAndDownTools } from './UpAndDownTools';
 import { DownloadWindow } from './chunkWindow';
 
@@ -371,10 +371,7 @@ describe('the download machine against the development back end', () => {
     const clock = new ManualStallClock();
     RequestIsolate.setStallClock(clock);
     const faults = env.be.backend.faults;
-    const stallOnce = async (held: number) => {
-      await until(() => faults.hangsHeld >= held && clock.open === 1);
-      clock.expire();
-    };
+    const stallOnce = (held: number) => stallWhenHeld(clock, () => faults.hangsHeld, held);
     try {
       const base = faults.hangsHeld;
       fs.rmSync(onePartial, { force: true });

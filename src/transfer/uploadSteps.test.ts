@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readEnvelope } from '../api/HttpResult';
 import { HttpSendIsolate } from '../api/HttpSendIsolate';
 import { RequestIsolate } from '../api/RequestIsolate';
-import { ManualStallClock, until } from '../api/testing/ManualStallClock';
+import { ManualStallClock, stallWhenHeld, until } from '../api/testing/ManualStallClock';
 import { content, MIB, nodeSetup, runWorker, startEnv, testRoute, trackInFlight, uploadRecord, type Content, type Env } from './testing/transferFixtures';
 import { setFileStore, type FileHandle } from '../platform/fileStore';
 import { NodeFileStore } from '../platform/fileStoreNode';
@@ -216,10 +216,7 @@ describe('the upload machine against the development back end', () => {
     const clock = new ManualStallClock();
     RequestIsolate.setStallClock(clock);
     const faults = env.be.backend.faults;
-    const stallOnce = async (held: number) => {
-      await until(() => faults.hangsHeld >= held && clock.open === 1);
-      clock.expire();
-    };
+    const stallOnce = (held: number) => stallWhenHeld(clock, () => faults.hangsHeld, held);
     try {
       const base = faults.hangsHeld;
       const c = content(MIB - 7);

@@ -37,3 +37,12 @@ export class ManualStallClock implements StallClock {
 export async function until(cond: () => boolean): Promise<void> {
   while (!cond()) await new Promise((r) => setImmediate(r));
 }
+
+/**
+ * Lets the stall time pass once a hang has held `held` requests so far and the hung one is the only request
+ * open, so no healthy request stalls with it.
+ */
+export async function stallWhenHeld(clock: ManualStallClock, hangsHeld: () => number, held: number): Promise<void> {
+  await until(() => hangsHeld() >= held && clock.open === 1);
+  clock.expire();
+}
