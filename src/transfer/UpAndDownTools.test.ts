@@ -579,6 +579,18 @@ describe('bytes done and speed text', () => {
     expect(UpAndDownTools.computeSpeed({ ...r, fileSize: 0 }, 0.2)).toBe(0);
   });
 
+  it.each([
+    ['nothing acknowledged, half the first chunk under way', [], [], 0, 0.5, 1 * MIB],
+    ['two chunks in the list, the third half sent', ['a', 'b'], [], 2, 0.5, 5 * MIB],
+    ['the short last chunk acknowledged ahead of chunk 3', ['a', 'b', 'c'], [4], 3, 0, 6 * MIB + 1000],
+    ['a digest the node lists twice counts once when the file has it once', ['a', 'a'], [], undefined, 0, 2 * MIB],
+    ['a chunk acknowledged ahead is not counted again as the one in flight', ['a'], [1], 1, 0.9, 4 * MIB],
+    ['everything acknowledged: the file size', ['a', 'b', 'c', 'd', 'e'], [], undefined, 0, 8 * MIB + 1000],
+  ])('upload as acknowledged: %s', (_what, nodeList, ahead, inFlight, fraction, expected) => {
+    const r = record({ fileSize: 8 * MIB + 1000, fileChunkSize: 2 * MIB, fileLocalMd5List: ['a', 'b', 'c', 'd', 'e'], fileChunkMd5List: nodeList });
+    expect(UpAndDownTools.uploadedBytes(r, ahead, inFlight, fraction)).toBe(expected);
+  });
+
   it('download: the partial file plus the fraction, capped', async () => {
     const hash = 'b'.repeat(64);
     const r = record({ type: 2, fileHash: hash, fileSize: 3000, fileChunkSize: 1000 });

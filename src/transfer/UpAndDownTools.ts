@@ -318,6 +318,30 @@ export class UpAndDownTools {
   }
 
   /**
+   * Bytes done of an upload as the node has acknowledged them: every chunk of the node's list (each digest accounts
+   * for one chunk, as in `missingChunkIndex`) and every chunk in `alsoHeld` (acknowledged, not yet in the list), at
+   * their real lengths, plus `fraction` of chunk `inFlight` when that is not among them. Never above `fileSize`.
+   */
+  static uploadedBytes(record: TransferRecord, alsoHeld: Iterable<number> = [], inFlight?: number, fraction = 0): number {
+    const local = record.fileLocalMd5List;
+    const left = new Map<string, number>();
+    for (const d of record.fileChunkMd5List) left.set(d, (left.get(d) ?? 0) + 1);
+    const counted = new Set<number>();
+    for (let i = 0; i < local.length; i++) {
+      const n = left.get(local[i]) ?? 0;
+      if (n === 0) continue;
+      left.set(local[i], n - 1);
+      counted.add(i);
+    }
+    for (const i of alsoHeld) if (i >= 0 && i < local.length) counted.add(i);
+    const cs = record.fileChunkSize;
+    let bytes = 0;
+    for (const i of counted) bytes += chunkRange(i, cs, record.fileSize).length;
+    if (inFlight !== undefined && !counted.has(inFlight) && inFlight < local.length) bytes += Math.round(chunkRange(inFlight, cs, record.fileSize).length * fraction);
+    return capped(bytes, record.fileSize);
+  }
+
+  /**
    * Bytes done of a download: the whole chunks in the partial file plus the fraction of the chunk in flight (whose
    * part in the file, appended as it arrives, the fraction counts already).
    */

@@ -187,6 +187,43 @@ describe('the upload machine against the development back end', () => {
     }
   });
 
+  it.each([
+    ['in the worker\'s first second', 0],
+    ['after it, with progress reported', 1100],
+  ])('bytes done follow the chunks the node acknowledged: a pause %s shows exactly them, and the resume starts there', async (_when, startDelay) => {
+    const c = content(6 * MIB);
+    if (startDelay) env.be.fault({ path: '/api-business-member/file/file_exist', delayMs: startDelay });
+    // The node answers two chunk uploads; every later one hangs until the stop ends it.
+    env.be.fault({ path: '/file/upload_file_chunk', delayMs: 1, times: 2 });
+    env.be.fault({ path: '/file/upload_file_chunk', hang: true, times: 20 });
+    try {
+      let stopped = false;
+      const run = await runWorker(env, uploadRecord(env, 'acked.bin', c), (m, stop) => {
+        const list = (m.data as { fileChunkMd5List?: string[] } | undefined)?.fileChunkMd5List;
+        if (!stopped && m.msg === '同步已上传的分片' && list?.length === 2) {
+          stopped = true;
+          stop();
+        }
+      });
+      expect(run.end.code).toBe(600);
+      expect(run.record).toMatchObject({ status: 7, fileSpeed: 2 * MIB });
+      // every report: at least the chunks in the record's list, at most the two acknowledged and the one in flight
+      const reports = run.messages.map((m) => m.data as { fileSpeed?: number; fileChunkMd5List?: string[] } | undefined).filter((d) => d?.fileChunkMd5List !== undefined);
+      for (const d of reports) {
+        expect(d!.fileSpeed).toBeGreaterThanOrEqual(d!.fileChunkMd5List!.length * MIB);
+        expect(d!.fileSpeed).toBeLessThanOrEqual(3 * MIB);
+      }
+      env.be.backend.faults.clear();
+      const again = await runWorker(env, Object.assign(run.record, { status: 0 }));
+      const listed = again.messages.find((m) => m.msg === '远程切片获取成功');
+      expect(listed?.data).toMatchObject({ fileSpeed: 2 * MIB });
+      expect(again.end.code).toBe(200);
+      expect(again.record.fileSpeed).toBe(6 * MIB);
+    } finally {
+      env.be.backend.faults.clear();
+    }
+  });
+
   it('a chunk upload that moves no bytes for the stall time is tried once more; a second stall ends the run with status 8', async () => {
     RequestIsolate.setStallTimeout(300);
     try {
