@@ -7,7 +7,7 @@ import { createMD5 } from 'hash-wasm';
 import { BlobFileHandle, setFileStore, type FileHandle, type FileStore } from '../platform/fileStore';
 import { NodeFileStore } from '../platform/fileStoreNode';
 import type { TransferRecord } from './types';
-import { HelperThreadHasher, inThreadHasher, setChunkHasher, type HashAnswer, type HashJob } from './chunkHasher';
+import { HelperThreadHasher, inThreadHasher, setChunkHasher, startHelpersOnDemand, type ChunkHasher, type HashAnswer, type HashJob } from './chunkHasher';
 import { digestChunks } from './fileHash';
 import { answerJob } from './helperJob';
 import { UpAndDownTools } from './UpAndDownTools';
@@ -165,6 +165,35 @@ describe('fileCpMath: the cache copy written in the same pass', () => {
     expect(r.status).toBe(12);
     expect(r.fileHash).toBeUndefined();
     expect(fs.readdirSync(docs)).toEqual([]);
+  });
+
+  it('helpers start only for a file large enough, once: a small file is digested on this thread', async () => {
+    let started = 0;
+    let jobs = 0;
+    startHelpersOnDemand(() => {
+      started++;
+      const counted: ChunkHasher = {
+        threads: 2,
+        md5: (b, c) => (jobs++, inThreadHasher.md5(b, c)),
+        md5Of: (b, o, l, c) => (jobs++, inThreadHasher.md5Of(b, o, l, c)),
+      };
+      return counted;
+    }, 4 * MIB);
+    const sizes = [3 * MIB, 4 * MIB, 5 * MIB + 1];
+    const seen: Array<[number, boolean]> = [];
+    for (const [i, size] of sizes.entries()) {
+      const bytes = crypto.randomBytes(size);
+      const r = record({ fileLocalPath: source(`on-demand-${i}`, bytes), fileSize: size, id: 60 + i });
+      const before = jobs;
+      expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(1);
+      expect(r.fileLocalMd5List).toEqual(Array.from({ length: Math.ceil(size / MIB) }, (_, k) => md5(bytes.subarray(k * MIB, (k + 1) * MIB))));
+      seen.push([started, jobs > before]);
+    }
+    expect(seen).toEqual([
+      [0, false],
+      [1, true],
+      [1, true],
+    ]);
   });
 
   it('a hashing helper that fails part way fails the record with status 5: no hash, no copy', async () => {

@@ -212,17 +212,17 @@ export class UpAndDownTools {
       // Where chunks are digested on threads of their own, those threads write the copy too, several chunks at once
       // (a picked file's once its digests are in: they are what the first request waits for).
       // The copy is flushed by one of those threads too: an fsync of the whole file would hold this one meanwhile.
-      const hasher = chunkHasher();
+      const hasher = chunkHasher(fileSize);
       const flush = hasher.copiesBeside ? hasher.flush?.bind(hasher) : undefined;
       const shared = flush ? await store.open(paths.part, { create: true, shared: true, scratch: true }).catch(() => undefined) : undefined;
       let pending: Array<Promise<string>>;
       if (flush && shared) {
-        const pass = chunkPass(from, fileSize, chunkSize, { copyTo: paths.part });
+        const pass = chunkPass(from, fileSize, chunkSize, { copyTo: paths.part, hasher });
         pending = pass.chunks;
         copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, pass, copy: shared, flush: () => flush(paths.part) });
       } else {
-        pending = chunkPass(from, fileSize, chunkSize).chunks;
-        copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, digests: pending });
+        pending = chunkPass(from, fileSize, chunkSize, { hasher }).chunks;
+        copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, digests: pending, hasher });
       }
       const digests: string[] = [];
       const logEach = fileSize >= LOG_EACH_CHUNK_FROM;
@@ -284,7 +284,7 @@ export class UpAndDownTools {
       const copy = await store.open(whole);
       try {
         const chunkSize = chunkSizeFor(fileSize);
-        return { digests: await digestChunks(copy, fileSize, chunkSize), fileSize, chunkSize, copy: StagingCopy.alreadyWhole(store, whole) };
+        return { digests: await digestChunks(copy, fileSize, chunkSize, undefined, chunkHasher(fileSize)), fileSize, chunkSize, copy: StagingCopy.alreadyWhole(store, whole) };
       } finally {
         await copy.close();
       }
@@ -520,7 +520,7 @@ export class UpAndDownTools {
       if (!store.blob || record.fileChunkSize < FILE_BODY_FROM) return chunkBodyBlob(fields, bytes);
       // Encoded and written on a helper thread: this one goes on reading, copying and sending meanwhile.
       const path = bodyPath(localSavePath, slot);
-      const helpers = chunkHasher();
+      const helpers = chunkHasher(record.fileSize);
       const written = helpers.writeBody ? await helpers.writeBody(fields, bytes, path) : await writeBodyHere(fields, bytes, path);
       raw = new Uint8Array(written.bytes.buffer as ArrayBuffer);
       return describedChunkBody(await store.blob(path), fields, written.dataLength);
@@ -876,7 +876,7 @@ export class UpAndDownTools {
             if (appended === digest) return { index, digest, outcome: 'ok', bytes: got, appended: true };
           } else {
             // Digested on the hashing thread, while this one goes on receiving the next chunk.
-            const hashed = await chunkHasher().md5(got);
+            const hashed = await chunkHasher(record.fileSize).md5(got);
             if (hashed.digest === digest) return { index, digest, outcome: 'ok', bytes: hashed.bytes };
           }
         }
