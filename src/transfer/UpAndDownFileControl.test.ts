@@ -7,7 +7,8 @@ import { Storage } from '../foundation/Storage';
 import { StorageInfoControl } from '../foundation/StorageInfoControl';
 import * as delivery from '../platform/downloadDelivery';
 import { content, downloadRecord, MIB, runWorker, startEnv, uploadRecord, type Content, type Env } from './testing/transferFixtures';
-import { fileNameChange, UpAndDownFileControl, type Spawner } from './UpAndDownFileControl';
+import { fileNameChange, spawnerAhead, UpAndDownFileControl, type Spawner, type WorkerLike } from './UpAndDownFileControl';
+import type { Envelope } from './isolateContext';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import type { UploadStatusMode } from './UploadStatusMode';
 
@@ -346,5 +347,77 @@ describe('fileNameChange', () => {
     ['report.pdf', 0, 'report_20240131_080509.123.pdf'],
   ])('%s → %s', (name, micros, want) => {
     expect(fileNameChange(name, at, micros)).toBe(want);
+  });
+});
+
+describe('workers made ahead', () => {
+  /** A stand-in for a Web Worker that says hello as soon as it is made, as the transfer worker does. */
+  class FakeWorker implements WorkerLike {
+    static made: FakeWorker[] = [];
+    onmessage: ((e: MessageEvent<Envelope>) => void) | null = null;
+    onerror: ((e: ErrorEvent) => void) | null = null;
+    terminated = false;
+    readonly n = FakeWorker.made.push(this);
+    say(m: Envelope) {
+      this.onmessage?.({ data: m } as MessageEvent<Envelope>);
+    }
+    terminate() {
+      this.terminated = true;
+    }
+  }
+  const spawn = (keepMs?: number) => {
+    FakeWorker.made = [];
+    return spawnerAhead(() => {
+      const w = new FakeWorker();
+      // the handshake comes before anyone listens
+      queueMicrotask(() => w.say({ code: 0, msg: `hello ${w.n}` }));
+      return w;
+    }, keepMs);
+  };
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it('each start gets a worker of its own, made while the start before it ran; what it said meanwhile reaches its taker in order', async () => {
+    const spawner = spawn();
+    const heard: string[][] = [[], [], []];
+    const handles = [];
+    for (let i = 0; i < 3; i++) {
+      handles.push(spawner((m) => heard[i].push(m.msg ?? '')));
+      await tick();
+      FakeWorker.made[i].say({ code: 1, msg: `report ${i + 1}` });
+    }
+    expect(heard).toEqual([
+      ['hello 1', 'report 1'],
+      ['hello 2', 'report 2'],
+      ['hello 3', 'report 3'],
+    ]);
+    // three starts, three workers taken, and the next one made ahead
+    expect(FakeWorker.made).toHaveLength(4);
+    handles[1].terminate();
+    expect(FakeWorker.made.map((w) => w.terminated)).toEqual([false, true, false, false]);
+  });
+
+  it('a worker made ahead that fails while waiting is never handed out; one not taken in time is stopped', async () => {
+    vi.useFakeTimers();
+    try {
+      const spawner = spawn(1000);
+      spawner(() => {});
+      FakeWorker.made[1].onerror?.({ message: 'script failed', preventDefault() {} } as ErrorEvent);
+      const heard: Array<number | undefined> = [];
+      spawner((m) => heard.push(m.code));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(FakeWorker.made[1].terminated).toBe(true);
+      expect(heard).toEqual([0]);
+      expect(FakeWorker.made).toHaveLength(4);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(FakeWorker.made[3].terminated).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(FakeWorker.made[3].terminated).toBe(true);
+      // the next start after that makes its own worker
+      spawner(() => {});
+      expect(FakeWorker.made).toHaveLength(6);
+      expect(FakeWorker.made[4].terminated).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -24,16 +24,65 @@ export interface IsolateHandle {
 /** Starts a worker whose messages reach `onMessage`. */
 export type Spawner = (onMessage: (m: Envelope) => void) => IsolateHandle;
 
-/** A module Web Worker. */
-export const workerSpawner: Spawner = (onMessage) => {
-  const w = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-  w.onmessage = (e: MessageEvent<Envelope>) => onMessage(e.data);
-  w.onerror = (e) => {
-    e.preventDefault?.();
-    onMessage({ code: UploadStatusCode.workerError, msg: `worker error: ${e.message ?? ''}` });
+/** What the spawner needs of a Web Worker. */
+export interface WorkerLike {
+  onmessage: ((e: MessageEvent<Envelope>) => void) | null;
+  onerror: ((e: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+/** A worker made ahead of its start: what it said before it was taken is held for its taker. */
+interface Ahead {
+  worker: WorkerLike;
+  held: Envelope[];
+  failed: boolean;
+  deliver?: (m: Envelope) => void;
+}
+
+/**
+ * Spawns one new worker per start, and makes the next start's worker while this one runs: loading a worker's
+ * script and its handshake take tens of milliseconds, as long as a small file's whole transfer. A worker made
+ * ahead that is not taken within `keepMs` is stopped; one that failed while waiting is never handed out.
+ */
+export function spawnerAhead(create: () => WorkerLike, keepMs = 30_000): Spawner {
+  let spare: Ahead | undefined;
+  let retire: ReturnType<typeof setTimeout> | undefined;
+  const make = (): Ahead => {
+    const a: Ahead = { worker: create(), held: [], failed: false };
+    const pass = (m: Envelope) => (a.deliver ? a.deliver(m) : a.held.push(m));
+    a.worker.onmessage = (e) => pass(e.data);
+    a.worker.onerror = (e) => {
+      e.preventDefault?.();
+      a.failed = true;
+      pass({ code: UploadStatusCode.workerError, msg: `worker error: ${e.message ?? ''}` });
+    };
+    return a;
   };
-  return { terminate: () => w.terminate() };
-};
+  return (onMessage) => {
+    clearTimeout(retire);
+    let a = spare;
+    spare = undefined;
+    if (!a || a.failed) {
+      a?.worker.terminate();
+      a = make();
+    }
+    const taken = a;
+    const held = taken.held.splice(0);
+    taken.deliver = onMessage;
+    for (const m of held) onMessage(m);
+    const next = make();
+    spare = next;
+    retire = setTimeout(() => {
+      if (spare !== next) return;
+      spare = undefined;
+      next.worker.terminate();
+    }, keepMs);
+    return { terminate: () => taken.worker.terminate() };
+  };
+}
+
+/** Module Web Workers, each made while the start before it runs. */
+export const workerSpawner: Spawner = spawnerAhead(() => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike);
 
 /**
  * The same worker code on this thread, over the same ports and copies of every message. Used where workers
