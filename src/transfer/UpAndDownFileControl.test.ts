@@ -121,14 +121,60 @@ describe('UpAndDownFileControl', () => {
         }
       });
     });
+    // the row follows the reports once the write under way is done
+    await vi.waitFor(async () => expect((await row(rec.id!)).fileChunkMd5List).toHaveLength(2));
     const left = await row(rec.id!);
-    expect(left.fileChunkMd5List).toHaveLength(2);
     const again = await start(new UpAndDownFileControl(), left).ended;
     expect(again.code).toBe(200);
     // the two confirmed chunks went out once; those under way when the tab closed may have gone out twice
     const all = sent(seq, c);
     expect([...new Set(all)].sort()).toEqual([0, 1, 2, 3]);
     expect(all.filter((i) => i < 2).sort()).toEqual([0, 1]);
+  });
+
+  it('reports of a running transfer do not wait for the database: states that come during a write go into one, and the end is written last', async () => {
+    const rec = await stored(uploadRecord(env, 'many-reports.bin', content(10)));
+    const burst: Spawner = (onMessage) => {
+      const { port1, port2 } = new MessageChannel();
+      port1.onmessage = (e: MessageEvent<{ code: number; data: Record<string, unknown> }>) => {
+        if (e.data.code !== 0) return;
+        const r = e.data.data.data as Record<string, unknown>;
+        for (let i = 1; i <= 10; i++) onMessage({ code: 1, data: { ...r, status: 2, fileSpeed: i }, msg: '上传进度更新' });
+        onMessage({ code: 200, data: { ...r, status: 3, fileSpeed: 10 }, msg: '上传完成' });
+      };
+      setTimeout(() => onMessage({ code: 0, data: port2, msg: 'ready' }), 0);
+      return { terminate: () => port1.close() };
+    };
+    const write = OperationDb.updateUpAndDown.bind(OperationDb);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const written: Array<[number, number]> = [];
+    vi.spyOn(OperationDb, 'updateUpAndDown').mockImplementation(async (r) => {
+      if (r.id === rec.id) {
+        written.push([r.status, r.fileSpeed]);
+        // the first write of this record takes long
+        if (written.length === 1) await held;
+      }
+      return write(r);
+    });
+    const saved = UpAndDownFileControl.spawner;
+    UpAndDownFileControl.spawner = burst;
+    try {
+      const run = start(new UpAndDownFileControl(), rec);
+      await vi.waitFor(() => expect(run.reports.filter((m) => m.code === 1)).toHaveLength(10));
+      expect(written).toEqual([[1, 0]]);
+      release();
+      const end = await run.ended;
+      expect(end.code).toBe(200);
+      expect(written).toEqual([
+        [1, 0],
+        [3, 10],
+      ]);
+      expect(await row(rec.id!)).toMatchObject({ status: 3, fileSpeed: 10 });
+    } finally {
+      UpAndDownFileControl.spawner = saved;
+      release();
+    }
   });
 
   it('without a login token the run ends as failed (4), written, and the queue hears it', async () => {

@@ -283,11 +283,41 @@ export class UpAndDownFileControl implements TransferControl {
     return o === undefined || (o.control === this && o.gen === gen);
   }
 
+  /** Writes of this control, one after another in the order they were asked for. */
+  private writes: Promise<void> = Promise.resolve();
+  /** The newest state of a running record not written yet: a later one replaces it before it is written. */
+  private unwritten: { record: UpAndDownFileModel; gen: number } | undefined;
+
+  /**
+   * Writes the row of a running record without holding up the reports: a write takes longer than a small file's
+   * steps, so the states that come meanwhile go into one write, the newest. Ending states are written by `write`,
+   * after this.
+   */
+  private writeSoon(record: UpAndDownFileModel, gen: number): void {
+    const queued = this.unwritten !== undefined;
+    // (a copy: the queue's list holds the record and changes it)
+    this.unwritten = { record: UpAndDownFileModel.fromJson({ ...record }), gen };
+    if (queued) return;
+    this.writes = this.writes.then(() => {
+      const w = this.unwritten;
+      this.unwritten = undefined;
+      return w && this.writeNow(w.record, w.gen);
+    });
+  }
+
+  /** Writes the record's row after the writes asked for before; a running state not written yet is superseded. */
+  private write(record: UpAndDownFileModel, gen: number): Promise<void> {
+    this.unwritten = undefined;
+    const done = this.writes.then(() => this.writeNow(record, gen));
+    this.writes = done;
+    return done;
+  }
+
   /**
    * Writes the record's row, unless a newer run owns it; a failed write is logged and the run goes on by the
    * same rules.
    */
-  private async write(record: UpAndDownFileModel, gen: number): Promise<void> {
+  private async writeNow(record: UpAndDownFileModel, gen: number): Promise<void> {
     if (!this.owns(gen, record)) {
       logger.debug('[transfer] a superseded run leaves the row alone', record.id, record.status);
       return;
@@ -340,10 +370,15 @@ export class UpAndDownFileControl implements TransferControl {
       case UploadStatusCode.failed:
       case UploadStatusCode.metadataFailed:
         if (!rec) return;
+        if (isActiveStatus(rec.status)) {
+          this.writeSoon(rec, run.gen);
+          this.report(run, report());
+          return;
+        }
         await this.write(rec, run.gen);
         // A stop requested while this report was being written: the run ends paused, never reported running.
         if (this.isStop && run.gen === this.generation) return this.end(run, rec, TransferStatus.paused, m);
-        if (!isActiveStatus(rec.status) && run.gen === this.generation) this.stopWorker();
+        if (run.gen === this.generation) this.stopWorker();
         this.report(run, report());
         return;
       case UploadStatusCode.existCheckFailed:
@@ -378,7 +413,7 @@ export class UpAndDownFileControl implements TransferControl {
     this.newIsolateSendPort = port;
     const data = this.data;
     data.status = TransferStatus.starting;
-    await this.write(data, run.gen);
+    this.writeSoon(data, run.gen);
     let headers: Record<string, string>;
     try {
       headers = { ...(await RequestConfig.getHeaders({ needToken: true })) };
