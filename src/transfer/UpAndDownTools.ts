@@ -8,7 +8,7 @@ import { BlobFileHandle, getFileStore, type FileHandle, type FileStore } from '.
 import { base64ToBytes } from '../platform/base64';
 import { chunkCountFor, chunkRange, chunkSizeFor } from './chunking';
 import { isKept, keptOpen } from './keptFiles';
-import { chunkHasher, SourceUnreadable, writeBodyHere } from './chunkHasher';
+import { chunkHasher, HELPERS_FROM, SourceUnreadable, writeBodyHere } from './chunkHasher';
 import type { ChunkTap } from './chunkTap';
 import { readsOf, StagingCopy } from './stagingCopy';
 import { md5Hex } from './md5';
@@ -72,6 +72,8 @@ export interface Staged {
   fileSize: number;
   chunkSize: number;
   copy: StagingCopy;
+  /** A small file's bytes, read once: its chunks go out from here, whether or not the copy is written yet. */
+  bytes?: Uint8Array;
 }
 
 /** What became of one chunk upload. */
@@ -96,6 +98,14 @@ export interface DirectoryRef {
   path: string;
 }
 
+async function wholeBlob(blob: Blob): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await blob.arrayBuffer());
+  } catch (e) {
+    throw new SourceUnreadable(e instanceof Error ? e.message : String(e));
+  }
+}
+
 function capped(bytes: number, fileSize: number): number {
   const cap = fileSize < 1 ? 0 : fileSize;
   return bytes > cap ? cap : bytes;
@@ -103,6 +113,9 @@ function capped(bytes: number, fileSize: number): number {
 
 /** The transfer engine's steps and helpers. */
 export class UpAndDownTools {
+  /** Files under this size are read whole, once, where this thread digests them (see `stageUpload`). */
+  static readWholeBelow = HELPERS_FROM;
+
   /**
    * Asks the back end for storage nodes. A list whose first entry gives no usable node address counts as a
    * failure here, so the run stops with "storage node failed" before anything is sent to a bad address.
@@ -216,6 +229,19 @@ export class UpAndDownTools {
       const flush = hasher.copiesBeside ? hasher.flush?.bind(hasher) : undefined;
       const shared = flush ? await store.open(paths.part, { create: true, shared: true, scratch: true }).catch(() => undefined) : undefined;
       let pending: Array<Promise<string>>;
+      if (!hasher.copiesBeside && hasher.threads <= 1 && fileSize < UpAndDownTools.readWholeBelow) {
+        // A small file is read once: its digests, the chunks sent and its copy all come from these bytes, and the
+        // chunks go out while the copy is written.
+        const bytes = from instanceof Blob ? await wholeBlob(from) : await source.readAt(0, fileSize);
+        if (bytes.length !== fileSize) throw new SourceUnreadable(`read ${bytes.length} of ${fileSize} bytes`);
+        const digests: string[] = [];
+        for (let i = 0; i < chunkCountFor(fileSize, chunkSize); i++) {
+          const { offset, length } = chunkRange(i, chunkSize, fileSize);
+          digests.push(await md5Hex(bytes.subarray(offset, offset + length)));
+        }
+        copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, bytes });
+        return { digests, fileSize, chunkSize, copy, bytes };
+      }
       if (flush && shared) {
         const pass = chunkPass(from, fileSize, chunkSize, { copyTo: paths.part, hasher });
         pending = pass.chunks;

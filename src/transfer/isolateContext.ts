@@ -1,5 +1,6 @@
 import { RequestIsolate, type IsolateOptions } from '../api/RequestIsolate';
 import { DownloadWindow, UploadWindow, type WindowRun } from './chunkWindow';
+import { chunkRange } from './chunking';
 import { closeKept } from './keptFiles';
 import { hashPath, isFileHash } from '../platform/pathSafety';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
@@ -112,13 +113,22 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
   let downWindow: DownloadWindow | undefined;
   /** The staging copy of this run's upload once the file is hashed; it may still be being written while chunks go out. */
   let copy: StagingCopy | undefined;
+  /** A small file's bytes, as read for its digests: its chunks go out from them. */
+  let fileBytes: Uint8Array | undefined;
   const runFor = (onProgress: (fraction: number) => void): WindowRun => ({
     localSavePath,
     nodeOptions,
     storageNodes,
     cancel: cancel.signal,
     onProgress,
-    readChunk: copy ? (i, into) => copy!.readChunk(i, into) : undefined,
+    readChunk: fileBytes
+      ? (i) => {
+          const { offset, length } = chunkRange(i, record!.fileChunkSize, record!.fileSize);
+          return Promise.resolve(fileBytes!.subarray(offset, offset + length));
+        }
+      : copy
+        ? (i, into) => copy!.readChunk(i, into)
+        : undefined,
   });
 
   /** Before the merge or the registration: the staging copy is whole and kept, or the run ends as a failed chunking. */
@@ -150,7 +160,10 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
         staged ??= UpAndDownTools.stageUpload(r, localSavePath);
         const res = adopt(await UpAndDownTools.fileCpMath(r, localSavePath, staged, true));
         const s = await staged;
-        if (res.code === UploadStatusCode.done && s !== undefined && typeof s !== 'number') copy = s.copy;
+        if (res.code === UploadStatusCode.done && s !== undefined && typeof s !== 'number') {
+          copy = s.copy;
+          fileBytes = s.bytes;
+        }
         send(res);
         if (res.code === UploadStatusCode.done) void upload(2);
         return;
