@@ -74,7 +74,7 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
       r.code === UploadStatusCode.stop ||
       ((r.code === UploadStatusCode.done || r.code === UploadStatusCode.failed || r.code === 10) && !isActiveStatus(status));
     if (ends) {
-      // (as it is now: the record goes on changing while the files close)
+      // Posted as it is now: the record goes on changing while the files close.
       const frozen = { ...r, data: r.data && typeof r.data === 'object' ? structuredClone(r.data) : r.data };
       void closeRunFiles().finally(() => post(frozen));
     } else post(r);
