@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { MASK, MAX_TEXT, redact, redactedText } from './logger';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logger, MASK, MAX_TEXT, redact, redactedText, setDebugLogging } from './logger';
 
 describe('redact', () => {
   it.each([
@@ -52,5 +52,43 @@ describe('redact', () => {
     form.append('name', 'Zhang San');
     form.append('file', new Blob(['abc']), 'face.png');
     expect(redact(form)).toEqual({ type: '1', name: MASK, file: '[file face.png 3 bytes]' });
+  });
+});
+
+describe('debug lines', () => {
+  afterEach(() => {
+    setDebugLogging(true);
+    vi.restoreAllMocks();
+  });
+
+  /** A value that counts how often it is turned into text. */
+  const counted = () => {
+    const c = { n: 0, toJSON: () => ({ formatted: ++c.n }) };
+    return c;
+  };
+
+  it('are on in a development build (the tests run as one)', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const body = counted();
+    logger.debug('a line', body);
+    logger.request('http://b', '/p', 'post', { Authorization: 'secret' }, body);
+    logger.response('/p', 200, 'OK', body);
+    expect(debug).toHaveBeenCalledTimes(1 + 5 + 3);
+    expect(body.n).toBe(3);
+    expect(debug.mock.calls.flat().join(' ')).not.toContain('secret');
+  });
+
+  it('when off, print nothing and format nothing; warnings and errors still print', () => {
+    setDebugLogging(false);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const body = counted();
+    logger.debug('a line', body);
+    logger.request('http://b', '/p', 'post', {}, body);
+    logger.response('/p', 200, 'OK', body);
+    logger.warn('a warning', body);
+    expect(debug).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(body.n).toBe(1);
   });
 });

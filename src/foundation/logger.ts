@@ -92,9 +92,21 @@ export function redactedText(value: unknown): string {
 
 const printable = (parts: unknown[]) => parts.map((p) => (typeof p === 'string' ? p : redactedText(p)));
 
+/**
+ * Debug lines (every request and answer among them) are written only in development builds: a release build
+ * neither prints nor formats them.
+ */
+let debugOn = import.meta.env?.DEV === true;
+
+/** Turns debug lines on or off (tests). */
+export function setDebugLogging(on: boolean): void {
+  debugOn = on;
+}
+
 /** The one way to the console: every value but a plain text is redacted first. */
 export const logger = {
   debug(...parts: unknown[]): void {
+    if (!debugOn) return;
     console.debug(...printable(parts));
   },
   info(...parts: unknown[]): void {
@@ -108,6 +120,7 @@ export const logger = {
   },
   /** The five lines of an outgoing request. */
   request(baseUrl: string, path: string, method: string, headers: unknown, data: unknown): void {
+    if (!debugOn) return;
     console.debug(`请求地址BaseUrl：${baseUrl}`);
     console.debug(`请求地址path：${path}`);
     console.debug(`请求type：${method.toUpperCase()}`);
@@ -116,6 +129,7 @@ export const logger = {
   },
   /** An answer: its status, its path and its body. */
   response(path: string, status: number, statusText: string, data: unknown): void {
+    if (!debugOn) return;
     console.debug(`响应：${status} ${statusText}`.trimEnd());
     console.debug(`请求路径：${path}`);
     console.debug(`响应data：${data === undefined ? '' : redactedText(data)}`);

@@ -7,7 +7,8 @@ import { Storage } from '../foundation/Storage';
 import { StorageInfoControl } from '../foundation/StorageInfoControl';
 import * as delivery from '../platform/downloadDelivery';
 import { content, downloadRecord, MIB, runWorker, startEnv, uploadRecord, type Content, type Env } from './testing/transferFixtures';
-import { fileNameChange, UpAndDownFileControl, type Spawner } from './UpAndDownFileControl';
+import { fileNameChange, spawnerAhead, UpAndDownFileControl, type Spawner, type WorkerLike } from './UpAndDownFileControl';
+import type { Envelope } from './isolateContext';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
 import type { UploadStatusMode } from './UploadStatusMode';
 
@@ -120,14 +121,60 @@ describe('UpAndDownFileControl', () => {
         }
       });
     });
+    // the row follows the reports once the write under way is done
+    await vi.waitFor(async () => expect((await row(rec.id!)).fileChunkMd5List).toHaveLength(2));
     const left = await row(rec.id!);
-    expect(left.fileChunkMd5List).toHaveLength(2);
     const again = await start(new UpAndDownFileControl(), left).ended;
     expect(again.code).toBe(200);
     // the two confirmed chunks went out once; those under way when the tab closed may have gone out twice
     const all = sent(seq, c);
     expect([...new Set(all)].sort()).toEqual([0, 1, 2, 3]);
     expect(all.filter((i) => i < 2).sort()).toEqual([0, 1]);
+  });
+
+  it('reports of a running transfer do not wait for the database: states that come during a write go into one, and the end is written last', async () => {
+    const rec = await stored(uploadRecord(env, 'many-reports.bin', content(10)));
+    const burst: Spawner = (onMessage) => {
+      const { port1, port2 } = new MessageChannel();
+      port1.onmessage = (e: MessageEvent<{ code: number; data: Record<string, unknown> }>) => {
+        if (e.data.code !== 0) return;
+        const r = e.data.data.data as Record<string, unknown>;
+        for (let i = 1; i <= 10; i++) onMessage({ code: 1, data: { ...r, status: 2, fileSpeed: i }, msg: '上传进度更新' });
+        onMessage({ code: 200, data: { ...r, status: 3, fileSpeed: 10 }, msg: '上传完成' });
+      };
+      setTimeout(() => onMessage({ code: 0, data: port2, msg: 'ready' }), 0);
+      return { terminate: () => port1.close() };
+    };
+    const write = OperationDb.updateUpAndDown.bind(OperationDb);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const written: Array<[number, number]> = [];
+    vi.spyOn(OperationDb, 'updateUpAndDown').mockImplementation(async (r) => {
+      if (r.id === rec.id) {
+        written.push([r.status, r.fileSpeed]);
+        // the first write of this record takes long
+        if (written.length === 1) await held;
+      }
+      return write(r);
+    });
+    const saved = UpAndDownFileControl.spawner;
+    UpAndDownFileControl.spawner = burst;
+    try {
+      const run = start(new UpAndDownFileControl(), rec);
+      await vi.waitFor(() => expect(run.reports.filter((m) => m.code === 1)).toHaveLength(10));
+      expect(written).toEqual([[1, 0]]);
+      release();
+      const end = await run.ended;
+      expect(end.code).toBe(200);
+      expect(written).toEqual([
+        [1, 0],
+        [3, 10],
+      ]);
+      expect(await row(rec.id!)).toMatchObject({ status: 3, fileSpeed: 10 });
+    } finally {
+      UpAndDownFileControl.spawner = saved;
+      release();
+    }
   });
 
   it('without a login token the run ends as failed (4), written, and the queue hears it', async () => {
@@ -346,5 +393,77 @@ describe('fileNameChange', () => {
     ['report.pdf', 0, 'report_20240131_080509.123.pdf'],
   ])('%s → %s', (name, micros, want) => {
     expect(fileNameChange(name, at, micros)).toBe(want);
+  });
+});
+
+describe('workers made ahead', () => {
+  /** A stand-in for a Web Worker that says hello as soon as it is made, as the transfer worker does. */
+  class FakeWorker implements WorkerLike {
+    static made: FakeWorker[] = [];
+    onmessage: ((e: MessageEvent<Envelope>) => void) | null = null;
+    onerror: ((e: ErrorEvent) => void) | null = null;
+    terminated = false;
+    readonly n = FakeWorker.made.push(this);
+    say(m: Envelope) {
+      this.onmessage?.({ data: m } as MessageEvent<Envelope>);
+    }
+    terminate() {
+      this.terminated = true;
+    }
+  }
+  const spawn = (keepMs?: number) => {
+    FakeWorker.made = [];
+    return spawnerAhead(() => {
+      const w = new FakeWorker();
+      // the handshake comes before anyone listens
+      queueMicrotask(() => w.say({ code: 0, msg: `hello ${w.n}` }));
+      return w;
+    }, keepMs);
+  };
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it('each start gets a worker of its own, made while the start before it ran; what it said meanwhile reaches its taker in order', async () => {
+    const spawner = spawn();
+    const heard: string[][] = [[], [], []];
+    const handles = [];
+    for (let i = 0; i < 3; i++) {
+      handles.push(spawner((m) => heard[i].push(m.msg ?? '')));
+      await tick();
+      FakeWorker.made[i].say({ code: 1, msg: `report ${i + 1}` });
+    }
+    expect(heard).toEqual([
+      ['hello 1', 'report 1'],
+      ['hello 2', 'report 2'],
+      ['hello 3', 'report 3'],
+    ]);
+    // three starts, three workers taken, and the next one made ahead
+    expect(FakeWorker.made).toHaveLength(4);
+    handles[1].terminate();
+    expect(FakeWorker.made.map((w) => w.terminated)).toEqual([false, true, false, false]);
+  });
+
+  it('a worker made ahead that fails while waiting is never handed out; one not taken in time is stopped', async () => {
+    vi.useFakeTimers();
+    try {
+      const spawner = spawn(1000);
+      spawner(() => {});
+      FakeWorker.made[1].onerror?.({ message: 'script failed', preventDefault() {} } as ErrorEvent);
+      const heard: Array<number | undefined> = [];
+      spawner((m) => heard.push(m.code));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(FakeWorker.made[1].terminated).toBe(true);
+      expect(heard).toEqual([0]);
+      expect(FakeWorker.made).toHaveLength(4);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(FakeWorker.made[3].terminated).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(FakeWorker.made[3].terminated).toBe(true);
+      // the next start after that makes its own worker
+      spawner(() => {});
+      expect(FakeWorker.made).toHaveLength(6);
+      expect(FakeWorker.made[4].terminated).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

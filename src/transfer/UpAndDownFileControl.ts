@@ -24,16 +24,65 @@ export interface IsolateHandle {
 /** Starts a worker whose messages reach `onMessage`. */
 export type Spawner = (onMessage: (m: Envelope) => void) => IsolateHandle;
 
-/** A module Web Worker. */
-export const workerSpawner: Spawner = (onMessage) => {
-  const w = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-  w.onmessage = (e: MessageEvent<Envelope>) => onMessage(e.data);
-  w.onerror = (e) => {
-    e.preventDefault?.();
-    onMessage({ code: UploadStatusCode.workerError, msg: `worker error: ${e.message ?? ''}` });
+/** What the spawner needs of a Web Worker. */
+export interface WorkerLike {
+  onmessage: ((e: MessageEvent<Envelope>) => void) | null;
+  onerror: ((e: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+/** A worker made ahead of its start: what it said before it was taken is held for its taker. */
+interface Ahead {
+  worker: WorkerLike;
+  held: Envelope[];
+  failed: boolean;
+  deliver?: (m: Envelope) => void;
+}
+
+/**
+ * Spawns one new worker per start, and makes the next start's worker while this one runs: loading a worker's
+ * script and its handshake take tens of milliseconds, as long as a small file's whole transfer. A worker made
+ * ahead that is not taken within `keepMs` is stopped; one that failed while waiting is never handed out.
+ */
+export function spawnerAhead(create: () => WorkerLike, keepMs = 30_000): Spawner {
+  let spare: Ahead | undefined;
+  let retire: ReturnType<typeof setTimeout> | undefined;
+  const make = (): Ahead => {
+    const a: Ahead = { worker: create(), held: [], failed: false };
+    const pass = (m: Envelope) => (a.deliver ? a.deliver(m) : a.held.push(m));
+    a.worker.onmessage = (e) => pass(e.data);
+    a.worker.onerror = (e) => {
+      e.preventDefault?.();
+      a.failed = true;
+      pass({ code: UploadStatusCode.workerError, msg: `worker error: ${e.message ?? ''}` });
+    };
+    return a;
   };
-  return { terminate: () => w.terminate() };
-};
+  return (onMessage) => {
+    clearTimeout(retire);
+    let a = spare;
+    spare = undefined;
+    if (!a || a.failed) {
+      a?.worker.terminate();
+      a = make();
+    }
+    const taken = a;
+    const held = taken.held.splice(0);
+    taken.deliver = onMessage;
+    for (const m of held) onMessage(m);
+    const next = make();
+    spare = next;
+    retire = setTimeout(() => {
+      if (spare !== next) return;
+      spare = undefined;
+      next.worker.terminate();
+    }, keepMs);
+    return { terminate: () => taken.worker.terminate() };
+  };
+}
+
+/** Module Web Workers, each made while the start before it runs. */
+export const workerSpawner: Spawner = spawnerAhead(() => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike);
 
 /**
  * The same worker code on this thread, over the same ports and copies of every message. Used where workers
@@ -234,11 +283,41 @@ export class UpAndDownFileControl implements TransferControl {
     return o === undefined || (o.control === this && o.gen === gen);
   }
 
+  /** Writes of this control, one after another in the order they were asked for. */
+  private writes: Promise<void> = Promise.resolve();
+  /** The newest state of a running record not written yet: a later one replaces it before it is written. */
+  private unwritten: { record: UpAndDownFileModel; gen: number } | undefined;
+
+  /**
+   * Writes the row of a running record without holding up the reports: a write takes longer than a small file's
+   * steps, so the states that come meanwhile go into one write, the newest. Ending states are written by `write`,
+   * after this.
+   */
+  private writeSoon(record: UpAndDownFileModel, gen: number): void {
+    const queued = this.unwritten !== undefined;
+    // (a copy: the queue's list holds the record and changes it)
+    this.unwritten = { record: UpAndDownFileModel.fromJson({ ...record }), gen };
+    if (queued) return;
+    this.writes = this.writes.then(() => {
+      const w = this.unwritten;
+      this.unwritten = undefined;
+      return w && this.writeNow(w.record, w.gen);
+    });
+  }
+
+  /** Writes the record's row after the writes asked for before; a running state not written yet is superseded. */
+  private write(record: UpAndDownFileModel, gen: number): Promise<void> {
+    this.unwritten = undefined;
+    const done = this.writes.then(() => this.writeNow(record, gen));
+    this.writes = done;
+    return done;
+  }
+
   /**
    * Writes the record's row, unless a newer run owns it; a failed write is logged and the run goes on by the
    * same rules.
    */
-  private async write(record: UpAndDownFileModel, gen: number): Promise<void> {
+  private async writeNow(record: UpAndDownFileModel, gen: number): Promise<void> {
     if (!this.owns(gen, record)) {
       logger.debug('[transfer] a superseded run leaves the row alone', record.id, record.status);
       return;
@@ -291,10 +370,15 @@ export class UpAndDownFileControl implements TransferControl {
       case UploadStatusCode.failed:
       case UploadStatusCode.metadataFailed:
         if (!rec) return;
+        if (isActiveStatus(rec.status)) {
+          this.writeSoon(rec, run.gen);
+          this.report(run, report());
+          return;
+        }
         await this.write(rec, run.gen);
         // A stop requested while this report was being written: the run ends paused, never reported running.
         if (this.isStop && run.gen === this.generation) return this.end(run, rec, TransferStatus.paused, m);
-        if (!isActiveStatus(rec.status) && run.gen === this.generation) this.stopWorker();
+        if (run.gen === this.generation) this.stopWorker();
         this.report(run, report());
         return;
       case UploadStatusCode.existCheckFailed:
@@ -329,7 +413,7 @@ export class UpAndDownFileControl implements TransferControl {
     this.newIsolateSendPort = port;
     const data = this.data;
     data.status = TransferStatus.starting;
-    await this.write(data, run.gen);
+    this.writeSoon(data, run.gen);
     let headers: Record<string, string>;
     try {
       headers = { ...(await RequestConfig.getHeaders({ needToken: true })) };

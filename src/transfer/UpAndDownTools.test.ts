@@ -7,7 +7,7 @@ import { createMD5 } from 'hash-wasm';
 import { BlobFileHandle, setFileStore, type FileHandle, type FileStore } from '../platform/fileStore';
 import { NodeFileStore } from '../platform/fileStoreNode';
 import type { TransferRecord } from './types';
-import { HelperThreadHasher, inThreadHasher, setChunkHasher, type HashAnswer, type HashJob } from './chunkHasher';
+import { HELPERS_FROM, HelperThreadHasher, inThreadHasher, setChunkHasher, startHelpersOnDemand, type ChunkHasher, type HashAnswer, type HashJob } from './chunkHasher';
 import { digestChunks } from './fileHash';
 import { answerJob } from './helperJob';
 import { UpAndDownTools } from './UpAndDownTools';
@@ -109,6 +109,14 @@ describe('fileCpMath', () => {
 });
 
 describe('fileCpMath: the cache copy written in the same pass', () => {
+  // The path of files that are not read whole: each chunk of the copy read again and checked.
+  beforeEach(() => {
+    UpAndDownTools.readWholeBelow = 0;
+  });
+  afterEach(() => {
+    UpAndDownTools.readWholeBelow = HELPERS_FROM;
+  });
+
   /** A store whose writes into the documents folder drop bytes or fail, as a full disk or a broken volume would. */
   /** A store whose handles of the paths `which` picks have some methods replaced (a full disk, a vanishing file). */
   function storeWith(which: (p: string) => boolean, replace: (h: FileHandle) => Partial<FileHandle>): NodeFileStore {
@@ -167,6 +175,35 @@ describe('fileCpMath: the cache copy written in the same pass', () => {
     expect(fs.readdirSync(docs)).toEqual([]);
   });
 
+  it('helpers start only for a file large enough, once: a small file is digested on this thread', async () => {
+    let started = 0;
+    let jobs = 0;
+    startHelpersOnDemand(() => {
+      started++;
+      const counted: ChunkHasher = {
+        threads: 2,
+        md5: (b, c) => (jobs++, inThreadHasher.md5(b, c)),
+        md5Of: (b, o, l, c) => (jobs++, inThreadHasher.md5Of(b, o, l, c)),
+      };
+      return counted;
+    }, 4 * MIB);
+    const sizes = [3 * MIB, 4 * MIB, 5 * MIB + 1];
+    const seen: Array<[number, boolean]> = [];
+    for (const [i, size] of sizes.entries()) {
+      const bytes = crypto.randomBytes(size);
+      const r = record({ fileLocalPath: source(`on-demand-${i}`, bytes), fileSize: size, id: 60 + i });
+      const before = jobs;
+      expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(1);
+      expect(r.fileLocalMd5List).toEqual(Array.from({ length: Math.ceil(size / MIB) }, (_, k) => md5(bytes.subarray(k * MIB, (k + 1) * MIB))));
+      seen.push([started, jobs > before]);
+    }
+    expect(seen).toEqual([
+      [0, false],
+      [1, true],
+      [1, true],
+    ]);
+  });
+
   it('a hashing helper that fails part way fails the record with status 5: no hash, no copy', async () => {
     const helpers: Array<{ onmessage: ((e: MessageEvent) => void) | null; onerror: ((e: unknown) => void) | null }> = [];
     let jobs = 0;
@@ -219,6 +256,14 @@ describe('fileCpMath: the cache copy written in the same pass', () => {
 });
 
 describe('fileCpMath beside the sending: the step answers once the file is hashed', () => {
+  // The path of files that are not read whole: each chunk of the copy read again and checked.
+  beforeEach(() => {
+    UpAndDownTools.readWholeBelow = 0;
+  });
+  afterEach(() => {
+    UpAndDownTools.readWholeBelow = HELPERS_FROM;
+  });
+
   it('the copy goes on after the step; chunks are read from it as they land; a reload before it is whole asks to pick the file again', async () => {
     const bytes = crypto.randomBytes(3 * MIB + 99);
     const p = source('beside', bytes);
@@ -532,6 +577,60 @@ describe('fileCpMath with helper threads: the threads that digest the chunks wri
   });
 });
 
+describe('fileCpMath of a small file: read once', () => {
+  it('digests, the chunks to send and the copy come from one read; the bytes are there before the copy is written', async () => {
+    const bytes = crypto.randomBytes(2 * MIB + 77);
+    const p = source('small-once', bytes);
+    const inner = new NodeFileStore(path.join(dir, 'docs'));
+    const store = Object.create(inner) as NodeFileStore;
+    let sourceReads = 0;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    store.open = async (q, opts) => {
+      const h = await inner.open(q, opts);
+      if (q === p) return Object.assign(Object.create(h) as FileHandle, { readAt: (o: number, n: number, into?: Uint8Array) => (sourceReads++, h.readAt(o, n, into)) });
+      if (!q.endsWith('.part')) return h;
+      // the copy's write waits for the test
+      return Object.assign(Object.create(h) as FileHandle, { writeAt: async (o: number, d: Uint8Array) => (await held, h.writeAt(o, d)) });
+    };
+    setFileStore(store);
+    const r = record({ fileLocalPath: p, fileSize: bytes.length, id: 71 });
+    const staged = UpAndDownTools.stageUpload(r, docs);
+    const res = await UpAndDownTools.fileCpMath(r, docs, staged, true);
+    expect(res.code).toBe(1);
+    const s = await staged;
+    if (typeof s === 'number') throw new Error(`staging failed: ${s}`);
+    expect(r.fileLocalMd5List).toEqual([0, 1, 2].map((k) => md5(bytes.subarray(k * MIB, (k + 1) * MIB))));
+    expect(Buffer.from(s.bytes!).equals(bytes)).toBe(true);
+    expect(sourceReads).toBe(1);
+    expect(fs.existsSync(path.join(docs, r.fileHash!))).toBe(false);
+    release();
+    expect(await s.copy.keepAs(path.join(docs, r.fileHash!))).toBeUndefined();
+    expect(fs.readFileSync(path.join(docs, r.fileHash!)).equals(bytes)).toBe(true);
+    expect(sourceReads).toBe(1);
+  });
+
+  it('a small file whose copy cannot be written: the kept copy answers status 5 and nothing is left', async () => {
+    const bytes = crypto.randomBytes(MIB + 5);
+    const p = source('small-full-disk', bytes);
+    const inner = new NodeFileStore(path.join(dir, 'docs'));
+    const store = Object.create(inner) as NodeFileStore;
+    store.open = async (q, opts) => {
+      const h = await inner.open(q, opts);
+      if (!q.endsWith('.part')) return h;
+      return Object.assign(Object.create(h) as FileHandle, { writeAt: async () => Promise.reject(new Error('no space left on device')) });
+    };
+    setFileStore(store);
+    const r = record({ fileLocalPath: p, fileSize: bytes.length, id: 72 });
+    const staged = UpAndDownTools.stageUpload(r, docs);
+    expect((await UpAndDownTools.fileCpMath(r, docs, staged, true)).code).toBe(1);
+    const s = await staged;
+    if (typeof s === 'number') throw new Error(`staging failed: ${s}`);
+    expect(await s.copy.keepAs(path.join(docs, r.fileHash!))).toBe(5);
+    expect(fs.readdirSync(docs)).toEqual([]);
+  });
+});
+
 describe('fileCpMath after the picked file is gone (a reload)', () => {
   it('a whole copy left by an earlier run of the record is chunked and becomes the cache copy', async () => {
     const bytes = crypto.randomBytes(MIB + 17);
@@ -577,6 +676,18 @@ describe('bytes done and speed text', () => {
     r.fileChunkMd5List = ['a', 'b', 'c', 'd', 'e'];
     expect(UpAndDownTools.computeSpeed(r, 1)).toBe(10 * MIB);
     expect(UpAndDownTools.computeSpeed({ ...r, fileSize: 0 }, 0.2)).toBe(0);
+  });
+
+  it.each([
+    ['nothing acknowledged, half the first chunk under way', [], [], 0, 0.5, 1 * MIB],
+    ['two chunks in the list, the third half sent', ['a', 'b'], [], 2, 0.5, 5 * MIB],
+    ['the short last chunk acknowledged ahead of chunk 3', ['a', 'b', 'c'], [4], 3, 0, 6 * MIB + 1000],
+    ['a digest the node lists twice counts once when the file has it once', ['a', 'a'], [], undefined, 0, 2 * MIB],
+    ['a chunk acknowledged ahead is not counted again as the one in flight', ['a'], [1], 1, 0.9, 4 * MIB],
+    ['everything acknowledged: the file size', ['a', 'b', 'c', 'd', 'e'], [], undefined, 0, 8 * MIB + 1000],
+  ])('upload as acknowledged: %s', (_what, nodeList, ahead, inFlight, fraction, expected) => {
+    const r = record({ fileSize: 8 * MIB + 1000, fileChunkSize: 2 * MIB, fileLocalMd5List: ['a', 'b', 'c', 'd', 'e'], fileChunkMd5List: nodeList });
+    expect(UpAndDownTools.uploadedBytes(r, ahead, inFlight, fraction)).toBe(expected);
   });
 
   it('download: the partial file plus the fraction, capped', async () => {

@@ -8,7 +8,7 @@ import { BlobFileHandle, getFileStore, type FileHandle, type FileStore } from '.
 import { base64ToBytes } from '../platform/base64';
 import { chunkCountFor, chunkRange, chunkSizeFor } from './chunking';
 import { isKept, keptOpen } from './keptFiles';
-import { chunkHasher, SourceUnreadable, writeBodyHere } from './chunkHasher';
+import { chunkHasher, HELPERS_FROM, SourceUnreadable, writeBodyHere } from './chunkHasher';
 import type { ChunkTap } from './chunkTap';
 import { readsOf, StagingCopy } from './stagingCopy';
 import { md5Hex } from './md5';
@@ -72,6 +72,8 @@ export interface Staged {
   fileSize: number;
   chunkSize: number;
   copy: StagingCopy;
+  /** A small file's bytes, read once: its chunks go out from here, whether or not the copy is written yet. */
+  bytes?: Uint8Array;
 }
 
 /** What became of one chunk upload. */
@@ -96,6 +98,14 @@ export interface DirectoryRef {
   path: string;
 }
 
+async function wholeBlob(blob: Blob): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await blob.arrayBuffer());
+  } catch (e) {
+    throw new SourceUnreadable(e instanceof Error ? e.message : String(e));
+  }
+}
+
 function capped(bytes: number, fileSize: number): number {
   const cap = fileSize < 1 ? 0 : fileSize;
   return bytes > cap ? cap : bytes;
@@ -103,6 +113,9 @@ function capped(bytes: number, fileSize: number): number {
 
 /** The transfer engine's steps and helpers. */
 export class UpAndDownTools {
+  /** Files under this size are read whole, once, where this thread digests them (see `stageUpload`). */
+  static readWholeBelow = HELPERS_FROM;
+
   /**
    * Asks the back end for storage nodes. A list whose first entry gives no usable node address counts as a
    * failure here, so the run stops with "storage node failed" before anything is sent to a bad address.
@@ -212,17 +225,30 @@ export class UpAndDownTools {
       // Where chunks are digested on threads of their own, those threads write the copy too, several chunks at once
       // (a picked file's once its digests are in: they are what the first request waits for).
       // The copy is flushed by one of those threads too: an fsync of the whole file would hold this one meanwhile.
-      const hasher = chunkHasher();
+      const hasher = chunkHasher(fileSize);
       const flush = hasher.copiesBeside ? hasher.flush?.bind(hasher) : undefined;
       const shared = flush ? await store.open(paths.part, { create: true, shared: true, scratch: true }).catch(() => undefined) : undefined;
       let pending: Array<Promise<string>>;
+      if (!hasher.copiesBeside && hasher.threads <= 1 && fileSize < UpAndDownTools.readWholeBelow) {
+        // A small file is read once: its digests, the chunks sent and its copy all come from these bytes, and the
+        // chunks go out while the copy is written.
+        const bytes = from instanceof Blob ? await wholeBlob(from) : await source.readAt(0, fileSize);
+        if (bytes.length !== fileSize) throw new SourceUnreadable(`read ${bytes.length} of ${fileSize} bytes`);
+        const digests: string[] = [];
+        for (let i = 0; i < chunkCountFor(fileSize, chunkSize); i++) {
+          const { offset, length } = chunkRange(i, chunkSize, fileSize);
+          digests.push(await md5Hex(bytes.subarray(offset, offset + length)));
+        }
+        copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, bytes });
+        return { digests, fileSize, chunkSize, copy, bytes };
+      }
       if (flush && shared) {
-        const pass = chunkPass(from, fileSize, chunkSize, { copyTo: paths.part });
+        const pass = chunkPass(from, fileSize, chunkSize, { copyTo: paths.part, hasher });
         pending = pass.chunks;
         copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, pass, copy: shared, flush: () => flush(paths.part) });
       } else {
-        pending = chunkPass(from, fileSize, chunkSize).chunks;
-        copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, digests: pending });
+        pending = chunkPass(from, fileSize, chunkSize, { hasher }).chunks;
+        copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, digests: pending, hasher });
       }
       const digests: string[] = [];
       const logEach = fileSize >= LOG_EACH_CHUNK_FROM;
@@ -284,7 +310,7 @@ export class UpAndDownTools {
       const copy = await store.open(whole);
       try {
         const chunkSize = chunkSizeFor(fileSize);
-        return { digests: await digestChunks(copy, fileSize, chunkSize), fileSize, chunkSize, copy: StagingCopy.alreadyWhole(store, whole) };
+        return { digests: await digestChunks(copy, fileSize, chunkSize, undefined, chunkHasher(fileSize)), fileSize, chunkSize, copy: StagingCopy.alreadyWhole(store, whole) };
       } finally {
         await copy.close();
       }
@@ -314,6 +340,30 @@ export class UpAndDownTools {
   static computeSpeed(record: TransferRecord, fraction: number): number {
     const held = record.fileChunkMd5List.length;
     const bytes = Math.round(held * record.fileChunkSize + record.fileChunkSize * fraction);
+    return capped(bytes, record.fileSize);
+  }
+
+  /**
+   * Bytes done of an upload as the node has acknowledged them: every chunk of the node's list (each digest accounts
+   * for one chunk, as in `missingChunkIndex`) and every chunk in `alsoHeld` (acknowledged, not yet in the list), at
+   * their real lengths, plus `fraction` of chunk `inFlight` when that is not among them. Never above `fileSize`.
+   */
+  static uploadedBytes(record: TransferRecord, alsoHeld: Iterable<number> = [], inFlight?: number, fraction = 0): number {
+    const local = record.fileLocalMd5List;
+    const left = new Map<string, number>();
+    for (const d of record.fileChunkMd5List) left.set(d, (left.get(d) ?? 0) + 1);
+    const counted = new Set<number>();
+    for (let i = 0; i < local.length; i++) {
+      const n = left.get(local[i]) ?? 0;
+      if (n === 0) continue;
+      left.set(local[i], n - 1);
+      counted.add(i);
+    }
+    for (const i of alsoHeld) if (i >= 0 && i < local.length) counted.add(i);
+    const cs = record.fileChunkSize;
+    let bytes = 0;
+    for (const i of counted) bytes += chunkRange(i, cs, record.fileSize).length;
+    if (inFlight !== undefined && !counted.has(inFlight) && inFlight < local.length) bytes += Math.round(chunkRange(inFlight, cs, record.fileSize).length * fraction);
     return capped(bytes, record.fileSize);
   }
 
@@ -496,7 +546,7 @@ export class UpAndDownTools {
       if (!store.blob || record.fileChunkSize < FILE_BODY_FROM) return chunkBodyBlob(fields, bytes);
       // Encoded and written on a helper thread: this one goes on reading, copying and sending meanwhile.
       const path = bodyPath(localSavePath, slot);
-      const helpers = chunkHasher();
+      const helpers = chunkHasher(record.fileSize);
       const written = helpers.writeBody ? await helpers.writeBody(fields, bytes, path) : await writeBodyHere(fields, bytes, path);
       raw = new Uint8Array(written.bytes.buffer as ArrayBuffer);
       return describedChunkBody(await store.blob(path), fields, written.dataLength);
@@ -852,7 +902,7 @@ export class UpAndDownTools {
             if (appended === digest) return { index, digest, outcome: 'ok', bytes: got, appended: true };
           } else {
             // Digested on the hashing thread, while this one goes on receiving the next chunk.
-            const hashed = await chunkHasher().md5(got);
+            const hashed = await chunkHasher(record.fileSize).md5(got);
             if (hashed.digest === digest) return { index, digest, outcome: 'ok', bytes: hashed.bytes };
           }
         }

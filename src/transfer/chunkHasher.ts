@@ -252,13 +252,32 @@ export class HelperThreadHasher implements ChunkHasher {
   }
 }
 
-let current: ChunkHasher = inThreadHasher;
+/**
+ * Files from this size on are digested on helper threads. Below it this thread digests faster than helpers start
+ * (MD5 runs at some 500 MB/s; a helper takes tens of milliseconds to load).
+ */
+export const HELPERS_FROM = 16 * 1024 * 1024;
 
-/** The hasher of this thread's transfers (a transfer worker sets up its helper threads at start). */
-export function chunkHasher(): ChunkHasher {
-  return current;
+let current: ChunkHasher = inThreadHasher;
+let onDemand: { start: () => ChunkHasher; from: number; started?: ChunkHasher } | undefined;
+
+/**
+ * The hasher of this thread's transfers. Where helpers start on demand, work on a file of `forBytes` bytes from
+ * their threshold on starts them (once; from then on they do all the work); smaller work stays on this thread.
+ */
+export function chunkHasher(forBytes?: number): ChunkHasher {
+  if (!onDemand) return current;
+  if (onDemand.started) return onDemand.started;
+  if (forBytes !== undefined && forBytes >= onDemand.from) return (onDemand.started = onDemand.start());
+  return inThreadHasher;
 }
 
 export function setChunkHasher(h: ChunkHasher): void {
   current = h;
+  onDemand = undefined;
+}
+
+/** Helpers made by `start` the first time a file large enough needs them (see `chunkHasher`). */
+export function startHelpersOnDemand(start: () => ChunkHasher, from = HELPERS_FROM): void {
+  onDemand = { start, from };
 }

@@ -115,6 +115,18 @@ export class UploadWindow extends ChunkWindow<ChunkSend> {
   private readonly places = new RequestPlaces(CHUNKS_IN_FLIGHT);
   /** Chunks the node accepted in this run: without indexes in its list, they tell which of two equal chunks it holds. */
   private readonly sent = new Set<number>();
+  /** Chunks the node acknowledged whose results the record has not taken yet (they come in chunk order). */
+  private readonly ackedAhead = new Set<number>();
+
+  /** What the node has acknowledged beyond the record's list. */
+  get acknowledged(): ReadonlySet<number> {
+    return this.ackedAhead;
+  }
+
+  /** The chunk whose progress is reported: the one the machine waits for. */
+  get reporting(): number | undefined {
+    return this.head?.index;
+  }
 
   /** The lowest chunk the node lacks that is not under way already. */
   private nextMissing(record: UpAndDownFileModel, held: ReadonlySet<number> | undefined): number | undefined {
@@ -128,9 +140,11 @@ export class UploadWindow extends ChunkWindow<ChunkSend> {
       const index = this.nextMissing(record, held);
       if (index === undefined) return;
       const { localSavePath, nodeOptions, storageNodes, readChunk } = this.run;
-      this.launch(index, (signal, onProgress) =>
-        UpAndDownTools.sendUploadChunk(record, localSavePath, index, nodeOptions, signal, storageNodes, onProgress, readChunk, (cancel) => this.places.take(cancel)),
-      );
+      this.launch(index, async (signal, onProgress) => {
+        const sent = await UpAndDownTools.sendUploadChunk(record, localSavePath, index, nodeOptions, signal, storageNodes, onProgress, readChunk, (cancel) => this.places.take(cancel));
+        if (sent.outcome === 'sent') this.ackedAhead.add(index);
+        return sent;
+      });
     }
   }
 
@@ -139,6 +153,7 @@ export class UploadWindow extends ChunkWindow<ChunkSend> {
     const head = this.takeHead();
     if (!head) return UpAndDownTools.uploadCheck(record, this.run.localSavePath, this.run.nodeOptions, this.run.cancel, this.run.storageNodes, this.run.onProgress, held);
     const res = UpAndDownTools.uploadOutcome(record, await head.done, held);
+    this.ackedAhead.delete(head.index);
     this.head = undefined;
     if (res.code === 1) this.sent.add(head.index);
     if (res.code === 1) this.fill(record, held);

@@ -1,5 +1,6 @@
 import { RequestIsolate, type IsolateOptions } from '../api/RequestIsolate';
 import { DownloadWindow, UploadWindow, type WindowRun } from './chunkWindow';
+import { chunkRange } from './chunking';
 import { closeKept } from './keptFiles';
 import { hashPath, isFileHash } from '../platform/pathSafety';
 import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
@@ -72,8 +73,11 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
       r.code === UploadStatusCode.finished ||
       r.code === UploadStatusCode.stop ||
       ((r.code === UploadStatusCode.done || r.code === UploadStatusCode.failed || r.code === 10) && !isActiveStatus(status));
-    if (ends) void closeRunFiles().finally(() => post(r));
-    else post(r);
+    if (ends) {
+      // Posted as it is now: the record goes on changing while the files close.
+      const frozen = { ...r, data: r.data && typeof r.data === 'object' ? structuredClone(r.data) : r.data };
+      void closeRunFiles().finally(() => post(frozen));
+    } else post(r);
   };
 
   const adopt = (r: StepResult): StepResult => {
@@ -93,7 +97,13 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
     }
     send({ code: UploadStatusCode.done, data: record, msg });
   };
-  const upProgress = progress('上传进度更新', (f) => UpAndDownTools.computeSpeed(record!, f));
+  // An upload's bytes done are what the node acknowledged, plus the chunk whose answer the machine waits for.
+  const upProgress = progress('上传进度更新', (f) => UpAndDownTools.uploadedBytes(record!, upWindow?.acknowledged, upWindow?.reporting, f));
+  /** Whether this run has the node's chunk list: from then on bytes done follow the node's acknowledgements. */
+  let listed = false;
+  const followAcks = (r: UpAndDownFileModel) => {
+    if (listed) r.fileSpeed = UpAndDownTools.uploadedBytes(r, upWindow?.acknowledged);
+  };
   const downProgress = progress('下载进度更新', (f) => UpAndDownTools.downComputeSpeed(record!, localSavePath, f));
 
   /** The one-pass chunking and copy of a file not chunked yet, started with the run. */
@@ -103,13 +113,22 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
   let downWindow: DownloadWindow | undefined;
   /** The staging copy of this run's upload once the file is hashed; it may still be being written while chunks go out. */
   let copy: StagingCopy | undefined;
+  /** A small file's bytes, as read for its digests: its chunks go out from them. */
+  let fileBytes: Uint8Array | undefined;
   const runFor = (onProgress: (fraction: number) => void): WindowRun => ({
     localSavePath,
     nodeOptions,
     storageNodes,
     cancel: cancel.signal,
     onProgress,
-    readChunk: copy ? (i, into) => copy!.readChunk(i, into) : undefined,
+    readChunk: fileBytes
+      ? (i) => {
+          const { offset, length } = chunkRange(i, record!.fileChunkSize, record!.fileSize);
+          return Promise.resolve(fileBytes!.subarray(offset, offset + length));
+        }
+      : copy
+        ? (i, into) => copy!.readChunk(i, into)
+        : undefined,
   });
 
   /** Before the merge or the registration: the staging copy is whole and kept, or the run ends as a failed chunking. */
@@ -141,7 +160,10 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
         staged ??= UpAndDownTools.stageUpload(r, localSavePath);
         const res = adopt(await UpAndDownTools.fileCpMath(r, localSavePath, staged, true));
         const s = await staged;
-        if (res.code === UploadStatusCode.done && s !== undefined && typeof s !== 'number') copy = s.copy;
+        if (res.code === UploadStatusCode.done && s !== undefined && typeof s !== 'number') {
+          copy = s.copy;
+          fileBytes = s.bytes;
+        }
         send(res);
         if (res.code === UploadStatusCode.done) void upload(2);
         return;
@@ -157,6 +179,8 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
         const res = adopt(await UpAndDownTools.getUploadChecks(r, storageNodes, nodeOptions));
         held = Array.isArray(res.otherData) ? new Set(res.otherData as number[]) : undefined;
         record!.status = TransferStatus.transferring;
+        listed = true;
+        followAcks(record!);
         send({ ...res, otherData: undefined });
         void upload(nothingMissing(record!) ? 6 : 5);
         return;
@@ -182,6 +206,7 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
           record!.status = copy.failedStatus;
           res.msg = '文件切片失败';
         }
+        if (res.code === UploadStatusCode.done) followAcks(record!);
         send({ ...res, otherData: undefined });
         if (res.code !== UploadStatusCode.done) return;
         send({ code: UploadStatusCode.failed, data: record, msg: '同步已上传的分片' });
@@ -283,7 +308,11 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
     } else if (m.code === UploadStatusCode.stop) {
       cancel.abort();
       stopRequested = true;
-      if (record) record.status = TransferStatus.paused;
+      if (record) {
+        record.status = TransferStatus.paused;
+        // A pause shows what the node holds: the chunk under way is not there.
+        if (record.type === 1) followAcks(record);
+      }
       send({ code: UploadStatusCode.stop, data: record, msg: '已下发' });
     }
   };

@@ -60,11 +60,13 @@ export class StagingCopy {
      */
     from?:
       | { source: FileHandle; digests: ReadonlyArray<Promise<string>>; hasher?: ChunkHasher }
-      | { source: FileHandle; pass: ChunkPass; copy: FileHandle; flush: () => Promise<void> },
+      | { source: FileHandle; pass: ChunkPass; copy: FileHandle; flush: () => Promise<void> }
+      | { source: FileHandle; bytes: Uint8Array },
   ) {
     this.pass = from && 'pass' in from ? from.pass : undefined;
     this.flush = from && 'pass' in from ? from.flush : undefined;
     if (from && 'pass' in from) this.done = this.settle(from.source, this.written(from.pass, from.copy));
+    else if (from && 'bytes' in from) this.done = this.settle(from.source, this.fromBytes(from.bytes));
     else if (from) this.done = this.settle(from.source, this.checked(from.source, from.digests, from.hasher ?? chunkHasher()));
     else {
       this.closing = true;
@@ -92,6 +94,14 @@ export class StagingCopy {
       pass.stop();
       await pass.ended;
     }
+  }
+
+  /** The copy of a small file written in one go from the bytes its digests were made of. */
+  private async fromBytes(bytes: Uint8Array): Promise<void> {
+    this.copy = await this.store.open(this.part, { create: true });
+    if (this.aborted) throw new Error('the copy was given up');
+    await this.copy.writeAt(0, bytes);
+    for (let i = 0; i < chunkCountFor(this.fileSize, this.chunkSize); i++) this.land(i);
   }
 
   /** The copy written here once every digest is in, each chunk read again and checked against its digest. */

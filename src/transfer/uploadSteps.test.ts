@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readEnvelope } from '../api/HttpResult';
 import { HttpSendIsolate } from '../api/HttpSendIsolate';
 import { RequestIsolate } from '../api/RequestIsolate';
@@ -10,6 +10,8 @@ import { content, MIB, nodeSetup, runWorker, startEnv, testRoute, trackInFlight,
 import { setFileStore, type FileHandle } from '../platform/fileStore';
 import { NodeFileStore } from '../platform/fileStoreNode';
 import { UpAndDownTools } from './UpAndDownTools';
+import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
+import { HELPERS_FROM } from './chunkHasher';
 
 let env: Env;
 beforeAll(async () => {
@@ -210,6 +212,43 @@ describe('the upload machine against the development back end', () => {
     }
   });
 
+  it.each([
+    ['in the worker\'s first second', 0],
+    ['after it, with progress reported', 1100],
+  ])('bytes done follow the chunks the node acknowledged: a pause %s shows exactly them, and the resume starts there', async (_when, startDelay) => {
+    const c = content(6 * MIB);
+    if (startDelay) env.be.fault({ path: '/api-business-member/file/file_exist', delayMs: startDelay });
+    // The node answers two chunk uploads; every later one hangs until the stop ends it.
+    env.be.fault({ path: '/file/upload_file_chunk', delayMs: 1, times: 2 });
+    env.be.fault({ path: '/file/upload_file_chunk', hang: true, times: 20 });
+    try {
+      let stopped = false;
+      const run = await runWorker(env, uploadRecord(env, `acked-${startDelay}.bin`, c), (m, stop) => {
+        const list = (m.data as { fileChunkMd5List?: string[] } | undefined)?.fileChunkMd5List;
+        if (!stopped && m.msg === '同步已上传的分片' && list?.length === 2) {
+          stopped = true;
+          stop();
+        }
+      });
+      expect(run.end.code).toBe(600);
+      expect(run.record).toMatchObject({ status: 7, fileSpeed: 2 * MIB });
+      // every report: at least the chunks in the record's list, at most the two acknowledged and the one in flight
+      const reports = run.messages.map((m) => m.data as { fileSpeed?: number; fileChunkMd5List?: string[] } | undefined).filter((d) => d?.fileChunkMd5List !== undefined);
+      for (const d of reports) {
+        expect(d!.fileSpeed).toBeGreaterThanOrEqual(d!.fileChunkMd5List!.length * MIB);
+        expect(d!.fileSpeed).toBeLessThanOrEqual(3 * MIB);
+      }
+      env.be.backend.faults.clear();
+      const again = await runWorker(env, Object.assign(run.record, { status: 0 }));
+      const listed = again.messages.find((m) => m.msg === '远程切片获取成功');
+      expect(listed?.data).toMatchObject({ fileSpeed: 2 * MIB });
+      expect(again.end.code).toBe(200);
+      expect(again.record.fileSpeed).toBe(6 * MIB);
+    } finally {
+      env.be.backend.faults.clear();
+    }
+  });
+
   it('a chunk upload that moves no bytes for the stall time is tried once more; a second stall ends the run with status 8', async () => {
     // The stall time passes only when the test says so: once the node holds the hung request and it is the
     // only one open (one chunk a file), so a slow machine never stalls a healthy request.
@@ -307,6 +346,8 @@ describe('the upload machine against the development back end', () => {
     ['while the chunks go out', 3],
   ])('a staging copy that cannot be written %s ends the run with status 5: no merge, no registration, no copy left', async (_when, failingWrite) => {
     const c = content(4 * MIB);
+    // (a file not read whole: its copy is written chunk by chunk)
+    UpAndDownTools.readWholeBelow = 0;
     const inner = new NodeFileStore(env.docs);
     const store = Object.create(inner) as NodeFileStore;
     let writes = 0;
@@ -332,6 +373,46 @@ describe('the upload machine against the development back end', () => {
       expect(fs.existsSync(path.join(env.docs, c.hash))).toBe(false);
       expect(fs.readdirSync(env.docs).filter((n) => n.startsWith('upload-'))).toEqual([]);
     } finally {
+      setFileStore(inner);
+      UpAndDownTools.readWholeBelow = HELPERS_FROM;
+    }
+  });
+
+  it.each([
+    ['the file still there: the new run finishes', true],
+    ['the file gone, as a pick after a reload: "pick the file again" (12)', false],
+  ])('a small file goes out before its copy is whole, the merge waits for the copy; a run ended then resumes: %s', async (_what, sourceKept) => {
+    const c = content(3 * MIB + 11);
+    const inner = new NodeFileStore(env.docs);
+    const store = Object.create(inner) as NodeFileStore;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    store.open = async (p, opts) => {
+      const h = await inner.open(p, opts);
+      if (!p.endsWith('.part')) return h;
+      return Object.assign(Object.create(h) as FileHandle, { writeAt: async (o: number, d: Uint8Array) => (await held, h.writeAt(o, d)) });
+    };
+    setFileStore(store);
+    try {
+      const seq = env.be.lastSeq();
+      const rec = uploadRecord(env, `before-copy-${String(sourceKept)}.bin`, c);
+      let stop: (() => void) | undefined;
+      const run = runWorker(env, rec, (_m, s) => (stop = s));
+      // every chunk reaches the node while the copy's write is held; the merge does not go out
+      await vi.waitFor(() => expect(sentIndexes(seq)).toEqual([0, 1, 2, 3]), { timeout: 10_000 });
+      await vi.waitFor(() => expect(env.be.requests(seq).filter((q) => q.path === '/file/acquire_uploaded_chunks')).toHaveLength(2));
+      expect(env.be.requests(seq).map((q) => q.path)).not.toContain('/file/merge_file_chunks');
+      // the user pauses (or the tab closes) before the copy is whole: nothing of it is kept
+      stop!();
+      expect((await run).end.code).toBe(600);
+      release();
+      await vi.waitFor(() => expect(fs.readdirSync(env.docs).filter((n) => n === c.hash || n.startsWith('upload-'))).toEqual([]));
+      if (!sourceKept) fs.rmSync(rec.fileLocalPath);
+      const again = await runWorker(env, UpAndDownFileModel.fromJson({ ...rec, fileHash: c.hash, fileChunkSize: MIB, fileChunkNum: 4, fileLocalMd5List: c.digests.join(','), status: 0 }));
+      if (sourceKept) expect(again.end.code).toBe(200);
+      else expect(again.record.status).toBe(12);
+    } finally {
+      release();
       setFileStore(inner);
     }
   });
