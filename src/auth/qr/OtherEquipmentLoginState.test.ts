@@ -64,15 +64,15 @@ describe('approving the sign-in of another device', () => {
     expect(toasts).toEqual(['authorizedFail']);
   });
 
-  it('a failed request shows nothing and keeps the page; the next tap sends again', async () => {
+  it('a failed request says so and keeps the page; the next tap sends again', async () => {
     const text = await pendingCode();
     const p = page(text);
     be.fault({ path: APPROVE, drop: true });
     await p.comfinLogin();
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['requestFailedRetry']);
     expect(closes).toEqual([]);
     await p.comfinLogin();
-    expect(toasts).toEqual(['authorizedSuc']);
+    expect(toasts).toEqual(['requestFailedRetry', 'authorizedSuc']);
     expect(closes).toEqual([[3, true]]);
   });
 

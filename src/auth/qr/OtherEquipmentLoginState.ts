@@ -52,13 +52,17 @@ export class _OtherEquipmentLoginState {
     return this.QRCodeLogin(this.res);
   }
 
-  /** Sends the approval and closes with true, whatever the back end answered; a failed request keeps the page. */
+  /** Sends the approval and closes with true, whatever the back end answered; a failed request says so and keeps the page. */
   async QRCodeLogin(res: string): Promise<void> {
     if (this.sending) return;
     this.sending = true;
     try {
       const result = await HttpSend.login_with_qr_code(res);
-      if (isTransportError(result)) return;
+      if (isTransportError(result)) {
+        // The page stays for another tap; the user learns why nothing happened.
+        if (!this.closed) this.deps.toast('requestFailedRetry');
+        return;
+      }
       logger.debug('res=====', result.data);
       let ok = false;
       try {
