@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Servers } from './fixtures';
 import { apiSignIn, seedToken } from './support/auth';
-import { apiCall, fileList, footer, makeFiles, rowNamed, selectRow, useEnglish } from './support/files';
+import { apiCall, chooseFromAddSheet, fileList, footer, makeFiles, rowNamed, selectRow, useEnglish } from './support/files';
 
 const bytesOf = (s: string) => Buffer.byteLength(s, 'utf8');
 
@@ -12,9 +12,7 @@ async function withUploaded(page: Page, servers: Servers, name: string, content:
   await seedToken(page, user.token);
   await page.goto('/');
   await expect(fileList(page)).toBeVisible();
-  await page.getByTestId('add-ball').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('add-entry').filter({ hasText: 'Upload document' }).click();
+  const chooser = chooseFromAddSheet(page, 'Upload document');
   await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: content });
   await expect(rowNamed(page, name)).toHaveCount(1, { timeout: 30_000 });
   return user;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { apiSignIn, seedToken } from './support/auth';
-import { fileList, makeFiles, rowNamed, toastTexts, useEnglish } from './support/files';
+import { chooseFromAddSheet, fileList, makeFiles, rowNamed, toastTexts, useEnglish } from './support/files';
 
 /** A real JPEG of the given size, drawn in the page. */
 async function jpeg(page: Page, width: number, height: number, hue: number): Promise<Buffer> {
@@ -78,9 +78,7 @@ test('the picker takes the stored language; a 21st video is left out with a mess
   await seedToken(page, user.token);
   await page.goto('/');
   await expect(fileList(page)).toBeVisible();
-  await page.getByTestId('add-ball').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('add-entry').filter({ hasText: 'Upload video' }).click();
+  const chooser = chooseFromAddSheet(page, 'Upload video');
   const picker = await chooser;
   expect(await picker.element().getAttribute('lang')).toBe('en');
   await picker.setFiles(Array.from({ length: 21 }, (_, i) => ({ name: `clip${i + 1}.mp4`, mimeType: 'video/mp4', buffer: Buffer.from(`clip ${i + 1}`) })));

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { apiSignIn, backendSwitches, seedToken } from './support/auth';
-import { fileList, footer, makeFiles, requestsOf, selectRow, toastTexts } from './support/files';
+import { chooseFromAddSheet, fileList, footer, makeFiles, requestsOf, selectRow, toastTexts } from './support/files';
 import { storeLanguage } from './support/layout';
 
 test.beforeEach(async ({ context, servers }) => {
@@ -51,9 +51,7 @@ test('a picked document of a type outside the allowed list is refused with the l
   await seedToken(page, user.token);
   await page.goto('/');
   await expect(fileList(page)).toBeVisible();
-  await page.getByTestId('add-ball').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('add-entry').filter({ hasText: 'Upload document' }).click();
+  const chooser = chooseFromAddSheet(page, 'Upload document');
   await (await chooser).setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: Buffer.from('not a document') });
   await expect.poll(() => toastTexts(page)).toContain('Only pdf, doc, txt, rtf, xls, ppt, wpd, html and xml documents can be uploaded');
   await page.waitForTimeout(500);

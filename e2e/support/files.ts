@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type FileChooser, type Locator, type Page } from '@playwright/test';
 import type { Servers } from '../fixtures';
 
 export interface NewItem {
@@ -139,4 +139,12 @@ export async function selectRow(page: Page, name: string, scope = fileList(page)
 /** Taps a footer action by its label. */
 export async function footer(page: Page, label: string): Promise<void> {
   await page.getByTestId('file-footer').getByTestId('footer-entry').filter({ hasText: label }).click();
+}
+
+/** Opens the add sheet and taps its entry `label`; answers the file chooser that opens. */
+export async function chooseFromAddSheet(page: Page, label: string): Promise<FileChooser> {
+  await page.getByTestId('add-ball').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('add-entry').filter({ hasText: label }).click();
+  return chooser;
 }
