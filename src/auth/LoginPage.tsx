@@ -10,6 +10,7 @@ import { activateKeys } from '../ui/activateKeys';
 import { assetUrl } from '../ui/ImgAssEtComponent';
 import { LoginPage_, type MenuEntry } from './LoginPageState';
 import { Protocol } from './Protocol';
+import { PageDialog } from '../ui/DialogHost';
 import './LoginPage.css';
 
 const BACKGROUND = 'assets/images/login/loginBg.png';
@@ -23,7 +24,8 @@ function CountryMenu({ entries, top, onPick, onClose }: { entries: MenuEntry[]; 
     onClose();
   };
   return (
-    <div className="login-menu-mask" data-testid="country-menu" onClick={onClose} onKeyDown={(e) => e.key === 'Escape' && onClose()}>
+    <PageDialog onEscape={onClose}>
+    <div className="login-menu-mask" data-testid="country-menu" onClick={onClose}>
       <ul ref={list} className="login-menu" role="menu" style={{ top, insetInlineStart: Adapt.px(48) }} onClick={(e) => e.stopPropagation()}>
         {entries.map((e) => (
           <li
@@ -38,6 +40,7 @@ function CountryMenu({ entries, top, onPick, onClose }: { entries: MenuEntry[]; 
         ))}
       </ul>
     </div>
+    </PageDialog>
   );
 }
 

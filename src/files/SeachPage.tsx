@@ -59,8 +59,9 @@ export default function SeachPage(): ReactElement {
             {inputText !== '' && (
               <button
                 type="button"
-                className="file-page-icon"
+                className="file-page-icon ncd-hit"
                 data-testid="search-clear"
+                aria-label={tr('empty')}
                 onClick={() => {
                   setInputText('');
                   const stored = readHistory();
@@ -85,8 +86,9 @@ export default function SeachPage(): ReactElement {
             <span>{tr('searchHis')}</span>
             <button
               type="button"
-              className="file-page-icon"
+              className="file-page-icon ncd-hit"
               data-testid="history-clear"
+              aria-label={tr('empty')}
               onClick={() => {
                 clearHistory();
                 setSaved([]);
@@ -99,7 +101,7 @@ export default function SeachPage(): ReactElement {
             <div key={h.text} className="search-history-row" data-testid="history-row">
               <button
                 type="button"
-                className="search-history-text"
+                className="search-history-text ncd-hit"
                 onClick={() => {
                   setInputText(h.text);
                   setShowHistory(false);
@@ -108,7 +110,7 @@ export default function SeachPage(): ReactElement {
               >
                 {h.text}
               </button>
-              <button type="button" className="file-page-icon" data-testid="history-delete" onClick={() => setSaved(removeHistory(h.text))}>
+              <button type="button" className="file-page-icon ncd-hit" data-testid="history-delete" aria-label={`${tr('delete')} ${h.text}`} onClick={() => setSaved(removeHistory(h.text))}>
                 <img src={assetUrl('assets/images/filePage/fork_icon.png')} alt="" style={{ width: 14, height: 14 }} />
               </button>
             </div>
@@ -148,7 +150,7 @@ export default function SeachPage(): ReactElement {
 function BackButtonText(): ReactElement {
   const { id } = useRoute();
   return (
-    <button type="button" className="file-selection-action" data-testid="search-cancel" style={{ paddingInline: 8 }} onClick={() => void navigator().close(id)}>
+    <button type="button" className="file-selection-action ncd-hit" data-testid="search-cancel" style={{ paddingInline: 8 }} onClick={() => void navigator().close(id)}>
       {tr('cancel')}
     </button>
   );
