@@ -45,7 +45,8 @@ export const MIN_TARGET = 44;
 /**
  * The tappable controls on screen whose hit area is smaller than 44 x 44: a control passes when a tap at
  * each corner and edge of the 44-pixel square around its centre (moved inwards at a screen edge) lands on the
- * control itself (its own box, its padding or a pseudo-element hit box). Controls that are hidden, covered (a page behind a sheet), inert or
+ * control itself (its own box, its padding or a pseudo-element hit box). A control that the screen or a scrolling
+ * box cuts is judged when it is scrolled into view. Controls that are hidden, covered (a page behind a sheet), inert or
  * outside the viewport are not on screen and are skipped.
  */
 export async function smallTargets(page: Page): Promise<string[]> {
@@ -77,6 +78,16 @@ export async function smallTargets(page: Page): Promise<string[]> {
         if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
         // Not the topmost thing at its own centre: covered, so not on this screen.
         if (!owns(el, document.elementFromPoint(cx, cy))) continue;
+        // Cut by the screen or by a box that scrolls: it is judged once scrolled into view.
+        let cut = r.top < 0 || r.left < 0 || r.bottom > vh || r.right > vw;
+        for (let n: Node | null = el.parentNode; n && !cut; n = (n as Element).assignedSlot ?? n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)) {
+          if (!(n instanceof Element)) continue;
+          const o = getComputedStyle(n);
+          if (!/(auto|scroll)/.test(o.overflowX + o.overflowY)) continue;
+          const b = n.getBoundingClientRect();
+          cut = r.top < b.top - 0.5 || r.left < b.left - 0.5 || r.bottom > b.bottom + 0.5 || r.right > b.right + 0.5;
+        }
+        if (cut) continue;
         // Near a screen edge the square moves inwards: a finger cannot tap beyond the screen.
         const px = Math.min(Math.max(cx, half + 1), vw - half - 1);
         const py = Math.min(Math.max(cy, half + 1), vh - half - 1);

@@ -26,7 +26,8 @@ function CountryMenu({ entries, top, onPick, onClose }: { entries: MenuEntry[]; 
   return (
     <PageDialog onEscape={onClose}>
     <div className="login-menu-mask" data-testid="country-menu" onClick={onClose}>
-      <ul ref={list} className="login-menu" role="menu" style={{ top, insetInlineStart: Adapt.px(48) }} onClick={(e) => e.stopPropagation()}>
+      {/* The menu ends above the bottom of the screen, where a long title pushes it down. */}
+      <ul ref={list} className="login-menu" role="menu" style={{ top, insetInlineStart: Adapt.px(48), maxHeight: `min(60vh, ${Math.max(96, window.innerHeight - top - 8)}px)` }} onClick={(e) => e.stopPropagation()}>
         {entries.map((e) => (
           <li
             key={e.value}

@@ -7,7 +7,7 @@ import { tr } from '../i18n';
 export function BackButton({ result, slot }: { result?: unknown; slot?: string }) {
   const { id } = useRoute();
   return (
-    <IonButton slot={slot} fill="clear" aria-label={tr('back')} className="ncd-back ncd-hit" onClick={() => void navigator().close(id, result)}>
+    <IonButton slot={slot} fill="clear" aria-label={tr('back')} className="ncd-back" onClick={() => void navigator().close(id, result)}>
       <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} className="ncd-back-icon" />
     </IonButton>
   );
