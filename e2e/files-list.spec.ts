@@ -158,7 +158,7 @@ test('a long Arabic name with emoji is cut at whole characters in both styles', 
   };
   await check('.file-row .file-row-name');
   await page.getByTestId('style-toggle').click();
-  await check('.file-cell .file-cell-name');
+  await check('.file-cell .file-cell-name-text');
 });
 
 test('the example page shows one bare-default file row', async ({ page, servers }) => {

@@ -44,8 +44,9 @@ export const MIN_TARGET = 44;
 
 /**
  * The tappable controls on screen whose hit area is smaller than 44 x 44: a control passes when a tap at
- * each corner and edge of the 44-pixel square around its centre lands on the control itself (its own box, its
- * padding or a pseudo-element hit box). Controls that are hidden, covered (a page behind a sheet), inert or
+ * each corner and edge of the 44-pixel square around its centre (moved inwards at a screen edge) lands on the
+ * control itself (its own box, its padding or a pseudo-element hit box). A control that the screen or a scrolling
+ * box cuts is judged when it is scrolled into view. Controls that are hidden, covered (a page behind a sheet), inert or
  * outside the viewport are not on screen and are skipped.
  */
 export async function smallTargets(page: Page): Promise<string[]> {
@@ -77,6 +78,19 @@ export async function smallTargets(page: Page): Promise<string[]> {
         if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
         // Not the topmost thing at its own centre: covered, so not on this screen.
         if (!owns(el, document.elementFromPoint(cx, cy))) continue;
+        // Cut by the screen or by a box that scrolls: it is judged once scrolled into view.
+        let cut = r.top < 0 || r.left < 0 || r.bottom > vh || r.right > vw;
+        for (let n: Node | null = el.parentNode; n && !cut; n = (n as Element).assignedSlot ?? n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)) {
+          if (!(n instanceof Element)) continue;
+          const o = getComputedStyle(n);
+          if (!/(auto|scroll)/.test(o.overflowX + o.overflowY)) continue;
+          const b = n.getBoundingClientRect();
+          cut = r.top < b.top - 0.5 || r.left < b.left - 0.5 || r.bottom > b.bottom + 0.5 || r.right > b.right + 0.5;
+        }
+        if (cut) continue;
+        // Near a screen edge the square moves inwards: a finger cannot tap beyond the screen.
+        const px = Math.min(Math.max(cx, half + 1), vw - half - 1);
+        const py = Math.min(Math.max(cy, half + 1), vh - half - 1);
         let miss = '';
         for (const [dx, dy] of [
           [-half, -half],
@@ -89,8 +103,8 @@ export async function smallTargets(page: Page): Promise<string[]> {
           [half, half],
         ]) {
           // Hit testing works on whole pixels: round towards the centre.
-          const x = dx < 0 ? Math.ceil(cx + dx) : Math.floor(cx + dx);
-          const y = dy < 0 ? Math.ceil(cy + dy) : Math.floor(cy + dy);
+          const x = dx < 0 ? Math.ceil(px + dx) : Math.floor(px + dx);
+          const y = dy < 0 ? Math.ceil(py + dy) : Math.floor(py + dy);
           const hit = x < 0 || y < 0 || x >= vw || y >= vh ? null : document.elementFromPoint(x, y);
           if (!owns(el, hit)) {
             miss = ` (at ${dx > 0 ? '+' : ''}${dx},${dy > 0 ? '+' : ''}${dy}: ${hit ? `${hit.tagName.toLowerCase()}.${hit.className}` : 'off screen'})`;
@@ -103,4 +117,78 @@ export async function smallTargets(page: Page): Promise<string[]> {
     },
     { selector: TAPPABLE, min: MIN_TARGET },
   );
+}
+
+/**
+ * Waits until the screen stands still: no transition or entry animation running (endless ones, spinners, do
+ * not count), then two frames for what they started.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/**
+ * Tabs through the screen from where the focus is: every tappable control on screen must be reached, and each
+ * must show that it holds the focus (the browser's focus ring, an outline or shadow of its own, or Ionic's
+ * keyboard-focus class). Answers what fails, one line each.
+ */
+export async function tabWalk(page: Page): Promise<string[]> {
+  const count = await page.evaluate((selector) => {
+    for (const el of document.querySelectorAll('[data-a11y-tab]')) el.removeAttribute('data-a11y-tab');
+    const all = [...document.querySelectorAll(selector)].filter((el) => !el.parentElement?.closest(selector));
+    let n = 0;
+    for (const el of all) {
+      // Disabled controls take no focus until they are enabled.
+      if (el.closest('[inert], [aria-hidden=true]') || el.matches(':disabled, [disabled], [aria-disabled=true]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      if (cx < 0 || cx > window.innerWidth || cy < 0 || cy > window.innerHeight) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      let top: Node | null = document.elementFromPoint(cx, cy);
+      while (top && top !== el) top = top.parentNode ?? (top instanceof ShadowRoot ? top.host : null);
+      if (!top) continue;
+      el.setAttribute('data-a11y-tab', String(n++));
+    }
+    return n;
+  }, TAPPABLE);
+  if (count === 0) return [];
+  const reached = new Set<string>();
+  const unshown: string[] = [];
+  for (let i = 0; i < count * 2 + 12 && reached.size < count; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => {
+      let a: Element | null = document.activeElement;
+      while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+      if (!a) return null;
+      let n: Node | null = a;
+      while (n && !(n instanceof Element && n.hasAttribute('data-a11y-tab'))) n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null);
+      if (!n) return null;
+      const control = n as Element;
+      const style = getComputedStyle(a);
+      let shown = a.matches(':focus-visible') && ((style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || style.boxShadow !== 'none');
+      for (let h: Node | null = a; h && !shown; h = h.parentNode ?? (h instanceof ShadowRoot ? h.host : null)) {
+        if (h instanceof Element && h.classList.contains('ion-focused')) shown = true;
+        if (h === control) break;
+      }
+      const label = `${control.tagName.toLowerCase()}${control.getAttribute('data-testid') ? `[data-testid=${control.getAttribute('data-testid')}]` : ''} "${(control.textContent ?? '').trim().slice(0, 24)}"`;
+      return { id: control.getAttribute('data-a11y-tab')!, shown, label };
+    });
+    if (!at || reached.has(at.id)) continue;
+    reached.add(at.id);
+    if (!at.shown) unshown.push(`focus not shown: ${at.label}`);
+  }
+  const missed = await page.evaluate(
+    (seen) =>
+      [...document.querySelectorAll('[data-a11y-tab]')]
+        .filter((el) => !seen.includes(el.getAttribute('data-a11y-tab')!))
+        .map((el) => `not reached by Tab: ${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[data-testid=${el.getAttribute('data-testid')}]` : ''} "${(el.textContent ?? '').trim().slice(0, 24)}"`),
+    [...reached],
+  );
+  return [...unshown, ...missed];
 }

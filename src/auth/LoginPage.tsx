@@ -10,6 +10,7 @@ import { activateKeys } from '../ui/activateKeys';
 import { assetUrl } from '../ui/ImgAssEtComponent';
 import { LoginPage_, type MenuEntry } from './LoginPageState';
 import { Protocol } from './Protocol';
+import { PageDialog } from '../ui/DialogHost';
 import './LoginPage.css';
 
 const BACKGROUND = 'assets/images/login/loginBg.png';
@@ -23,8 +24,10 @@ function CountryMenu({ entries, top, onPick, onClose }: { entries: MenuEntry[]; 
     onClose();
   };
   return (
-    <div className="login-menu-mask" data-testid="country-menu" onClick={onClose} onKeyDown={(e) => e.key === 'Escape' && onClose()}>
-      <ul ref={list} className="login-menu" role="menu" style={{ top, insetInlineStart: Adapt.px(48) }} onClick={(e) => e.stopPropagation()}>
+    <PageDialog onEscape={onClose}>
+    <div className="login-menu-mask" data-testid="country-menu" onClick={onClose}>
+      {/* The menu ends above the bottom of the screen, where a long title pushes it down. */}
+      <ul ref={list} className="login-menu" role="menu" style={{ top, insetInlineStart: Adapt.px(48), maxHeight: `min(60vh, ${Math.max(96, window.innerHeight - top - 8)}px)` }} onClick={(e) => e.stopPropagation()}>
         {entries.map((e) => (
           <li
             key={e.value}
@@ -38,6 +41,7 @@ function CountryMenu({ entries, top, onPick, onClose }: { entries: MenuEntry[]; 
         ))}
       </ul>
     </div>
+    </PageDialog>
   );
 }
 

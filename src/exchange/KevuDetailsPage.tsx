@@ -44,7 +44,7 @@ function KUVERecordItemWight({ page, position, order }: { page: KevuDetailsPage_
         </div>
       </div>
       {status.canContinue && (
-        <button type="button" className="exchange-blue-button" data-testid="continue-payment" onClick={() => void page.exChangeFn(position, '')}>
+        <button type="button" className="exchange-blue-button ncd-hit" data-testid="continue-payment" onClick={() => void page.exChangeFn(position, '')}>
           {tr('continueReplacement')}
         </button>
       )}

@@ -37,7 +37,7 @@ export const OrderVerifyPage = observer(function OrderVerifyPage(): ReactElement
             />
             <button
               type="button"
-              className="exchange-link"
+              className="exchange-link ncd-hit"
               data-testid="pay-get-code"
               aria-disabled={page.countdown > 0}
               onClick={() => {

@@ -5,6 +5,7 @@ import { Adapt } from '../foundation/Adapt';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
 import { assetUrl, ImgAssEtComponent } from '../ui/ImgAssEtComponent';
+import { PageDialog } from '../ui/DialogHost';
 import { ExchangeBar, PullList } from './ExchangeBar';
 import { decimalText } from './exchangeText';
 import { _RewardState, type Handle } from './RewardState';
@@ -25,7 +26,7 @@ const TransferOutSheet = observer(function TransferOutSheet({ page }: { page: _R
           <span style={{ flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 700, color: '#333' }}>
             {tr('withdrawalTo')} KEVU {tr('balance')}
           </span>
-          <button type="button" aria-label={tr('close')} data-testid="withdraw-close" onClick={() => page.closeSheet()} style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }}>
+          <button type="button" aria-label={tr('close')} className="ncd-hit" data-testid="withdraw-close" onClick={() => page.closeSheet()} style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }}>
             {ImgAssEtComponent('assets/images/reward/icon-quxiao.png', 'contain', 24, 24)}
           </button>
         </div>
@@ -69,7 +70,7 @@ export const Reward = observer(function Reward(): ReactElement {
   const tab = (handle: Handle, key: string) => {
     const selected = page.handle === handle;
     return (
-      <button
+      <button className="ncd-hit"
         type="button"
         role="tab"
         aria-selected={selected}
@@ -97,7 +98,7 @@ export const Reward = observer(function Reward(): ReactElement {
             <div data-testid="points-held" style={{ fontSize: 32, fontWeight: 700, margin: '8px 0 14px' }}>
               {decimalText(page.points)}
             </div>
-            <button
+            <button className="ncd-hit"
               type="button"
               data-testid="withdraw-open"
               onClick={() => page.openSheet()}
@@ -130,7 +131,11 @@ export const Reward = observer(function Reward(): ReactElement {
           </div>
         </div>
       </PullList>
-      {page.sheetOpen && <TransferOutSheet page={page} />}
+      {page.sheetOpen && (
+        <PageDialog onEscape={() => page.closeSheet()}>
+          <TransferOutSheet page={page} />
+        </PageDialog>
+      )}
     </>
   );
 });

@@ -5,6 +5,7 @@ import { Adapt } from '../foundation/Adapt';
 import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
 import { assetUrl, ImgAssEtComponent } from '../ui/ImgAssEtComponent';
+import { PageDialog } from '../ui/DialogHost';
 import type { ElectronicContracts } from './ElectronicContractData';
 import { ExchangeBar, PullList } from './ExchangeBar';
 import { applyButtonKey, autoString, contractStatusView, decimalText } from './exchangeText';
@@ -69,11 +70,13 @@ function ApplyContracttPage({ contract, onApply, onClose }: { contract: Electron
         aria-modal="true"
         aria-label={tr('spaceContract')}
         data-testid="apply-dialog"
-        style={{ position: 'relative', width: 'calc(100% - 88px)', maxHeight, overflow: 'auto', background: '#fff', borderRadius: 12, padding: '28px 20px 20px', boxSizing: 'border-box' }}
+        style={{ position: 'relative', width: 'calc(100% - 88px)', background: '#fff', borderRadius: 12 }}
       >
-        <button type="button" aria-label={tr('close')} data-testid="apply-close" onClick={onClose} style={{ position: 'absolute', top: 10, insetInlineEnd: 10, border: 0, background: 'none', padding: 0, cursor: 'pointer' }}>
+        {/* Outside the scrolling box, so that nothing clips the close button's hit box in the corner. */}
+        <button type="button" aria-label={tr('close')} className="ncd-hit" data-testid="apply-close" onClick={onClose} style={{ position: 'absolute', zIndex: 1, top: 10, insetInlineEnd: 10, border: 0, background: 'none', padding: 0, cursor: 'pointer' }}>
           {ImgAssEtComponent('assets/images/filePage/clean_icon.png', 'contain', 20, 20)}
         </button>
+        <div style={{ maxHeight, overflow: 'auto', padding: '28px 20px 20px', boxSizing: 'border-box', borderRadius: 12 }}>
         <div style={{ fontSize: 17, fontWeight: 700, textAlign: 'center', color: '#333' }}>{tr('youHaveContract')}</div>
         <div className="exchange-line" style={{ marginTop: 14 }} data-testid="apply-space">
           {tr('fiexdSpace')}
@@ -89,6 +92,7 @@ function ApplyContracttPage({ contract, onApply, onClose }: { contract: Electron
         <button type="button" className="exchange-blue-button wide" style={{ width: '100%', margin: '20px 0 0' }} data-testid="apply-submit" onClick={() => void onApply()}>
           {tr(applyButtonKey(contract.status))}
         </button>
+        </div>
       </div>
     </div>
   );
@@ -149,6 +153,7 @@ export const ServiceSpacePage = observer(function ServiceSpacePage(): ReactEleme
         </div>
       </PullList>
       {dialog && (
+        <PageDialog onEscape={() => setDialog(undefined)}>
         <ApplyContracttPage
           contract={dialog}
           onClose={() => setDialog(undefined)}
@@ -159,6 +164,7 @@ export const ServiceSpacePage = observer(function ServiceSpacePage(): ReactEleme
             }
           }}
         />
+        </PageDialog>
       )}
     </>
   );

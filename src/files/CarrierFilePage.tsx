@@ -1,3 +1,4 @@
+import { tr } from '../i18n';
 import { useMemo, type ReactElement } from 'react';
 import { navigator } from '../foundation/navigation';
 import { assetUrl } from '../ui/ImgAssEtComponent';
@@ -33,7 +34,7 @@ export function CarrierFilePage({ name, id, topId = 0 }: CarrierFilePageProps): 
           </span>
           <span className="file-page-icon">
             {navigator().hasRoute('/SeachPage') && (
-              <button type="button" className="file-page-icon" data-testid="folder-search" onClick={() => void navigator().toNamed('/SeachPage', { pid: id })}>
+              <button type="button" className="file-page-icon ncd-hit" data-testid="folder-search" aria-label={tr('seach')} onClick={() => void navigator().toNamed('/SeachPage', { pid: id })}>
                 <img src={assetUrl('assets/images/filePage/search_black.png')} alt="" style={{ width: 20, height: 20 }} />
               </button>
             )}

@@ -1,3 +1,4 @@
+import { tr } from '../i18n';
 import { useMemo, type ReactElement } from 'react';
 import { navigator } from '../foundation/navigation';
 import { BackButton } from '../ui/BackButton';
@@ -24,10 +25,10 @@ export function DepthDirPage({ name, id }: { name: string; id: number }): ReactE
             <NameText name={name} />
           </span>
           <span style={{ display: 'flex' }}>
-            <button type="button" className="file-page-icon" data-testid="local-search" onClick={() => void navigator().toNamed('/SeachPage', { pageType: 'CommonlyPage' })}>
+            <button type="button" className="file-page-icon ncd-hit" data-testid="local-search" aria-label={tr('seach')} onClick={() => void navigator().toNamed('/SeachPage', { pageType: 'CommonlyPage' })}>
               <img src={assetUrl('assets/images/filePage/search_black.png')} alt="" style={{ width: 20, height: 20 }} />
             </button>
-            <button type="button" className="file-page-icon" data-testid="local-new-folder" onClick={() => void key.current?.state.addLocalDir()}>
+            <button type="button" className="file-page-icon ncd-hit" data-testid="local-new-folder" aria-label={tr('newFolder')} onClick={() => void key.current?.state.addLocalDir()}>
               <img src={assetUrl('assets/images/fileManage/addLocalFiiles.png')} alt="" style={{ width: 28, height: 28 }} />
             </button>
           </span>

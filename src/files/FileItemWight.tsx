@@ -216,7 +216,7 @@ export function FileItemWight(props: FileItemWightProps): ReactElement {
         )}
         {mark('file-cell-mark')}
         <span {...opener} className="file-cell-name ncd-hit" data-testid="file-name" style={{ width: px(280), height: px(44), lineHeight: `${px(44)}px`, fontSize: px(26) }}>
-          {name}
+          <span className="file-cell-name-text">{name}</span>
         </span>
       </div>
     );
@@ -267,7 +267,7 @@ export function FileItemWight(props: FileItemWightProps): ReactElement {
             {located ? (
               <button
                 type="button"
-                className="file-row-location"
+                className="file-row-location ncd-hit"
                 data-testid="file-location"
                 style={{ marginTop: px(8), fontSize: px(24) }}
                 onClick={(e) => (e.stopPropagation(), openLocation())}
@@ -287,7 +287,8 @@ export function FileItemWight(props: FileItemWightProps): ReactElement {
         {mark('file-row-mark')}
       </div>
       {stats && (
-        <div className="file-row-stats" style={{ marginTop: px(28), height: px(44) }}>
+        // Under a location line the counters keep a finger's height away from it.
+        <div className="file-row-stats" style={{ marginTop: located ? Math.max(px(28), 30) : px(28), height: px(44) }}>
           <div className="file-row-chips" style={{ width: px(426) }}>
             {_tag('download.png', download, 1, id)}
             {_tag('save.png', save, 2, id)}

@@ -182,6 +182,8 @@ const SortBar = observer(function SortBar({ state }: { state: FileListPage_ }): 
         </button>
       )}
       <IonPopover
+        role="dialog"
+        aria-label={tr('sortBy')}
         isOpen={menuEvent !== undefined}
         event={menuEvent}
         onWillDismiss={() => (closing.current = true)}
@@ -280,7 +282,9 @@ const GridBox = observer(function GridBox({ state, scrollElement }: BoxProps): R
   const gap = Adapt.px(14);
   const cellHeight = (Adapt.screenW() - 2 * Adapt.px(40) - gap) / 2 / 1.4;
   const line = (i: number) => rows.slice(i * 2, i * 2 + 2);
+  // A gap above the first line too, so that the marks in its corners have their whole hit box below the sort bar.
   return (
+    <div style={{ paddingTop: gap }}>
     <VirtualRows
       scrollElement={scrollElement}
       count={Math.ceil(rows.length / 2)}
@@ -300,5 +304,6 @@ const GridBox = observer(function GridBox({ state, scrollElement }: BoxProps): R
       )}
       attributes={{ 'data-testid': 'file-rows', 'data-count': rows.length }}
     />
+    </div>
   );
 });

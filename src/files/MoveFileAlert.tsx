@@ -167,14 +167,14 @@ function FolderPicker({ mode, callback, selectList, local, close }: { mode: Mode
         title={tr(mode === 'move' ? 'moveHere' : 'copyHere')}
         onBack={back}
         end={
-          <button type="button" className="file-sheet-link" style={{ fontSize: Adapt.px(32), color: '#1a1a1a' }} onClick={close}>
+          <button type="button" className="file-sheet-link ncd-hit" style={{ fontSize: Adapt.px(32), color: '#1a1a1a' }} onClick={close}>
             {tr('cancel')}
           </button>
         }
       />
-      <div className="file-crumbs" data-testid="crumbs" style={{ height: Adapt.px(64), margin: `${Adapt.px(50)}px ${Adapt.px(32)}px`, paddingInline: Adapt.px(20) }}>
+      <div className="file-crumbs" data-testid="crumbs" style={{ height: Math.max(44, Adapt.px(64)), margin: `${Adapt.px(50)}px ${Adapt.px(32)}px`, paddingInline: Adapt.px(20) }}>
         {pathList.map((c, i) => (
-          <button key={`${c.pid}-${i}`} type="button" className={i === pathList.length - 1 ? 'file-crumb current' : 'file-crumb'} onClick={() => jump(i)}>
+          <button key={`${c.pid}-${i}`} type="button" className={i === pathList.length - 1 ? 'file-crumb current ncd-hit' : 'file-crumb ncd-hit'} onClick={() => jump(i)}>
             <NameText name={c.name} />
             {i < pathList.length - 1 ? ' > ' : ''}
           </button>

@@ -1,3 +1,4 @@
+import { tr } from '../i18n';
 import type { ReactElement } from 'react';
 import { navigator, useRouteArgs } from '../foundation/navigation';
 import { BackButton } from '../ui/BackButton';
@@ -16,7 +17,7 @@ export default function MyDirectory(): ReactElement {
         <span className="file-page-title" data-testid="category-title">
           {args.title ?? ''}
         </span>
-        <button type="button" className="file-page-icon" data-testid="category-search" onClick={() => void navigator().toNamed('/SeachPage', { inFileCategory: category, isLoad: false })}>
+        <button type="button" className="file-page-icon ncd-hit" data-testid="category-search" aria-label={tr('seach')} onClick={() => void navigator().toNamed('/SeachPage', { inFileCategory: category, isLoad: false })}>
           <img src={assetUrl('assets/images/filePage/search_black.png')} alt="" style={{ width: 20, height: 20 }} />
         </button>
       </div>

@@ -76,7 +76,7 @@ export default function MyPicturePage(): ReactElement {
           {tr('indexPicture')}
           {tr('file')}
         </span>
-        <button type="button" className="file-page-icon" data-testid="picture-search" onClick={() => void navigator().toNamed('/SeachPage', { inFileCategory: 1, isLoad: false })}>
+        <button type="button" className="file-page-icon ncd-hit" data-testid="picture-search" aria-label={tr('seach')} onClick={() => void navigator().toNamed('/SeachPage', { inFileCategory: 1, isLoad: false })}>
           <img src={assetUrl('assets/images/filePage/search_black.png')} alt="" style={{ width: 20, height: 20 }} />
         </button>
       </div>

@@ -94,7 +94,7 @@ function NewFileNameAlertWidget({ callback, type, fileName, item, close }: { cal
         title={title}
         onBack={close}
         end={
-          <button type="button" className="file-sheet-link" data-testid="name-finish" onClick={() => void finish()}>
+          <button type="button" className="file-sheet-link ncd-hit" data-testid="name-finish" onClick={() => void finish()}>
             {tr('finish')}
           </button>
         }
@@ -112,7 +112,7 @@ function NewFileNameAlertWidget({ callback, type, fileName, item, close }: { cal
           onChange={(e) => setName(limitName(e.target.value))}
           onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
         />
-        <button type="button" className="file-name-clear" data-testid="name-clear" onClick={() => setName('')}>
+        <button type="button" className="file-name-clear ncd-hit" data-testid="name-clear" aria-label={tr('empty')} onClick={() => setName('')}>
           <img src={assetUrl('assets/images/filePage/clean_icon.png')} alt="" style={{ width: Adapt.px(32), height: Adapt.px(32) }} />
         </button>
       </div>

@@ -38,14 +38,14 @@ export const Recovery = observer(function Recovery(): ReactElement {
     <div className="file-page" data-testid="recovery-page">
       {state.isSelecting ? (
         <div className="file-selection-bar" style={{ height: 56, paddingInline: Adapt.px(20) }}>
-          <button type="button" className="file-selection-action" data-testid="bin-cancel" onClick={() => state.cancel()}>
+          <button type="button" className="file-selection-action ncd-hit ncd-hit-start" data-testid="bin-cancel" onClick={() => state.cancel()}>
             {tr('cancel')}
           </button>
           <span className="file-selection-title" data-testid="bin-title">
             {tr('selected')}
             {state.selectedIndexes.length}
           </span>
-          <button type="button" className="file-selection-action" data-testid="bin-all" onClick={() => state.toggleAll()}>
+          <button type="button" className="file-selection-action ncd-hit ncd-hit-end" data-testid="bin-all" onClick={() => state.toggleAll()}>
             {tr(state.isAllSelected ? 'deselectAll' : 'selectAll')}
           </button>
         </div>
@@ -53,7 +53,7 @@ export const Recovery = observer(function Recovery(): ReactElement {
         <div className="file-page-bar">
           <BackButton />
           <span className="file-page-title">{tr('recycleBin')}</span>
-          <button type="button" className="file-selection-action" data-testid="bin-empty" style={{ paddingInline: 12 }} onClick={() => state.delAllFile()}>
+          <button type="button" className="file-selection-action ncd-hit" data-testid="bin-empty" style={{ paddingInline: 12 }} onClick={() => state.delAllFile()}>
             {tr('empty')}
           </button>
         </div>
@@ -88,11 +88,11 @@ export const Recovery = observer(function Recovery(): ReactElement {
         )}
         {state.isSelecting && (
           <div className="bin-bottom-bar" data-testid="bin-bar" style={{ height: Adapt.px(160) }}>
-            <button type="button" data-testid="bin-recover" onClick={() => state.recoverFile()}>
+            <button className="ncd-hit" type="button" data-testid="bin-recover" onClick={() => state.recoverFile()}>
               <img src={assetUrl('assets/images/filePage/back.png')} alt="" style={{ width: Adapt.px(44), height: Adapt.px(44) }} />
               <span>{tr('recover')}</span>
             </button>
-            <button type="button" data-testid="bin-delete" onClick={() => state.delFile()}>
+            <button className="ncd-hit" type="button" data-testid="bin-delete" onClick={() => state.delFile()}>
               <img src={assetUrl('assets/images/filePage/del.png')} alt="" style={{ width: Adapt.px(44), height: Adapt.px(44) }} />
               <span>{tr('delete')}</span>
             </button>
@@ -133,7 +133,7 @@ function BinRow({ item, selected, onMark }: { item: RecoveryDataItem; selected: 
           {item.fileCategory !== 0 && <span style={{ marginInlineStart: Adapt.px(48) }}><Ltr>{Public.changeStorageSize(item.fileSize)}</Ltr></span>}
         </span>
       </div>
-      <button type="button" className="bin-mark" data-testid="bin-mark" onClick={onMark}>
+      <button type="button" className="bin-mark ncd-hit" data-testid="bin-mark" role="checkbox" aria-checked={selected} aria-label={item.fileName ?? ''} onClick={onMark}>
         <img src={assetUrl(selected ? 'assets/images/filePage/check_icon.png' : 'assets/images/filePage/checkout_icon.png')} alt="" style={{ width: Adapt.px(44), height: Adapt.px(44) }} />
       </button>
     </div>

@@ -60,8 +60,9 @@ export default function SeachPage(): ReactElement {
             {inputText !== '' && (
               <button
                 type="button"
-                className="file-page-icon"
+                className="file-page-icon ncd-hit"
                 data-testid="search-clear"
+                aria-label={tr('empty')}
                 onClick={() => {
                   setInputText('');
                   const stored = readHistory();
@@ -86,8 +87,9 @@ export default function SeachPage(): ReactElement {
             <span>{tr('searchHis')}</span>
             <button
               type="button"
-              className="file-page-icon"
+              className="file-page-icon ncd-hit"
               data-testid="history-clear"
+              aria-label={tr('empty')}
               onClick={() => {
                 clearHistory();
                 setSaved([]);
@@ -101,7 +103,7 @@ export default function SeachPage(): ReactElement {
             <div key={h.text} className="search-history-row" data-testid="history-row">
               <button
                 type="button"
-                className="search-history-text"
+                className="search-history-text ncd-hit"
                 onClick={() => {
                   setInputText(h.text);
                   setShown([]);
@@ -112,8 +114,9 @@ export default function SeachPage(): ReactElement {
               </button>
               <button
                 type="button"
-                className="file-page-icon"
+                className="file-page-icon ncd-hit"
                 data-testid="history-delete"
+                aria-label={`${tr('delete')} ${h.text}`}
                 onClick={() => {
                   setSaved(removeHistory(h.text));
                   setShown((list) => list.filter((e) => e.text !== h.text));
@@ -172,7 +175,7 @@ function historyRows(collapsed: boolean): HistoryEntry[] {
 function BackButtonText(): ReactElement {
   const { id } = useRoute();
   return (
-    <button type="button" className="file-selection-action" data-testid="search-cancel" style={{ paddingInline: 8 }} onClick={() => void navigator().close(id)}>
+    <button type="button" className="file-selection-action ncd-hit" data-testid="search-cancel" style={{ paddingInline: 8 }} onClick={() => void navigator().close(id)}>
       {tr('cancel')}
     </button>
   );

@@ -14,7 +14,7 @@ export function SelectionBar({ count, allSelected, onCancel, onSelectAll }: { co
         {count}
         {tr('file')}
       </span>
-      <button type="button" className="file-selection-action ncd-hit" data-testid="selection-all" style={{ fontSize: Adapt.px(28) }} onClick={onSelectAll}>
+      <button type="button" className="file-selection-action ncd-hit ncd-hit-end" data-testid="selection-all" style={{ fontSize: Adapt.px(28) }} onClick={onSelectAll}>
         {tr(allSelected ? 'deselectAll' : 'selectAll')}
       </button>
     </div>

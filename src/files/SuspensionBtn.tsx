@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Adapt } from '../foundation/Adapt';
 import { Storage } from '../foundation/Storage';
 import { tr } from '../i18n';
@@ -46,6 +46,28 @@ export interface SuspensionBtnProps {
   edge?: number;
 }
 
+/** Space kept between the rows and the button below them. */
+const ROWS_GAP = 8;
+
+/** The list drawn beside the button and its scrolling box. */
+function listBeside(button: HTMLElement): { rows: HTMLElement; scroller: HTMLElement } | undefined {
+  // The list drawn beside the button, not one of another tab.
+  let rows: HTMLElement | null = null;
+  for (let n = button.parentElement; n && !rows; n = n.parentElement) rows = n.querySelector<HTMLElement>('[data-testid=file-rows]');
+  const scroller = rows?.closest('ion-content')?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+  return rows && scroller && rows.offsetHeight > 0 ? { rows, scroller } : undefined;
+}
+
+/**
+ * Where the list's rows end on screen when they end above the bottom of their box, so that the button fits below
+ * them; undefined when they fill the box (then every row can be scrolled clear of the button) or there are none.
+ */
+function rowsEnd(list: { rows: HTMLElement; scroller: HTMLElement } | undefined): number | undefined {
+  if (!list) return undefined;
+  const bottom = list.rows.getBoundingClientRect().bottom;
+  return bottom < list.scroller.getBoundingClientRect().bottom - 1 ? bottom : undefined;
+}
+
 /** The draggable floating add button: a tap calls `onTap`; after a drag it snaps to a side and its place is stored. */
 export function SuspensionBtn({ onTap, defaultTop = FOLDER_TOP, edge = FOLDER_EDGE }: SuspensionBtnProps): ReactElement {
   const [pos, setPos] = useState(() => readBallPosition(defaultTop));
@@ -53,10 +75,50 @@ export function SuspensionBtn({ onTap, defaultTop = FOLDER_TOP, edge = FOLDER_ED
   const [dragLeft, setDragLeft] = useState<number | undefined>(undefined);
 
   const clampTop = (top: number) => Math.max(edge, Math.min(window.innerHeight - SIZE - edge, top));
-  const top = clampTop(pos.top);
+  const self = useRef<HTMLButtonElement>(null);
+  // Where the rows end above the bottom of the list, the button keeps below them: a short list cannot be scrolled
+  // to free a mark or a name under it.
+  const [rowsBottom, setRowsBottom] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    const button = self.current;
+    const page = button?.parentElement;
+    if (!button || !page) return;
+    let frame = 0;
+    let scroller: HTMLElement | undefined;
+    const later = () => {
+      if (!frame) frame = requestAnimationFrame(measure);
+    };
+    function measure() {
+      frame = 0;
+      const list = listBeside(button!);
+      if (list?.scroller !== scroller) {
+        scroller?.removeEventListener('scroll', later);
+        scroller = list?.scroller;
+        scroller?.addEventListener('scroll', later, { passive: true });
+      }
+      setRowsBottom(rowsEnd(list));
+    }
+    const resized = new ResizeObserver(later);
+    resized.observe(page);
+    const changed = new MutationObserver(() => {
+      for (const rows of page.querySelectorAll('[data-testid=file-rows]')) resized.observe(rows);
+      later();
+    });
+    changed.observe(page, { childList: true, subtree: true });
+    later();
+    return () => {
+      resized.disconnect();
+      changed.disconnect();
+      scroller?.removeEventListener('scroll', later);
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, []);
+  const rest = clampTop(pos.top);
+  const top = dragLeft === undefined && rowsBottom !== undefined && rest < rowsBottom + ROWS_GAP ? clampTop(rowsBottom + ROWS_GAP) : rest;
 
   return (
     <button
+      ref={self}
       type="button"
       className="file-ball"
       data-testid="add-ball"

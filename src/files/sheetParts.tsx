@@ -8,7 +8,7 @@ import { Adapt } from '../foundation/Adapt';
 export function SheetHeader({ title, onBack, end }: { title: string; onBack: () => void; end?: ReactNode }): ReactElement {
   return (
     <div className="file-sheet-header" style={{ height: Adapt.px(110), paddingInline: Adapt.px(32) }}>
-      <button type="button" className="file-sheet-back" data-testid="sheet-back" onClick={onBack} aria-label={tr('back')}>
+      <button type="button" className="file-sheet-back ncd-hit" data-testid="sheet-back" onClick={onBack} aria-label={tr('back')}>
         <IonIcon aria-hidden="true" icon={chevronBack} style={{ fontSize: 16 }} />
       </button>
       <span className="file-sheet-title" style={{ fontSize: Adapt.px(36) }}>

@@ -42,6 +42,14 @@ export class CenterTipsAlert {
           },
         ],
       })
-      .then((alert) => alert.present());
+      .then((alert) => {
+        // A tap beside it does not close it, but Escape does, as cancel would.
+        const onKey = (ev: KeyboardEvent) => {
+          if (ev.key === 'Escape') void alert.dismiss(undefined, 'cancel');
+        };
+        document.addEventListener('keydown', onKey);
+        void alert.onDidDismiss().then(() => document.removeEventListener('keydown', onKey));
+        return alert.present();
+      });
   }
 }

@@ -49,10 +49,10 @@ export const PhotoSetPage = observer(function PhotoSetPage(): ReactElement {
           )}
         </div>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', height: 64, padding: '0 16px', background: '#000' }}>
-          <button type="button" data-testid="photo-cancel" onClick={() => void page.cancel()} style={{ border: 0, background: 'none', color: '#fff', fontSize: 16, cursor: 'pointer' }}>
+          <button className="ncd-hit" type="button" data-testid="photo-cancel" onClick={() => void page.cancel()} style={{ border: 0, background: 'none', color: '#fff', fontSize: 16, cursor: 'pointer' }}>
             {tr('cancel')}
           </button>
-          <button type="button" data-testid="photo-sure" className="mine-blue-button" onClick={() => void sure()} style={{ height: 36, padding: '0 20px' }}>
+          <button type="button" data-testid="photo-sure" className="mine-blue-button ncd-hit" onClick={() => void sure()} style={{ height: 36, padding: '0 20px' }}>
             {tr('sure')}
           </button>
         </div>

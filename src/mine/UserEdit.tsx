@@ -46,7 +46,7 @@ export const UserEdit = observer(function UserEdit(): ReactElement {
         <div data-testid="user-edit">
           <div className="mine-list-row">
             <span className="mine-row-label">{tr('avatar')}</span>
-            <button type="button" data-testid="profile-avatar-button" style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }} onClick={() => void page.changeAvatar()}>
+            <button className="ncd-hit" type="button" data-testid="profile-avatar-button" aria-label={tr('avatar')} style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }} onClick={() => void page.changeAvatar()}>
               <Avatar src={page.avatar} />
             </button>
             {SettingComponents.rightIcon()}

@@ -17,7 +17,7 @@ export const UserNameEdit = observer(function UserNameEdit(): ReactElement {
       <MineBar
         title={tr('eidtNickname')}
         end={
-          <IonButton fill="clear" data-testid="nickname-save" onClick={() => void page.updateUserName()}>
+          <IonButton className="ncd-hit" fill="clear" data-testid="nickname-save" onClick={() => void page.updateUserName()}>
             {tr('save')}
           </IonButton>
         }
@@ -38,7 +38,7 @@ export const UserNameEdit = observer(function UserNameEdit(): ReactElement {
               <span data-testid="nickname-count" style={{ color: '#999', fontSize: 13 }}>
                 {`${page.nickname.length}/${NICKNAME_MAX}`}
               </span>
-              <button type="button" data-testid="nickname-clear" aria-label={tr('empty')} style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }} onClick={() => page.setNickname('')}>
+              <button className="ncd-hit" type="button" data-testid="nickname-clear" aria-label={tr('empty')} style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }} onClick={() => page.setNickname('')}>
                 {ImgAssEtComponent('lib/assets/image/user/off.png', 'contain', 18, 18)}
               </button>
             </>

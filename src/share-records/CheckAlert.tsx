@@ -19,7 +19,7 @@ const CheckAlertWidget = observer(function CheckAlertWidget({ data, close }: { d
       <div role="dialog" aria-modal="true" aria-label={tr('fileList')} className="records-sheet" style={{ height: Adapt.px(1200) }} onClick={(e) => e.stopPropagation()}>
         <div className="records-sheet-header">
           <span>{tr('fileList')}</span>
-          <button type="button" data-testid="acted-folder-cancel" onClick={close}>
+          <button type="button" className="ncd-hit" data-testid="acted-folder-cancel" onClick={close}>
             {tr('cancel')}
           </button>
         </div>

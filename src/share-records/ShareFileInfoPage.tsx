@@ -21,6 +21,9 @@ const CHIPS = [
   ['share.png', 'forward', 3],
 ] as const;
 
+/** What each counter counts, by the name of its tab in the action details. */
+const COUNTED = { view: 'check', download: 'download', save: 'save', forward: 'share' } as const;
+
 
 /** The picture of an entry: its thumbnail, or the icon of its kind. */
 export function WidgetFileType(item: SharedEntry, size: number): ReactElement {
@@ -48,13 +51,13 @@ const ShareFileInfoWight = observer(function ShareFileInfoWight({ item, page, sh
             <span style={{ color: '#999', fontSize: 12 }}><Ltr>{Public.timeChanges(item.createTime)}</Ltr></span>
           </span>
         </button>
-        <button type="button" className="records-link" data-testid="shared-item-record" onClick={() => void navigator().toNamed('/ShareInfo2Page', { itemData: item, shareId })}>
+        <button type="button" className="records-link ncd-hit" data-testid="shared-item-record" onClick={() => void navigator().toNamed('/ShareInfo2Page', { itemData: item, shareId })}>
           {tr('shareRecord')}
         </button>
       </div>
       <div className="records-chips" style={{ justifyContent: 'flex-start' }}>
         {CHIPS.map(([icon, key, action]) => (
-          <button key={key} type="button" className="records-chip" data-testid={`item-chip-${key}`} onClick={() => details(action)}>
+          <button key={key} type="button" className="records-chip ncd-hit" data-testid={`item-chip-${key}`} aria-label={`${tr(COUNTED[key])} ${jisuan(item[key] ?? 0)}`} onClick={() => details(action)}>
             {ImgAssEtComponent(`assets/images/homeIcons/${icon}`, 'contain', 14, 14)}
             <span>{jisuan(item[key] ?? 0)}</span>
           </button>
@@ -70,7 +73,7 @@ const Crumbs = observer(function Crumbs({ page }: { page: ShareFileInfoPage_ }) 
   return (
     <div className="records-crumbs" data-testid="records-crumbs">
       {page.crumbs.map((c, i) => (
-        <button key={`${c.pid ?? 'top'}-${i}`} type="button" data-testid="records-crumb" style={{ color: i === last ? '#333' : '#6b8bb3' }} onClick={() => void page.CataloguePlace(i)}>
+        <button className="ncd-hit" key={`${c.pid ?? 'top'}-${i}`} type="button" data-testid="records-crumb" style={{ color: i === last ? '#333' : '#6b8bb3' }} onClick={() => void page.CataloguePlace(i)}>
           <NameText name={c.name} />
         </button>
       ))}

@@ -20,6 +20,9 @@ const BUTTONS = [
   ['share.png', 'forward', 3],
 ] as const;
 
+/** What each counter counts, by the name of its tab in the action details. */
+const COUNTED = { view: 'check', download: 'download', save: 'save', forward: 'share' } as const;
+
 const TOTALS = [
   ['view', 'check'],
   ['download', 'download'],
@@ -52,7 +55,7 @@ const ShareList = observer(function ShareList({ stats, open }: { stats: ShareSta
           <span style={{ minWidth: 0, flex: 1 }}>{TextComponent(<NameText name={row.nickname || String(row.uid ?? '')} />, '#333333', 15, 500, { maxLines: 1 })}</span>
           <span className="records-user-buttons">
             {BUTTONS.map(([icon, key, action]) => (
-              <button key={key} type="button" data-testid={`user-${key}`} onClick={() => open(action, row.uid ?? 0)}>
+              <button className="ncd-hit" key={key} type="button" data-testid={`user-${key}`} aria-label={`${tr(COUNTED[key])} ${row[key] ?? 0}`} onClick={() => open(action, row.uid ?? 0)}>
                 {ImgAssEtComponent(`assets/images/share/${icon}`, 'contain', 20, 20)}
                 <span>{row[key] ?? 0}</span>
               </button>
@@ -76,7 +79,7 @@ export const ShareInfoPage = observer(function ShareInfoPage(): ReactElement {
       <RecordsBar title={tr('sharingRecord')} />
       <IonContent data-testid="share-info-page">
         <div className="records-card" data-testid="stats-head">
-          <button type="button" style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }} data-testid="stats-head-open" onClick={() => void navigator().toNamed('/ShareFileInfoPage', { share_id: shareId })}>
+          <button className="ncd-hit" type="button" style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }} data-testid="stats-head-open" aria-label={tr('fileList')} onClick={() => void navigator().toNamed('/ShareFileInfoPage', { share_id: shareId })}>
             {ImgAssEtComponent('assets/images/fileImages/grap.png', 'contain', Adapt.px(92), Adapt.px(92))}
           </button>
           <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>

@@ -23,12 +23,15 @@ const CHIPS = [
   ['look.png', 'view'],
 ] as const;
 
+/** What each counter counts, by the name of its tab in the action details. */
+const COUNTED = { view: 'check', download: 'download', save: 'save', forward: 'share' } as const;
+
 /** The four counters; a row of their own, so that new counters redraw only them. */
 const Chips = observer(function Chips({ record }: { record: ShareRecordData }) {
   return (
     <div className="records-chips">
       {CHIPS.map(([icon, key]) => (
-        <button key={key} type="button" className="records-chip ncd-hit" data-testid={`record-chip-${key}`} onClick={() => void navigator().toNamed('/ShareInfoPage', { itemData: record })}>
+        <button key={key} type="button" className="records-chip ncd-hit" data-testid={`record-chip-${key}`} aria-label={`${tr(COUNTED[key])} ${jisuan(record[key] ?? 0)}`} onClick={() => void navigator().toNamed('/ShareInfoPage', { itemData: record })}>
           {ImgAssEtComponent(`assets/images/homeIcons/${icon}`, 'contain', 14, 14)}
           <span>{jisuan(record[key] ?? 0)}</span>
         </button>

@@ -55,7 +55,7 @@ const Row = observer(function Row({ page, item }: { page: GetShare_; item: Share
           {TextComponent(item.deleteTime ?? '', '#999999', 12, 400, { maxLines: 1 })}
         </span>
       </button>
-      <button type="button" className="get-share-row-mark" data-testid="share-row-mark" aria-pressed={item.isSelect} onClick={() => page.onSelect(item)}>
+      <button type="button" className="get-share-row-mark ncd-hit" data-testid="share-row-mark" aria-pressed={item.isSelect} aria-label={item.fileName ?? ''} onClick={() => page.onSelect(item)}>
         {ImgAssEtComponent(item.isSelect ? 'assets/images/filePage/check_icon.png' : 'assets/images/filePage/checkout_icon.png', 'contain', 20, 20)}
       </button>
     </div>
@@ -69,7 +69,7 @@ const Crumbs = observer(function Crumbs({ page }: { page: GetShare_ }) {
       {page.crumbs.map((c, i) => (
         <span key={`${c.id}-${i}`} style={{ display: 'inline-flex', gap: 4 }}>
           {i > 0 && <span style={{ color: '#999' }}>{'>'}</span>}
-          <button type="button" data-testid="share-crumb" style={{ color: i === last ? '#333' : '#999' }} onClick={() => page.CataloguePlace(i)}>
+          <button className="ncd-hit" type="button" data-testid="share-crumb" style={{ color: i === last ? '#333' : '#999' }} onClick={() => page.CataloguePlace(i)}>
             <NameText name={c.name} />
           </button>
         </span>
@@ -187,7 +187,7 @@ export const GetShare = observer(function GetShare(): ReactElement {
           </IonTitle>
           <IonButtons slot="end">
             {page.rows.length > 0 && (
-              <IonButton fill="clear" data-testid="share-select-all" onClick={() => page.toggleSelectAll()}>
+              <IonButton className="ncd-hit" fill="clear" data-testid="share-select-all" onClick={() => page.toggleSelectAll()}>
                 {tr(page.selectAll ? 'deselectAll' : 'selectAll')}
               </IonButton>
             )}

@@ -33,7 +33,7 @@ export function OpenShareAlertPage({ shareInfo, link, close }: Props): ReactElem
           close();
         }}
       >
-        <button type="button" className="share-card-close" aria-label={tr('close')} data-testid="share-prompt-close" onClick={close}>
+        <button type="button" className="share-card-close ncd-hit" aria-label={tr('close')} data-testid="share-prompt-close" onClick={close}>
           {ImgAssEtComponent('assets/images/filePage/clean_icon.png', 'contain', Adapt.px(40), Adapt.px(40))}
         </button>
         {ImgAssEtComponent('assets/images/filePage/copyIcon.png', 'contain', Adapt.px(120), Adapt.px(120))}

@@ -54,7 +54,7 @@ function QrSheet({ callback, qrData, code, close }: { callback: (r: string) => v
         <div style={{ height: Adapt.px(24) }} />
         <div data-testid="qr-code-line">{TextComponent(`${tr('extractionCode')}  ${code}`, '#666666', 14, 400)}</div>
         <div style={{ height: Adapt.px(80) }} />
-        <button
+        <button className="ncd-hit"
           type="button"
           data-testid="qr-save"
           style={{ width: Adapt.px(240), height: Adapt.px(68), borderRadius: Adapt.px(34), border: '1px solid #1B96FF', color: '#1B96FF', background: '#fff', cursor: 'pointer' }}
@@ -64,7 +64,7 @@ function QrSheet({ callback, qrData, code, close }: { callback: (r: string) => v
         </button>
       </div>
       <div style={{ height: Adapt.px(100), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <button
+        <button className="ncd-hit"
           type="button"
           aria-label={tr('close')}
           data-testid="qr-close"

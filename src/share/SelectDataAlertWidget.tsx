@@ -69,11 +69,11 @@ const Chooser = observer(function Chooser({ state, callback, close }: { state: S
     <div className="share-sheet-layer" style={{ zIndex: DIALOG_Z_INDEX, background: 'transparent' }} onClick={close} data-testid="validity-chooser">
       <div role="dialog" aria-modal="true" aria-label={tr('selExpirationDate')} className="share-sheet-card" style={{ height: Adapt.px(524), borderRadius: 16 }} onClick={(e) => e.stopPropagation()}>
         <div className="share-sheet-header">
-          <button type="button" aria-label={tr('back')} className="ncd-back-icon" data-testid="validity-back" onClick={close}>
+          <button type="button" aria-label={tr('back')} className="ncd-back-icon ncd-hit" data-testid="validity-back" onClick={close}>
             {ImgAssEtComponent('assets/images/filePage/back_icon.png', 'contain', Adapt.px(32), Adapt.px(32))}
           </button>
           <span>{tr('selExpirationDate')}</span>
-          <button
+          <button className="ncd-hit"
             type="button"
             data-testid="validity-sure"
             onClick={() => {

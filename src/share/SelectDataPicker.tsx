@@ -109,11 +109,11 @@ const Picker = observer(function Picker({ state, callback, close }: { state: Sel
     <div className="share-sheet-layer" style={{ zIndex: DIALOG_Z_INDEX }} data-testid="date-picker" data-type={state.type}>
       <div role="dialog" aria-modal="true" aria-label={tr('selectDate')} className="share-sheet-card" style={{ height: Adapt.px(state.type === 'Date' ? 500 : 800) }}>
         <div className="share-sheet-header">
-          <button type="button" data-testid="picker-cancel" onClick={close}>
+          <button type="button" className="ncd-hit" data-testid="picker-cancel" onClick={close}>
             {tr('cancel')}
           </button>
           <span>{tr('selectDate')}</span>
-          <button type="button" data-testid="picker-sure" style={{ color: ACCENT }} onClick={confirm}>
+          <button type="button" className="ncd-hit" data-testid="picker-sure" style={{ color: ACCENT }} onClick={confirm}>
             {tr('sure')}
           </button>
         </div>

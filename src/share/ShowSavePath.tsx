@@ -95,12 +95,12 @@ const Chooser = observer(function Chooser({ state, callback, close }: { state: S
     <div className="share-sheet-layer" style={{ zIndex: DIALOG_Z_INDEX, background: 'transparent' }} onClick={close} data-testid="save-path">
       <div role="dialog" aria-modal="true" aria-label={tr('saveHere')} className="share-sheet-card" style={{ height: Adapt.px(1200), maxHeight: '92vh' }} onClick={(e) => e.stopPropagation()}>
         <div className="share-sheet-header">
-          <button type="button" aria-label={tr('back')} data-testid="save-path-back" onClick={() => state.back() || close()}>
+          <button className="ncd-hit" type="button" aria-label={tr('back')} data-testid="save-path-back" onClick={() => state.back() || close()}>
             {/* An icon, not the text "‹": right to left the text glyph is mirrored once by the text layout already. */}
             <IonIcon aria-hidden="true" icon={chevronBack} className="ncd-back-icon" style={{ fontSize: 22, color: '#333' }} />
           </button>
           <strong>{tr('saveHere')}</strong>
-          <button type="button" data-testid="save-path-cancel" onClick={close}>
+          <button className="ncd-hit" type="button" data-testid="save-path-cancel" onClick={close}>
             {tr('cancel')}
           </button>
         </div>

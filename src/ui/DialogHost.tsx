@@ -1,6 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { pushModalLayer } from './modalLayers';
 
 interface OpenDialog {
@@ -37,10 +38,12 @@ export function openDialogCount(): number {
   return open.length;
 }
 
-/** One open dialog's layer: a box-less wrapper, so the dialog lays itself out as before. */
-function Layer({ children }: { children: ReactNode }): ReactElement {
+/** One open dialog's layer: a box-less wrapper, so the dialog lays itself out as before; Escape cancels it. */
+function Layer({ children, onEscape }: { children: ReactNode; onEscape: () => void }): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => pushModalLayer(ref.current!), []);
+  const escape = useRef(onEscape);
+  escape.current = onEscape;
+  useEffect(() => pushModalLayer(ref.current!, { onEscape: () => escape.current() }), []);
   return (
     <div ref={ref} style={{ display: 'contents' }}>
       {children}
@@ -68,8 +71,18 @@ export const DialogHost = observer(function DialogHost(): ReactElement {
   return (
     <>
       {items.map((d) => (
-        <Layer key={d.id}>{d.render(d.close)}</Layer>
+        <Layer key={d.id} onEscape={d.onBack ?? d.close}>
+          {d.render(d.close)}
+        </Layer>
       ))}
     </>
   );
 });
+
+/**
+ * A dialog that a page draws itself, shown over every page like those of `showDialog`: the page behind is
+ * inert while it shows, the focus moves into it and back, and Escape runs `onEscape` (its cancel).
+ */
+export function PageDialog({ children, onEscape }: { children: ReactNode; onEscape: () => void }): ReactElement {
+  return createPortal(<Layer onEscape={onEscape}>{children}</Layer>, document.querySelector('ion-app') ?? document.body);
+}

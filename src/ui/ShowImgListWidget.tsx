@@ -11,7 +11,7 @@ export function ShowImgListWidget(view: number, viewAvatars: readonly string[], 
   const size = Adapt.px(36);
   const box = Adapt.px(100);
   return (
-    <button
+    <button className="ncd-hit"
       type="button"
       data-testid="viewer-strip"
       onClick={onTap}

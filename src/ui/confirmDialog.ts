@@ -19,5 +19,7 @@ export async function confirmDialog(message: string, cancelText: string, sureTex
       { text: sureText, cssClass: 'ncd-confirm-sure', handler: () => void onSure() },
     ],
   });
+  // Without a header the question itself is the dialog's name.
+  alert.querySelector('[role=alertdialog]')?.setAttribute('aria-label', message);
   await alert.present();
 }

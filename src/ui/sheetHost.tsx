@@ -59,6 +59,11 @@ export function openSheet(render: (close: () => void) => ReactElement, { height,
         data-testid={testId}
         aria-label={label}
         style={{ '--height': `${height}px` }}
+        onDidPresent={(e) => {
+          // The focus moves into the sheet once it is drawn, unless something in it took it already.
+          const modal = e.target as HTMLElement;
+          if (!modal.contains(document.activeElement)) modal.focus({ preventScroll: true });
+        }}
         onDidDismiss={() => {
           const at = openSheets.indexOf(handle);
           if (at >= 0) openSheets.splice(at, 1);

@@ -22,7 +22,7 @@ export default function TestPage() {
           </IonButtons>
           <IonTitle className="ion-text-center">测试页面</IonTitle>
           <IonButtons slot="end">
-            <IonButton style={{ fontSize: 14 }}>保存</IonButton>
+            <IonButton className="ncd-hit" style={{ fontSize: 14 }}>保存</IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>

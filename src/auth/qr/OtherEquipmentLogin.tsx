@@ -46,7 +46,7 @@ export const OtherEquipmentLogin = observer(function OtherEquipmentLogin(): Reac
         }}
       >
         <div>
-          <button
+          <button className="ncd-hit"
             type="button"
             aria-label={tr('back')}
             data-testid="qr-login-back"

@@ -21,7 +21,7 @@ function statusPicture(state: number): string {
 const ShowResult = observer(function ShowResult({ page }: { page: RealResultPage_ }) {
   const data = page.realResult.retData;
   const title = (key: string) => (
-    <button
+    <button className="ncd-hit"
       type="button"
       data-testid="result-title"
       onClick={() => void page.GetRealResult()}

@@ -59,10 +59,10 @@ export const SetRealNameNext = observer(function SetRealNameNext(): ReactElement
           </div>
           <div data-testid="consent-line" style={{ marginTop: Adapt.px(750), textAlign: 'center', fontSize: Adapt.px(24), color: '#999' }}>
             {tr('indicateConsent')}
-            <button type="button" className="realname-link" onClick={() => void openUserAgreement()}>
+            <button type="button" className="realname-link ncd-hit" onClick={() => void openUserAgreement()}>
               {tr('loginAgreement')}
             </button>
-            <button type="button" className="realname-link" onClick={() => void openPrivacyPolicy()}>
+            <button type="button" className="realname-link ncd-hit" onClick={() => void openPrivacyPolicy()}>
               {tr('loginPrivacy')}
             </button>
           </div>

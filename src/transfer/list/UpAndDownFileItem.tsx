@@ -63,7 +63,7 @@ function FileInfo({ record, isActive, opens }: { record: UpAndDownFileModel; isA
         {TextComponent(<NameText name={record.fileName ?? ''} />, '#333333', 14, 500)}
       </div>
       {isActive && (
-        <div className="transfer-progress" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={value} data-testid="transfer-progress">
+        <div className="transfer-progress" role="progressbar" aria-label={record.fileName ?? ''} aria-valuemin={0} aria-valuemax={1} aria-valuenow={value} data-testid="transfer-progress">
           <div className="transfer-progress-bar" style={{ width: `${value * 100}%`, background: TransferColors.accent }} />
         </div>
       )}

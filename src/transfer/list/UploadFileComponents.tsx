@@ -89,7 +89,7 @@ export class UploadFileComponents {
           className="transfer-control"
           data-testid="transfer-check"
           aria-pressed={checked}
-          aria-label={checked ? 'selected' : 'not selected'}
+          aria-label={record.fileName ?? ''}
           onClick={own(onSelect)}
         >
           {ImgAssEtComponent(checked ? CHECKED : UNCHECKED, 'cover', size, size)}
@@ -104,7 +104,7 @@ export class UploadFileComponents {
         className="transfer-control"
         data-testid="transfer-control"
         data-action={pausing ? 'pause' : 'start'}
-        aria-label={pausing ? tr('pause') : tr('startAll')}
+        aria-label={`${pausing ? tr('pause') : tr('start')} ${record.fileName ?? ''}`}
         onClick={own(onControl)}
       >
         {ImgAssEtComponent(pausing ? PAUSE_ICON : START_ICON, 'cover', size, size)}
