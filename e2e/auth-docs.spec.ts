@@ -36,6 +36,8 @@ for (const [language, suffix, agreement, privacy, agreementToast, privacyToast] 
     const view = page.getByTestId('webview');
     await expect(view.locator('iframe')).toHaveAttribute('src', `${servers.docsUrl}/user_agreement${suffix}.html`);
     await expect(page.locator('ion-title').last()).toHaveText(agreement);
+    // the frame is named after the page, in its language
+    await expect(view.locator('iframe')).toHaveAttribute('title', agreement);
     await settled(page);
     await page.frameLocator('[data-testid=webview] iframe').locator('#toaster').click();
     await expect.poll(() => toastTexts(page)).toContain(agreementToast);
@@ -45,6 +47,7 @@ for (const [language, suffix, agreement, privacy, agreementToast, privacyToast] 
 
     await row.getByRole('button', { name: privacy }).click();
     await expect(page.getByTestId('webview').locator('iframe')).toHaveAttribute('src', `${servers.docsUrl}/privacy_policy${suffix}.html`);
+    await expect(page.getByTestId('webview').locator('iframe')).toHaveAttribute('title', privacy);
     await settled(page);
     await page.frameLocator('[data-testid=webview] iframe').locator('#toaster').click();
     await expect.poll(() => toastTexts(page)).toContain(privacyToast);

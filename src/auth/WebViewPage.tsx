@@ -35,10 +35,10 @@ export function WebViewPage({ url, title }: { url: string; title: string }): Rea
   useEffect(() => {
     const el = holder.current;
     if (!el) return;
-    const view = createWebView(el, { url, onToaster: (text) => void snackBar(text) });
+    const view = createWebView(el, { url, title, onToaster: (text) => void snackBar(text) });
     state.created(view);
     return () => view.destroy();
-  }, [url, state]);
+  }, [url, title, state]);
 
   return (
     <>

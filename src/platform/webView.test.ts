@@ -41,7 +41,7 @@ describe('web view', () => {
 
   it('shows Toaster texts only from its own frame, which runs in an opaque origin', () => {
     const onToaster = vi.fn();
-    const view = createWebView(document.body, { url: `${DOCS}/user_agreement.html`, onToaster });
+    const view = createWebView(document.body, { url: `${DOCS}/user_agreement.html`, title: 'Agreement', onToaster });
     expect(view.frame.getAttribute('src')).toBe(`${DOCS}/user_agreement.html`);
     expect(view.frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
     const own = view.frame.contentWindow;
@@ -60,7 +60,7 @@ describe('web view', () => {
 
   it('a document on the app\'s own origin is opaque too and cannot speak as the app', () => {
     const onToaster = vi.fn();
-    const view = createWebView(document.body, { url: `${window.location.origin}/doc.html`, onToaster });
+    const view = createWebView(document.body, { url: `${window.location.origin}/doc.html`, title: 'Doc', onToaster });
     expect(view.frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
     post({ channel: 'Toaster', message: 'own origin' }, window.location.origin, view.frame.contentWindow);
     post({ channel: 'Toaster', message: 'opaque' }, 'null', view.frame.contentWindow);
@@ -74,9 +74,9 @@ describe('web view', () => {
     expect(metas).toHaveLength(1);
     // Frames only: a child-src or default-src would also decide which workers may start.
     expect(metas[0].getAttribute('content')).toBe(`frame-src ${DOCS}`);
-    const view = createWebView(document.body, { url: 'http://evil.test/page.html', onToaster: vi.fn() });
+    const view = createWebView(document.body, { url: 'http://evil.test/page.html', title: 'Evil', onToaster: vi.fn() });
     expect(view.frame.hasAttribute('src')).toBe(false);
-    const bad = createWebView(document.body, { url: 'javascript:alert(1)', onToaster: vi.fn() });
+    const bad = createWebView(document.body, { url: 'javascript:alert(1)', title: 'Bad', onToaster: vi.fn() });
     expect(bad.frame.hasAttribute('src')).toBe(false);
   });
 });

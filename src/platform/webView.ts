@@ -11,6 +11,8 @@ export interface WebViewOptions {
   /** A text the loaded page posted on the "Toaster" channel. */
   onToaster(text: string): void;
   onLoad?(): void;
+  /** The frame's name for assistive technology: the page's title. */
+  title: string;
 }
 
 export interface WebViewController {
@@ -65,7 +67,7 @@ export function createWebView(container: HTMLElement, opts: WebViewOptions): Web
   frame.setAttribute('sandbox', 'allow-scripts allow-forms');
   frame.setAttribute('referrerpolicy', 'no-referrer');
   frame.setAttribute('allow', '');
-  frame.setAttribute('title', 'document');
+  frame.setAttribute('title', opts.title);
   frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
 
   const onMessage = (e: MessageEvent) => {
