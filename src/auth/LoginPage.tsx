@@ -12,6 +12,7 @@ import { LoginPage_, type MenuEntry } from './LoginPageState';
 import { Protocol } from './Protocol';
 import { PageDialog } from '../ui/DialogHost';
 import './LoginPage.css';
+import { focusRowInput } from '../ui/focusRowInput';
 
 const BACKGROUND = 'assets/images/login/loginBg.png';
 
@@ -53,7 +54,7 @@ const TestBox = observer(function TestBox({ state }: { state: LoginPage_ }) {
     <>
       <div style={{ marginTop: Adapt.px(244), fontSize: Adapt.px(48), fontWeight: 600, width: Adapt.px(654) }}>{tr('loginTitle')}</div>
       <div style={{ marginTop: Adapt.px(38), fontSize: Adapt.px(24), color: '#999', width: Adapt.px(654) }}>{tr('loginTitleTip')}</div>
-      <div className="login-row" style={{ ...rowStyle, marginTop: Adapt.px(64) }}>
+      <div className="login-row" style={{ ...rowStyle, marginTop: Adapt.px(64) }} onClick={focusRowInput}>
         <button
           type="button"
           className="login-country ncd-hit"
@@ -79,7 +80,7 @@ const TestBox = observer(function TestBox({ state }: { state: LoginPage_ }) {
           onChange={(e) => state.setPhone(e.target.value)}
         />
       </div>
-      <div className="login-row" style={{ ...rowStyle, marginTop: Adapt.px(64), paddingInlineStart: Adapt.px(24) }}>
+      <div className="login-row" style={{ ...rowStyle, marginTop: Adapt.px(64), paddingInlineStart: Adapt.px(24) }} onClick={focusRowInput}>
         <input
           key={`code-${state.fieldsGeneration}`}
           data-testid="code-input"

@@ -7,6 +7,7 @@ import { Ltr } from '../ui/Ltr';
 import { ExchangeBar } from './ExchangeBar';
 import { CODE_LENGTH, OrderVerifyPage_ } from './OrderVerifyPageState';
 import './exchange.css';
+import { focusRowInput } from '../ui/focusRowInput';
 
 /** The SMS confirmation of one order's payment. */
 export const OrderVerifyPage = observer(function OrderVerifyPage(): ReactElement {
@@ -25,7 +26,7 @@ export const OrderVerifyPage = observer(function OrderVerifyPage(): ReactElement
           <div className="exchange-two-lines" data-testid="code-sent-to" style={{ fontSize: 14, color: '#666' }}>
             {tr('codeSentTo')} <Ltr>{page.maskedPhone}</Ltr>
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', background: '#f5f6fa', borderRadius: 24, padding: '0 14px', marginTop: 20, height: 48 }}>
+          <div style={{ display: 'flex', alignItems: 'center', background: '#f5f6fa', borderRadius: 24, padding: '0 14px', marginTop: 20, height: 48 }} onClick={focusRowInput}>
             <input
               data-testid="pay-code-input"
               inputMode="numeric"

@@ -14,6 +14,7 @@ import { graphemes } from './AutoString';
 import type { Files } from './models';
 import { SheetHeader } from './sheetParts';
 import './fileSheets.css';
+import { focusRowInput } from '../ui/focusRowInput';
 
 /** Longest name the sheet takes, in user-perceived characters. */
 export const NAME_LIMIT = 30;
@@ -102,7 +103,7 @@ function NewFileNameAlertWidget({ callback, type, fileName, item, close }: { cal
       <div className="file-name-picture" style={{ marginTop: Adapt.px(184), marginBottom: Adapt.px(82) }}>
         <img src={picture} alt="" style={{ width: Adapt.px(148), height: Adapt.px(148), objectFit: 'cover' }} />
       </div>
-      <div className="file-name-input" style={{ height: Adapt.px(88), marginInline: Adapt.px(40) }}>
+      <div className="file-name-input" style={{ height: Adapt.px(88), marginInline: Adapt.px(40) }} onClick={focusRowInput}>
         <input
           data-testid="name-input"
           value={name}

@@ -8,6 +8,7 @@ import { seachPageglobalKey } from './fileListKeys';
 import { addHistory, clearHistory, readHistory, removeHistory, type HistoryEntry } from './searchHistory';
 import { SelectionBar, useListSelection } from './SelectionBar';
 import './FileListPage.css';
+import { focusRowInput } from '../ui/focusRowInput';
 
 const INPUT_LIMIT = 20;
 const COLLAPSED = 4;
@@ -50,6 +51,7 @@ export default function SeachPage(): ReactElement {
           <BackButton />
           <form
             className="search-box"
+            onClick={focusRowInput}
             onSubmit={(e) => {
               e.preventDefault();
               search(inputText);

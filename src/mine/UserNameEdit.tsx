@@ -7,6 +7,7 @@ import { MineBar } from './MineBar';
 import { navigator, useRoute } from './nav';
 import { NICKNAME_MAX, profileDeps, UserNameEditState } from './ProfileState';
 import './mine.css';
+import { focusRowInput } from '../ui/focusRowInput';
 
 /** "/UserNameEdit": a new nickname of 3 to 20 characters. */
 export const UserNameEdit = observer(function UserNameEdit(): ReactElement {
@@ -23,7 +24,7 @@ export const UserNameEdit = observer(function UserNameEdit(): ReactElement {
         }
       />
       <IonContent>
-        <div className="mine-list-row" data-testid="user-name-edit">
+        <div className="mine-list-row" data-testid="user-name-edit" onClick={focusRowInput}>
           <input
             data-testid="nickname-input"
             className="mine-row-label"
