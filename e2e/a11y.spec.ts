@@ -135,6 +135,20 @@ const SCREENS: Screen[] = [
   },
   { name: 'selection footer', route: '/TabBar', open: async ({ page }) => void (await selectRow(page, 'notes.txt')) },
   {
+    name: 'details sheet',
+    route: '/TabBar',
+    open: async ({ page, texts }) => {
+      // a folder of the local tree: its rows' footer has the details
+      await page.getByRole('tab').nth(1).click();
+      const tab = page.getByTestId('commonly-tab');
+      await tab.getByTestId('commonly-new-folder').click();
+      const list = tab.getByTestId('file-list');
+      await selectRow(page, (await tab.getByTestId('file-name').first().innerText()).replaceAll('\u200b', ''), list);
+      return tab.getByTestId('file-footer').getByTestId('footer-entry').filter({ hasText: texts.details });
+    },
+    dialog: (p) => p.getByTestId('info-sheet'),
+  },
+  {
     name: 'selection footer in grid style',
     route: '/TabBar',
     open: async ({ page }) => {

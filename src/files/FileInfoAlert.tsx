@@ -100,7 +100,7 @@ function FileInfoAlertWidget({ item, close }: { item: LocalFileControlModel; clo
         <span className="file-sheet-title" style={{ fontSize: Adapt.px(36) }}>
           {tr('fileDetails')}
         </span>
-        <button type="button" className="file-sheet-back" data-testid="info-close" onClick={close}>
+        <button type="button" className="file-sheet-back ncd-hit" data-testid="info-close" aria-label={tr('close')} onClick={close}>
           <img src={assetUrl('assets/images/filePage/clean_icon.png')} alt="" style={{ width: Adapt.px(32), height: Adapt.px(32) }} />
         </button>
       </div>
