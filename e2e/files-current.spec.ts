@@ -91,4 +91,8 @@ test('coming back to the files tab shows the share counters as they are now', as
   await page.getByRole('tab', { name: 'File' }).click();
   await expect(row.getByTestId('file-chip-1')).toHaveText('2');
   await expect(row.getByTestId('file-chip-2')).toHaveText('1');
+  // a chip says what it counts
+  await expect(row.getByTestId('file-chip-1')).toHaveAccessibleName('Download 2');
+  await expect(row.getByTestId('file-chip-2')).toHaveAccessibleName('Save 1');
+  await expect(row.getByTestId('file-chip-3')).toHaveAccessibleName('Share 0');
 });

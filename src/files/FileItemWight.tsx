@@ -290,9 +290,9 @@ export function FileItemWight(props: FileItemWightProps): ReactElement {
         // Under a location line the counters keep a finger's height away from it.
         <div className="file-row-stats" style={{ marginTop: located ? Math.max(px(28), 30) : px(28), height: px(44) }}>
           <div className="file-row-chips" style={{ width: px(426) }}>
-            {_tag('download.png', download, 1, id)}
-            {_tag('save.png', save, 2, id)}
-            {_tag('share.png', forward, 3, id)}
+            {_tag('download.png', download, 1, id, 'download')}
+            {_tag('save.png', save, 2, id, 'save')}
+            {_tag('share.png', forward, 3, id, 'share')}
           </div>
           {view_avatars && view_avatars.length > 0 && ShowImgListWidget(view, view_avatars, () => openRecords(id, 0))}
         </div>
@@ -301,10 +301,10 @@ export function FileItemWight(props: FileItemWightProps): ReactElement {
   );
 }
 
-/** A statistics chip: its icon and count; a tap opens the records of that action. */
-function _tag(icon: string, count: number, action: number, id: number): ReactElement {
+/** A statistics chip: its icon and count, named after what it counts; a tap opens the records of that action. */
+function _tag(icon: string, count: number, action: number, id: number, counted: string): ReactElement {
   return (
-    <button type="button" className="file-chip ncd-hit" data-testid={`file-chip-${action}`} onClick={() => openRecords(id, action)}>
+    <button type="button" className="file-chip ncd-hit" data-testid={`file-chip-${action}`} aria-label={`${tr(counted)} ${jisuan(count)}`} onClick={() => openRecords(id, action)}>
       <img src={assetUrl(`assets/images/homeIcons/${icon}`)} alt="" />
       <span>{jisuan(count)}</span>
     </button>
