@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { content, downloadRecord, MIB, nodeSetup, runWorker, startEnv, testRoute, trackInFlight, uploadRecord, type Content, type Env } from './testing/transferFixtures';
+import { content, downloadRecord, endsStalledTwice, MIB, nodeSetup, runWorker, startEnv, testRoute, trackInFlight, uploadRecord, type Content, type Env } from './testing/transferFixtures';
 import { HttpSendIsolate } from '../api/HttpSendIsolate';
 import { RequestIsolate } from '../api/RequestIsolate';
 import { ManualStallClock, stallWhenHeld } from '../api/testing/ManualStallClock';
@@ -382,13 +382,7 @@ describe('the download machine against the development back end', () => {
       expect(fs.readFileSync(onePartial).equals(one.bytes)).toBe(true);
       fs.rmSync(onePartial, { force: true });
       env.be.fault({ path: '/file/download_file_chunk', hang: true, times: 8 });
-      const stuck = runWorker(env, downloadRecord(one, oneId, 'one.bin'));
-      await stallOnce(base + 2);
-      await stallOnce(base + 3);
-      const r = await stuck;
-      expect(r.end.code).toBe(2);
-      expect(r.record.status).toBe(8);
-      expect(faults.hangsHeld).toBe(base + 3);
+      await endsStalledTwice(runWorker(env, downloadRecord(one, oneId, 'one.bin')), stallOnce, base + 1, () => faults.hangsHeld);
     } finally {
       RequestIsolate.setStallClock();
       env.be.backend.faults.clear();

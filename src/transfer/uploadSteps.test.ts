@@ -6,7 +6,7 @@ import { readEnvelope } from '../api/HttpResult';
 import { HttpSendIsolate } from '../api/HttpSendIsolate';
 import { RequestIsolate } from '../api/RequestIsolate';
 import { ManualStallClock, stallWhenHeld, until } from '../api/testing/ManualStallClock';
-import { content, MIB, nodeSetup, runWorker, startEnv, testRoute, trackInFlight, uploadRecord, type Content, type Env } from './testing/transferFixtures';
+import { content, endsStalledTwice, MIB, nodeSetup, runWorker, startEnv, testRoute, trackInFlight, uploadRecord, type Content, type Env } from './testing/transferFixtures';
 import { setFileStore, type FileHandle } from '../platform/fileStore';
 import { NodeFileStore } from '../platform/fileStoreNode';
 import { UpAndDownTools } from './UpAndDownTools';
@@ -265,13 +265,7 @@ describe('the upload machine against the development back end', () => {
       expect((await once).end.code).toBe(200);
       const d = content(MIB - 7);
       env.be.fault({ path: '/file/upload_file_chunk', hang: true, times: 8 });
-      const stuck = runWorker(env, uploadRecord(env, 'stall.bin', d));
-      await stallOnce(base + 2);
-      await stallOnce(base + 3);
-      const r = await stuck;
-      expect(r.end.code).toBe(2);
-      expect(r.record.status).toBe(8);
-      expect(faults.hangsHeld).toBe(base + 3);
+      await endsStalledTwice(runWorker(env, uploadRecord(env, 'stall.bin', d)), stallOnce, base + 1, () => faults.hangsHeld);
     } finally {
       RequestIsolate.setStallClock();
       env.be.backend.faults.clear();

@@ -1,5 +1,6 @@
 // Node test helpers of the transfer engine: a signed-in client against the development back end, a documents
 // folder on disk, file contents with their digests, and records.
+import { expect } from 'vitest';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -173,4 +174,17 @@ export function trackInFlight<K extends 'upload_file_chunk' | 'download_file_chu
       (HttpSendIsolate as unknown as Record<string, unknown>)[op] = original;
     },
   };
+}
+
+/**
+ * A run whose chunk requests all hang: the stall time passes for its first try and for its second (`stall` lets
+ * it pass once `held` hangs are in), and it ends with a network time-out (code 2, status 8).
+ */
+export async function endsStalledTwice(run: Promise<Run>, stall: (held: number) => Promise<void>, held: number, hangsHeld: () => number): Promise<void> {
+  await stall(held + 1);
+  await stall(held + 2);
+  const r = await run;
+  expect(r.end.code).toBe(2);
+  expect(r.record.status).toBe(8);
+  expect(hangsHeld()).toBe(held + 2);
 }
