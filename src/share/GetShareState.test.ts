@@ -270,7 +270,9 @@ describe('the download walk', () => {
 
     const nodes = (await raw('SELECT id, pid, fileName, fileCategory, status, downId FROM localFileControl ORDER BY id')) as Array<Record<string, number | string>>;
     const byName = new Map(nodes.map((n) => [n.fileName, n]));
-    const downloads = await OperationDb.selectUpAndDownList(2, 'status != 3');
+    // Queued in walk order: by id (the list itself shows the newest first, and a slow machine makes their
+    // creation times differ).
+    const downloads = (await OperationDb.selectUpAndDownList(2, 'status != 3')).sort((a, b) => Number(a.id) - Number(b.id));
     expect(downloads.map((r) => [r.fileName, r.type, r.status, r.shareLink, r.shareCode])).toEqual([
       ['s1.txt', 2, 0, link, 'wk12'],
       ['s2.txt', 2, 0, link, 'wk12'],
