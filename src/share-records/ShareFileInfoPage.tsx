@@ -9,7 +9,7 @@ import { tr } from '../i18n';
 import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { ShowImgListWidget } from '../ui/ShowImgListWidget';
 import { TextComponent } from '../ui/TextComponent';
-import type { ShareFileInfoData, SharedEntry } from './models';
+import { COUNTED, type ShareFileInfoData, type SharedEntry } from './models';
 import { RecordsBar } from './RecordsBar';
 import { ShareFileInfoPage_ } from './ShareFileInfoState';
 import { NameText } from '../ui/NameText';
@@ -20,10 +20,6 @@ const CHIPS = [
   ['save.png', 'save', 2],
   ['share.png', 'forward', 3],
 ] as const;
-
-/** What each counter counts, by the name of its tab in the action details. */
-const COUNTED = { view: 'check', download: 'download', save: 'save', forward: 'share' } as const;
-
 
 /** The picture of an entry: its thumbnail, or the icon of its kind. */
 export function WidgetFileType(item: SharedEntry, size: number): ReactElement {

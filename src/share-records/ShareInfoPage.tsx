@@ -7,7 +7,7 @@ import { Public } from '../foundation/Public';
 import { tr } from '../i18n';
 import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { TextComponent } from '../ui/TextComponent';
-import type { SharedEntry } from './models';
+import { COUNTED, type SharedEntry } from './models';
 import { NetImage, RecordsBar } from './RecordsBar';
 import { ShareStats_, type ActionIndex } from './ShareStatsState';
 import { NameText } from '../ui/NameText';
@@ -19,9 +19,6 @@ const BUTTONS = [
   ['ceonserv.png', 'save', 2],
   ['share.png', 'forward', 3],
 ] as const;
-
-/** What each counter counts, by the name of its tab in the action details. */
-const COUNTED = { view: 'check', download: 'download', save: 'save', forward: 'share' } as const;
 
 const TOTALS = [
   ['view', 'check'],

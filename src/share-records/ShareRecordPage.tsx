@@ -11,7 +11,7 @@ import { ImgAssEtComponent } from '../ui/ImgAssEtComponent';
 import { PagedListFooter } from '../ui/PagedListFooter';
 import { TextComponent } from '../ui/TextComponent';
 import { HeadedRows, useContentScrollElement } from '../ui/VirtualRows';
-import type { ShareRecordData } from './models';
+import { COUNTED, type ShareRecordData } from './models';
 import { RecordsBar } from './RecordsBar';
 import { ShareRecordPage_ } from './ShareRecordPageState';
 import { Ltr } from '../ui/Ltr';
@@ -22,9 +22,6 @@ const CHIPS = [
   ['share.png', 'forward'],
   ['look.png', 'view'],
 ] as const;
-
-/** What each counter counts, by the name of its tab in the action details. */
-const COUNTED = { view: 'check', download: 'download', save: 'save', forward: 'share' } as const;
 
 /** The four counters; a row of their own, so that new counters redraw only them. */
 const Chips = observer(function Chips({ record }: { record: ShareRecordData }) {

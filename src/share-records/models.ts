@@ -11,6 +11,9 @@ export interface Counters {
   forward?: number;
 }
 
+/** What each counter counts, by the name of its tab in the action details (a chip reads it before its number). */
+export const COUNTED = { view: 'check', download: 'download', save: 'save', forward: 'share' } as const satisfies Record<keyof Counters, string>;
+
 function avatarText(v: unknown): string {
   if (typeof v !== 'string') throw new DecodeError(`an avatar address must be a text, got ${typeof v}`);
   return v;
