@@ -5,7 +5,10 @@ import { Storage } from '../foundation/Storage';
 import { setLocale } from '../i18n';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecure } from '../platform/secureStore';
-import { FileListPage_, type FileListDeps, type FileListParams } from './FileListState';
+import { UpAndDownFileModel } from '../db/UpAndDownFileModel';
+import { put, remove } from '../foundation/registry';
+import { AllAppStatus } from '../queue';
+import { FileListPage_, listTimings, type FileListDeps, type FileListParams } from './FileListState';
 import { remoteFoldersChanged } from './folderChanges';
 import type { Files } from './models';
 
@@ -435,5 +438,93 @@ describe('changes made elsewhere', () => {
     remoteFoldersChanged([7]);
     await settle();
     expect(f.requests.length).toBe(asked);
+  });
+});
+
+describe('finished uploads', () => {
+  /** A list of folder 7 hearing the uploads of a controller of its own; its gaps between reloads end when told. */
+  function hearing(f: FakeFolder) {
+    const app = put(new AllAppStatus());
+    const gaps: Array<() => void> = [];
+    const deps: FileListDeps = {
+      ...f.deps(),
+      wait: (ms) => (ms === listTimings.uploadReloadGapMs ? new Promise<void>((r) => gaps.push(r)) : Promise.resolve()),
+    };
+    const s = new FileListPage_({ pid: 7 }, deps);
+    s.start();
+    const finish = (folder = 7) => app.uploadFinished(Object.assign(UpAndDownFileModel.fromJson({ type: 1 }), { fileRemotePath: String(folder) }));
+    const endGap = async () => {
+      gaps.splice(0).forEach((r) => r());
+      await settle();
+    };
+    return { app, s, finish, endGap, gaps };
+  }
+  const reloads = (f: FakeFolder, since: number) => f.requests.slice(since).filter((r) => r.path === 'list_directory').length;
+
+  beforeEach(() => () => remove(AllAppStatus, true));
+
+  it('reload page 1 at once, then once more for all that finished while it ran, and the last one is listed', async () => {
+    const f = new FakeFolder(3);
+    const { s, finish, endGap } = hearing(f);
+    await settle();
+    const asked = f.requests.length;
+    f.hold = true;
+    f.n = 4;
+    finish();
+    await settle();
+    expect(reloads(f, asked)).toBe(1);
+    // more finish while the reload is on its way, and in the gap after it
+    finish();
+    finish();
+    f.release();
+    await settle();
+    f.n = 6;
+    finish();
+    f.hold = false;
+    await settle();
+    expect(reloads(f, asked)).toBe(1);
+    await endGap();
+    expect(reloads(f, asked)).toBe(2);
+    expect(ids(s)).toEqual([1, 2, 3, 4, 5, 6]);
+    // nothing more came: the gap ends without a reload, and the next finish reloads at once
+    await endGap();
+    expect(reloads(f, asked)).toBe(2);
+    finish();
+    await settle();
+    expect(reloads(f, asked)).toBe(3);
+    s.dispose();
+  });
+
+  it("one upload heard both as the add sheet's callback and as a finished upload reloads once", async () => {
+    const f = new FakeFolder(3);
+    const { app, s, finish, endGap } = hearing(f);
+    await settle();
+    s.isUpLists();
+    const asked = f.requests.length;
+    app.uploadCallBack?.();
+    finish();
+    await settle();
+    await endGap();
+    await endGap();
+    expect(reloads(f, asked)).toBe(1);
+    s.dispose();
+  });
+
+  it.each([
+    ['of another folder', 8, false],
+    ['after the list closed', 7, true],
+  ])('an upload %s does not reload', async (_what, folder, closed) => {
+    const f = new FakeFolder(3);
+    const { s, finish, endGap } = hearing(f);
+    await settle();
+    finish();
+    await settle();
+    const asked = f.requests.length;
+    if (closed) s.dispose();
+    finish(folder);
+    await endGap();
+    await endGap();
+    expect(reloads(f, asked)).toBe(0);
+    s.dispose();
   });
 });

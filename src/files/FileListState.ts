@@ -68,7 +68,7 @@ export const DOCUMENT_TYPES = ['pdf', 'doc', 'txt', 'rtf', 'xls', 'ppt', 'wpd', 
 const PICKER_LANGS: Record<string, string> = { Chinese: 'zh', English: 'en', Arabic: 'ar' };
 
 /** Waits of the pull handlers and of the delayed scroll. */
-export const listTimings = { pullWaitMs: 1000, scrollDelayMs: 1500 };
+export const listTimings = { pullWaitMs: 1000, scrollDelayMs: 1500, uploadReloadGapMs: 1000 };
 
 const LOCAL_MODES = new Set(['CommonlyPage', 'CommonlyPageSeach']);
 const MODES = new Set(['homePage', '', 'MyDirectory', 'seachPage', 'CommonlyPage', 'CommonlyPageSeach']);
@@ -275,7 +275,7 @@ export class FileListPage_ {
         ? undefined
         : find(AllAppStatus).onUploadFinished((record) => {
             const folder = Number(record.fileRemotePath);
-            if (uploadReloadsList() && Number.isInteger(folder)) this.folderChanged([folder]);
+            if (uploadReloadsList() && Number.isInteger(folder) && this.showsChangeOf([folder])) this.uploadLanded();
           });
   }
 
@@ -299,9 +299,49 @@ export class FileListPage_ {
 
   /** A change made elsewhere to a folder this list shows (a flat list spans every folder): page 1 again. */
   private folderChanged(folders: ChangedFolders): void {
+    if (this.showsChangeOf(folders)) void this.reloadFirstPage();
+  }
+
+  private showsChangeOf(folders: ChangedFolders): boolean {
     const { pageType } = this.params;
     const spansFolders = pageType === 'MyDirectory' || pageType === 'seachPage';
-    if (folders === 'all' || spansFolders || folders.includes(this.pid)) void this.reloadFirstPage();
+    return folders === 'all' || spansFolders || folders.includes(this.pid);
+  }
+
+  /**
+   * Reloads for finished uploads: one about to start (the signals of the same moment go into it), one under way or
+   * waiting out its gap, and whether another is due after it.
+   */
+  private uploadReload: 'none' | 'soon' | 'running' | 'again' = 'none';
+
+  /**
+   * A finished upload: page 1 again at once, then at most one reload a gap while uploads keep finishing (a photo
+   * backup finishes several a second, and each reload asks the list and its counters again), the last one always.
+   */
+  private uploadReloadDue(): boolean {
+    return this.uploadReload === 'again';
+  }
+
+  private uploadLanded(): void {
+    if (this.uploadReload === 'soon') return;
+    if (this.uploadReload !== 'none') {
+      this.uploadReload = 'again';
+      return;
+    }
+    this.uploadReload = 'soon';
+    void (async () => {
+      try {
+        await Promise.resolve();
+        if (!this.alive) return;
+        do {
+          this.uploadReload = 'running';
+          await this.reloadFirstPage();
+          await this.deps.wait(listTimings.uploadReloadGapMs);
+        } while (this.alive && this.uploadReloadDue());
+      } finally {
+        this.uploadReload = 'none';
+      }
+    })();
   }
 
   /**
@@ -711,7 +751,7 @@ export class FileListPage_ {
   isUpLists(): void {
     if (!uploadReloadsList() || !isRegistered(AllAppStatus)) return;
     find(AllAppStatus).setCallBack('uploadCallBack', () => {
-      if (this.alive) this.addFiles('success');
+      if (this.alive) this.uploadLanded();
     });
   }
 
