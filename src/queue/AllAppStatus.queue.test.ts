@@ -129,6 +129,32 @@ describe('transfer queue', () => {
     expect(app.finishedUploads[0].id).toBe(a.id);
   });
 
+  it.each([1, 2] as const)('finished runs of direction %i go to the top of the finished list one by one, without reading it back', async (type) => {
+    w = await world(be);
+    const [old] = await seed([{ type, fileName: 'old', status: 3 }]);
+    const app = await signedIn();
+    const finished = () => (type === 1 ? app.finishedUploads : app.finishedDownloads);
+    const tasks = () => (type === 1 ? app.uploadTasks : app.downloadTasks);
+    app.setFreeSpace(1000);
+    await OperationDb.insertUpAndDownList(['a', 'b', 'c'].map((fileName) => rec({ type, fileName, fileSize: 5 })));
+    await until(() => w.engine.controls.length === 1, 'first start');
+    const ids = tasks().map((r) => r.id);
+    const reads = vi.spyOn(OperationDb, 'selectUpAndDownList');
+    for (const [k, id] of ids.entries()) {
+      await until(() => w.engine.controls.length === k + 1, `start ${k}`);
+      await w.engine.controlOf(id).report(3);
+      expect(finished().map((r) => r.id)).toEqual([...ids.slice(0, k + 1).reverse(), old]);
+    }
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
+    expect(names(finished())).toEqual(['c', 'b', 'a', 'old']);
+    // a later load reads the same records
+    const byId = (xs: Array<{ id?: number }>) => xs.map((r) => r.id).sort();
+    const shown = byId(finished());
+    await (type === 1 ? app.initUploadedList() : app.initDownloadedList());
+    expect(byId(finished())).toEqual(shown);
+  });
+
   it('a failed run stays listed with its status and the next waiting record starts', async () => {
     w = await world(be);
     const app = await signedIn();

@@ -14,6 +14,16 @@ function removeOne(ids: number[], id: number | undefined): void {
   if (i >= 0) ids.splice(i, 1);
 }
 
+/**
+ * A record that just completed goes to the top of its finished list, where the list's order (newest end first) puts
+ * it: reading the whole list back for each one costs more with every record, and a backup finishes several a second.
+ */
+function finishedFirst(finished: UpAndDownFileModel[], rec: UpAndDownFileModel): void {
+  const i = finished.findIndex((r) => r.id === rec.id);
+  if (i >= 0) finished.splice(i, 1);
+  finished.unshift(rec);
+}
+
 function toRecord(data: unknown): UpAndDownFileModel | undefined {
   if (data instanceof UpAndDownFileModel) return data;
   if (typeof data === 'object' && data !== null) {
@@ -203,9 +213,9 @@ export class TransferQueue {
         this.app.freeSpace -= rec.fileSize;
         d.tasks.splice(d.tasks.indexOf(rec), 1);
         removeOne(d.running, rec.id);
+        finishedFirst(d.finished, rec);
         this.app.refresh();
       });
-      this.app.initUploadedList().catch((e) => logger.warn('[AllAppStatus] finished uploads reload failed', e));
       this.app.watcher(1);
       this.app.uploadCallBack?.();
       this.app.uploadFinished(rec);
@@ -216,9 +226,9 @@ export class TransferQueue {
       runInAction(() => {
         d.tasks.splice(d.tasks.indexOf(rec), 1);
         removeOne(d.running, rec.id);
+        finishedFirst(d.finished, rec);
         this.app.refresh();
       });
-      this.app.initDownloadedList().catch((e) => logger.warn('[AllAppStatus] finished downloads reload failed', e));
       this.app.watcher(2);
     }
   }
