@@ -126,9 +126,15 @@ export class OpfsFileStore implements FileStore {
     this.blobs.delete(p);
   }
 
-  async documentsPath(): Promise<string> {
-    await this.dir(DOCUMENTS, true);
-    return DOCUMENTS;
+  /** Made once: every transfer asks for it, and a write with `create` makes the folder again should it go. */
+  private documents: Promise<string> | undefined;
+
+  documentsPath(): Promise<string> {
+    const made = (this.documents ??= this.dir(DOCUMENTS, true).then(() => DOCUMENTS));
+    made.catch(() => {
+      if (this.documents === made) this.documents = undefined;
+    });
+    return made;
   }
 
   private segments(p: string): string[] {

@@ -4,6 +4,7 @@ import { Storage } from '../foundation/Storage';
 import { copyIntoFolder, deliverInBrowser, platformKind, publicDownloadFolder } from '../platform/downloadDelivery';
 import { setEngineFactory, type ReportHandler, type TransferControl } from '../queue';
 import { createNewIsolateContext, type Envelope, type SendPort } from './isolateContext';
+import { pickedBlob } from '../platform/fileStoreOpfs';
 import { hashPath, safeFileName } from '../platform/pathSafety';
 import { logger } from '../foundation/logger';
 
@@ -426,7 +427,6 @@ export class UpAndDownFileControl implements TransferControl {
     const start: Record<string, unknown> = { localSavePath: this.localSavePath?.path ?? '', data, requestToken: headers };
     if (UpAndDownFileControl.stallTimeoutMs !== undefined) start.stallTimeoutMs = UpAndDownFileControl.stallTimeoutMs;
     if (data.type === 1 && data.fileLocalPath.startsWith(PICKED_PREFIX)) {
-      const { pickedBlob } = await import('../platform/fileStoreOpfs');
       start.pickedFile = pickedBlob(data.fileLocalPath);
     }
     if (run.gen !== this.generation) return;
