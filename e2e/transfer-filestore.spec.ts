@@ -58,6 +58,7 @@ interface Report {
   afterTruncate: number;
   listed: string[];
   existsAfterRemove: boolean;
+  folderAgain: { goneAfterRemove: boolean; written: string };
   chunked: { code?: number; hash?: string; digests: string[]; chunkNum: number; cacheSize: number; needsChunking: boolean };
 }
 
@@ -73,6 +74,7 @@ function expectReport(r: Report, tag: string): void {
   expect(r.afterTruncate).toBe(7);
   expect(r.listed).toEqual([`r-${tag}`]);
   expect(r.existsAfterRemove).toBe(false);
+  expect(r.folderAgain).toEqual({ goneAfterRemove: true, written: 'two' });
   const src = pattern(MIB + 1234, 11);
   const digests = [md5(src.subarray(0, MIB)), md5(src.subarray(MIB))];
   expect(r.chunked).toEqual({ code: 1, hash: sha256(digests.join('')), digests, chunkNum: 2, cacheSize: src.length, needsChunking: false });

@@ -143,14 +143,27 @@ export class OpfsFileStore implements FileStore {
     return parts;
   }
 
+  /** Folders walked to before: each step of a walk is a round trip to the browser, and every file call walks. */
+  private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
+
   private async dir(p: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    const parts = p.split('/').filter((x) => x !== '');
+    if (parts.some((s) => s === '.' || s === '..')) throw new Error(`bad path: ${p}`);
+    const key = parts.join('/');
+    const known = this.dirs.get(key);
+    if (known) return known;
     this.root ??= navigator.storage.getDirectory();
     let d = await this.root;
-    for (const s of p.split('/').filter((x) => x !== '')) {
-      if (s === '.' || s === '..') throw new Error(`bad path: ${p}`);
-      d = await d.getDirectoryHandle(s, { create });
-    }
+    for (const s of parts) d = await d.getDirectoryHandle(s, { create });
+    this.dirs.set(key, d);
     return d;
+  }
+
+  /** A folder removed: it and the folders in it are walked to afresh (and made again by a write). */
+  private forgetDirs(p: string): void {
+    const key = p.split('/').filter((x) => x !== '').join('/');
+    for (const k of [...this.dirs.keys()]) if (k === key || k.startsWith(`${key}/`)) this.dirs.delete(k);
+    if (key === DOCUMENTS.slice(1) || DOCUMENTS.slice(1).startsWith(`${key}/`)) this.documents = undefined;
   }
 
   private async file(p: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle; name: string; handle: SyncCapableFileHandle }> {
@@ -215,6 +228,8 @@ export class OpfsFileStore implements FileStore {
       await (await this.dir(parts.join('/'), false)).removeEntry(name);
     } catch (e) {
       if (!isNotFound(e)) throw e;
+    } finally {
+      this.forgetDirs(p);
     }
   }
 

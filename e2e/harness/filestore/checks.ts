@@ -29,6 +29,8 @@ export interface CheckReport {
   afterTruncate: number;
   listed: string[];
   existsAfterRemove: boolean;
+  /** A folder written to, removed, then written to again: what the second write left. */
+  folderAgain: { goneAfterRemove: boolean; written: string };
   chunked: { code?: number; hash?: string | null; digests: string[]; chunkNum: number; cacheSize: number; needsChunking: boolean };
 }
 
@@ -62,6 +64,20 @@ export async function runChecks(store: FileStore, tag: string): Promise<CheckRep
   await store.remove(`${docs}/r-${tag}`);
   const existsAfterRemove = await store.exists(`${docs}/r-${tag}`);
 
+  const sub = `${docs}/sub-${tag}`;
+  const first = await store.open(`${sub}/a`, { create: true });
+  await first.append(new TextEncoder().encode('one'));
+  await first.close();
+  await store.remove(`${sub}/a`);
+  await store.remove(sub);
+  const goneAfterRemove = !(await store.exists(`${sub}/a`)) && !(await store.list(docs)).includes(`sub-${tag}`);
+  const second = await store.open(`${sub}/b`, { create: true });
+  await second.append(new TextEncoder().encode('two'));
+  await second.close();
+  const again = await store.open(`${sub}/b`);
+  const written = new TextDecoder().decode(await again.readAt(0, 3));
+  await again.close();
+
   const src = `/src-${tag}.bin`;
   const s = await store.open(src, { create: true });
   await s.truncate(0);
@@ -79,6 +95,7 @@ export async function runChecks(store: FileStore, tag: string): Promise<CheckRep
     afterTruncate,
     listed,
     existsAfterRemove,
+    folderAgain: { goneAfterRemove, written },
     chunked: { code: res.code, hash: r.fileHash, digests: r.fileLocalMd5List, chunkNum: r.fileChunkNum, cacheSize, needsChunking },
   };
 }
