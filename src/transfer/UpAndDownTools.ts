@@ -43,6 +43,8 @@ const uploadBuffers = {
 const bodySlots = {
   free: [] as number[],
   made: 0,
+  /** Slots whose body file this thread wrote. */
+  filed: new Set<number>(),
   take(): number {
     return this.free.pop() ?? this.made++;
   },
@@ -270,11 +272,18 @@ export class UpAndDownTools {
     }
   }
 
-  /** Removes the chunk body files no request uses now (a run ends). Never throws. */
-  static async dropChunkBodies(localSavePath: string): Promise<void> {
+  /**
+   * Removes the chunk body files no request uses now (a run ends): with `written`, those this thread wrote; else
+   * those of the other free slots, which only a run cut off before its end can have left. Never throws.
+   */
+  static async dropChunkBodies(localSavePath: string, { written }: { written: boolean }): Promise<void> {
     try {
       const store = await getFileStore();
-      for (const slot of bodySlots.free) await store.remove(bodyPath(localSavePath, slot));
+      for (const slot of bodySlots.free) {
+        if (bodySlots.filed.has(slot) !== written) continue;
+        await store.remove(bodyPath(localSavePath, slot));
+        bodySlots.filed.delete(slot);
+      }
     } catch (e) {
       logger.debug('dropChunkBodies', e);
     }
@@ -547,6 +556,7 @@ export class UpAndDownTools {
       // Encoded and written on a helper thread: this one goes on reading, copying and sending meanwhile.
       const path = bodyPath(localSavePath, slot);
       const helpers = chunkHasher(record.fileSize);
+      bodySlots.filed.add(slot);
       const written = helpers.writeBody ? await helpers.writeBody(fields, bytes, path) : await writeBodyHere(fields, bytes, path);
       raw = new Uint8Array(written.bytes.buffer as ArrayBuffer);
       return describedChunkBody(await store.blob(path), fields, written.dataLength);

@@ -58,10 +58,16 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
 
   /** The one file a run keeps open: its cache copy or partial file, <documents>/<hash>; and an upload's chunk bodies. */
   const closeRunFiles = async () => {
-    if (record?.type === 1) await UpAndDownTools.dropChunkBodies(localSavePath);
+    if (record?.type === 1) await UpAndDownTools.dropChunkBodies(localSavePath, { written: true });
     if (record && isFileHash(record.fileHash)) await closeKept(hashPath(localSavePath, record.fileHash));
   };
+  /** After the end is posted: what an earlier run that was cut off may have left in this run's body slots. */
+  const dropLeftovers = () => {
+    if (record?.type === 1) void UpAndDownTools.dropChunkBodies(localSavePath, { written: false });
+  };
 
+  /** The ends sent so far, each posted once the run's files are closed. */
+  let ending: Promise<void> = Promise.resolve();
   const channel = new MessageChannel();
   const post = (r: StepResult | Envelope) => {
     if (!killed) port.postMessage(plain(r));
@@ -76,7 +82,11 @@ export function createNewIsolateContext(port: SendPort, opts: { adoptPicked?: (p
     if (ends) {
       // Posted as it is now: the record goes on changing while the files close.
       const frozen = { ...r, data: r.data && typeof r.data === 'object' ? structuredClone(r.data) : r.data };
-      void closeRunFiles().finally(() => post(frozen));
+      // (after an end sent before it: a stop and the failure of the chunk it cancelled keep their order)
+      ending = ending.then(closeRunFiles).finally(() => {
+        post(frozen);
+        dropLeftovers();
+      });
     } else post(r);
   };
 

@@ -435,6 +435,30 @@ describe('the upload machine against the development back end', () => {
     }
   });
 
+  it('body files a cut-off run left in the slots are gone once a later run that sent from memory has ended', async () => {
+    const c = content(MIB + 5);
+    fs.writeFileSync(path.join(env.docs, c.hash), c.bytes);
+    // what a worker stopped in the middle of a large chunk leaves
+    for (const slot of [0, 1]) fs.writeFileSync(path.join(env.docs, `upload-body-${slot}.json`), 'left');
+    const inner = new NodeFileStore(env.docs);
+    const store = Object.create(inner) as NodeFileStore;
+    const removed: string[] = [];
+    store.remove = async (p) => {
+      removed.push(path.basename(p));
+      return inner.remove(p);
+    };
+    setFileStore(store);
+    try {
+      const rec = uploadRecord(env, 'small-chunks.bin', c, { fileHash: c.hash, fileChunkSize: MIB, fileChunkNum: 2, fileLocalMd5List: c.digests.join(',') });
+      const run = await runWorker(env, rec);
+      expect(run.end.code).toBe(200);
+      await vi.waitFor(() => expect(fs.readdirSync(env.docs).filter((n) => n.startsWith('upload-body-'))).toEqual([]));
+      expect(removed).toEqual(expect.arrayContaining(['upload-body-0.json', 'upload-body-1.json']));
+    } finally {
+      setFileStore(inner);
+    }
+  });
+
   it('no chunk data reaches the logs', async () => {
     const lines: string[] = [];
     const saved = console.debug;
