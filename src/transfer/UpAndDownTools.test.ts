@@ -610,6 +610,26 @@ describe('fileCpMath of a small file: read once', () => {
     expect(sourceReads).toBe(1);
   });
 
+  it.each([
+    ['read once', undefined],
+    ['read again chunk by chunk', 0],
+  ])('what an earlier run of the record left goes; the kept copy is this file (%s)', async (_path, readWholeBelow) => {
+    const saved = UpAndDownTools.readWholeBelow;
+    if (readWholeBelow !== undefined) UpAndDownTools.readWholeBelow = readWholeBelow;
+    try {
+      const bytes = crypto.randomBytes(MIB + 9);
+      // a torn copy longer than the file, and a whole one of other bytes
+      fs.writeFileSync(path.join(docs, 'upload-73.part'), crypto.randomBytes(2 * MIB));
+      fs.writeFileSync(path.join(docs, 'upload-73.copy'), crypto.randomBytes(MIB + 9));
+      const r = record({ fileLocalPath: source(`small-left-${String(readWholeBelow)}`, bytes), fileSize: bytes.length, id: 73 });
+      expect((await UpAndDownTools.fileCpMath(r, docs)).code).toBe(1);
+      expect(fs.readdirSync(docs)).toEqual([r.fileHash]);
+      expect(fs.readFileSync(path.join(docs, r.fileHash!)).equals(bytes)).toBe(true);
+    } finally {
+      UpAndDownTools.readWholeBelow = saved;
+    }
+  });
+
   it('a small file whose copy cannot be written: the kept copy answers status 5 and nothing is left', async () => {
     const bytes = crypto.randomBytes(MIB + 5);
     const p = source('small-full-disk', bytes);

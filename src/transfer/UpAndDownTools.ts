@@ -200,7 +200,6 @@ export class UpAndDownTools {
     try {
       store = await getFileStore();
       paths = stagingPaths(localSavePath, record.id);
-      await store.remove(paths.part);
     } catch (e) {
       logger.debug('fileCpMath', e);
       return TransferStatus.chunkingFailed;
@@ -212,11 +211,19 @@ export class UpAndDownTools {
       source = readsOf(picked);
     } catch (e) {
       logger.debug('fileCpMath: the source cannot be opened', e);
+      try {
+        await store.remove(paths.part);
+      } catch (e2) {
+        logger.debug('fileCpMath', e2);
+        return TransferStatus.chunkingFailed;
+      }
       return UpAndDownTools.stagedCopyOf(store, paths.whole, record.fileSize);
     }
     let copy: StagingCopy | undefined;
+    // What an earlier run left goes while the file is read; nothing is written before.
+    const cleared = Promise.all([store.remove(paths.part), store.remove(paths.whole)]);
+    cleared.catch(() => undefined);
     try {
-      await store.remove(paths.whole);
       const fileSize = await source.size();
       const chunkSize = chunkSizeFor(fileSize);
       logger.debug('分片开始', Date.now());
@@ -228,10 +235,12 @@ export class UpAndDownTools {
       // (a picked file's once its digests are in: they are what the first request waits for).
       // The copy is flushed by one of those threads too: an fsync of the whole file would hold this one meanwhile.
       const hasher = chunkHasher(fileSize);
+      const small = !hasher.copiesBeside && hasher.threads <= 1 && fileSize < UpAndDownTools.readWholeBelow;
+      if (!small) await cleared;
       const flush = hasher.copiesBeside ? hasher.flush?.bind(hasher) : undefined;
       const shared = flush ? await store.open(paths.part, { create: true, shared: true, scratch: true }).catch(() => undefined) : undefined;
       let pending: Array<Promise<string>>;
-      if (!hasher.copiesBeside && hasher.threads <= 1 && fileSize < UpAndDownTools.readWholeBelow) {
+      if (small) {
         // A small file is read once: its digests, the chunks sent and its copy all come from these bytes, and the
         // chunks go out while the copy is written.
         const bytes = from instanceof Blob ? await wholeBlob(from) : await source.readAt(0, fileSize);
@@ -241,6 +250,7 @@ export class UpAndDownTools {
           const { offset, length } = chunkRange(i, chunkSize, fileSize);
           digests.push(await md5Hex(bytes.subarray(offset, offset + length)));
         }
+        await cleared;
         copy = new StagingCopy(store, paths.part, paths.whole, fileSize, chunkSize, { source, bytes });
         return { digests, fileSize, chunkSize, copy, bytes };
       }

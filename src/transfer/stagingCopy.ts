@@ -44,6 +44,8 @@ export class StagingCopy {
   private keeping: Promise<number | undefined> | undefined;
   private readonly pass: ChunkPass | undefined;
   private readonly flush: (() => Promise<void>) | undefined;
+  /** The copy's size was checked before it was closed. */
+  private sized = false;
   /** Undefined once the copy is whole under `whole`; else the failure status (5, or 12 when the source changed or went away). */
   readonly done: Promise<number | undefined>;
 
@@ -101,6 +103,10 @@ export class StagingCopy {
     this.copy = await this.store.open(this.part, { create: true });
     if (this.aborted) throw new Error('the copy was given up');
     await this.copy.writeAt(0, bytes);
+    // (asked of the open file: asked of the store once closed, it is another round trip before the merge)
+    const copied = await this.copy.size();
+    if (copied !== this.fileSize) throw new Error(`short copy: ${copied} of ${this.fileSize} bytes`);
+    this.sized = true;
     for (let i = 0; i < chunkCountFor(this.fileSize, this.chunkSize); i++) this.land(i);
   }
 
@@ -133,7 +139,7 @@ export class StagingCopy {
       if (this.aborted) throw new Error('the copy was given up');
       await this.closeCopy();
       await this.flush?.();
-      const copied = await this.store.size(this.part);
+      const copied = this.sized ? this.fileSize : await this.store.size(this.part);
       if (copied !== this.fileSize) throw new Error(`short copy: ${copied} of ${this.fileSize} bytes`);
       await this.store.rename(this.part, this.whole);
       return undefined;
