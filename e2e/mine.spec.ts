@@ -35,12 +35,18 @@ async function openMine(page: Page, servers: Servers, phone?: string): Promise<{
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
-/** A message of the mine screens: a short toast at the bottom of the screen. */
+/**
+ * A message of the mine screens: a short toast at the bottom of the screen. Another toast may say the same (going
+ * offline is announced in the middle), in either order.
+ */
 async function expectShortToast(page: Page, text: string): Promise<void> {
-  const toast = page.locator('ion-toast').filter({ hasText: text }).last();
-  await expect(toast).toBeVisible();
-  await expect(toast).toHaveJSProperty('position', 'bottom');
-  await expect(toast).toHaveJSProperty('duration', 2000);
+  const shown = () =>
+    page
+      .locator('ion-toast')
+      .filter({ hasText: text })
+      .evaluateAll((ts) => ts.map((t) => [(t as HTMLElement & { position: string }).position, (t as HTMLElement & { duration: number }).duration]));
+  await expect.poll(shown).toContainEqual(['bottom', 2000]);
+  await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
 }
 
 async function openSetting(page: Page): Promise<void> {
