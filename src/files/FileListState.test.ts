@@ -457,7 +457,7 @@ describe('finished uploads', () => {
       gaps.splice(0).forEach((r) => r());
       await settle();
     };
-    return { app, s, finish, endGap, gaps };
+    return { app, s, finish, endGap };
   }
   const reloads = (f: FakeFolder, since: number) => f.requests.slice(since).filter((r) => r.path === 'list_directory').length;
 

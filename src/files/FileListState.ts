@@ -314,14 +314,14 @@ export class FileListPage_ {
    */
   private uploadReload: 'none' | 'soon' | 'running' | 'again' = 'none';
 
-  /**
-   * A finished upload: page 1 again at once, then at most one reload a gap while uploads keep finishing (a photo
-   * backup finishes several a second, and each reload asks the list and its counters again), the last one always.
-   */
   private uploadReloadDue(): boolean {
     return this.uploadReload === 'again';
   }
 
+  /**
+   * A finished upload: page 1 again at once, then at most one reload a gap while uploads keep finishing (a photo
+   * backup finishes several a second, and each reload asks the list and its counters again), the last one always.
+   */
   private uploadLanded(): void {
     if (this.uploadReload === 'soon') return;
     if (this.uploadReload !== 'none') {

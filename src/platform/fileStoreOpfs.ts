@@ -126,15 +126,9 @@ export class OpfsFileStore implements FileStore {
     this.blobs.delete(p);
   }
 
-  /** Made once: every transfer asks for it, and a write with `create` makes the folder again should it go. */
-  private documents: Promise<string> | undefined;
-
-  documentsPath(): Promise<string> {
-    const made = (this.documents ??= this.dir(DOCUMENTS, true).then(() => DOCUMENTS));
-    made.catch(() => {
-      if (this.documents === made) this.documents = undefined;
-    });
-    return made;
+  async documentsPath(): Promise<string> {
+    await this.dir(DOCUMENTS, true);
+    return DOCUMENTS;
   }
 
   private segments(p: string): string[] {
@@ -163,7 +157,6 @@ export class OpfsFileStore implements FileStore {
   private forgetDirs(p: string): void {
     const key = p.split('/').filter((x) => x !== '').join('/');
     for (const k of [...this.dirs.keys()]) if (k === key || k.startsWith(`${key}/`)) this.dirs.delete(k);
-    if (key === DOCUMENTS.slice(1) || DOCUMENTS.slice(1).startsWith(`${key}/`)) this.documents = undefined;
   }
 
   private async file(p: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle; name: string; handle: SyncCapableFileHandle }> {
