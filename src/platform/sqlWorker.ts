@@ -33,7 +33,12 @@ async function open(fileName: string): Promise<void> {
       // preserveOnInitFailure: a failed start must never wipe the pool that another tab is using.
       const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
-      conn = new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
+      const db = new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
+      // The pool's access handles already keep the file to this worker alone. Holding the lock keeps the rollback
+      // journal open between transactions, so a commit no longer opens, closes and deletes it, each a flush of
+      // a pool file; the commit's own syncs stay as they are.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      conn = db;
       return;
     } catch (e) {
       lastError = e;
