@@ -4,7 +4,7 @@
 // requests per file, one file at a time (two chunks in flight, as the app), with the digests and bodies made
 // beforehand. Rounds alternate app and loop, each with new contents. Reported: files a second, the ratio per round,
 // where a file's time goes (from the back end's arrival times of each file's requests), and the browser's CPU per
-// file. The back end runs in this process, so its clock times both.
+// file; then what starting a worker costs by itself. The back end runs in this process, so its clock times both.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -329,6 +329,27 @@ async function main() {
         lines.push(`| ${label}, ms a file: app | ${PHASES.map((p) => part(appParts, p)).join(' | ')} |`);
         lines.push(`| ${label}, ms a file: loop | ${PHASES.map((p) => part(loopParts, p)).join(' | ')} |`);
       }
+      // What starting a worker costs by itself: the transfer worker (its script as the app loads it) against an empty
+      // one, 50 in a row, each to its first message.
+      const spawnLines: string[] = [];
+      const workerUrl = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).find((n) => /\/assets\/worker-[^/]*\.js$/.test(n)));
+      for (const kind of workerUrl ? ['transfer worker', 'empty worker'] : []) {
+        const n = 50;
+        const cpu0 = browserCpuS();
+        const t0 = performance.now();
+        await page.evaluate(
+          async ([url, count]) => {
+            const src = url ?? URL.createObjectURL(new Blob(['postMessage(0)'], { type: 'text/javascript' }));
+            for (let i = 0; i < (count as number); i++) {
+              const w = new Worker(src as string, { type: 'module' });
+              await new Promise((r) => (w.onmessage = r));
+              w.terminate();
+            }
+          },
+          [kind === 'transfer worker' ? workerUrl : undefined, n] as const,
+        );
+        spawnLines.push(`| ${kind} | ${((performance.now() - t0) / n).toFixed(1)} | ${(((browserCpuS() - cpu0) * 1000) / n).toFixed(1)} |`);
+      }
       console.log(`Chromium ${context.browser()?.version() ?? ''}, headless, persistent profile, the built app (release build with the e2e hooks), loopback to the development back end`);
       console.log(`medians of ${ROUNDS} rounds (the rounds' own in brackets), app and loop alternating; the ratio is taken in each round`);
       console.log('| set | app files/s | loop files/s | app ÷ loop | app CPU ms a file | loop CPU ms a file | CPU app ÷ loop |');
@@ -338,6 +359,12 @@ async function main() {
       console.log(`| set | ${PHASES.join(' | ')} |`);
       console.log(`|---|${PHASES.map(() => '---:').join('|')}|`);
       for (const l of lines.filter((x) => x.includes('ms a file'))) console.log(l);
+      if (spawnLines.length) {
+        console.log('\nStarting a worker by itself (50 in a row, each to its first message):');
+        console.log('| worker | ms a worker | browser CPU ms a worker |');
+        console.log('|---|---:|---:|');
+        for (const l of spawnLines) console.log(l);
+      }
     } finally {
       await context.close();
       await preview.stop();
