@@ -314,6 +314,7 @@ export class FileListPage_ {
    */
   private uploadReload: 'none' | 'soon' | 'running' | 'again' = 'none';
 
+  /** (a method: read after the loop's awaits, where the compiler would still take the state for the one set before them) */
   private uploadReloadDue(): boolean {
     return this.uploadReload === 'again';
   }
