@@ -45,6 +45,8 @@ const bodySlots = {
   made: 0,
   /** Slots whose body file this thread wrote. */
   filed: new Set<number>(),
+  /** The last removal pass over the free slots' files (see `dropChunkBodies`). */
+  dropping: Promise.resolve() as Promise<void>,
   take(): number {
     return this.free.pop() ?? this.made++;
   },
@@ -286,17 +288,23 @@ export class UpAndDownTools {
    * Removes the chunk body files no request uses now (a run ends): with `written`, those this thread wrote; else
    * those of the other free slots, which only a run cut off before its end can have left. Never throws.
    */
-  static async dropChunkBodies(localSavePath: string, { written }: { written: boolean }): Promise<void> {
-    try {
-      const store = await getFileStore();
-      for (const slot of bodySlots.free) {
-        if (bodySlots.filed.has(slot) !== written) continue;
-        await store.remove(bodyPath(localSavePath, slot));
-        bodySlots.filed.delete(slot);
+  static dropChunkBodies(localSavePath: string, { written }: { written: boolean }): Promise<void> {
+    // One pass at a time: runs on this thread (in-thread workers) share the slots, and a pass still going over them
+    // when the next begins would tell the slots' files apart by a state the other pass is changing.
+    const pass = bodySlots.dropping.then(async () => {
+      try {
+        const store = await getFileStore();
+        for (const slot of [...bodySlots.free]) {
+          if (bodySlots.filed.has(slot) !== written) continue;
+          await store.remove(bodyPath(localSavePath, slot));
+          bodySlots.filed.delete(slot);
+        }
+      } catch (e) {
+        logger.debug('dropChunkBodies', e);
       }
-    } catch (e) {
-      logger.debug('dropChunkBodies', e);
-    }
+    });
+    bodySlots.dropping = pass;
+    return pass;
   }
 
   /** Removes the staging copy, whole or not, of an upload record that goes away. Never throws. */

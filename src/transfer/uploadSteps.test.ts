@@ -438,6 +438,8 @@ describe('the upload machine against the development back end', () => {
   it('body files a cut-off run left in the slots are gone once a later run that sent from memory has ended', async () => {
     const c = content(MIB + 5);
     fs.writeFileSync(path.join(env.docs, c.hash), c.bytes);
+    // (once the passes over the slots that earlier runs left going are over)
+    await UpAndDownTools.dropChunkBodies(env.docs, { written: false });
     // what a worker stopped in the middle of a large chunk leaves
     for (const slot of [0, 1]) fs.writeFileSync(path.join(env.docs, `upload-body-${slot}.json`), 'left');
     const inner = new NodeFileStore(env.docs);
