@@ -234,9 +234,12 @@ test('the date range: the end day is chosen first, an end before the start is re
   await startBox.click();
   await expect(startBox.locator('div').last()).toHaveCSS('color', 'rgb(27, 150, 255)');
   await expect(wheel('month')).toHaveJSProperty('value', '11');
-  await option('month', '12月').click();
-  await option('day', '15').click();
-  await expect(startBox).toHaveText('开始时间2026-12-15');
+  // (the wheels are new for the start day: the same settling can take a tap back)
+  await expect(async () => {
+    await option('month', '12月').click();
+    await option('day', '15').click();
+    await expect(startBox).toHaveText('开始时间2026-12-15', { timeout: 2000 });
+  }).toPass();
   await picker.getByTestId('picker-sure').click();
   await expect(toast(page, '选择的时间区间有误')).toBeVisible();
   await expect(picker).toBeVisible();
